@@ -1,0 +1,70 @@
+import { after, before } from 'node:test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../test/demo_server';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const SHOTS = path.join(ROOT, 'test-results');
+
+export const USERS = {
+  umaFazenda: { username: 'maria', password: 'maria123' },
+  duasFazendas: { username: 'joao', password: 'joao123' },
+  semFazenda: { username: 'pedro', password: 'pedro123' },
+};
+
+export interface E2E {
+  server: DemoServer;
+  browser: Browser;
+  /** A new page (its own storage) at a small phone's size. */
+  newPage(): Promise<Page>;
+}
+
+/**
+ * Starts the demo service (serving the exported web app from dist/) with a fresh database and
+ * Chromium, once per test file. Call at the top of the file.
+ */
+export function useE2E(): E2E {
+  const ctx = {} as E2E;
+  const pages: Page[] = [];
+  before(async () => {
+    const exe = findChromium() as string | null;
+    if (!exe) throw new Error('Chromium não encontrado (apt-get install chromium, ou CHROMIUM_PATH)');
+    ctx.server = await startDemoServer({ webDir: path.join(ROOT, 'dist') });
+    ctx.browser = await chromium.launch({
+      executablePath: exe,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    ctx.newPage = async () => {
+      const context = await ctx.browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: ctx.server.url });
+      const page = await context.newPage();
+      pages.push(page);
+      return page;
+    };
+  });
+  after(async () => {
+    await ctx.browser?.close();
+    await ctx.server?.close();
+  });
+  return ctx;
+}
+
+/** Runs a browser step and keeps a screenshot when it fails. */
+export async function step<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${name.replace(/\W+/g, '_')}.png`) }).catch(() => undefined);
+    throw e;
+  }
+}
+
+export async function login(page: Page, user: { username: string; password: string }) {
+  await page.goto('/login');
+  await page.getByLabel('Usuário').fill(user.username);
+  await page.getByLabel('Senha').fill(user.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}

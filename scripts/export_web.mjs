@@ -1,0 +1,20 @@
+// Exports the web app to dist/ unless it is newer than every source it is built from.
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+function newest(p) {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  return Math.max(st.mtimeMs, ...fs.readdirSync(p).map((f) => newest(path.join(p, f))));
+}
+
+const sources = ['src', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const built = newest('dist/index.html');
+if (process.argv.includes('--force') || built === 0 || Math.max(...sources.map(newest)) > built) {
+  console.log('Gerando o app web (expo export)…');
+  execSync('npx expo export --platform web --output-dir dist', { stdio: 'inherit' });
+} else {
+  console.log('App web em dist/ já está atualizado.');
+}

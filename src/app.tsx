@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useApiClient, useAuthStore } from '@/app_scope';
+import type { AuthStore } from '@/core/auth_store';
+import { buildAppTheme } from '@/core/app_theme';
+import { LoginScreen } from '@/features/auth/login_screen';
+import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+import { FazendaSelecionarScreen } from '@/features/fazenda/fazenda_selecionar_screen';
+import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
+import { paperSettings } from '@/features/shell/app_icon';
+import { MainShell } from '@/features/shell/main_shell';
+import { SnackbarHost } from '@/features/shell/snackbar';
+import { MenuRegistry } from '@/navigation/app_menu';
+import { createLinking } from '@/navigation/linking';
+import { moduleLocation, redirect } from '@/navigation/locations';
+import { _rootNavigatorKey, stateFor, useRouter, type RootParams } from '@/navigation/router';
+
+export { _rootNavigatorKey };
+
+const APP_TITLE = 'Orvalis Gestão';
+
+type ScreenFactory = () => ReactElement;
+
+// Module ids served by native screens; every other leaf opens its web page.
+const NATIVE_SCREENS: Record<string, ScreenFactory> = {
+  cad_fazenda_trocar: () => <FazendaSelecionarScreen />,
+};
+
+export function buildModuleScreen(moduleId: string): ReactElement {
+  const native = Object.hasOwn(NATIVE_SCREENS, moduleId) ? NATIVE_SCREENS[moduleId] : undefined;
+  if (native) return native();
+  return <ModulePlaceholderScreen moduleId={moduleId} />;
+}
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+function HomeRoute() {
+  return (
+    <MainShell title={MenuRegistry.appBarTitle('/')}>
+      <DashboardScreen />
+    </MainShell>
+  );
+}
+
+function ModuleRoute({ route }: NativeStackScreenProps<RootParams, 'Module'>) {
+  const id = route.params?.moduleId ?? 'dashboard';
+  return <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>{buildModuleScreen(id)}</MainShell>;
+}
+
+function NotFoundRoute({ route }: NativeStackScreenProps<RootParams, 'NotFound'>) {
+  const router = useRouter();
+  return (
+    <View style={styles.notFound}>
+      <Text variant="titleMedium">Página não encontrada</Text>
+      <Text>{route.params?.path}</Text>
+      <Button mode="contained" onPress={() => router.go('/')}>
+        Ir para o início
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * A fresh router for the current session. The first one of a browser tab starts at the
+ * address in the address bar; every later one, built after a session change, starts at "/".
+ */
+export function createRouter(store: AuthStore, generation: number): ReactElement {
+  const linking = createLinking(() => store.isLoggedIn);
+  const useAddress = linking !== undefined && generation === 0;
+  const initialState = useAddress ? undefined : stateFor(redirect(store.isLoggedIn, '/') ?? '/');
+  return (
+    <NavigationContainer
+      key={generation}
+      ref={_rootNavigatorKey}
+      linking={linking}
+      initialState={initialState}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={HomeRoute} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Module" component={ModuleRoute} />
+        <Stack.Screen name="NotFound" component={NotFoundRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function TambrelApp() {
+  const store = useAuthStore();
+  const client = useApiClient();
+  client.setAuthToken(store.token);
+  client.setFazendaId(store.activeFazendaId);
+  const generation = store.getVersion();
+  const router = useMemo(() => createRouter(store, generation), [store, generation]);
+  const theme = useMemo(() => buildAppTheme(), []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <SnackbarHost>{router}</SnackbarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+});

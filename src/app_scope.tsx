@@ -1,0 +1,55 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ApiClient } from '@/core/api_client';
+import type { AuthStore } from '@/core/auth_store';
+import type { OfflineQueue } from '@/core/offline_queue';
+
+export interface AppScopeValue {
+  authStore: AuthStore;
+  apiClient: () => ApiClient;
+  offlineQueue: OfflineQueue;
+}
+
+const Scope = createContext<AppScopeValue | null>(null);
+
+/** The shared objects of the whole process; the API client is made on first look-up. */
+export function createAppScope(
+  authStore: AuthStore,
+  offlineQueue: OfflineQueue,
+  makeClient: () => ApiClient = () => new ApiClient(),
+): AppScopeValue {
+  let client: ApiClient | null = null;
+  return { authStore, offlineQueue, apiClient: () => (client ??= makeClient()) };
+}
+
+export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {
+  return <Scope.Provider value={value}>{children}</Scope.Provider>;
+}
+
+function useScope(): AppScopeValue {
+  const scope = useContext(Scope);
+  if (!scope) throw new Error('AppScope ausente');
+  return scope;
+}
+
+export function useApiClient(): ApiClient {
+  return useScope().apiClient();
+}
+
+/** The session store, without re-rendering on its changes. */
+export function useAuthStoreRef(): AuthStore {
+  return useScope().authStore;
+}
+
+/** The session store; the caller re-renders whenever the session changes. */
+export function useAuthStore(): AuthStore {
+  const store = useScope().authStore;
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  return store;
+}
+
+/** The offline queue; the caller re-renders when it notifies. */
+export function useOfflineQueue(): OfflineQueue {
+  const queue = useScope().offlineQueue;
+  useSyncExternalStore(queue.subscribe, queue.getVersion, queue.getVersion);
+  return queue;
+}

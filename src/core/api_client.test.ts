@@ -1,0 +1,158 @@
+import { startFixtureServer } from '../../test/fixture_server';
+import { ApiClient } from './api_client';
+import { absoluteMediaUrl } from './media_url';
+import { errorText, HttpFailure, StateError } from './http_failure';
+import { jsonText } from './json';
+
+type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('ApiClient against a local server', () => {
+  let server: Fixture;
+  let body: string;
+  let status = 200;
+  let contentType = 'application/json';
+  beforeAll(async () => {
+    server = await startFixtureServer((req, res) => {
+      if (req.url === '/api/stall-headers/') return; // never answers
+      if (req.url === '/api/stall-body/') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[{"id": 1},');
+        return; // then silence
+      }
+      res.writeHead(status, { 'Content-Type': contentType });
+      res.end(body);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    status = 200;
+    contentType = 'application/json';
+    body = '[]';
+  });
+
+  const client = (o: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) =>
+    new ApiClient({ webRoot: server.url, ...o });
+
+  it('sends Accept always and the session headers exactly while they are set', async () => {
+    const api = client();
+    api.setAuthToken('abc');
+    api.setFazendaId(0);
+    await api.request('GET', '/x/');
+    api.setAuthToken('');
+    api.setFazendaId(null);
+    await api.request('GET', '/y/', { query: { ativo: 'true', page_size: '40' } });
+    const [first, second] = server.requests;
+    expect(first.headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'Token abc',
+      'x-fazenda-id': '0',
+    });
+    expect(second.url).toBe('/api/y/?ativo=true&page_size=40');
+    expect(second.headers.authorization).toBeUndefined();
+    expect(second.headers['x-fazenda-id']).toBeUndefined();
+  });
+
+  it.each([
+    ['[{"id": 1}, 7, "x"]', 1],
+    ['{"count": 2, "results": [{"id": 1}, {"id": 2}]}', 2],
+    ['{"results": []}', 0],
+  ])('takes the list of %s', async (answer, n) => {
+    body = answer;
+    expect(await client().getList('/animais/', (o) => o)).toHaveLength(n);
+  });
+
+  it.each([['{"results": {"id": 1}}'], ['{"count": 0}'], ['"x"'], ['']])('refuses %s as a list', async (answer) => {
+    body = answer;
+    const e = await failureOf(client().getList('/animais/', (o) => o));
+    expect(e).toBeInstanceOf(StateError);
+    expect(errorText(e)).toBe('Bad state: Formato de resposta inesperado em /animais/');
+  });
+
+  it('reads one object, and calls an empty answer "Resposta vazia"', async () => {
+    body = '{"id": 4}';
+    expect(await client().getObject('/fazendas/4/', (o) => o.id?.toString())).toBe('4');
+    body = '';
+    expect(errorText(await failureOf(client().getObject('/fazendas/4/', (o) => o)))).toBe('Bad state: Resposta vazia');
+    body = '[1]';
+    expect(await failureOf(client().getObject('/fazendas/4/', (o) => o))).toBeInstanceOf(TypeError);
+  });
+
+  it('posts the credentials and returns the token', async () => {
+    body = '{"token": "t0k"}';
+    expect(await client().obtainToken('ana', ' s ')).toBe('t0k');
+    expect(JSON.parse(server.requests[0].body)).toEqual({ username: 'ana', password: ' s ' });
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+  });
+
+  it.each([['{"token": ""}'], ['{}'], ['{"token": null}'], ['']])('%s has no token', async (answer) => {
+    body = answer;
+    expect(errorText(await failureOf(client().obtainToken('a', 'b')))).toBe('Bad state: Resposta sem token');
+  });
+
+  it('carries the HTML body of a 500 as text', async () => {
+    status = 500;
+    contentType = 'text/html; charset=utf-8';
+    body = '<h1>Erro</h1>';
+    const e = (await failureOf(client().request('GET', '/x/'))) as HttpFailure;
+    expect(e.kind).toBe('badResponse');
+    expect(e.response).toEqual({ status: 500, data: '<h1>Erro</h1>' });
+    expect(e.httpMessage).toContain('500');
+  });
+
+  it('decodes a JSON error body', async () => {
+    status = 400;
+    body = '{"peso": ["Informe o peso."]}';
+    const e = (await failureOf(client().request('POST', '/pesagens/', { json: {} }))) as HttpFailure;
+    expect(e.response?.status).toBe(400);
+    expect(jsonText(e.response?.data ?? null)).toBe('{peso: [Informe o peso.]}');
+  });
+
+  it('tells a connect time-out from a receive time-out', async () => {
+    const connect = (await failureOf(
+      client({ connectTimeoutMs: 150 }).request('GET', '/stall-headers/'),
+    )) as HttpFailure;
+    expect(connect.kind).toBe('connectionTimeout');
+    const receive = (await failureOf(
+      client({ connectTimeoutMs: 2000, receiveTimeoutMs: 150 }).request('GET', '/stall-body/'),
+    )) as HttpFailure;
+    expect(receive.kind).toBe('receiveTimeout');
+  });
+
+  it('reports a refused connection as a connection error', async () => {
+    const closed = await startFixtureServer(() => undefined);
+    await closed.close();
+    const e = (await failureOf(new ApiClient({ webRoot: closed.url }).request('GET', '/x/'))) as HttpFailure;
+    expect(e.kind).toBe('connectionError');
+    expect(e.response).toBeNull();
+  });
+});
+
+describe('helpers', () => {
+  it('writes local calendar dates', () => {
+    const api = new ApiClient({ webRoot: 'http://h' });
+    expect(api._dateOnly(new Date(2024, 2, 5, 23, 59))).toBe('2024-03-05');
+    expect(api._dateOnly(new Date(2024, 2, 5, 0, 0))).toBe('2024-03-05');
+    expect(api._dateOnly(new Date(812, 11, 31))).toBe('0812-12-31');
+  });
+
+  it.each([
+    ['media/logos/a.png', 'http://h:8000/media/logos/a.png'],
+    ['/media/a.png', 'http://h:8000/media/a.png'],
+    [' https://cdn.example.com/a.png ', 'https://cdn.example.com/a.png'],
+    ['http://x/a.png', 'http://x/a.png'],
+    ['', null],
+    [null, null],
+  ])('absoluteMediaUrl(%p)', (path, url) => {
+    expect(absoluteMediaUrl(path, 'http://h:8000')).toBe(url);
+  });
+});

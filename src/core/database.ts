@@ -1,0 +1,13 @@
+import * as SQLite from 'expo-sqlite';
+import type { Database, OpenDatabase } from './database.types';
+
+export type { Database, OpenDatabase };
+
+/** Opens (creating if needed) a database file in the app's private documents area. */
+export const openDatabase: OpenDatabase = async (name) => {
+  const db = await SQLite.openDatabaseAsync(name);
+  return {
+    exec: (sql) => db.execAsync(sql),
+    getFirst: <T>(sql: string, params: (string | number | null)[] = []) => db.getFirstAsync<T>(sql, params),
+  };
+};

@@ -1,0 +1,9 @@
+export type SqlParam = string | number | null;
+
+/** The little of SQLite that the app needs, the same on device, web and in tests. */
+export interface Database {
+  exec(sql: string): Promise<void>;
+  getFirst<T>(sql: string, params?: SqlParam[]): Promise<T | null>;
+}
+
+export type OpenDatabase = (name: string) => Promise<Database>;

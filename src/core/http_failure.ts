@@ -1,0 +1,58 @@
+import { jsonText, type JsonValue } from './json';
+
+export type HttpFailureKind = 'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'unknown';
+
+export interface HttpResponseInfo {
+  readonly status: number;
+  /** The decoded body: JSON when the server said so, otherwise the text; null when empty. */
+  readonly data: JsonValue;
+}
+
+/** A transport failure or an answer outside 200..299. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  readonly response: HttpResponseInfo | null;
+  readonly httpMessage: string | null;
+
+  constructor(kind: HttpFailureKind, httpMessage: string | null, response: HttpResponseInfo | null = null) {
+    super(httpMessage ?? kind);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+    this.httpMessage = httpMessage;
+    this.response = response;
+  }
+
+  override toString(): string {
+    const head = `HttpFailure [${this.kind}]`;
+    return this.httpMessage ? `${head}: ${this.httpMessage}` : head;
+  }
+}
+
+/** An answer of the wrong shape. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export function isHttpFailure(e: unknown): e is HttpFailure {
+  return e instanceof HttpFailure;
+}
+
+/** The text form of any failure, as screens show it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  return String(e);
+}
+
+/** The body of a failed answer, or null without one. */
+export function failureBody(e: HttpFailure): JsonValue {
+  return e.response?.data ?? null;
+}
+
+export { jsonText };

@@ -1,0 +1,139 @@
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
+/**
+ * A decoded JSON value. Numbers stay as written, so that 1500 and 1500.0 can be
+ * told apart when a value is shown as text.
+ */
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export { LosslessNumber };
+
+export function decodeJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+export function isJsonNumber(value: unknown): value is LosslessNumber {
+  return isLosslessNumber(value);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** A number written without fraction or exponent is an integer. */
+export function isJsonInteger(value: unknown): boolean {
+  return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
+}
+
+export function jsonNumberValue(value: LosslessNumber): number {
+  return Number(value.value);
+}
+
+/** A real is written with at least one decimal place, as 2.0 or 1e+21. */
+export function realText(n: number): string {
+  const s = String(n);
+  return /[.eEN]/.test(s) || s.includes('Infinity') ? s : `${s}.0`;
+}
+
+/** The text form of a decoded JSON value, as it appears in messages. */
+export function jsonText(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) {
+    return isJsonInteger(value) ? BigInt(value.value).toString() : realText(Number(value.value));
+  }
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
+  return `{${Object.entries(value)
+    .map(([k, v]) => `${k}: ${jsonText(v)}`)
+    .join(', ')}}`;
+}
+
+function typeName(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'texto';
+  if (typeof value === 'boolean') return 'booleano';
+  if (isLosslessNumber(value)) return 'número';
+  if (Array.isArray(value)) return 'lista';
+  return 'objeto';
+}
+
+function wrongType(key: string, expected: string, value: JsonValue): TypeError {
+  return new TypeError(`campo "${key}" deveria ser ${expected}, mas veio ${typeName(value)} (${jsonText(value)})`);
+}
+
+// Field readers. The strict ones throw a TypeError for a value of the wrong JSON
+// type, which fails the whole answer; the lenient ones turn what they can into a value.
+
+/** A JSON number truncated to an integer; missing or null gives `fallback`. */
+export function readInt(obj: JsonObject, key: string): number | null;
+export function readInt(obj: JsonObject, key: string, fallback: number): number;
+export function readInt(obj: JsonObject, key: string, fallback: number | null = null) {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (!isLosslessNumber(v)) throw wrongType(key, 'número', v);
+  return Math.trunc(Number(v.value));
+}
+
+/** A JSON text; missing or null gives `fallback`. */
+export function readString(obj: JsonObject, key: string): string | null;
+export function readString(obj: JsonObject, key: string, fallback: string): string;
+export function readString(obj: JsonObject, key: string, fallback: string | null = null) {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw wrongType(key, 'texto', v);
+  return v;
+}
+
+/** A JSON boolean or null, checked and not kept. */
+export function checkBool(obj: JsonObject, key: string): void {
+  const v = obj[key];
+  if (v !== undefined && v !== null && typeof v !== 'boolean') throw wrongType(key, 'booleano', v);
+}
+
+/** Any value in its text form; missing or null gives `fallback`. */
+export function readText(obj: JsonObject, key: string): string | null;
+export function readText(obj: JsonObject, key: string, fallback: string): string;
+export function readText(obj: JsonObject, key: string, fallback: string | null = null) {
+  const v = obj[key];
+  return v === undefined || v === null ? fallback : jsonText(v);
+}
+
+/** A decimal number: a JSON number as is, any other value parsed from its text form. */
+export function readDecimal(obj: JsonObject, key: string): number | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (isLosslessNumber(v)) return Number(v.value);
+  return parseDecimalText(jsonText(v));
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Parses a decimal number with a point; null when the text is not one. */
+export function parseDecimalText(text: string): number | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : null;
+}
+
+/** Missing or null gives 0; a real is truncated; anything else is parsed from its text form. */
+export function readFlexibleInt(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return 0;
+  if (isLosslessNumber(v)) return Math.trunc(Number(v.value));
+  const t = jsonText(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** Missing or null gives 0; anything else is parsed from its text form, 0 when it fails. */
+export function readFlexibleReal(obj: JsonObject, key: string): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return 0;
+  if (isLosslessNumber(v)) return Number(v.value);
+  return parseDecimalText(jsonText(v)) ?? 0;
+}
+
+/** Encodes a request body; numbers are plain JS numbers there. */
+export function encodeJson(value: unknown): string {
+  return JSON.stringify(value);
+}

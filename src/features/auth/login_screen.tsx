@@ -1,0 +1,181 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useApiClient, useAuthStoreRef } from '@/app_scope';
+import type { ApiClient } from '@/core/api_client';
+import type { AuthStore } from '@/core/auth_store';
+import { errorText, HttpFailure } from '@/core/http_failure';
+import { isJsonObject, jsonText } from '@/core/json';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { useMounted } from '@/features/shell/use_mounted';
+import { useRouter } from '@/navigation/router';
+
+/** What the login screen says about a failed submission; null means nothing is shown. */
+export function _loginErrorText(e: unknown): string | null {
+  if (!(e instanceof HttpFailure)) return errorText(e);
+  const status = e.response?.status;
+  const body = e.response?.data ?? null;
+  if (status === 403 && isJsonObject(body) && 'detail' in body) {
+    return typeof body.detail === 'string' ? body.detail : null;
+  }
+  if (status === 400) {
+    const errors = isJsonObject(body) ? body.non_field_errors : undefined;
+    if (Array.isArray(errors) && errors.length > 0) return errors[0] === null ? '' : jsonText(errors[0]);
+    return 'Usuario ou senha invalidos.';
+  }
+  if (status === 404) return 'Endpoint de login nao encontrado no servidor configurado.';
+  if (status === 500) return 'Erro interno no servidor. Tente novamente em instantes.';
+  if (e.kind === 'connectionError' || e.kind === 'connectionTimeout') {
+    return 'Sem conexao com o servidor. Verifique internet e URL da API.';
+  }
+  return e.httpMessage ?? 'Erro de rede ao fazer login.';
+}
+
+/** Chooses the active farm after log-in and says where to go; it never fails the log-in. */
+export async function _decideFazenda(api: ApiClient, store: AuthStore): Promise<string> {
+  try {
+    const fazendas = await api.fetchMinhasFazendas();
+    if (fazendas.length === 1) {
+      await store.setActiveFazendaId(fazendas[0].id);
+      return '/';
+    }
+    if (fazendas.length === 0) {
+      await store.setActiveFazendaId(null);
+      return '/m/cad_fazenda_nova';
+    }
+    const current = store.activeFazendaId;
+    if (current !== null && !fazendas.some((f) => f.id === current)) await store.setActiveFazendaId(null);
+    return '/';
+  } catch {
+    return '/';
+  }
+}
+
+export function LoginScreen() {
+  const api = useApiClient();
+  const store = useAuthStoreRef();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [usuario, setUsuario] = useState('');
+  const [senha, setSenha] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState<{ usuario?: string; senha?: string }>({});
+  const senhaRef = useRef<RNTextInput>(null);
+  const busyRef = useRef(false);
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const problems = {
+      usuario: usuario.trim() === '' ? 'Informe o usuário' : undefined,
+      senha: senha === '' ? 'Informe a senha' : undefined,
+    };
+    setInvalid(problems);
+    if (problems.usuario || problems.senha) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const username = usuario.trim();
+      const token = await api.obtainToken(username, senha);
+      await store.login(token, username);
+      api.setAuthToken(token);
+      const target = await _decideFazenda(api, store);
+      api.setFazendaId(store.activeFazendaId);
+      if (mounted.current) router.go(target);
+    } catch (e) {
+      if (mounted.current) setError(_loginErrorText(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: theme.colors.background }} behavior="padding">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.center}>
+            <AppIcon name="agriculture" size={64} color={theme.colors.primary} />
+          </View>
+          <Text variant="headlineSmall" style={styles.title}>
+            Orvalis Gestão
+          </Text>
+          <Text variant="bodySmall" style={styles.hint}>
+            Use o mesmo usuário do site. As telas nativas usam a API; os demais menus abrem o sistema web aqui e podem
+            pedir login na primeira vez.
+          </Text>
+          <Text variant="bodySmall" style={styles.server}>
+            Servidor: {api.webRoot}
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Usuário"
+            value={usuario}
+            onChangeText={setUsuario}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            onSubmitEditing={() => senhaRef.current?.focus()}
+            submitBehavior="submit"
+            error={!!invalid.usuario}
+          />
+          <HelperText type="error" visible={!!invalid.usuario}>
+            {invalid.usuario}
+          </HelperText>
+          <TextInput
+            ref={senhaRef}
+            mode="outlined"
+            label="Senha"
+            value={senha}
+            onChangeText={setSenha}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={_submit}
+            error={!!invalid.senha}
+          />
+          <HelperText type="error" visible={!!invalid.senha}>
+            {invalid.senha}
+          </HelperText>
+          {error !== null ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            mode="contained"
+            onPress={_submit}
+            disabled={busy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {busy ? (
+              <ActivityIndicator size={22} color={theme.colors.onPrimary} accessibilityLabel="Entrando" />
+            ) : (
+              'Entrar'
+            )}
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400, gap: 4 },
+  center: { alignItems: 'center' },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  hint: { color: '#757575', textAlign: 'center', marginTop: 8 },
+  server: { color: '#9E9E9E', textAlign: 'center', marginBottom: 16 },
+  error: { color: '#D32F2F', marginBottom: 8 },
+  button: { marginTop: 8 },
+  buttonContent: { height: 48 },
+});

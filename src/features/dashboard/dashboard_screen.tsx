@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
+import { useApiClient, useAuthStore } from '@/app_scope';
+import type { DashboardResumo } from '@/core/dashboard_resumo';
+import { errorText, HttpFailure } from '@/core/http_failure';
+import { isJsonObject, jsonText, realText } from '@/core/json';
+import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { useMounted } from '@/features/shell/use_mounted';
+import { useRouter } from '@/navigation/router';
+
+export function _detailSolicitaFazenda(text: string): boolean {
+  const t = text.toLowerCase();
+  return ['x-fazenda', 'fazenda ativa', 'única fazenda', 'unica fazenda'].some((k) => t.includes(k));
+}
+
+export function _gridColumns(width: number): number {
+  return width >= 720 ? 3 : width >= 480 ? 2 : 1;
+}
+
+export function _ultimoControleText(r: DashboardResumo): string {
+  const litros = realText(r.producaoUltimoControle);
+  if (r.dataUltimoControle !== null) return `${litros} L · ${r.dataUltimoControle}`;
+  return r.producaoUltimoControle > 0 ? `${litros} L` : '—';
+}
+
+/** The error text and whether it asks for a farm. */
+export function _dashboardFailure(e: unknown): { text: string; prompt: boolean } {
+  const fallback = 'Não foi possível carregar o painel.';
+  if (!(e instanceof HttpFailure)) return { text: errorText(e), prompt: false };
+  const body = e.response?.data ?? null;
+  const status = e.response?.status;
+  if (status === 403 && isJsonObject(body) && body.detail !== undefined) {
+    return { text: jsonText(body.detail), prompt: false };
+  }
+  if (status === 400) {
+    let text: string;
+    if (isJsonObject(body) && body.detail !== undefined) text = jsonText(body.detail);
+    else if (typeof body === 'string') text = body;
+    else text = e.httpMessage ?? fallback;
+    return { text, prompt: _detailSolicitaFazenda(text) };
+  }
+  return { text: e.httpMessage ?? fallback, prompt: false };
+}
+
+const ATALHOS: { label: string; icon: string; location: string }[] = [
+  { label: 'Controle leiteiro', icon: 'opacity', location: '/m/prod_controle' },
+  { label: 'Pesagem', icon: 'scale', location: '/m/prod_pesagem' },
+  { label: 'Lotes', icon: 'grid-view', location: '/m/cad_lotes' },
+  { label: 'Escore', icon: 'bar-chart', location: '/m/prod_escore' },
+  { label: 'Animais', icon: 'pets', location: '/m/cad_animais' },
+  { label: 'Lançamentos', icon: 'menu-book', location: '/m/fin_lanc' },
+  { label: 'Agenda sanitária', icon: 'calendar-month', location: '/m/san_lista' },
+  { label: 'Inseminação', icon: 'vaccines', location: '/m/rep_insem' },
+  { label: 'DG', icon: 'medical-services', location: '/m/rep_dg' },
+  { label: 'CMT', icon: 'science', location: '/m/qual_cmt' },
+  { label: 'Partos', icon: 'child-friendly', location: '/m/rep_partos' },
+  { label: 'Acomp. rebanho', icon: 'table-chart', location: '/m/rel_reb_acompanhamento' },
+  { label: 'Evolução rebanho', icon: 'trending-up', location: '/m/rel_reb_evolucao' },
+];
+
+export function DashboardScreen() {
+  const api = useApiClient();
+  const store = useAuthStore();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [resumo, setResumo] = useState<DashboardResumo | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [prompt, setPrompt] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [width, setWidth] = useState(0);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const r = await api.fetchDashboardResumo();
+      if (mounted.current) {
+        setResumo(r);
+        setPrompt(false);
+      }
+    } catch (e) {
+      const f = _dashboardFailure(e);
+      if (mounted.current) {
+        setError(f.text);
+        setPrompt(f.prompt);
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    _load();
+  }, [_load]);
+
+  const c = theme.colors;
+  const cards = resumo
+    ? [
+        {
+          label: 'Animais ativos',
+          value: String(resumo.totalAnimais),
+          icon: 'pets',
+          bg: c.primaryContainer,
+          fg: c.onPrimaryContainer,
+        },
+        {
+          label: 'Em lactação',
+          value: String(resumo.lactantes),
+          icon: 'water-drop',
+          bg: c.tertiaryContainer,
+          fg: c.onTertiaryContainer,
+        },
+        {
+          label: 'Último controle leiteiro',
+          value: _ultimoControleText(resumo),
+          icon: 'opacity',
+          bg: c.secondaryContainer,
+          fg: c.onSecondaryContainer,
+        },
+        {
+          label: 'Gestantes (DG+)',
+          value: String(resumo.gestantes),
+          icon: 'favorite',
+          bg: c.primaryContainer,
+          fg: c.onPrimaryContainer,
+        },
+        {
+          label: 'Partos (30 dias)',
+          value: String(resumo.partos30d),
+          icon: 'child-friendly',
+          bg: c.tertiaryContainer,
+          fg: c.onTertiaryContainer,
+        },
+        {
+          label: 'Agenda sanitária hoje',
+          value: String(resumo.agendaHoje),
+          icon: 'event-note',
+          bg: c.secondaryContainer,
+          fg: c.onSecondaryContainer,
+        },
+      ]
+    : [];
+  const columns = _gridColumns(width);
+  const cellWidth = width > 0 ? (width - 12 * (columns - 1)) / columns : 0;
+  const cellHeight = cellWidth / (columns === 1 ? 2.8 : 1.15);
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={_load} />}
+    >
+      <Text variant="titleLarge" style={styles.semi}>
+        Olá, {store.username ?? '—'}
+      </Text>
+      <Text style={{ color: c.onSurfaceVariant }}>Resumo da fazenda (API)</Text>
+      <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="dashboard-summary">
+        {loading && !resumo ? (
+          <ActivityIndicator style={{ marginVertical: 32 }} />
+        ) : error !== null ? (
+          <Card mode="contained" style={{ backgroundColor: c.errorContainer }}>
+            <Card.Content style={styles.errorCard}>
+              <Text style={[styles.bold, { color: c.onErrorContainer }]}>Erro ao carregar</Text>
+              <Text style={{ color: c.onErrorContainer }}>{error}</Text>
+              {prompt ? (
+                <Button mode="contained" icon="swap-horiz" onPress={() => router.push('/m/cad_fazenda_trocar')}>
+                  Selecionar ou trocar fazenda
+                </Button>
+              ) : null}
+              <Button mode="contained-tonal" onPress={_load}>
+                Tentar de novo
+              </Button>
+            </Card.Content>
+          </Card>
+        ) : resumo ? (
+          <View style={styles.grid} testID={`dashboard-grid-${columns}`}>
+            {cards.map((k) => (
+              <_StatCard key={k.label} {...k} width={cellWidth} height={cellHeight} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
+        Atalhos
+      </Text>
+      <View style={styles.chips}>
+        {ATALHOS.map((a) => (
+          <Chip
+            key={a.location}
+            icon={(p) => <AppIcon name={a.icon} size={p.size} color={p.color} />}
+            onPress={() => router.go(a.location)}
+          >
+            {a.label}
+          </Chip>
+        ))}
+      </View>
+      <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
+        Sincronização offline
+      </Text>
+      <PendingOpsLine suffix="." />
+      <Text variant="bodySmall" style={{ color: c.outline, marginTop: 8 }}>
+        API: {api.webRoot}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function _StatCard(p: {
+  label: string;
+  value: string;
+  icon: string;
+  bg: string;
+  fg: string;
+  width: number;
+  height: number;
+}) {
+  return (
+    <Card
+      mode="contained"
+      style={{ backgroundColor: p.bg, width: p.width, height: p.height }}
+      accessibilityLabel={`${p.label}: ${p.value}`}
+    >
+      <Card.Content style={styles.stat}>
+        <AppIcon name={p.icon} size={32} color={p.fg} style={{ opacity: 0.85 }} />
+        <View>
+          <Text variant="bodySmall" style={{ color: p.fg, opacity: 0.9 }} numberOfLines={2}>
+            {p.label}
+          </Text>
+          <Text variant="titleMedium" style={[styles.bold, { color: p.fg }]} numberOfLines={1} adjustsFontSizeToFit>
+            {p.value}
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 8, flexGrow: 1 },
+  semi: { fontWeight: '600' },
+  bold: { fontWeight: 'bold' },
+  errorCard: { gap: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  stat: { flex: 1, justifyContent: 'space-between', paddingVertical: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

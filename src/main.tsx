@@ -1,0 +1,57 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppScope, createAppScope, type AppScopeValue } from '@/app_scope';
+import { TambrelApp } from '@/app';
+import { AuthStore } from '@/core/auth_store';
+import { openDatabase } from '@/core/database';
+import { errorText } from '@/core/http_failure';
+import { OfflineQueue } from '@/core/offline_queue';
+import { createSecureStorage } from '@/core/secure_storage';
+
+/** Opens the queue, then loads the session; the interface starts only after both. */
+export async function startUp(): Promise<AppScopeValue> {
+  const queue = new OfflineQueue();
+  await queue.init(openDatabase);
+  const store = await AuthStore.load(createSecureStorage());
+  return createAppScope(store, queue);
+}
+
+function Boot({ startup }: { startup: Promise<AppScopeValue> }) {
+  const [scope, setScope] = useState<AppScopeValue | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    startup.then(setScope, (e) => setFailure(errorText(e)));
+  }, [startup]);
+  useEffect(() => {
+    if (scope || failure) SplashScreen.hideAsync().catch(() => undefined);
+  }, [scope, failure]);
+  if (failure) {
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureTitle}>Não foi possível iniciar o Orvalis Gestão.</Text>
+        <Text>{failure}</Text>
+      </View>
+    );
+  }
+  // The platform's launch screen stays up until the scope is ready.
+  if (!scope) return null;
+  return (
+    <AppScope value={scope}>
+      <TambrelApp />
+    </AppScope>
+  );
+}
+
+export function main(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const startup = startUp();
+  // The platform asks for the root component as soon as the bundle has run.
+  registerRootComponent(() => <Boot startup={startup} />);
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
+  failureTitle: { fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,17 @@
+import BetterSqlite from 'better-sqlite3';
+import path from 'node:path';
+import type { OpenDatabase } from '@/core/database.types';
+
+/** The app's database interface over better-sqlite3, with files in `dir`. */
+export function nodeDatabase(dir: string): OpenDatabase {
+  return async (name) => {
+    const db = new BetterSqlite(path.join(dir, name));
+    return {
+      exec: async (sql) => {
+        db.exec(sql);
+      },
+      getFirst: async <T>(sql: string, params: (string | number | null)[] = []) =>
+        (db.prepare(sql).get(...params) as T | undefined) ?? null,
+    };
+  };
+}
