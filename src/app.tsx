@@ -17,7 +17,7 @@ import { SnackbarHost } from '@/features/shell/snackbar';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { createLinking } from '@/navigation/linking';
 import { moduleLocation, redirect } from '@/navigation/locations';
-import { _rootNavigatorKey, stateFor, useRouter, type RootParams } from '@/navigation/router';
+import { _rootNavigatorKey, stateFor, takeLanding, useRouter, type RootParams } from '@/navigation/router';
 
 export { _rootNavigatorKey };
 
@@ -66,12 +66,14 @@ function NotFoundRoute({ route }: NativeStackScreenProps<RootParams, 'NotFound'>
 
 /**
  * A fresh router for the current session. The first one of a browser tab starts at the
- * address in the address bar; every later one, built after a session change, starts at "/".
+ * address in the address bar; every later one, built after a session change, starts at "/"
+ * (or where the login asked it to land).
  */
 export function createRouter(store: AuthStore, generation: number): ReactElement {
   const linking = createLinking(() => store.isLoggedIn);
   const useAddress = linking !== undefined && generation === 0;
-  const initialState = useAddress ? undefined : stateFor(redirect(store.isLoggedIn, '/') ?? '/');
+  const start = useAddress ? null : takeLanding();
+  const initialState = start === null ? undefined : stateFor(redirect(store.isLoggedIn, start) ?? start);
   return (
     <NavigationContainer
       key={generation}

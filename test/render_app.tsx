@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppScope, createAppScope } from '@/app_scope';
 import { TambrelApp } from '@/app';
-import { ApiClient } from '@/core/api_client';
+import { ApiClient, type ApiClientOptions } from '@/core/api_client';
 import { AuthStore } from '@/core/auth_store';
 import { OfflineQueue } from '@/core/offline_queue';
 import { MemorySecureStorage } from '@/core/secure_storage.types';
+import { redirect } from '@/navigation/locations';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
 import { nodeDatabase } from './node_database';
 
@@ -33,14 +34,20 @@ export async function demoToken(webRoot: string, username: string, password: str
 
 /**
  * The whole app (root, router, shell) on the given service, started the way start-up starts it,
- * then taken to `location`.
+ * then taken to `location` (through the redirect rule, as an address typed in a browser).
  */
-export async function renderApp(options: { webRoot: string; session?: Session; location?: string; queueDir?: string }) {
+export async function renderApp(options: {
+  webRoot: string;
+  session?: Session;
+  location?: string;
+  queueDir?: string;
+  client?: ApiClientOptions;
+}) {
   const { store, storage } = await loadStore(options.session);
   const queue = new OfflineQueue();
   const dir = options.queueDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'queue-'));
   await queue.init(nodeDatabase(dir));
-  const api = new ApiClient({ webRoot: options.webRoot });
+  const api = new ApiClient({ webRoot: options.webRoot, ...options.client });
   const scope = createAppScope(store, queue, () => api);
   const view = render(
     <AppScope value={scope}>
@@ -50,7 +57,8 @@ export async function renderApp(options: { webRoot: string; session?: Session; l
   await waitFor(() => expect(_rootNavigatorKey.isReady()).toBe(true));
   if (options.location) {
     await act(async () => {
-      _rootNavigatorKey.reset(stateFor(options.location!) as Parameters<typeof _rootNavigatorKey.reset>[0]);
+      const location = redirect(store.isLoggedIn, options.location!) ?? options.location!;
+      _rootNavigatorKey.reset(stateFor(location) as Parameters<typeof _rootNavigatorKey.reset>[0]);
     });
   }
   return { ...view, store, storage, queue, api };

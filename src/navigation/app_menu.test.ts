@@ -48,7 +48,7 @@ describe('MenuRegistry tree', () => {
     for (const e of all.filter((x) => x.depth === 3)) expect(underRelatorios.has(e.node.id)).toBe(true);
   });
 
-  it('keeps the order of the spec', () => {
+  it('keeps the order of the web system menu', () => {
     const roots = MenuRegistry.roots;
     expect(roots.map((n) => n.id)).toEqual([
       'dashboard',

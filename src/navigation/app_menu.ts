@@ -1,4 +1,4 @@
-// Module registry (spec Part 2.1): the fixed tree of the web system's modules.
+// Module registry: the fixed tree of the web system's modules.
 import type { MaterialIcons } from '@expo/vector-icons';
 
 /** A glyph name of @expo/vector-icons' MaterialIcons. */

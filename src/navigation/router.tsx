@@ -25,6 +25,22 @@ export function stateFor(location: Location): PartialState<NavigationState> {
   return { index: 0, routes: [{ name: t.name, params: t.params }] };
 }
 
+let pendingLanding: Location | null = null;
+
+/**
+ * Where the router built after the next session change starts, instead of "/". The login
+ * sends a user without a farm to the new-farm form although its own screen is gone by then.
+ */
+export function requestLanding(location: Location): void {
+  pendingLanding = location;
+}
+
+export function takeLanding(): Location {
+  const location = pendingLanding ?? '/';
+  pendingLanding = null;
+  return location;
+}
+
 export interface AppRouter {
   /** Replaces what is shown. */
   go(location: Location): void;

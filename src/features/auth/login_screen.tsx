@@ -9,7 +9,7 @@ import { isJsonObject, jsonText } from '@/core/json';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
-import { useRouter } from '@/navigation/router';
+import { requestLanding, useRouter } from '@/navigation/router';
 
 /** What the login screen says about a failed submission; null means nothing is shown. */
 export function _loginErrorText(e: unknown): string | null {
@@ -41,6 +41,7 @@ export async function _decideFazenda(api: ApiClient, store: AuthStore): Promise<
       return '/';
     }
     if (fazendas.length === 0) {
+      requestLanding('/m/cad_fazenda_nova');
       await store.setActiveFazendaId(null);
       return '/m/cad_fazenda_nova';
     }
@@ -113,6 +114,7 @@ export function LoginScreen() {
           <TextInput
             mode="outlined"
             label="Usuário"
+            accessibilityLabel="Usuário"
             value={usuario}
             onChangeText={setUsuario}
             autoCapitalize="none"
@@ -131,6 +133,7 @@ export function LoginScreen() {
             ref={senhaRef}
             mode="outlined"
             label="Senha"
+            accessibilityLabel="Senha"
             value={senha}
             onChangeText={setSenha}
             secureTextEntry

@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * The whole schema, one entry per table, in creation order. A new resource adds its table here
+ * and bumps SCHEMA_VERSION: a demo database of another version is dropped and re-seeded at start.
+ * Every farm-bound table carries "fazenda_id" so that the routes can scope by the active farm.
+ */
+export const SCHEMA_VERSION = 1;
+
+const TABLES: readonly string[] = [
+  `CREATE TABLE usuarios (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL
+  )`,
+  // Only the SHA-256 digest of each token is stored; a user may hold several (one per login).
+  `CREATE TABLE tokens (
+    chave_hash TEXT PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    criado_em TEXT NOT NULL DEFAULT (datetime('now'))
+  )`,
+  `CREATE TABLE fazendas (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    razao_social TEXT,
+    agronegocio TEXT NOT NULL DEFAULT 'leite' CHECK (agronegocio IN ('leite', 'corte', 'leite_corte')),
+    responsavel_financeiro TEXT,
+    proprietario TEXT,
+    municipio TEXT,
+    estado TEXT,
+    telefone TEXT,
+    logo TEXT,
+    ativo INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE TABLE usuario_fazendas (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    PRIMARY KEY (usuario_id, fazenda_id)
+  )`,
+  `CREATE TABLE status_animal (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    nome TEXT NOT NULL
+  )`,
+  `CREATE TABLE lotes (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL
+  )`,
+  `CREATE TABLE animais (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    brinco TEXT NOT NULL,
+    nome TEXT NOT NULL DEFAULT '',
+    raca TEXT NOT NULL DEFAULT '',
+    sexo TEXT NOT NULL CHECK (sexo IN ('F', 'M')),
+    data_nascimento TEXT,
+    status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL,
+    lote_id INTEGER REFERENCES lotes(id) ON DELETE SET NULL,
+    ativo INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, nome, brinco)`,
+  `CREATE TABLE pesagens (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    peso REAL NOT NULL,
+    motivo TEXT NOT NULL DEFAULT 'rotina',
+    responsavel TEXT
+  )`,
+  `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
+  `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
+  // The tables below feed the dashboard for now; their resources (Parts 5.3, 6.1, 8.1) will add columns.
+  `CREATE TABLE controles_leiteiros (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    ordenha1 REAL,
+    ordenha2 REAL,
+    ordenha3 REAL
+  )`,
+  `CREATE INDEX controles_leiteiros_fazenda ON controles_leiteiros (fazenda_id, data)`,
+  `CREATE TABLE partos (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
+    data TEXT NOT NULL
+  )`,
+  `CREATE TABLE agenda_sanitaria (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    descricao TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'agendado'
+  )`,
+];
+
+function removeDatabaseFiles(path: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+}
+
+/**
+ * Opens the demo database, creating the schema when the file is new, was reset or has another
+ * schema version. `fresh` tells the caller to seed.
+ */
+export function openDatabase(path: string, reset = false): { db: Db; fresh: boolean } {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    if (reset) removeDatabaseFiles(path);
+  }
+  let fresh = path === ':memory:' || !existsSync(path);
+  let db = new Database(path);
+  if (!fresh && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    db.close();
+    removeDatabaseFiles(path);
+    db = new Database(path);
+    fresh = true;
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Sort key for Portuguese names: accents and case do not change the order ("Açucena" before "Bonita").
+  db.function('chave_ordem', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : text,
+  );
+  if (fresh) {
+    db.transaction(() => {
+      for (const ddl of TABLES) db.exec(ddl);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+  return { db, fresh };
+}
+
+/**
+ * UPDATE of some columns of one row. Table and column names come from the routes' own constants,
+ * never from a request (checked here all the same); the values are bound parameters.
+ */
+export function updateRow(db: Db, table: string, id: number, values: Record<string, unknown>): void {
+  const columns = Object.keys(values);
+  if (columns.length === 0) return;
+  for (const name of [table, ...columns])
+    if (!/^[a-z_]+$/.test(name)) throw new Error(`identificador inválido: ${name}`);
+  db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+    ...columns.map((c) => values[c]),
+    id,
+  );
+}
+
+/** Today's local calendar date as YYYY-MM-DD, shifted by a number of days. */
+export function isoDay(offsetDays = 0, from: Date = new Date()): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offsetDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

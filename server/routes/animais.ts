@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentFazenda, fazendaGuard, fieldError, paginate, queryParam, type ServiceContext } from '../http.ts';
+
+interface AnimalRow {
+  id: number;
+  brinco: string;
+  nome: string;
+  raca: string;
+  sexo: string;
+  status_nome: string | null;
+  lote_id: number | null;
+  lote_nome: string | null;
+  ativo: number;
+}
+
+/** The "ativo" filter: true, false or none. */
+function readAtivo(text: string | undefined): 0 | 1 | null {
+  if (text === undefined) return null;
+  const value = text.trim().toLowerCase();
+  if (value === 'true' || value === '1') return 1;
+  if (value === 'false' || value === '0') return 0;
+  throw fieldError('ativo', 'Use true ou false.');
+}
+
+/**
+ * GET /api/animais/. Without "page" or "page_size" the whole (filtered) herd comes in one
+ * envelope: the app's animal selectors read only the first answer.
+ */
+export const animaisRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  app.addHook('onRequest', fazendaGuard(db));
+
+  const filter = 'a.fazenda_id = @fazenda AND (@ativo IS NULL OR a.ativo = @ativo)';
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM animais a WHERE ${filter}`);
+  const list = db.prepare(
+    `SELECT a.id, a.brinco, a.nome, a.raca, a.sexo, s.nome AS status_nome, l.id AS lote_id, l.nome AS lote_nome, a.ativo
+     FROM animais a
+     LEFT JOIN status_animal s ON s.id = a.status_id
+     LEFT JOIN lotes l ON l.id = a.lote_id
+     WHERE ${filter}
+     ORDER BY chave_ordem(a.nome), a.nome, a.brinco, a.id
+     LIMIT @limit OFFSET @offset`,
+  );
+
+  app.get('/animais/', async (req) => {
+    const params = { fazenda: currentFazenda(req), ativo: readAtivo(queryParam(req, 'ativo')) };
+    const { n } = count.get(params) as { n: number };
+    return paginate(
+      req,
+      n,
+      (limit, offset) =>
+        (list.all({ ...params, limit, offset }) as AnimalRow[]).map(({ lote_id, lote_nome, ativo, ...a }) => ({
+          ...a,
+          lote: lote_id === null ? null : { id: lote_id, nome: lote_nome },
+          ativo: ativo === 1,
+        })),
+      { allWithoutPageSize: true },
+    );
+  });
+};

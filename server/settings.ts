@@ -1,0 +1,76 @@
+// Settings of the demo farm service. The demo users' credentials come from the environment so a
+// shared demo can change them without touching code; they are written to the database when it is
+// seeded, so a change takes effect after `--reset`.
+
+export type DemoUserKey = 'uma' | 'duas' | 'nenhuma';
+
+export interface DemoUser {
+  readonly key: DemoUserKey;
+  readonly username: string;
+  readonly password: string;
+  /** Full name; the default "responsavel_financeiro" of the farms this user creates. */
+  readonly nome: string;
+  /** What the user has, for the start-up banner and the README. */
+  readonly descricao: string;
+  readonly envUser: string;
+  readonly envPassword: string;
+}
+
+function demoUser(
+  key: DemoUserKey,
+  defaults: { username: string; password: string; nome: string; descricao: string },
+): DemoUser {
+  const suffix = key.toUpperCase();
+  const envUser = `DEMO_USER_${suffix}`;
+  const envPassword = `DEMO_PASSWORD_${suffix}`;
+  return {
+    key,
+    username: process.env[envUser]?.trim() || defaults.username,
+    password: process.env[envPassword] || defaults.password,
+    nome: defaults.nome,
+    descricao: defaults.descricao,
+    envUser,
+    envPassword,
+  };
+}
+
+/**
+ * The three demo users, covering the login cases of the app: one farm (implicit active farm),
+ * two farms (X-Fazenda-Id required) and no farm (registration of a new farm).
+ * Environment: DEMO_USER_UMA / DEMO_PASSWORD_UMA (default maria / maria123),
+ * DEMO_USER_DUAS / DEMO_PASSWORD_DUAS (joao / joao123),
+ * DEMO_USER_NENHUMA / DEMO_PASSWORD_NENHUMA (pedro / pedro123).
+ */
+export const DEMO_USERS: readonly DemoUser[] = [
+  demoUser('uma', {
+    username: 'maria',
+    password: 'maria123',
+    nome: 'Maria Aparecida Rocha',
+    descricao: 'uma fazenda (Fazenda Santa Clara, Castro/PR)',
+  }),
+  demoUser('duas', {
+    username: 'joao',
+    password: 'joao123',
+    nome: 'João Carlos Schmidt',
+    descricao: 'duas fazendas (Sítio Boa Esperança, Carambeí/PR; Fazenda Três Marias, Patos de Minas/MG)',
+  }),
+  demoUser('nenhuma', {
+    username: 'pedro',
+    password: 'pedro123',
+    nome: 'Pedro Henrique Alves',
+    descricao: 'nenhuma fazenda (cai no cadastro de nova fazenda)',
+  }),
+];
+
+export const DEFAULT_PORT = 8000;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DB_PATH = '.data/demo.db';
+export const DEFAULT_WEB_DIR = 'dist';
+export const DEFAULT_MEDIA_DIR = '.data/media';
+
+export const PAGE_SIZE_DEFAULT = 100;
+export const PAGE_SIZE_MAX = 200;
+
+export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
+/** Sub-directory of the media directory for farm logos, also the URL segment after /media/. */
+export const LOGO_DIR = 'logos';

@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app.ts';
+import { DEMO_USERS, type DemoUserKey } from './settings.ts';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** Decoded JSON when the answer is JSON, else the text. */
+  body: any;
+}
+
+export interface CallOptions {
+  method?: string;
+  token?: string;
+  fazenda?: string | number;
+  json?: unknown;
+  form?: FormData;
+  headers?: Record<string, string>;
+}
+
+export interface Service {
+  url: string;
+  dir: string;
+  call(path: string, options?: CallOptions): Promise<Answer>;
+  /** A fresh token of a demo user, by key. */
+  login(key: DemoUserKey): Promise<string>;
+  /** GET with the path sent exactly as written (no URL normalisation), for traversal checks. */
+  rawGet(path: string): Promise<{ status: number; body: string }>;
+  close(): Promise<void>;
+}
+
+/** The demo service on a free port, with its own database, media and web directories. */
+export async function startService(setup: { webDir?: string; herd?: number } = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'demo-service-'));
+  const app = buildServer({
+    dbPath: join(dir, 'demo.db'),
+    mediaDir: join(dir, 'media'),
+    webDir: setup.webDir ?? join(dir, 'web'),
+    herd: setup.herd,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const call = async (path: string, o: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.Authorization = `Token ${o.token}`;
+    if (o.fazenda !== undefined) headers['X-Fazenda-Id'] = String(o.fazenda);
+    let body: string | FormData | undefined = o.form;
+    if (o.json !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      body = typeof o.json === 'string' ? o.json : JSON.stringify(o.json);
+    }
+    const res = await fetch(url + path, { method: o.method ?? (body ? 'POST' : 'GET'), headers, body });
+    const text = await res.text();
+    const isJson = res.headers.get('content-type')?.includes('application/json') && text !== '';
+    return { status: res.status, headers: res.headers, body: isJson ? JSON.parse(text) : text };
+  };
+
+  const login = async (key: DemoUserKey) => {
+    const user = DEMO_USERS.find((u) => u.key === key)!;
+    const res = await call('/api/auth/token/', { json: { username: user.username, password: user.password } });
+    if (res.status !== 200) throw new Error(`login ${key}: ${res.status}`);
+    return res.body.token as string;
+  };
+
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      httpRequest({ hostname, port, path }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  return {
+    url,
+    dir,
+    call,
+    login,
+    rawGet,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The smallest valid PNG (1×1, transparent). */
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
