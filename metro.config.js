@@ -1,7 +1,23 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
+
+// The toolkit falls back to a second icon font of its own (1.3 MB, plus its glyph map in the
+// bundle); the app ships Material Icons only.
+const toolkitIcons = path.resolve(__dirname, 'src/features/shell/toolkit_icon_font.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    /(^|\/)(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons)\/(MaterialCommunityIcons|material-design-icons)$/.test(
+      moduleName,
+    ) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: toolkitIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;
