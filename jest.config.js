@@ -14,6 +14,11 @@ const esmPackages = [
   '@material/material-color-utilities',
   'react-native-safe-area-context',
   'react-native-screens',
+  // react-native-paper-dates brings these as ES modules.
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
 ];
 
 module.exports = {

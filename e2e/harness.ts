@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
-// @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -26,7 +25,7 @@ export interface E2E {
  * Starts the demo service (serving the exported web app from dist/) with a fresh database and
  * Chromium, once per test file. Call at the top of the file.
  */
-export function useE2E(): E2E {
+export function setupE2E(): E2E {
   const ctx = {} as E2E;
   const pages: Page[] = [];
   before(async () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { login, step, USERS, useE2E } from './harness';
+import { login, step, USERS, setupE2E } from './harness';
 
-const e2e = useE2E();
+const e2e = setupE2E();
 
 describe('session, farms and dashboard in the browser', () => {
   it('the one-farm user lands on the dashboard with the farm figures; log-out survives a reload', async () => {
@@ -13,6 +13,8 @@ describe('session, farms and dashboard in the browser', () => {
       await page.getByText('Animais ativos').waitFor();
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await page.title(), 'Orvalis Gestão');
+      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+      assert.doesNotMatch(stored, /maria|token/i, 'the session is never kept in clear web storage');
     });
     await step(page, 'drawer-title', async () => {
       await page.getByLabel('Abrir menu').click();

@@ -7,10 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { AuthStore } from '@/core/auth_store';
 import { buildAppTheme } from '@/core/app_theme';
+import { AnimaisScreen } from '@/features/animais/animais_screen';
+import { LotesScreen } from '@/features/animais/lotes_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+import { ConfiguracoesHubScreen } from '@/features/fazenda/configuracoes_hub_screen';
+import { FazendaCadastroScreen } from '@/features/fazenda/fazenda_cadastro_screen';
 import { FazendaSelecionarScreen } from '@/features/fazenda/fazenda_selecionar_screen';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
+import { WebModuleScreen } from '@/features/module/web_module_screen';
+import { PesagemScreen } from '@/features/producao/pesagem_screen';
 import { paperSettings } from '@/features/shell/app_icon';
 import { MainShell } from '@/features/shell/main_shell';
 import { SnackbarHost } from '@/features/shell/snackbar';
@@ -28,11 +34,22 @@ type ScreenFactory = () => ReactElement;
 // Module ids served by native screens; every other leaf opens its web page.
 const NATIVE_SCREENS: Record<string, ScreenFactory> = {
   cad_fazenda_trocar: () => <FazendaSelecionarScreen />,
+  config_inicio: () => <ConfiguracoesHubScreen />,
+  cad_fazenda_nova: () => <FazendaCadastroScreen modoEdicao={false} />,
+  cad_fazenda_dados: () => <FazendaCadastroScreen modoEdicao />,
+  cad_animais: () => <AnimaisScreen />,
+  rel_reb_geral: () => <AnimaisScreen />,
+  cad_lotes: () => <LotesScreen />,
+  rel_p_lote: () => <LotesScreen />,
+  prod_pesagem: () => <PesagemScreen />,
+  rel_p_pesagem: () => <PesagemScreen />,
+  rel_p_hist: () => <PesagemScreen />,
 };
 
 export function buildModuleScreen(moduleId: string): ReactElement {
   const native = Object.hasOwn(NATIVE_SCREENS, moduleId) ? NATIVE_SCREENS[moduleId] : undefined;
   if (native) return native();
+  if (MenuRegistry.find(moduleId)?.webPath) return <WebModuleScreen moduleId={moduleId} />;
   return <ModulePlaceholderScreen moduleId={moduleId} />;
 }
 

@@ -4,6 +4,10 @@ import { StateError } from './http_failure';
 import { send, type TransportRequest, type TransportSettings } from './transport';
 import { DashboardResumo } from './dashboard_resumo';
 import { FazendaResumo } from './fazenda_resumo';
+import { fazendaBody, type FazendaDados } from './fazenda_dados';
+import { AnimalResumo } from './animal_resumo';
+import { LoteResumo } from './lote_resumo';
+import { PesagemItem } from './pesagem_item';
 
 export type Query = Record<string, string>;
 
@@ -125,11 +129,67 @@ export class ApiClient {
     return this.getObject(`/fazendas/${id}/`, FazendaResumo.fromJson);
   }
 
+  async createFazenda(dados: FazendaDados): Promise<FazendaResumo> {
+    const path = '/fazendas/';
+    return readObject(await this.request('POST', path, fazendaBody(dados, true)), path, FazendaResumo.fromJson);
+  }
+
+  async updateFazenda(id: number, dados: FazendaDados): Promise<FazendaResumo> {
+    const path = `/fazendas/${id}/`;
+    return readObject(await this.request('PATCH', path, fazendaBody(dados, false)), path, FazendaResumo.fromJson);
+  }
+
   // Dashboard
 
   fetchDashboardResumo(): Promise<DashboardResumo> {
     return this.getObject('/dashboard/', DashboardResumo.fromJson);
   }
+
+  // Herd
+
+  /** The whole answer is used as it comes: no paging, a "next" link is not followed. */
+  fetchAnimaisAtivos(): Promise<AnimalResumo[]> {
+    return this.getList('/animais/', AnimalResumo.fromJson, { ativo: 'true' });
+  }
+
+  /** Sorted by lower-case name, character code by character code. */
+  async fetchLotes(): Promise<LoteResumo[]> {
+    const lotes = await this.getList('/lotes/', LoteResumo.fromJson, { page_size: '200' });
+    const key = (l: LoteResumo) => l.nome.toLowerCase();
+    return lotes.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  }
+
+  // Weighing
+
+  fetchPesagens(): Promise<PesagemItem[]> {
+    return this.getList('/pesagens/', PesagemItem.fromJson, { page_size: '40' });
+  }
+
+  /** `responsavel` null leaves the key out of the body. */
+  async createPesagem(animal: number, data: string, motivo: string, responsavel: string, peso: number): Promise<void> {
+    await this.create('/pesagens/', pesagemBody(animal, data, motivo, responsavel, peso));
+  }
+
+  async updatePesagem(
+    id: number,
+    animal: number,
+    data: string,
+    motivo: string,
+    responsavel: string,
+    peso: number,
+  ): Promise<void> {
+    await this.update(`/pesagens/${id}/`, pesagemBody(animal, data, motivo, responsavel, peso));
+  }
+
+  deletePesagem(id: number): Promise<void> {
+    return this.remove(`/pesagens/${id}/`);
+  }
+}
+
+/** A blank person is left out of the body, also on an update. */
+function pesagemBody(animal: number, data: string, motivo: string, responsavel: string, peso: number) {
+  const nome = responsavel.trim();
+  return { animal, data, peso, motivo, ...(nome !== '' ? { responsavel: nome } : {}) };
 }
 
 export function readObject<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T {

@@ -69,6 +69,9 @@ export function send(req: TransportRequest, settings: TransportSettings): Promis
       new HttpFailure('receiveTimeout', `The response timed out: no data arrived for ${settings.receiveTimeoutMs} ms.`);
 
     xhr.open(req.method, req.url, true);
+    // The API authenticates by token only. Cookies stay out, so the web pages' own session
+    // (which shares the cookie store on the phone) never mixes with the app's requests.
+    xhr.withCredentials = false;
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= 2 && xhr.readyState < 4) arm(settings.receiveTimeoutMs, receiveTimeout);

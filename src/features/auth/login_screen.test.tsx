@@ -10,7 +10,8 @@ describe('LoginScreen', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
   beforeAll(async () => {
     server = await startFixtureServer((req, res) => {
-      const a = req.url === '/api/auth/token/' ? token : req.url === '/api/fazendas/' ? fazendas : { status: 200, body: '{}' };
+      const a =
+        req.url === '/api/auth/token/' ? token : req.url === '/api/fazendas/' ? fazendas : { status: 200, body: '{}' };
       res.writeHead(a.status, { 'Content-Type': a.type ?? 'application/json' });
       if (a.stall) res.write(a.body);
       else res.end(a.body);
@@ -23,7 +24,11 @@ describe('LoginScreen', () => {
     fazendas = { status: 200, body: '[{"id": 9, "nome": "Santa Clara"}]' };
   });
 
-  const submit = async (user: string, password: string, options: Parameters<typeof renderApp>[0] = { webRoot: server.url }) => {
+  const submit = async (
+    user: string,
+    password: string,
+    options: Parameters<typeof renderApp>[0] = { webRoot: server.url },
+  ) => {
     const app = await renderApp(options);
     fireEvent.changeText(screen.getByLabelText('Usuário'), user);
     fireEvent.changeText(screen.getByLabelText('Senha'), password);
@@ -51,10 +56,22 @@ describe('LoginScreen', () => {
 
   it.each<[string, Answer, string]>([
     ['403 with detail', { status: 403, body: '{"detail": "Conta bloqueada."}' }, 'Conta bloqueada.'],
-    ['400 with non_field_errors', { status: 400, body: '{"non_field_errors": ["Credenciais inválidas."]}' }, 'Credenciais inválidas.'],
+    [
+      '400 with non_field_errors',
+      { status: 400, body: '{"non_field_errors": ["Credenciais inválidas."]}' },
+      'Credenciais inválidas.',
+    ],
     ['other 400', { status: 400, body: '{"username": ["x"]}' }, 'Usuario ou senha invalidos.'],
-    ['404', { status: 404, body: '<h1>404</h1>', type: 'text/html' }, 'Endpoint de login nao encontrado no servidor configurado.'],
-    ['500', { status: 500, body: 'boom', type: 'text/plain' }, 'Erro interno no servidor. Tente novamente em instantes.'],
+    [
+      '404',
+      { status: 404, body: '<h1>404</h1>', type: 'text/html' },
+      'Endpoint de login nao encontrado no servidor configurado.',
+    ],
+    [
+      '500',
+      { status: 500, body: 'boom', type: 'text/plain' },
+      'Erro interno no servidor. Tente novamente em instantes.',
+    ],
     ['token missing', { status: 200, body: '{}' }, 'Bad state: Resposta sem token'],
   ])('%s', async (_name, answer, message) => {
     token = answer;

@@ -28,7 +28,13 @@ describe('DashboardScreen', () => {
     await open();
     expect(await screen.findByLabelText('Animais ativos: 48')).toBeTruthy();
     expect(screen.getByText('Olá, maria')).toBeTruthy();
-    for (const label of ['Em lactação: 21', 'Último controle leiteiro: 250.0 L · 2026-12-18', 'Gestantes (DG+): 12', 'Partos (30 dias): 3', 'Agenda sanitária hoje: 0']) {
+    for (const label of [
+      'Em lactação: 21',
+      'Último controle leiteiro: 250.0 L · 2026-12-18',
+      'Gestantes (DG+): 12',
+      'Partos (30 dias): 3',
+      'Agenda sanitária hoje: 0',
+    ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     expect(screen.getByText('Nenhuma operação pendente na fila local.')).toBeTruthy();
@@ -39,10 +45,25 @@ describe('DashboardScreen', () => {
   });
 
   it.each<[string, Answer, boolean, string]>([
-    ['400 asking for the farm header', { status: 400, body: '{"detail": "Informe o cabeçalho X-Fazenda-Id."}' }, true, 'Informe o cabeçalho X-Fazenda-Id.'],
-    ['403 with the same text', { status: 403, body: '{"detail": "Informe o cabeçalho X-Fazenda-Id."}' }, false, 'Informe o cabeçalho X-Fazenda-Id.'],
+    [
+      '400 asking for the farm header',
+      { status: 400, body: '{"detail": "Informe o cabeçalho X-Fazenda-Id."}' },
+      true,
+      'Informe o cabeçalho X-Fazenda-Id.',
+    ],
+    [
+      '403 with the same text',
+      { status: 403, body: '{"detail": "Informe o cabeçalho X-Fazenda-Id."}' },
+      false,
+      'Informe o cabeçalho X-Fazenda-Id.',
+    ],
     ['400 as plain text', { status: 400, body: 'Sem fazenda ativa', type: 'text/plain' }, true, 'Sem fazenda ativa'],
-    ['400 about something else', { status: 400, body: '{"detail": "Parâmetro inválido."}' }, false, 'Parâmetro inválido.'],
+    [
+      '400 about something else',
+      { status: 400, body: '{"detail": "Parâmetro inválido."}' },
+      false,
+      'Parâmetro inválido.',
+    ],
     ['an empty answer', { status: 200, body: '' }, false, 'Bad state: Resposta vazia'],
   ])('%s', async (_name, a, prompt, text) => {
     answer = a;

@@ -38,16 +38,23 @@ describe('FazendaSelecionarScreen', () => {
   });
 
   it('marks the active farm, and choosing one stores it and shows the dashboard', async () => {
-    answer = { status: 200, body: '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança", "logo": "media/b.png"}]' };
+    answer = {
+      status: 200,
+      body: '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança", "logo": "media/b.png"}]',
+    };
     const app = await open(2);
     await screen.findByText('Santa Clara');
     expect(screen.getByLabelText('Boa Esperança').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Santa Clara').props.accessibilityState).toMatchObject({ selected: false });
-    expect(screen.UNSAFE_root.findAll((n) => n.props.source?.uri === `${server.url}/media/b.png`).length).toBeGreaterThan(0);
+    expect(
+      screen.UNSAFE_root.findAll((n) => n.props.source?.uri === `${server.url}/media/b.png`).length,
+    ).toBeGreaterThan(0);
     fireEvent.press(screen.getByText('Santa Clara'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     expect(app.store.activeFazendaId).toBe(1);
-    await waitFor(() => expect(server.requests.at(-1)).toMatchObject({ url: '/api/dashboard/', headers: { 'x-fazenda-id': '1' } }));
+    await waitFor(() =>
+      expect(server.requests.at(-1)).toMatchObject({ url: '/api/dashboard/', headers: { 'x-fazenda-id': '1' } }),
+    );
   });
 
   it.each([

@@ -15,6 +15,7 @@ const TOOLKIT_ICONS: Record<string, IconName> = {
   'checkbox-blank-outline': 'check-box-outline-blank',
   'minus-box': 'indeterminate-check-box',
   calendar: 'calendar-today',
+  'calendar-blank': 'calendar-today',
   'calendar-range': 'date-range',
   pencil: 'edit',
   'pencil-outline': 'edit',

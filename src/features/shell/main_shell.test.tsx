@@ -7,7 +7,9 @@ describe('shell, drawer and dispatch', () => {
   beforeAll(async () => {
     server = await startFixtureServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(req.url === '/api/fazendas/' ? '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança"}]' : '{}');
+      res.end(
+        req.url === '/api/fazendas/' ? '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança"}]' : '{}',
+      );
     });
   });
   afterAll(() => server.close());

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { login, step, USERS, setupE2E } from './harness';
+
+const e2e = setupE2E();
+
+function localIsoDate(d = new Date()): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function openFromDrawer(page: Page, group: string, leaf: string) {
+  await page.getByLabel('Abrir menu').click();
+  const drawer = page.getByRole('menu');
+  await drawer.getByText(group, { exact: true }).first().click();
+  await drawer.getByText(leaf, { exact: true }).first().click();
+}
+
+/** The latest weighing of the demo farm, as the service lists it. */
+async function latestWeighing(base: string): Promise<{ animal_nome: string; peso: number }> {
+  const auth = await fetch(`${base}/api/auth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(USERS.umaFazenda),
+  }).then((r) => r.json());
+  const list = await fetch(`${base}/api/pesagens/?page_size=40`, {
+    headers: { Authorization: `Token ${auth.token}` },
+  }).then((r) => r.json());
+  return list.results[0];
+}
+
+const comma = (n: number) => n.toFixed(1).replace('.', ',');
+
+describe('weighings, animals and lots in the browser', () => {
+  it('adds a weighing, sees the variation the service computed, edits and deletes it', async () => {
+    const page = await e2e.newPage();
+    const today = localIsoDate();
+    const anterior = await latestWeighing(e2e.server.url);
+    const firstCard = () => page.getByTestId('card').first();
+
+    await step(page, 'open-pesagem', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await openFromDrawer(page, 'Produção', 'Pesagem');
+      await page.waitForURL('**/m/prod_pesagem');
+      await page.getByText('Últimas 28 pesagens').waitFor();
+    });
+
+    await step(page, 'drag-down', async () => {
+      await page.getByRole('button', { name: 'Nova pesagem' }).click();
+      const handle = await page.getByTestId('sheet-handle').boundingBox();
+      assert.ok(handle);
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 200, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('heading', { name: 'Nova pesagem' }).waitFor({ state: 'detached' });
+      await page.getByText('Últimas 28 pesagens').waitFor();
+    });
+
+    await step(page, 'add', async () => {
+      await page.getByRole('button', { name: 'Nova pesagem' }).click();
+      await page.getByLabel('Peso (kg)').waitFor();
+      await page.getByRole('button', { name: 'Animal' }).click();
+      await page.getByLabel('Buscar animal').fill(anterior.animal_nome);
+      await page
+        .getByRole('menuitem', { name: new RegExp(`^${anterior.animal_nome} · `) })
+        .first()
+        .click();
+      await page.getByRole('button', { name: `Data: ${today}` }).click();
+      await page.getByText('Select date').waitFor();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: `Data: ${today}` }).waitFor();
+      await page.getByLabel('Peso (kg)').fill(comma(anterior.peso + 10));
+      await page.getByRole('button', { name: 'Motivo' }).click();
+      await page.getByRole('menuitem', { name: 'Pós-parto' }).click();
+      await page.getByLabel('Responsável (opcional)').fill('Ana');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await page.getByText('Últimas 29 pesagens').waitFor();
+      const pct = ((10 / anterior.peso) * 100).toFixed(1);
+      await firstCard().getByText(`${today}  ·  Pós-parto  ·  +10.0 kg (+${pct}%)  ·  Ana`).waitFor();
+      await firstCard()
+        .getByText(`${(anterior.peso + 10).toFixed(1)} kg`)
+        .waitFor();
+    });
+
+    await step(page, 'edit', async () => {
+      await firstCard().getByLabel('Mais opções').click();
+      await page.getByRole('menuitem', { name: 'Editar' }).click();
+      await page.getByText('Editar pesagem').waitFor();
+      const peso = page.getByLabel('Peso (kg)');
+      await page.waitForFunction(
+        () => (document.querySelector('input[aria-label="Peso (kg)"]') as HTMLInputElement)?.value !== '',
+      );
+      assert.equal(await peso.inputValue(), comma(anterior.peso + 10));
+      await peso.fill(comma(anterior.peso + 20));
+      await page.getByRole('button', { name: 'Guardar alterações' }).click();
+      await firstCard()
+        .getByText(/\+20\.0 kg/)
+        .waitFor();
+    });
+
+    await step(page, 'delete', async () => {
+      await firstCard().getByLabel('Mais opções').click();
+      await page.getByRole('menuitem', { name: 'Excluir' }).click();
+      await page.getByText(`Remover o registro de ${today} (${(anterior.peso + 20).toFixed(1)} kg)?`).waitFor();
+      await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+      await page.getByText('Últimas 28 pesagens').waitFor();
+      assert.equal(await page.getByText(`${today}  ·  Pós-parto`).count(), 0);
+    });
+  });
+
+  it('lists the seeded herd and lots', async () => {
+    const page = await e2e.newPage();
+    await step(page, 'animais', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await openFromDrawer(page, 'Cadastros', 'Animais');
+      await page.waitForURL('**/m/cad_animais');
+      await page.getByText('48 animais ativos').waitFor();
+      await page
+        .getByText(/^Brinco \d+  ·  /)
+        .first()
+        .waitFor();
+    });
+    await step(page, 'lotes', async () => {
+      await openFromDrawer(page, 'Cadastros', 'Lotes');
+      await page.waitForURL('**/m/cad_lotes');
+      await page.getByText('5 lotes').waitFor();
+      for (const nome of ['Alta produção', 'Bezerras', 'Novilhas', 'Pré-parto', 'Vacas secas']) {
+        await page.getByText(nome, { exact: true }).waitFor();
+      }
+      await page.getByText('Status do lote: Lactação').waitFor();
+      await page.getByText('Sem status vinculado').waitFor();
+    });
+  });
+});

@@ -1,0 +1,30 @@
+import { readDecimal, readInt, readText, type JsonObject } from './json';
+
+/** One weighing: an animal's body weight on a date, with the service's variation since the previous one. */
+export class PesagemItem {
+  constructor(
+    readonly id: number,
+    readonly animal: number,
+    readonly animalNome: string,
+    readonly data: string,
+    readonly peso: number,
+    readonly variacao: number | null,
+    readonly variacaoPct: number | null,
+    readonly motivo: string,
+    readonly responsavel: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): PesagemItem {
+    return new PesagemItem(
+      readInt(json, 'id', 0),
+      readInt(json, 'animal', 0),
+      readText(json, 'animal_nome', ''),
+      readText(json, 'data', ''),
+      readDecimal(json, 'peso') ?? 0,
+      readDecimal(json, 'variacao'),
+      readDecimal(json, 'variacao_pct'),
+      readText(json, 'motivo', 'rotina'),
+      readText(json, 'responsavel'),
+    );
+  }
+}

@@ -1,0 +1,38 @@
+import { Avatar } from 'react-native-paper';
+import type { AnimalResumo } from '@/core/animal_resumo';
+import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+
+export function _animalSubtitle(a: AnimalResumo): string {
+  return joinSubtitle([
+    a.brinco !== '' ? `Brinco ${a.brinco}` : null,
+    a.raca || null,
+    a.loteNome ? `Lote ${a.loteNome}` : null,
+    a.statusNome || null,
+  ]);
+}
+
+export function AnimaisScreen() {
+  const theme = useAppTheme();
+  return (
+    <RecordListScreen<AnimalResumo>
+      style={{ ...STYLE_A, errorTitle: 'Erro ao carregar animais' }}
+      fetch={(api) => api.fetchAnimaisAtivos()}
+      loadFailureText="Não foi possível carregar os animais."
+      header={(animais) => `${animais.length} animais ativos`}
+      keyOf={(a) => a.id}
+      row={(a) => ({
+        leading: (
+          <Avatar.Text
+            size={40}
+            label={a.sexo !== '' ? a.sexo.charAt(0).toUpperCase() : '?'}
+            style={{ backgroundColor: theme.colors.primaryContainer }}
+            color={theme.colors.onPrimaryContainer}
+          />
+        ),
+        title: a.displayName,
+        subtitle: _animalSubtitle(a),
+      })}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import { Avatar } from 'react-native-paper';
+import type { LoteResumo } from '@/core/lote_resumo';
+import { RecordListScreen, STYLE_A } from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+
+export function _loteSubtitle(l: LoteResumo): string {
+  return l.statusNome ? `Status do lote: ${l.statusNome}` : 'Sem status vinculado';
+}
+
+export function LotesScreen() {
+  const theme = useAppTheme();
+  return (
+    <RecordListScreen<LoteResumo>
+      style={{ ...STYLE_A, errorTitle: 'Erro ao carregar lotes' }}
+      fetch={(api) => api.fetchLotes()}
+      loadFailureText="Não foi possível carregar os lotes."
+      header={(lotes) => `${lotes.length} lotes`}
+      keyOf={(l) => l.id}
+      row={(l) => ({
+        leading: (
+          <Avatar.Icon
+            size={40}
+            icon="grid-view"
+            style={{ backgroundColor: theme.colors.secondaryContainer }}
+            color={theme.colors.onSecondaryContainer}
+          />
+        ),
+        title: l.nome,
+        subtitle: _loteSubtitle(l),
+      })}
+    />
+  );
+}

@@ -1,0 +1,149 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { useApiClient } from '@/app_scope';
+import { openExternal } from '@/core/external_links';
+import { EmbeddedWebView, type WebViewController, type WebViewHandlers } from '@/core/web_view';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useSnackbar } from '@/features/shell/snackbar';
+import { useAppTheme } from '@/features/shell/theme';
+import { useMounted } from '@/features/shell/use_mounted';
+import { MenuRegistry } from '@/navigation/app_menu';
+import { useRouter } from '@/navigation/router';
+import { ModulePlaceholderScreen } from './module_placeholder_screen';
+
+const SESSION_HINT = 'Área web: se pedir login, use o mesmo usuário da conta. A sessão do site é independente do app.';
+
+/** Addresses that belong to the phone's own applications rather than to the page. */
+function _isPhoneAddress(url: string): boolean {
+  const u = url.toLowerCase();
+  return u.startsWith('tel:') || u.startsWith('mailto:') || u.startsWith('sms:');
+}
+
+/** A module without a native screen: its page of the web system, with a small browser toolbar. */
+export function WebModuleScreen({ moduleId }: { moduleId: string }) {
+  const webPath = MenuRegistry.find(moduleId)?.webPath;
+  if (!webPath) return <ModulePlaceholderScreen moduleId={moduleId} />;
+  return <WebModulePage webPath={webPath} />;
+}
+
+function WebModulePage({ webPath }: { webPath: string }) {
+  const api = useApiClient();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [startUrl] = useState(() => `${api.webRoot}${webPath}`);
+  const view = useRef<WebViewController>(null);
+  const hintShown = useRef(false);
+  const [progress, setProgress] = useState(0);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const handlers = useMemo<WebViewHandlers>(
+    () => ({
+      onNavigationRequest(url) {
+        if (!_isPhoneAddress(url)) return true;
+        if (mounted.current) void openExternal(url);
+        return false;
+      },
+      onPageStarted() {
+        if (mounted.current) setErrorText(null);
+      },
+      onProgress(p) {
+        if (mounted.current) setProgress(p);
+      },
+      onPageFinished() {
+        if (!mounted.current) return;
+        setProgress(100);
+        if (hintShown.current) return;
+        hintShown.current = true;
+        snackbar.show(SESSION_HINT, 5000);
+      },
+      onResourceError(description) {
+        if (mounted.current) setErrorText(description || 'Falha ao carregar a página');
+      },
+    }),
+    [mounted, snackbar],
+  );
+
+  const _voltar = useCallback(() => {
+    const c = view.current;
+    if (c?.canGoBack()) c.goBack();
+    else if (mounted.current) router.go('/');
+  }, [mounted, router]);
+
+  const _avancar = () => {
+    const c = view.current;
+    if (c?.canGoForward()) c.goForward();
+  };
+
+  const _recarregar = () => view.current?.reload();
+
+  const _openExternal = async () => {
+    const url = view.current?.currentUrl() ?? startUrl;
+    const opened = await openExternal(url);
+    if (!opened && mounted.current) snackbar.show('Não foi possível abrir o navegador.', 4000);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        _voltar();
+        return true;
+      });
+      return () => sub.remove();
+    }, [_voltar]),
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.toolbar, { backgroundColor: theme.app.surfaceContainerHighest }]}>
+        <_ToolButton icon="arrow-back" label="Voltar no site" onPress={_voltar} />
+        <_ToolButton icon="arrow-forward" label="Avançar" onPress={_avancar} />
+        <_ToolButton icon="refresh" label="Recarregar" onPress={_recarregar} />
+        <View style={styles.spacer} />
+        <_ToolButton icon="open-in-browser" label="Abrir no navegador" onPress={_openExternal} />
+      </View>
+      {progress > 0 && progress < 100 ? (
+        <ProgressBar progress={progress / 100} accessibilityLabel="Carregando a página" />
+      ) : null}
+      {errorText !== null ? (
+        <View style={styles.errorBar} accessibilityRole="alert">
+          <AppIcon name="error" size={20} color="#C62828" />
+          <Text style={styles.errorText}>{errorText}</Text>
+          <Button mode="text" compact onPress={_recarregar} style={styles.retry}>
+            Tentar de novo
+          </Button>
+        </View>
+      ) : null}
+      <EmbeddedWebView ref={view} initialUrl={startUrl} style={styles.web} {...handlers} />
+    </View>
+  );
+}
+
+function _ToolButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton icon={icon} accessibilityLabel={label} onPress={onPress} />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  spacer: { flex: 1 },
+  errorBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    backgroundColor: '#FFEBEE',
+  },
+  errorText: { flex: 1, minWidth: 0, fontSize: 13, color: '#B71C1C' },
+  retry: { flexShrink: 0 },
+  web: { flex: 1 },
+});

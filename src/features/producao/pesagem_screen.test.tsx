@@ -1,0 +1,468 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { startDemoServer, type DemoServer } from '../../../test/demo_server';
+import { json, startFixtureServer } from '../../../test/fixture_server';
+import { demoToken, renderApp } from '../../../test/render_app';
+import { isoDate } from '@/core/format';
+import { decodeJson, type JsonObject } from '@/core/json';
+import { PesagemItem } from '@/core/pesagem_item';
+import { _rootNavigatorKey, stateFor } from '@/navigation/router';
+import { _motivoLabel, _parsePeso, _subtituloVariacao } from './pesagem_screen';
+
+const today = isoDate(new Date());
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const pressText = (text: string) => fireEvent.press(screen.getByText(text));
+
+/** Opens a row's menu and picks an entry. */
+function rowMenu(index: number, entry: 'Editar' | 'Excluir') {
+  fireEvent.press(screen.getAllByLabelText('Mais opções')[index]);
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
+async function formReady() {
+  // A boolean keeps a failed check cheap: printing the element it found takes seconds.
+  await waitFor(() => expect(screen.queryByLabelText('Carregando animais') === null).toBe(true));
+}
+
+const saveButton = () => screen.getByRole('button', { name: /Salvar|Guardar alterações|Salvando/ });
+
+describe('PesagemScreen on the demo service', () => {
+  let demo: DemoServer;
+  let token: string;
+  beforeAll(async () => {
+    demo = await startDemoServer();
+    token = await demoToken(demo.url, 'maria', 'maria123');
+  });
+  afterAll(() => demo.close());
+
+  const open = () =>
+    renderApp({ webRoot: demo.url, session: { token, username: 'maria' }, location: '/m/prod_pesagem' });
+
+  it('adds a weighing that shows the variation computed by the service, edits and deletes it', async () => {
+    const { api } = await open();
+    await screen.findByText('Últimas 28 pesagens');
+    const [first] = await api.fetchAnimaisAtivos();
+    const anterior = (await api.fetchPesagens()).find((p) => p.animal === first.id)!.peso;
+
+    press('Nova pesagem');
+    await formReady();
+    expect(screen.getByRole('header', { name: 'Nova pesagem' })).toBeTruthy();
+    expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: first.pickerLabel });
+    fireEvent.changeText(screen.getByLabelText('Peso (kg)'), String(anterior + 10).replace('.', ','));
+    press('Motivo');
+    pressText('Pós-parto');
+    fireEvent.changeText(screen.getByLabelText('Responsável (opcional)'), '  Ana  ');
+    fireEvent.press(saveButton());
+
+    await screen.findByText('Últimas 29 pesagens');
+    const pct = ((10 / anterior) * 100).toFixed(1);
+    expect(screen.getByText(`${today}  ·  Pós-parto  ·  +10.0 kg (+${pct}%)  ·  Ana`)).toBeTruthy();
+    expect(screen.getAllByText(`${(anterior + 10).toFixed(1)} kg`).length).toBeGreaterThan(0);
+
+    rowMenu(0, 'Editar');
+    await formReady();
+    expect(screen.getByRole('header', { name: 'Editar pesagem' })).toBeTruthy();
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe((anterior + 10).toFixed(1).replace('.', ','));
+    expect(screen.getByLabelText('Motivo')).toHaveAccessibilityValue({ text: 'Pós-parto' });
+    expect(screen.getByLabelText('Responsável (opcional)').props.value).toBe('Ana');
+    fireEvent.changeText(screen.getByLabelText('Peso (kg)'), String(anterior - 4));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
+    const queda = ((4 / anterior) * 100).toFixed(1);
+    await screen.findByText(`${today}  ·  Pós-parto  ·  -4.0 kg (-${queda}%)  ·  Ana`);
+
+    rowMenu(0, 'Excluir');
+    expect(screen.getByText('Excluir pesagem')).toBeTruthy();
+    expect(screen.getByText(`Remover o registro de ${today} (${(anterior - 4).toFixed(1)} kg)?`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+    await screen.findByText('Últimas 28 pesagens');
+    expect((await api.fetchPesagens()).some((p) => p.data === today)).toBe(false);
+  });
+
+  it('keeps every input after the service refuses a save, and saves once corrected', async () => {
+    const { api } = await open();
+    const antes = (await api.fetchPesagens()).length;
+    await screen.findByText(`Últimas ${antes} pesagens`);
+    press('Nova pesagem');
+    await formReady();
+    fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '3500');
+    press('Motivo');
+    pressText('Durante tratamento');
+    fireEvent.changeText(screen.getByLabelText('Responsável (opcional)'), 'Seu Jorge');
+    fireEvent.press(saveButton());
+
+    const error = await screen.findByText('{peso: [Informe um peso de até 3000 kg.]}');
+    expect(error).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('3500');
+    expect(screen.getByLabelText('Motivo')).toHaveAccessibilityValue({ text: 'Durante tratamento' });
+    expect(screen.getByLabelText('Responsável (opcional)').props.value).toBe('Seu Jorge');
+    expect(saveButton()).toBeEnabled();
+
+    fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '350');
+    fireEvent.press(saveButton());
+    await screen.findByText(`Últimas ${antes + 1} pesagens`);
+    expect(screen.queryByRole('header', { name: 'Nova pesagem' })).toBeNull();
+  });
+});
+
+type Reply = { status?: number; body?: unknown; type?: string };
+type Route = (body: string) => Reply | Promise<Reply>;
+
+/** A promise the test resolves when it wants the answer to arrive. */
+function gate() {
+  let release!: (r: Reply) => void;
+  const answer = new Promise<Reply>((resolve) => (release = resolve));
+  return { answer, release };
+}
+
+const PESAGEM = {
+  id: 1,
+  animal: 7,
+  animal_nome: 'Mimosa',
+  data: '2024-03-07',
+  peso: 452.5,
+  variacao: 12.5,
+  variacao_pct: 2.8,
+  motivo: 'rotina',
+  responsavel: 'Ana',
+};
+const ANIMAIS = [
+  { id: 7, brinco: '0042', nome: 'Mimosa' },
+  { id: 8, brinco: '123', nome: '' },
+];
+
+describe('PesagemScreen on a fixture service', () => {
+  let routes: Record<string, Route>;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  beforeAll(async () => {
+    server = await startFixtureServer(async (req, res, body) => {
+      const path = (req.url ?? '').split('?')[0].replace(/^\/api/, '');
+      const route = routes[`${req.method} ${path}`];
+      const r = route ? await route(body) : { status: 404, body: { detail: 'Não encontrado.' } };
+      if (r.status === 204) {
+        res.writeHead(204);
+        res.end();
+      } else if (r.type) {
+        res.writeHead(r.status ?? 200, { 'Content-Type': r.type });
+        res.end(r.body);
+      } else json(res, r.status ?? 200, r.body ?? null);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = {
+      'GET /pesagens/': () => ({ body: { count: 1, results: [PESAGEM] } }),
+      'GET /animais/': () => ({ body: ANIMAIS }),
+      'GET /dashboard/': () => ({ body: {} }),
+    };
+  });
+
+  const sent = (method: string, path: string) =>
+    server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
+  const open = () =>
+    renderApp({
+      webRoot: server.url,
+      session: { token: 't', username: 'maria', fazendaId: 3 },
+      location: '/m/prod_pesagem',
+    });
+  const refresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+  it('asks for the first 40 weighings and lists them under the header', async () => {
+    await open();
+    expect(await screen.findByText('Últimas 1 pesagens')).toBeTruthy();
+    expect(screen.getByText('Mimosa')).toBeTruthy();
+    expect(screen.getByText('2024-03-07  ·  Rotina  ·  +12.5 kg (+2.8%)  ·  Ana')).toBeTruthy();
+    expect(screen.getByText('452.5 kg')).toBeTruthy();
+    expect(sent('GET', '/pesagens/')[0].url).toBe('/api/pesagens/?page_size=40');
+  });
+
+  it('shows only the header when there is no weighing', async () => {
+    routes['GET /pesagens/'] = () => ({ body: [] });
+    await open();
+    expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
+    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+  });
+
+  it('goes from the spinner to the error card, and on "Tentar novamente" through the spinner to the list', async () => {
+    let first = gate();
+    routes['GET /pesagens/'] = () => first.answer;
+    await open();
+    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+    await act(async () => first.release({ status: 503, body: { detail: 'Manutenção' } }));
+    expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The request failed with status code 503 (server error: the server failed to fulfil an apparently valid request). Check the request and the server, or try again later.',
+      ),
+    ).toBeTruthy();
+
+    first = gate();
+    pressText('Tentar novamente');
+    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Erro ao carregar')).toBeNull();
+    await act(async () => first.release({ body: [PESAGEM] }));
+    expect(await screen.findByText('Últimas 1 pesagens')).toBeTruthy();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an object without results', { body: { count: 0 } }, 'Bad state: Formato de resposta inesperado em /pesagens/'],
+    ['an id given as text', { body: [{ id: '1' }] }, 'TypeError: campo "id" deveria ser número, mas veio texto (1)'],
+    [
+      'an HTML error page',
+      { status: 500, body: '<h1>erro</h1>', type: 'text/html' },
+      'The request failed with status code 500',
+    ],
+  ])('shows %s in the error card', async (_name, reply, text) => {
+    routes['GET /pesagens/'] = () => reply;
+    await open();
+    expect(await screen.findByText(new RegExp(`^${text.replace(/[()[\]]/g, '\\$&')}`))).toBeTruthy();
+  });
+
+  it('keeps the records and shows no error when a reload fails', async () => {
+    await open();
+    await screen.findByText('Últimas 1 pesagens');
+    routes['GET /pesagens/'] = () => ({ status: 500, body: { detail: 'falhou' } });
+    await refresh();
+    await waitFor(() => expect(sent('GET', '/pesagens/')).toHaveLength(2));
+    expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
+    expect(screen.queryByText('Erro ao carregar')).toBeNull();
+  });
+
+  it('shows the result of the load that ended last when loads overlap', async () => {
+    const slow = gate();
+    routes['GET /pesagens/'] = () => slow.answer;
+    await open();
+    await waitFor(() => expect(sent('GET', '/pesagens/')).toHaveLength(1));
+    routes['GET /pesagens/'] = () => ({ body: [PESAGEM, { ...PESAGEM, id: 2 }] });
+    await refresh();
+    expect(await screen.findByText('Últimas 2 pesagens')).toBeTruthy();
+    await act(async () => slow.release({ body: [] }));
+    expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
+  });
+
+  describe('deleting', () => {
+    const openDialog = async () => {
+      await open();
+      await screen.findByText('Últimas 1 pesagens');
+      rowMenu(0, 'Excluir');
+      expect(screen.getByText('Remover o registro de 2024-03-07 (452.5 kg)?')).toBeTruthy();
+    };
+
+    it.each([
+      ['cancelled', () => pressText('Cancelar')],
+      ['dismissed by tapping outside', () => press('Close modal')],
+    ])('%s deletes nothing and does not reload', async (_name, close) => {
+      await openDialog();
+      close();
+      await waitFor(() => expect(screen.queryByText('Excluir pesagem') === null).toBe(true));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(sent('DELETE', '/pesagens/1/')).toHaveLength(0);
+      expect(sent('GET', '/pesagens/')).toHaveLength(1);
+    });
+
+    it('reloads after a delete and shows no message', async () => {
+      routes['DELETE /pesagens/1/'] = () => {
+        routes['GET /pesagens/'] = () => ({ body: [] });
+        return { status: 204 };
+      };
+      await openDialog();
+      fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+      expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
+      expect(screen.queryByText(/excluir/i)).toBeNull();
+    });
+
+    it('shows the failure in a snack-bar and keeps the list as it was', async () => {
+      routes['DELETE /pesagens/1/'] = () => ({ status: 403, body: { detail: 'Sem permissão.' } });
+      await openDialog();
+      fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+      expect(await screen.findByText(/^The request failed with status code 403/)).toBeTruthy();
+      expect(sent('GET', '/pesagens/')).toHaveLength(1);
+      expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
+    });
+
+    it('drops a delete that ends after the screen was closed', async () => {
+      const late = gate();
+      routes['DELETE /pesagens/1/'] = () => late.answer;
+      await openDialog();
+      fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+      await waitFor(() => expect(sent('DELETE', '/pesagens/1/')).toHaveLength(1));
+      await act(async () => _rootNavigatorKey.reset(stateFor('/') as Parameters<typeof _rootNavigatorKey.reset>[0]));
+      await screen.findByText('Olá, maria');
+      await act(async () => late.release({ status: 500, body: { detail: 'x' } }));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText(/status code 500/)).toBeNull();
+      expect(sent('GET', '/pesagens/')).toHaveLength(1);
+    });
+  });
+
+  describe('the form', () => {
+    const openNew = async () => {
+      await open();
+      await screen.findByText('Últimas 1 pesagens');
+      press('Nova pesagem');
+      await formReady();
+    };
+    const body = (method: string, path: string) => JSON.parse(sent(method, path)[0].body);
+
+    it.each([
+      ['452,5', '  Ana  ', '{"animal":7,"data":"TODAY","peso":452.5,"motivo":"pos_parto","responsavel":"Ana"}'],
+      ['450', '   ', '{"animal":7,"data":"TODAY","peso":450,"motivo":"pos_parto"}'],
+    ])('creates %s kg with the person %j as %s, then reloads', async (peso, pessoa, expected) => {
+      routes['POST /pesagens/'] = () => ({ status: 201, body: {} });
+      await openNew();
+      fireEvent.changeText(screen.getByLabelText('Peso (kg)'), peso);
+      press('Motivo');
+      pressText('Pós-parto');
+      fireEvent.changeText(screen.getByLabelText('Responsável (opcional)'), pessoa);
+      fireEvent.press(saveButton());
+      await waitFor(() => expect(sent('GET', '/pesagens/')).toHaveLength(2));
+      expect(sent('POST', '/pesagens/')[0].body).toBe(expected.replace('TODAY', today));
+      expect(screen.queryByRole('header', { name: 'Nova pesagem' })).toBeNull();
+    });
+
+    it.each(['', '0', '0,0', 'abc', '-5', '1.234,5'])('refuses the weight %j', async (peso) => {
+      await openNew();
+      fireEvent.changeText(screen.getByLabelText('Peso (kg)'), peso);
+      fireEvent.press(saveButton());
+      expect(await screen.findByText('Informe o peso')).toBeTruthy();
+      expect(sent('POST', '/pesagens/')).toHaveLength(0);
+    });
+
+    it.each<[string, object, object]>([
+      [
+        'whose person was emptied sends no person at all',
+        { responsavel: ' Ana ' },
+        { animal: 7, data: '2024-03-07', peso: 452.5, motivo: 'rotina' },
+      ],
+      [
+        'without a person sends none',
+        { responsavel: null, data: '07/03/2024', animal: 99, motivo: 'pesagem_antiga', peso: 450 },
+        { animal: 99, data: '2024-03-07', peso: 450, motivo: 'pesagem_antiga' },
+      ],
+    ])('on an edited weighing %s', async (_name, record, expected) => {
+      routes['GET /pesagens/'] = () => ({ body: [{ ...PESAGEM, ...record }] });
+      routes['PATCH /pesagens/1/'] = () => ({ body: {} });
+      await open();
+      await screen.findByText('Últimas 1 pesagens');
+      rowMenu(0, 'Editar');
+      await formReady();
+      expect(screen.getByRole('button', { name: 'Data: 2024-03-07' })).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Responsável (opcional)'), '');
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
+      await waitFor(() => expect(sent('PATCH', '/pesagens/1/')).toHaveLength(1));
+      expect(body('PATCH', '/pesagens/1/')).toEqual(expected);
+    });
+
+    it('keeps an inactive animal and an unknown reason chosen, showing them as they are', async () => {
+      routes['GET /pesagens/'] = () => ({ body: [{ ...PESAGEM, animal: 99, motivo: 'pesagem_antiga', peso: 450 }] });
+      await open();
+      await screen.findByText('Últimas 1 pesagens');
+      rowMenu(0, 'Editar');
+      await formReady();
+      expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: 'Animal #99' });
+      expect(screen.getByLabelText('Motivo')).toHaveAccessibilityValue({ text: 'pesagem_antiga' });
+      expect(screen.getByLabelText('Peso (kg)').props.value).toBe('450,0');
+    });
+
+    it('shows the no-animal text and cannot save when the farm has no active animal', async () => {
+      routes['GET /animais/'] = () => ({ body: { results: [] } });
+      await openNew();
+      expect(screen.getByText('Nenhum animal ativo encontrado. Cadastre animais no sistema web.')).toBeTruthy();
+      expect(screen.queryByLabelText('Peso (kg)')).toBeNull();
+      expect(saveButton()).toBeDisabled();
+    });
+
+    it('tells why the animals did not load', async () => {
+      routes['GET /animais/'] = () => ({ body: [{ id: 1, brinco: 42 }] });
+      await openNew();
+      expect(
+        screen.getByText(
+          'Não foi possível carregar animais: TypeError: campo "brinco" deveria ser texto, mas veio número (42)',
+        ),
+      ).toBeTruthy();
+      expect(saveButton()).toBeDisabled();
+    });
+
+    it('waits for the animals with a spinner and a disabled button', async () => {
+      const animais = gate();
+      routes['GET /animais/'] = () => animais.answer;
+      await open();
+      await screen.findByText('Últimas 1 pesagens');
+      press('Nova pesagem');
+      expect(await screen.findByLabelText('Carregando animais')).toBeTruthy();
+      expect(saveButton()).toBeDisabled();
+      await act(async () => animais.release({ body: ANIMAIS }));
+      await formReady();
+      expect(saveButton()).toBeEnabled();
+    });
+
+    it.each<[string, Reply]>([
+      ['succeeds', { status: 201, body: {} }],
+      ['fails', { status: 400, body: { peso: ['x'] } }],
+    ])(
+      'neither reloads nor shows anything when the sheet is closed while its save runs and then %s',
+      async (_n, reply) => {
+        const save = gate();
+        routes['POST /pesagens/'] = () => save.answer;
+        await openNew();
+        fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '400');
+        fireEvent.press(saveButton());
+        expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+        press('Fechar');
+        await waitFor(() => expect(screen.queryByRole('header', { name: 'Nova pesagem' }) === null).toBe(true));
+        await act(async () => save.release(reply));
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(screen.queryByText('{peso: [x]}')).toBeNull();
+        expect(sent('GET', '/pesagens/')).toHaveLength(1);
+      },
+    );
+
+    it('does not reload when the sheet is dismissed without saving', async () => {
+      await openNew();
+      press('Fechar');
+      await waitFor(() => expect(screen.queryByLabelText('Peso (kg)') === null).toBe(true));
+      expect(sent('GET', '/pesagens/')).toHaveLength(1);
+    });
+  });
+});
+
+describe('weighing texts', () => {
+  const item = (json: string) => PesagemItem.fromJson(decodeJson(json) as JsonObject);
+
+  it.each([
+    ['{"variacao": 12.5, "variacao_pct": 2.8}', '+12.5 kg (+2.8%)'],
+    ['{"variacao": -4, "variacao_pct": -0.9}', '-4.0 kg (-0.9%)'],
+    ['{"variacao": 0, "variacao_pct": 0}', '+0.0 kg (+0.0%)'],
+    ['{"variacao": 3}', '+3.0 kg'],
+    ['{"variacao": -0.04, "variacao_pct": 2.25}', '-0.0 kg (+2.3%)'],
+    ['{"variacao_pct": 1}', 'Sem peso anterior'],
+    ['{}', 'Sem peso anterior'],
+  ])('%s reads %s', (json, text) => {
+    expect(_subtituloVariacao(item(json))).toBe(text);
+  });
+
+  it.each([
+    ['rotina', 'Rotina'],
+    ['entrada', 'Entrada no rebanho'],
+    ['pos_parto', 'Pós-parto'],
+    ['pos_desmame', 'Pós-desmame'],
+    ['pre_descarte', 'Pré-descarte'],
+    ['tratamento', 'Durante tratamento'],
+    ['outro', 'Outro'],
+    ['desconhecido', 'Rotina'],
+    ['', 'Rotina'],
+  ])('the reason %j is listed as %s', (code, label) => {
+    expect(_motivoLabel(code)).toBe(label);
+  });
+
+  it.each([
+    ['452,5', 452.5],
+    ['452.5', 452.5],
+    ['', 0],
+    ['abc', 0],
+    ['-3', -3],
+  ])('the weight %j reads as %d', (text, peso) => {
+    expect(_parsePeso(text)).toBe(peso);
+  });
+});

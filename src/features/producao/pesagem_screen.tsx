@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { _parseDate, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
+import type { PesagemItem } from '@/core/pesagem_item';
+import {
+  animalTitle,
+  ChoiceSelector,
+  FormTextField,
+  joinSubtitle,
+  RecordForm,
+  RecordListScreen,
+  STYLE_A,
+  type RecordFormSheetProps,
+} from '@/features/records';
+
+const MOTIVOS = [
+  { value: 'rotina', label: 'Pesagem de rotina', lista: 'Rotina' },
+  { value: 'entrada', label: 'Entrada no rebanho', lista: 'Entrada no rebanho' },
+  { value: 'pos_parto', label: 'Pós-parto', lista: 'Pós-parto' },
+  { value: 'pos_desmame', label: 'Pós-desmame', lista: 'Pós-desmame' },
+  { value: 'pre_descarte', label: 'Pré-descarte', lista: 'Pré-descarte' },
+  { value: 'tratamento', label: 'Durante tratamento', lista: 'Durante tratamento' },
+  { value: 'outro', label: 'Outro', lista: 'Outro' },
+] as const;
+
+export function _motivoLabel(code: string): string {
+  return MOTIVOS.find((m) => m.value === code)?.lista ?? 'Rotina';
+}
+
+const signed = (n: number) => `${n >= 0 ? '+' : ''}${fixedDecimals(n, 1)}`;
+
+export function _subtituloVariacao(p: PesagemItem): string {
+  if (p.variacao === null) return 'Sem peso anterior';
+  const pct = p.variacaoPct !== null ? ` (${signed(p.variacaoPct)}%)` : '';
+  return `${signed(p.variacao)} kg${pct}`;
+}
+
+/** Empty, unreadable and negative weights come out as 0 or less, which the validator refuses. */
+export function _parsePeso(text: string): number {
+  return parseDecimalInput(text) ?? 0;
+}
+
+export function PesagemScreen() {
+  return (
+    <RecordListScreen<PesagemItem>
+      style={STYLE_A}
+      fetch={(api) => api.fetchPesagens()}
+      loadFailureText="Falha ao carregar pesagens."
+      header={(records) => `Últimas ${records.length} pesagens`}
+      keyOf={(p) => p.id}
+      row={(p) => ({
+        leading: 'scale',
+        title: animalTitle(p.animalNome, p.animal),
+        subtitle: joinSubtitle([
+          p.data,
+          _motivoLabel(p.motivo),
+          _subtituloVariacao(p),
+          p.responsavel?.trim() ? p.responsavel : null,
+        ]),
+        value: `${fixedDecimals(p.peso, 1)} kg`,
+      })}
+      addLabel="Nova pesagem"
+      form={PesagemFormSheet}
+      remove={{
+        title: 'Excluir pesagem',
+        question: (p) => `Remover o registro de ${p.data} (${fixedDecimals(p.peso, 1)} kg)?`,
+        run: (api, p) => api.deletePesagem(p.id),
+      }}
+    />
+  );
+}
+
+function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) {
+  const [peso, setPeso] = useState('');
+  const [motivo, setMotivo] = useState('rotina');
+  const [responsavel, setResponsavel] = useState('');
+
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={STYLE_A}
+      titles={{ novo: 'Nova pesagem', editar: 'Editar pesagem' }}
+      animalOf={(p) => p.animal}
+      dateOf={(p) => _parseDate(p.data)}
+      onRecord={(p) => {
+        setPeso(fixedDecimalsComma(p.peso, 1));
+        setMotivo(p.motivo);
+        setResponsavel(p.responsavel?.trim() ?? '');
+      }}
+      validators={{ peso: () => (_parsePeso(peso) <= 0 ? 'Informe o peso' : null) }}
+      save={({ api, animal, data }) =>
+        record === null
+          ? api.createPesagem(animal, data, motivo, responsavel.trim(), _parsePeso(peso))
+          : api.updatePesagem(record.id, animal, data, motivo, responsavel.trim(), _parsePeso(peso))
+      }
+    >
+      {(f) => (
+        <>
+          {f.animalSelector}
+          {f.dateButton}
+          <FormTextField label="Peso (kg)" value={peso} onChangeText={setPeso} error={f.fieldError('peso')} decimal />
+          <ChoiceSelector label="Motivo" choices={MOTIVOS} value={motivo} onChange={setMotivo} />
+          <FormTextField label="Responsável (opcional)" value={responsavel} onChangeText={setResponsavel} />
+        </>
+      )}
+    </RecordForm>
+  );
+}
+
+export { PesagemFormSheet as _PesagemFormSheet };

@@ -1,0 +1,174 @@
+import { memo, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
+import type { AnimalResumo } from '@/core/animal_resumo';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { SelectField } from './select_field';
+
+const ENTRY_HEIGHT = 48;
+
+/** Lower case without accents, so that "JOAO" finds "João". */
+function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** The label of the chosen animal; one no longer among the active animals shows by its id. */
+export function chosenAnimalLabel(animais: readonly AnimalResumo[], id: number | null): string {
+  if (id === null) return '';
+  return animais.find((a) => a.id === id)?.pickerLabel ?? `Animal #${id}`;
+}
+
+/**
+ * The "Animal" field. A farm may have thousands of active animals, so it opens a searchable,
+ * virtualised list instead of a menu that would build every entry at once.
+ */
+export function AnimalSelector({
+  animais,
+  value,
+  onChange,
+}: {
+  animais: readonly AnimalResumo[];
+  value: number | null;
+  onChange: (id: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <SelectField label="Animal" text={chosenAnimalLabel(animais, value)} onPress={() => setOpen(true)} />
+      {open ? (
+        <Portal>
+          <AnimalPicker
+            animais={animais}
+            value={value}
+            onClose={() => setOpen(false)}
+            onChoose={(id) => {
+              setOpen(false);
+              onChange(id);
+            }}
+          />
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+function AnimalPicker({
+  animais,
+  value,
+  onChoose,
+  onClose,
+}: {
+  animais: readonly AnimalResumo[];
+  value: number | null;
+  onChoose: (id: number) => void;
+  onClose: () => void;
+}) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const entries = useMemo(
+    () => animais.map((a) => ({ id: a.id, label: a.pickerLabel, key: searchKey(a.pickerLabel) })),
+    [animais],
+  );
+  const shown = useMemo(() => {
+    const q = searchKey(query.trim());
+    return q === '' ? entries : entries.filter((e) => e.key.includes(q));
+  }, [entries, query]);
+  const chosenIndex = query === '' ? shown.findIndex((e) => e.id === value) : -1;
+
+  return (
+    <Modal
+      visible
+      onDismiss={onClose}
+      overlayAccessibilityLabel="Fechar"
+      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3, height: height * 0.75 }]}
+    >
+      <Text variant="titleMedium" style={styles.title}>
+        Animal
+      </Text>
+      <Searchbar
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Buscar por nome ou brinco"
+        accessibilityLabel="Buscar animal"
+        autoCorrect={false}
+        style={styles.search}
+      />
+      <FlatList
+        data={shown}
+        keyExtractor={(e) => String(e.id)}
+        keyboardShouldPersistTaps="handled"
+        getItemLayout={(_d, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+        initialScrollIndex={chosenIndex > 0 ? chosenIndex : undefined}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={5}
+        style={styles.list}
+        accessibilityRole="list"
+        ListEmptyComponent={<Text style={styles.empty}>Nenhum animal encontrado.</Text>}
+        renderItem={({ item }) => (
+          <PickerEntry
+            label={item.label}
+            id={item.id}
+            selected={item.id === value}
+            onChoose={onChoose}
+            tint={theme.colors.secondaryContainer}
+            check={theme.colors.primary}
+          />
+        )}
+      />
+      <Button mode="text" onPress={onClose} style={styles.cancel}>
+        Cancelar
+      </Button>
+    </Modal>
+  );
+}
+
+const PickerEntry = memo(function PickerEntry({
+  id,
+  label,
+  selected,
+  onChoose,
+  tint,
+  check,
+}: {
+  id: number;
+  label: string;
+  selected: boolean;
+  onChoose: (id: number) => void;
+  tint: string;
+  check: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={() => onChoose(id)}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.entry, selected && { backgroundColor: tint }]}
+    >
+      <View style={styles.entryRow}>
+        <Text variant="bodyLarge" numberOfLines={1} style={styles.entryText}>
+          {label}
+        </Text>
+        {selected ? <AppIcon name="check" color={check} size={20} /> : null}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  dialog: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, justifyContent: 'flex-start' },
+  title: { paddingHorizontal: 24, paddingBottom: 12 },
+  search: { marginHorizontal: 16, marginBottom: 8 },
+  list: { flex: 1 },
+  empty: { padding: 24, textAlign: 'center' },
+  entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 24 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  entryText: { flex: 1 },
+  cancel: { alignSelf: 'flex-end', marginRight: 16, marginTop: 8 },
+});

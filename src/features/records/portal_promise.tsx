@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
+
+/** Ends what was opened: with a result, or with none (dismissed). */
+export type Settle<R> = (result?: R) => void;
+
+interface Open<R> {
+  key: number;
+  render: (settle: Settle<R>) => ReactNode;
+  settle: Settle<R>;
+}
+
+/**
+ * Shows one overlay at a time above the screen and hands back a promise of its result, the way a
+ * dialog is awaited. Whatever is still open when the screen goes away ends with no result.
+ */
+export function usePortalPromise<R>(): {
+  open: (render: (settle: Settle<R>) => ReactNode) => Promise<R | undefined>;
+  element: ReactNode;
+} {
+  const [current, setCurrent] = useState<Open<R> | null>(null);
+  const pending = useRef<Open<R> | null>(null);
+  const counter = useRef(0);
+
+  useEffect(() => () => pending.current?.settle(), []);
+
+  const open = useCallback(
+    (render: (settle: Settle<R>) => ReactNode) =>
+      new Promise<R | undefined>((resolve) => {
+        pending.current?.settle();
+        const entry: Open<R> = {
+          key: ++counter.current,
+          render,
+          settle: (result) => {
+            if (pending.current !== entry) return;
+            pending.current = null;
+            setCurrent(null);
+            resolve(result);
+          },
+        };
+        pending.current = entry;
+        setCurrent(entry);
+      }),
+    [],
+  );
+
+  const element = current ? <Portal key={current.key}>{current.render(current.settle)}</Portal> : null;
+  return { open, element };
+}

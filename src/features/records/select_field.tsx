@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { PopupMenu } from './popup_menu';
+
+/** An outlined, full-width field that shows a chosen value under its label and opens a chooser. */
+export function SelectField({
+  label,
+  text,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text }}
+      accessibilityState={{ disabled }}
+      style={[styles.field, { borderColor: c.outline, opacity: disabled ? 0.5 : 1 }]}
+    >
+      <Text
+        variant="bodySmall"
+        style={[styles.label, { color: c.onSurfaceVariant, backgroundColor: c.elevation.level1 }]}
+      >
+        {label}
+      </Text>
+      <Text variant="bodyLarge" style={styles.value} numberOfLines={1}>
+        {text}
+      </Text>
+      <AppIcon name="arrow-drop-down" color={c.onSurfaceVariant} />
+    </Pressable>
+  );
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/**
+ * A drop-down over a short fixed list of codes. A value outside the list (an edited record's own
+ * code) stays chosen and shows as the code itself until another entry is picked.
+ */
+export function ChoiceSelector({
+  label,
+  choices,
+  value,
+  onChange,
+}: {
+  label: string;
+  choices: readonly Choice[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const text = choices.find((c) => c.value === value)?.label ?? value;
+  return (
+    <PopupMenu
+      align="left"
+      matchWidth
+      entries={choices.map((c) => ({ label: c.label, onPress: () => onChange(c.value) }))}
+      anchor={(open) => <SelectField label={label} text={text} onPress={open} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  label: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
+  value: { flex: 1 },
+});
