@@ -1,22 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, type ReactElement } from 'react';
+import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { AuthStore } from '@/core/auth_store';
 import { buildAppTheme } from '@/core/app_theme';
-import { AnimaisScreen } from '@/features/animais/animais_screen';
-import { LotesScreen } from '@/features/animais/lotes_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
-import { ConfiguracoesHubScreen } from '@/features/fazenda/configuracoes_hub_screen';
-import { FazendaCadastroScreen } from '@/features/fazenda/fazenda_cadastro_screen';
-import { FazendaSelecionarScreen } from '@/features/fazenda/fazenda_selecionar_screen';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
-import { WebModuleScreen } from '@/features/module/web_module_screen';
-import { PesagemScreen } from '@/features/producao/pesagem_screen';
 import { paperSettings } from '@/features/shell/app_icon';
 import { MainShell } from '@/features/shell/main_shell';
 import { SnackbarHost } from '@/features/shell/snackbar';
@@ -30,6 +23,28 @@ export { _rootNavigatorKey };
 const APP_TITLE = 'Orvalis Gestão';
 
 type ScreenFactory = () => ReactElement;
+
+// Module screens load on first use: the web build then sends only the login and the dashboard
+// before the first frame, which matters on a slow rural connection.
+const AnimaisScreen = lazy(() =>
+  import('@/features/animais/animais_screen').then((m) => ({ default: m.AnimaisScreen })),
+);
+const LotesScreen = lazy(() => import('@/features/animais/lotes_screen').then((m) => ({ default: m.LotesScreen })));
+const PesagemScreen = lazy(() =>
+  import('@/features/producao/pesagem_screen').then((m) => ({ default: m.PesagemScreen })),
+);
+const WebModuleScreen = lazy(() =>
+  import('@/features/module/web_module_screen').then((m) => ({ default: m.WebModuleScreen })),
+);
+const FazendaSelecionarScreen = lazy(() =>
+  import('@/features/fazenda/fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
+);
+const FazendaCadastroScreen = lazy(() =>
+  import('@/features/fazenda/fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
+);
+const ConfiguracoesHubScreen = lazy(() =>
+  import('@/features/fazenda/configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
+);
 
 // Module ids served by native screens; every other leaf opens its web page.
 const NATIVE_SCREENS: Record<string, ScreenFactory> = {
@@ -65,7 +80,13 @@ function HomeRoute() {
 
 function ModuleRoute({ route }: NativeStackScreenProps<RootParams, 'Module'>) {
   const id = route.params?.moduleId ?? 'dashboard';
-  return <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>{buildModuleScreen(id)}</MainShell>;
+  return (
+    <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
+      <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Carregando" />}>
+        {buildModuleScreen(id)}
+      </Suspense>
+    </MainShell>
+  );
 }
 
 function NotFoundRoute({ route }: NativeStackScreenProps<RootParams, 'NotFound'>) {
@@ -127,5 +148,6 @@ export function TambrelApp() {
 }
 
 const styles = StyleSheet.create({
+  loading: { marginTop: 140 },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
 });
