@@ -118,7 +118,7 @@ describe('FazendaCadastroScreen', () => {
   it('opens an unknown business type as "Leite" and saves JSON without the cleared owner', async () => {
     await open('/m/cad_fazenda_dados', 3);
     expect(await screen.findByDisplayValue('Fazenda Ovina')).toBeTruthy();
-    expect(screen.getByDisplayValue('Leite')).toBeTruthy();
+    expect(screen.getByLabelText('Agronegócio *')).toHaveAccessibilityValue({ text: 'Leite' });
     expect(screen.getByText('Altere os dados da fazenda ativa (como em /configuracoes/ no web).')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Proprietário'), '   ');
     fireEvent.press(screen.getByLabelText('Salvar'));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useApiClient, useAuthStoreRef } from '@/app_scope';
 import type { UploadFile } from '@/core/api_client';
 import type { FazendaDados } from '@/core/fazenda_dados';
@@ -8,6 +8,7 @@ import { errorText, HttpFailure, StateError } from '@/core/http_failure';
 import { pickImage } from '@/core/image_picker';
 import { isJsonObject, jsonText } from '@/core/json';
 import { absoluteMediaUrl } from '@/core/media_url';
+import { ChoiceSelector } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
@@ -15,16 +16,16 @@ import { useMounted } from '@/features/shell/use_mounted';
 import { useRouter } from '@/navigation/router';
 
 const AGRONEGOCIOS = [
-  { code: 'leite', label: 'Leite' },
-  { code: 'corte', label: 'Corte' },
-  { code: 'leite_corte', label: 'Leite e corte' },
+  { value: 'leite', label: 'Leite' },
+  { value: 'corte', label: 'Corte' },
+  { value: 'leite_corte', label: 'Leite e corte' },
 ] as const;
 
 const SEM_FAZENDA = 'Nenhuma fazenda ativa. Use "Trocar fazenda" primeiro.';
 
 /** A known business type code, or "leite". */
 function _agronegocioOuLeite(code: string | null): string {
-  return AGRONEGOCIOS.some((a) => a.code === code) ? code! : 'leite';
+  return AGRONEGOCIOS.some((a) => a.value === code) ? code! : 'leite';
 }
 
 /** What a failed save says. */
@@ -84,7 +85,6 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [invalid, setInvalid] = useState<{ nome?: string; estado?: string }>({});
-  const [menuOpen, setMenuOpen] = useState(false);
   const savingRef = useRef(false);
 
   const set = (key: keyof Campos) => (text: string) => {
@@ -189,7 +189,6 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   }
 
   const preview = _logoPreview();
-  const agronegocioLabel = AGRONEGOCIOS.find((a) => a.code === agronegocio)?.label ?? 'Leite';
   const saveLabel = modoEdicao ? 'Salvar' : 'Criar fazenda';
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -215,41 +214,13 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
         onChangeText={set('nome')}
         error={invalid.nome}
       />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setMenuOpen(true)}
-            disabled={saving}
-            accessibilityRole="button"
-            accessibilityLabel={`Agronegócio *: ${agronegocioLabel}`}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label="Agronegócio *"
-                value={agronegocioLabel}
-                editable={false}
-                disabled={saving}
-                right={<TextInput.Icon icon="arrow-drop-down" />}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {AGRONEGOCIOS.map((a) => (
-          <Menu.Item
-            key={a.code}
-            title={a.label}
-            onPress={() => {
-              setAgronegocio(a.code);
-              setMenuOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      <ChoiceSelector
+        label="Agronegócio *"
+        choices={AGRONEGOCIOS}
+        value={agronegocio}
+        onChange={setAgronegocio}
+        disabled={saving}
+      />
       <View style={styles.gap} />
       <_Campo
         label="Responsável financeiro"

@@ -56,11 +56,13 @@ export function ChoiceSelector({
   choices,
   value,
   onChange,
+  disabled = false,
 }: {
   label: string;
   choices: readonly Choice[];
   value: string;
   onChange: (value: string) => void;
+  disabled?: boolean;
 }) {
   const text = choices.find((c) => c.value === value)?.label ?? value;
   return (
@@ -68,7 +70,7 @@ export function ChoiceSelector({
       align="left"
       matchWidth
       entries={choices.map((c) => ({ label: c.label, onPress: () => onChange(c.value) }))}
-      anchor={(open) => <SelectField label={label} text={text} onPress={open} />}
+      anchor={(open) => <SelectField label={label} text={text} onPress={open} disabled={disabled} />}
     />
   );
 }
