@@ -36,3 +36,25 @@ export function json(res: http.ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
+
+export type Reply = { status?: number; body?: unknown; type?: string };
+export type Route = (body: string) => Reply | Promise<Reply>;
+
+/**
+ * Answers "METHOD /path" (the path below /api, without its query) from the table that `routes`
+ * returns at each request, so a test can change an answer between steps; anything else is a 404.
+ */
+export function routed(routes: () => Record<string, Route>): Handler {
+  return async (req, res, body) => {
+    const path = (req.url ?? '').split('?')[0].replace(/^\/api/, '');
+    const route = routes()[`${req.method} ${path}`];
+    const r = route ? await route(body) : { status: 404, body: { detail: 'Não encontrado.' } };
+    if (r.status === 204) {
+      res.writeHead(204);
+      res.end();
+    } else if (r.type) {
+      res.writeHead(r.status ?? 200, { 'Content-Type': r.type });
+      res.end(r.body);
+    } else json(res, r.status ?? 200, r.body ?? null);
+  };
+}

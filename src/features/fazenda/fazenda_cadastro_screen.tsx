@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useApiClient, useAuthStoreRef } from '@/app_scope';
 import type { UploadFile } from '@/core/api_client';
 import type { FazendaDados } from '@/core/fazenda_dados';
@@ -8,7 +8,7 @@ import { errorText, HttpFailure, StateError } from '@/core/http_failure';
 import { pickImage } from '@/core/image_picker';
 import { isJsonObject, jsonText } from '@/core/json';
 import { absoluteMediaUrl } from '@/core/media_url';
-import { ChoiceSelector } from '@/features/records';
+import { ChoiceSelector, FormTextField } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
@@ -206,7 +206,7 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
           Remover imagem nova
         </Button>
       ) : null}
-      <_Campo
+      <FormTextField
         label="Nome fantasia *"
         placeholder="Ex: Fazenda Santa Clara"
         autoCapitalize="words"
@@ -222,34 +222,34 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
         disabled={saving}
       />
       <View style={styles.gap} />
-      <_Campo
+      <FormTextField
         label="Responsável financeiro"
         placeholder="Opcional no app; o servidor pode preencher com seu usuário"
         autoCapitalize="words"
         value={campos.responsavel}
         onChangeText={set('responsavel')}
       />
-      <_Campo
+      <FormTextField
         label="Proprietário"
         autoCapitalize="words"
         value={campos.proprietario}
         onChangeText={set('proprietario')}
       />
-      <_Campo
+      <FormTextField
         label="Telefone"
         placeholder="(00) 00000-0000"
         keyboardType="phone-pad"
         value={campos.telefone}
         onChangeText={set('telefone')}
       />
-      <_Campo
+      <FormTextField
         label="Município"
         placeholder="Cidade"
         autoCapitalize="words"
         value={campos.municipio}
         onChangeText={set('municipio')}
       />
-      <_Campo
+      <FormTextField
         label="Estado (UF)"
         placeholder="SP"
         autoCapitalize="characters"
@@ -280,28 +280,6 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
         </Button>
       ) : null}
     </ScrollView>
-  );
-}
-
-function _Campo({
-  label,
-  error,
-  counter,
-  ...input
-}: { label: string; error?: string; counter?: string } & Pick<
-  ComponentProps<typeof TextInput>,
-  'placeholder' | 'autoCapitalize' | 'keyboardType' | 'maxLength' | 'value' | 'onChangeText'
->) {
-  return (
-    <View>
-      <TextInput mode="outlined" label={label} accessibilityLabel={label} error={!!error} {...input} />
-      <View style={styles.helper}>
-        <HelperText type="error" visible={!!error} style={styles.helperText}>
-          {error}
-        </HelperText>
-        {counter !== undefined ? <HelperText type="info">{counter}</HelperText> : null}
-      </View>
-    </View>
   );
 }
 
@@ -337,8 +315,6 @@ const styles = StyleSheet.create({
   previewFailed: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   start: { alignSelf: 'flex-start' },
   gap: { height: 4 },
-  helper: { flexDirection: 'row', justifyContent: 'space-between', minHeight: 4 },
-  helperText: { flex: 1 },
   error: { marginTop: 4 },
   save: { marginTop: 8 },
   saveContent: { minHeight: 44 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
-import { json, startFixtureServer } from '../../../test/fixture_server';
+import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { demoToken, renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
 import { decodeJson, type JsonObject } from '@/core/json';
@@ -105,9 +105,6 @@ describe('PesagemScreen on the demo service', () => {
   });
 });
 
-type Reply = { status?: number; body?: unknown; type?: string };
-type Route = (body: string) => Reply | Promise<Reply>;
-
 /** A promise the test resolves when it wants the answer to arrive. */
 function gate() {
   let release!: (r: Reply) => void;
@@ -135,18 +132,7 @@ describe('PesagemScreen on a fixture service', () => {
   let routes: Record<string, Route>;
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
   beforeAll(async () => {
-    server = await startFixtureServer(async (req, res, body) => {
-      const path = (req.url ?? '').split('?')[0].replace(/^\/api/, '');
-      const route = routes[`${req.method} ${path}`];
-      const r = route ? await route(body) : { status: 404, body: { detail: 'Não encontrado.' } };
-      if (r.status === 204) {
-        res.writeHead(204);
-        res.end();
-      } else if (r.type) {
-        res.writeHead(r.status ?? 200, { 'Content-Type': r.type });
-        res.end(r.body);
-      } else json(res, r.status ?? 200, r.body ?? null);
-    });
+    server = await startFixtureServer(routed(() => routes));
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { json, startFixtureServer } from '../../../test/fixture_server';
+import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
 import { ApiClient } from '@/core/api_client';
@@ -71,21 +71,12 @@ function TesteScreen({
   );
 }
 
-type Reply = { status?: number; body?: unknown; type?: string };
-
 describe('the record frame', () => {
-  let routes: Record<string, () => Reply | Promise<Reply>>;
+  let routes: Record<string, Route>;
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
   const theme = buildAppTheme();
   beforeAll(async () => {
-    server = await startFixtureServer(async (req, res) => {
-      const route = routes[`${req.method} ${(req.url ?? '').split('?')[0].replace(/^\/api/, '')}`];
-      const r = route ? await route() : { status: 404, body: { detail: 'Não encontrado.' } };
-      if (r.type) {
-        res.writeHead(r.status ?? 200, { 'Content-Type': r.type });
-        res.end(r.body);
-      } else json(res, r.status ?? 200, r.body ?? null);
-    });
+    server = await startFixtureServer(routed(() => routes));
   });
   afterAll(() => server.close());
   beforeEach(() => {
