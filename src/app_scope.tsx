@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { ApiClient } from '@/core/api_client';
+import { ApiClient } from '@/core/api/api_client';
 import type { AuthStore } from '@/core/auth_store';
 import type { OfflineQueue } from '@/core/offline_queue';
 

@@ -5,10 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppScope, createAppScope, type AppScopeValue } from '@/app_scope';
 import { TambrelApp } from '@/app';
 import { AuthStore } from '@/core/auth_store';
-import { openDatabase } from '@/core/database';
-import { errorText } from '@/core/http_failure';
+import { openDatabase } from '@/core/platform/database';
+import { errorText } from '@/core/api/http_failure';
 import { OfflineQueue } from '@/core/offline_queue';
-import { createSecureStorage } from '@/core/secure_storage';
+import { createSecureStorage } from '@/core/platform/secure_storage';
 
 /** Opens the queue, then loads the session; the interface starts only after both. */
 export async function startUp(): Promise<AppScopeValue> {

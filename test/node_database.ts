@@ -1,6 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
 import path from 'node:path';
-import type { OpenDatabase } from '@/core/database.types';
+import type { OpenDatabase } from '@/core/platform/database.types';
 
 /** The app's database interface over better-sqlite3, with files in `dir`. */
 export function nodeDatabase(dir: string): OpenDatabase {

@@ -1,5 +1,5 @@
 import { Notifier } from './notifier';
-import type { SecureStorage } from './secure_storage.types';
+import type { SecureStorage } from './platform/secure_storage.types';
 
 const TOKEN = 'auth_token';
 const USERNAME = 'auth_username';

@@ -1,4 +1,4 @@
-import type { Database, OpenDatabase } from './database.types';
+import type { Database, OpenDatabase } from './platform/database.types';
 import { Notifier } from './notifier';
 
 export const OFFLINE_DB_NAME = 'tambrel_offline.db';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { nodeDatabase } from '../../test/node_database';
 import { AuthStore } from './auth_store';
 import { OfflineQueue } from './offline_queue';
-import { MemorySecureStorage } from './secure_storage.types';
+import { MemorySecureStorage } from './platform/secure_storage.types';
 
 describe('AuthStore', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { Avatar } from 'react-native-paper';
-import type { AnimalResumo } from '@/core/animal_resumo';
+import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 

@@ -1,5 +1,5 @@
 import { Avatar } from 'react-native-paper';
-import type { LoteResumo } from '@/core/lote_resumo';
+import type { LoteResumo } from '@/core/models/lote_resumo';
 import { RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startFixtureServer } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
-import { DashboardResumo } from '@/core/dashboard_resumo';
-import { decodeJson, type JsonObject } from '@/core/json';
+import { DashboardResumo } from '@/core/models/dashboard_resumo';
+import { decodeJson, type JsonObject } from '@/core/api/json';
 import { _gridColumns, _ultimoControleText } from './dashboard_screen';
 
 type Answer = { status: number; body: string; type?: string };

@@ -3,16 +3,16 @@ import { fetch } from 'undici';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { json, startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, demoToken, renderApp } from '../../../test/render_app';
-import { ApiClient, type UploadFile } from '@/core/api_client';
-import { _baseJson, type FazendaDados } from '@/core/fazenda_dados';
-import { HttpFailure } from '@/core/http_failure';
-import { pickImage } from '@/core/image_picker';
-import { decodeJson } from '@/core/json';
+import { ApiClient, type UploadFile } from '@/core/api/api_client';
+import { _baseJson, type FazendaDados } from '@/core/models/fazenda_dados';
+import { HttpFailure } from '@/core/api/http_failure';
+import { pickImage } from '@/core/platform/image_picker';
+import { decodeJson } from '@/core/api/json';
 import { _rootNavigatorKey } from '@/navigation/router';
 import { _dioMessage } from './fazenda_cadastro_screen';
 
 // The device's gallery cannot run here.
-jest.mock('@/core/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/core/platform/image_picker', () => ({ pickImage: jest.fn() }));
 const gallery = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const PNG = Buffer.from(

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
-import { FazendaResumo } from '@/core/fazenda_resumo';
-import { decodeJson, type JsonObject } from '@/core/json';
+import { FazendaResumo } from '@/core/models/fazenda_resumo';
+import { decodeJson, type JsonObject } from '@/core/api/json';
 import { _fazendaSubtitle } from './fazenda_selecionar_screen';
 
 describe('FazendaSelecionarScreen', () => {

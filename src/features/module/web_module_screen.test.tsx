@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { json, startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
-import { openExternal } from '@/core/external_links';
-import type { EmbeddedWebViewProps } from '@/core/web_view.types';
+import { openExternal } from '@/core/platform/external_links';
+import type { EmbeddedWebViewProps } from '@/core/platform/web_view.types';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
 
 const HINT = 'Área web: se pedir login, use o mesmo usuário da conta. A sessão do site é independente do app.';
@@ -17,7 +17,7 @@ interface FakeView {
 }
 const views: FakeView[] = [];
 
-jest.mock('@/core/web_view', () => {
+jest.mock('@/core/platform/web_view', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
   return {
     EmbeddedWebView(props: EmbeddedWebViewProps) {
@@ -40,7 +40,7 @@ jest.mock('@/core/web_view', () => {
   };
 });
 
-jest.mock('@/core/external_links', () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock('@/core/platform/external_links', () => ({ openExternal: jest.fn(async () => true) }));
 const handOff = openExternal as jest.MockedFunction<typeof openExternal>;
 
 const view = () => views.at(-1)!;

@@ -4,8 +4,8 @@ import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { demoToken, renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
-import { decodeJson, type JsonObject } from '@/core/json';
-import { PesagemItem } from '@/core/pesagem_item';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { PesagemItem } from '@/core/models/pesagem_item';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
 import { _motivoLabel, _parsePeso, _subtituloVariacao } from './pesagem_screen';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { _parseDate, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
-import type { PesagemItem } from '@/core/pesagem_item';
+import type { PesagemItem } from '@/core/models/pesagem_item';
 import {
   animalTitle,
   ChoiceSelector,

@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
-import type { AnimalResumo } from '@/core/animal_resumo';
+import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { SelectField } from './select_field';

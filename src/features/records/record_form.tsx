@@ -2,10 +2,10 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useApiClient } from '@/app_scope';
-import type { AnimalResumo } from '@/core/animal_resumo';
-import type { ApiClient } from '@/core/api_client';
+import type { AnimalResumo } from '@/core/models/animal_resumo';
+import type { ApiClient } from '@/core/api/api_client';
 import { isoDate } from '@/core/format';
-import { errorText, HttpFailure } from '@/core/http_failure';
+import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { AnimalSelector } from './animal_selector';

@@ -2,8 +2,8 @@ import { isValidElement, useCallback, useEffect, useRef, useState, type ReactEle
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
 import { useApiClient } from '@/app_scope';
-import type { ApiClient } from '@/core/api_client';
-import { errorText, HttpFailure } from '@/core/http_failure';
+import type { ApiClient } from '@/core/api/api_client';
+import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';

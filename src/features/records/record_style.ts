@@ -1,6 +1,6 @@
 import type { AppTheme } from '@/core/app_theme';
-import { errorText, type HttpFailure } from '@/core/http_failure';
-import { isJsonObject, jsonText } from '@/core/json';
+import { errorText, type HttpFailure } from '@/core/api/http_failure';
+import { isJsonObject, jsonText } from '@/core/api/json';
 
 /** The points in which the two variants of record screens differ; a screen may override any of them. */
 export interface RecordStyle {

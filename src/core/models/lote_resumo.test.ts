@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from './json';
+import { decodeJson, type JsonObject } from '../api/json';
 import { LoteResumo } from './lote_resumo';
 
 const read = (json: string) => LoteResumo.fromJson(decodeJson(json) as JsonObject);

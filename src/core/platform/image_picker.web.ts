@@ -1,5 +1,5 @@
-import type { UploadFile } from './api_client';
-import { uploadName } from './upload_file';
+import type { UploadFile } from '../api/api_client';
+import { uploadName } from '../api/upload_file';
 
 const CANVAS_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 

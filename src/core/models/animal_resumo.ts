@@ -1,4 +1,4 @@
-import { checkBool, isJsonObject, readInt, readString, type JsonObject } from './json';
+import { checkBool, isJsonObject, readInt, readString, type JsonObject } from '../api/json';
 
 /** One active animal, as the animal list and every animal selector show it. */
 export class AnimalResumo {

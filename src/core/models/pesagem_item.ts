@@ -1,4 +1,4 @@
-import { readDecimal, readInt, readText, type JsonObject } from './json';
+import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
 
 /** One weighing: an animal's body weight on a date, with the service's variation since the previous one. */
 export class PesagemItem {

@@ -1,5 +1,5 @@
 import { AnimalResumo } from './animal_resumo';
-import { decodeJson, type JsonObject } from './json';
+import { decodeJson, type JsonObject } from '../api/json';
 
 const read = (json: string) => AnimalResumo.fromJson(decodeJson(json) as JsonObject);
 

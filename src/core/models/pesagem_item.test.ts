@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from './json';
+import { decodeJson, type JsonObject } from '../api/json';
 import { PesagemItem } from './pesagem_item';
 
 const read = (json: string) => PesagemItem.fromJson(decodeJson(json) as JsonObject);

@@ -1,4 +1,4 @@
-import { startFixtureServer } from '../../test/fixture_server';
+import { startFixtureServer } from '../../../test/fixture_server';
 import { ApiClient } from './api_client';
 import { absoluteMediaUrl } from './media_url';
 import { errorText, HttpFailure, StateError } from './http_failure';

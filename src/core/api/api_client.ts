@@ -2,12 +2,12 @@ import { webRoot as configuredWebRoot } from './web_root';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { StateError } from './http_failure';
 import { send, type TransportRequest, type TransportSettings } from './transport';
-import { DashboardResumo } from './dashboard_resumo';
-import { FazendaResumo } from './fazenda_resumo';
-import { fazendaBody, type FazendaDados } from './fazenda_dados';
-import { AnimalResumo } from './animal_resumo';
-import { LoteResumo } from './lote_resumo';
-import { PesagemItem } from './pesagem_item';
+import { DashboardResumo } from '../models/dashboard_resumo';
+import { FazendaResumo } from '../models/fazenda_resumo';
+import { fazendaBody, type FazendaDados } from '../models/fazenda_dados';
+import { AnimalResumo } from '../models/animal_resumo';
+import { LoteResumo } from '../models/lote_resumo';
+import { PesagemItem } from '../models/pesagem_item';
 
 export type Query = Record<string, string>;
 

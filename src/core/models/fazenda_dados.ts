@@ -1,4 +1,4 @@
-import type { UploadFile } from './api_client';
+import type { UploadFile } from '../api/api_client';
 
 /** A farm's fields as the registration form gives them; all but the name are optional. */
 export interface FazendaDados {

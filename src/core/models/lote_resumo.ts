@@ -1,4 +1,4 @@
-import { isJsonObject, readInt, readText, type JsonObject } from './json';
+import { isJsonObject, readInt, readText, type JsonObject } from '../api/json';
 
 /** One lot (management group) of the farm. */
 export class LoteResumo {

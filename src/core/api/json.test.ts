@@ -1,5 +1,5 @@
-import { DashboardResumo } from './dashboard_resumo';
-import { FazendaResumo } from './fazenda_resumo';
+import { DashboardResumo } from '../models/dashboard_resumo';
+import { FazendaResumo } from '../models/fazenda_resumo';
 import { decodeJson, jsonText, type JsonObject } from './json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
