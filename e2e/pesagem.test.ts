@@ -16,8 +16,8 @@ async function openFromDrawer(page: Page, group: string, leaf: string) {
   await drawer.getByText(leaf, { exact: true }).first().click();
 }
 
-/** The latest weighing of the demo farm, as the service lists it. */
-async function latestWeighing(base: string): Promise<{ animal_nome: string; peso: number }> {
+/** The latest weighing of the demo farm and how many the screen lists, as the service answers. */
+async function latestWeighing(base: string): Promise<{ latest: { animal_nome: string; peso: number }; n: number }> {
   const auth = await fetch(`${base}/api/auth/token/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -26,7 +26,7 @@ async function latestWeighing(base: string): Promise<{ animal_nome: string; peso
   const list = await fetch(`${base}/api/pesagens/?page_size=40`, {
     headers: { Authorization: `Token ${auth.token}` },
   }).then((r) => r.json());
-  return list.results[0];
+  return { latest: list.results[0], n: Math.min(list.count, 40) };
 }
 
 const comma = (n: number) => n.toFixed(1).replace('.', ',');
@@ -35,7 +35,7 @@ describe('weighings, animals and lots in the browser', () => {
   it('adds a weighing, sees the variation the service computed, edits and deletes it', async () => {
     const page = await e2e.newPage();
     const today = localIsoDate();
-    const anterior = await latestWeighing(e2e.server.url);
+    const { latest: anterior, n } = await latestWeighing(e2e.server.url);
     const firstCard = () => page.getByTestId('card').first();
 
     await step(page, 'open-pesagem', async () => {
@@ -43,7 +43,7 @@ describe('weighings, animals and lots in the browser', () => {
       await page.getByText('Olá, maria').waitFor();
       await openFromDrawer(page, 'Produção', 'Pesagem');
       await page.waitForURL('**/m/prod_pesagem');
-      await page.getByText('Últimas 28 pesagens').waitFor();
+      await page.getByText(`Últimas ${n} pesagens`).waitFor();
     });
 
     await step(page, 'drag-down', async () => {
@@ -55,7 +55,7 @@ describe('weighings, animals and lots in the browser', () => {
       await page.mouse.move(handle.x + handle.width / 2, handle.y + 200, { steps: 8 });
       await page.mouse.up();
       await page.getByRole('heading', { name: 'Nova pesagem' }).waitFor({ state: 'detached' });
-      await page.getByText('Últimas 28 pesagens').waitFor();
+      await page.getByText(`Últimas ${n} pesagens`).waitFor();
     });
 
     await step(page, 'add', async () => {
@@ -76,7 +76,7 @@ describe('weighings, animals and lots in the browser', () => {
       await page.getByRole('menuitem', { name: 'Pós-parto' }).click();
       await page.getByLabel('Responsável (opcional)').fill('Ana');
       await page.getByRole('button', { name: 'Salvar' }).click();
-      await page.getByText('Últimas 29 pesagens').waitFor();
+      await page.getByText(`Últimas ${n + 1} pesagens`).waitFor();
       const pct = ((10 / anterior.peso) * 100).toFixed(1);
       await firstCard().getByText(`${today}  ·  Pós-parto  ·  +10.0 kg (+${pct}%)  ·  Ana`).waitFor();
       await firstCard()
@@ -105,7 +105,7 @@ describe('weighings, animals and lots in the browser', () => {
       await page.getByRole('menuitem', { name: 'Excluir' }).click();
       await page.getByText(`Remover o registro de ${today} (${(anterior.peso + 20).toFixed(1)} kg)?`).waitFor();
       await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-      await page.getByText('Últimas 28 pesagens').waitFor();
+      await page.getByText(`Últimas ${n} pesagens`).waitFor();
       assert.equal(await page.getByText(`${today}  ·  Pós-parto`).count(), 0);
     });
   });

@@ -12,6 +12,7 @@ import {
   policyHeaders,
   type ServiceContext,
 } from './http.ts';
+import { AREAS } from './areas/index.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -34,7 +35,14 @@ export interface ServerOptions {
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
-const API_RESOURCES = [fazendasRoutes, dashboardRoutes, animaisRoutes, lotesRoutes, pesagensRoutes];
+const API_RESOURCES = [
+  fazendasRoutes,
+  dashboardRoutes,
+  animaisRoutes,
+  lotesRoutes,
+  pesagensRoutes,
+  ...AREAS.flatMap((a) => a.routes),
+];
 
 function removeStoredLogos(mediaDir: string): void {
   const dir = join(mediaDir, LOGO_DIR);

@@ -1,17 +1,19 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { AREAS } from './areas/index.ts';
 
 export type Db = Database.Database;
 
 /**
- * The whole schema, one entry per table, in creation order. A new resource adds its table here
- * and bumps SCHEMA_VERSION: a demo database of another version is dropped and re-seeded at start.
- * Every farm-bound table carries "fazenda_id" so that the routes can scope by the active farm.
+ * The schema: the tables of users, farms and the herd here, then each area's own (server/areas/),
+ * in creation order. A change to any table bumps SCHEMA_VERSION: a demo database of another
+ * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
+ * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
-const TABLES: readonly string[] = [
+const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (
     id INTEGER PRIMARY KEY,
     username TEXT NOT NULL UNIQUE,
@@ -77,31 +79,6 @@ const TABLES: readonly string[] = [
   )`,
   `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
   `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
-  // The tables below feed the dashboard for now; their resources (Parts 5.3, 6.1, 8.1) will add columns.
-  `CREATE TABLE controles_leiteiros (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
-    data TEXT NOT NULL,
-    ordenha1 REAL,
-    ordenha2 REAL,
-    ordenha3 REAL
-  )`,
-  `CREATE INDEX controles_leiteiros_fazenda ON controles_leiteiros (fazenda_id, data)`,
-  `CREATE TABLE partos (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
-    data TEXT NOT NULL
-  )`,
-  `CREATE TABLE agenda_sanitaria (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    data TEXT NOT NULL,
-    tipo TEXT NOT NULL,
-    descricao TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'agendado'
-  )`,
 ];
 
 function removeDatabaseFiles(path: string): void {
@@ -134,7 +111,7 @@ export function openDatabase(path: string, reset = false): { db: Db; fresh: bool
   );
   if (fresh) {
     db.transaction(() => {
-      for (const ddl of TABLES) db.exec(ddl);
+      for (const ddl of [...CORE_TABLES, ...AREAS.flatMap((a) => a.tables)]) db.exec(ddl);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { isoDay } from './db.ts';
+import { AREAS } from './areas/index.ts';
 import { hashPasswordAsync } from './security.ts';
 import { DEMO_USERS, type DemoUserKey } from './settings.ts';
 
@@ -13,7 +14,7 @@ export const STATUS = {
   reprodutor: 'Reprodutor',
 } as const;
 
-type Categoria = 'lactacao' | 'prenhe' | 'seca' | 'novilha' | 'bezerra' | 'touro' | 'bezerro';
+export type Categoria = 'lactacao' | 'prenhe' | 'seca' | 'novilha' | 'bezerra' | 'touro' | 'bezerro';
 
 /** Small deterministic PRNG (mulberry32), so every seed of the same day gives the same farm. */
 function prng(seed: number) {
@@ -43,7 +44,7 @@ function prng(seed: number) {
   return { next, int, pick, weighted, shuffle };
 }
 
-type Rng = ReturnType<typeof prng>;
+export type Rng = ReturnType<typeof prng>;
 
 // prettier-ignore
 const NOMES_FEMEAS = [
@@ -60,7 +61,7 @@ const RESPONSAVEIS = ['Carlos Eduardo', 'Ana Paula', 'Seu Jorge', 'Luciana Prest
 
 type Racas = readonly (readonly [string, number])[];
 
-interface FarmSeed {
+export interface FarmSeed {
   owner: DemoUserKey;
   seed: number;
   animais: number;
@@ -202,18 +203,29 @@ function idadeDias(cat: Categoria, rng: Rng): number {
   }
 }
 
-const LITROS_POR_ORDENHA: Record<string, readonly [number, number]> = {
+export const LITROS_POR_ORDENHA: Record<string, readonly [number, number]> = {
   Holandesa: [10, 16],
   Jersey: [7, 11],
   Girolando: [6, 10],
   'Gir Leiteiro': [4, 7],
 };
 
-interface SeededAnimal {
+export interface SeededAnimal {
   id: number;
   cat: Categoria;
   raca: string;
-  parto: number | null; // days ago
+  /** Days since the last calving. */
+  parto: number | null;
+}
+
+/** What an area's seed gets for each demo farm. */
+export interface FarmContext {
+  fazendaId: number;
+  farm: FarmSeed;
+  /** The active herd, in the order it was created. */
+  animais: SeededAnimal[];
+  /** The area's own generator for this farm. */
+  rng: Rng;
 }
 
 function seedFarm(db: Db, farm: FarmSeed, usuarioId: number, nomeUsuario: string): void {
@@ -290,36 +302,11 @@ function seedFarm(db: Db, farm: FarmSeed, usuarioId: number, nomeUsuario: string
     .filter((a) => a.cat === 'lactacao')
     .slice(0, 3)
     .forEach((a, i) => (a.parto = [4, 13, 26][i]));
-  const insertParto = db.prepare('INSERT INTO partos (fazenda_id, animal_id, data) VALUES (?, ?, ?)');
-  for (const a of animais) if (a.parto !== null) insertParto.run(fazendaId, a.id, isoDay(-a.parto));
 
-  seedControles(db, fazendaId, farm, animais, rng);
   seedPesagens(db, fazendaId, animais, rng);
-  seedAgenda(db, fazendaId, farm.agendaHoje, rng);
-}
-
-function seedControles(db: Db, fazendaId: number, farm: FarmSeed, animais: SeededAnimal[], rng: Rng): void {
-  const insert = db.prepare(
-    'INSERT INTO controles_leiteiros (fazenda_id, animal_id, data, ordenha1, ordenha2, ordenha3) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const litros = (raca: string) => {
-    const [min, max] = LITROS_POR_ORDENHA[raca] ?? [6, 10];
-    return Math.round((min + rng.next() * (max - min)) * 10) / 10;
-  };
-  // Monthly recordings; the latest one two days ago.
-  for (const diasAtras of [62, 32, 2]) {
-    for (const a of animais) {
-      if (a.parto === null || a.cat === 'seca' || a.parto <= diasAtras) continue;
-      insert.run(
-        fazendaId,
-        a.id,
-        isoDay(-diasAtras),
-        litros(a.raca),
-        litros(a.raca),
-        farm.ordenhas === 3 ? litros(a.raca) : null,
-      );
-    }
-  }
+  // Each area draws from a generator of its own, so that seeding one area more or less leaves
+  // the others' data as it was.
+  AREAS.forEach((area, i) => area.seedFarm?.(db, { fazendaId, farm, animais, rng: prng(farm.seed * 31 + i + 1) }));
 }
 
 const MOTIVOS_COMUNS = ['rotina', 'rotina', 'rotina', 'tratamento', 'outro'] as const;
@@ -366,26 +353,6 @@ function seedPesagens(db: Db, fazendaId: number, animais: SeededAnimal[], rng: R
       );
       peso += i === 0 ? -rng.int(12, 30) : rng.int(3, 12);
     });
-  });
-}
-
-const AGENDA: readonly (readonly [string, string])[] = [
-  ['vacinacao', 'Vacinação contra brucelose (B19) das bezerras'],
-  ['vermifugacao', 'Vermifugação das novilhas'],
-  ['exame', 'Exame de tuberculose (tuberculinização)'],
-  ['carrapaticida', 'Banho carrapaticida no lote de alta produção'],
-  ['tratamento', 'Tratamento de mastite clínica'],
-  ['vacinacao', 'Vacinação contra clostridioses'],
-];
-
-function seedAgenda(db: Db, fazendaId: number, hoje: number, rng: Rng): void {
-  const insert = db.prepare(
-    'INSERT INTO agenda_sanitaria (fazenda_id, data, tipo, descricao, status) VALUES (?, ?, ?, ?, ?)',
-  );
-  const eventos = rng.shuffle(AGENDA);
-  eventos.forEach(([tipo, descricao], i) => {
-    const dias = i < hoje ? 0 : i % 2 === 0 ? -rng.int(5, 40) : rng.int(3, 30);
-    insert.run(fazendaId, isoDay(dias), tipo, descricao, dias < 0 ? 'realizado' : 'agendado');
   });
 }
 

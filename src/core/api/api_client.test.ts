@@ -1,5 +1,5 @@
 import { startFixtureServer } from '../../../test/fixture_server';
-import { ApiClient } from './api_client';
+import { ApiClient, resource } from './api_client';
 import { absoluteMediaUrl } from './media_url';
 import { errorText, HttpFailure, StateError } from './http_failure';
 import { jsonText } from './json';
@@ -154,5 +154,56 @@ describe('helpers', () => {
     [null, null],
   ])('absoluteMediaUrl(%p)', (path, url) => {
     expect(absoluteMediaUrl(path, 'http://h:8000')).toBe(url);
+  });
+});
+
+describe('reading a collection whole', () => {
+  let server: Fixture;
+  /** The answer for each page number; a page missing from the table answers an empty page. */
+  let pages: (page: number) => unknown;
+  beforeAll(async () => {
+    server = await startFixtureServer((req, res) => {
+      const page = Number(new URL(req.url ?? '', 'http://x').searchParams.get('page') ?? '1');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(pages(page)));
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  const registros = resource('/registros/', (o) => Number(o.id));
+  const page = (n: number, next: unknown) => ({ count: 0, next, results: [{ id: n }, 'x', { id: n + 0.5 }] });
+  const queries = () => server.requests.map((r) => r.url.replace('/api/registros/', ''));
+
+  it.each([
+    ['a missing "next"', (p: number) => page(p, p < 2 ? 'http://x/?page=2' : undefined), 2, 4],
+    ['an empty "next"', (p: number) => page(p, p < 3 ? 'http://x/' : ''), 3, 6],
+    ['a "next" that is not text', (p: number) => page(p, 2), 1, 2],
+    ['an empty page', (p: number) => (p < 4 ? page(p, 'http://x/') : { next: 'http://x/', results: [] }), 4, 6],
+    ['the last page allowed', (p: number) => page(p, 'http://x/'), 200, 400],
+  ])('stops on %s', async (_, answer, requested, n) => {
+    pages = answer;
+    const rows = await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' }, 300);
+    expect(server.requests).toHaveLength(requested);
+    expect(rows).toHaveLength(n);
+    expect(queries()[0]).toBe('?ativo=true&page=1&page_size=300');
+  });
+
+  it('asks later pages by number on its own address, whatever "next" names', async () => {
+    pages = (p) => page(p, p < 3 ? 'http://elsewhere.example/steal?page=99' : null);
+    const rows = await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' });
+    expect(queries()).toEqual(['?ativo=true', '?ativo=true&page=2', '?ativo=true&page=3']);
+    expect(rows).toEqual([1, 1.5, 2, 2.5, 3, 3.5]);
+  });
+
+  it('takes a bare list as the whole answer, and fails a bad shape on any page', async () => {
+    pages = () => [{ id: 7 }, 3];
+    expect(await new ApiClient({ webRoot: server.url }).listAll(registros)).toEqual([7]);
+    expect(server.requests).toHaveLength(1);
+    pages = (p) => (p < 2 ? page(p, 'http://x/') : { results: { id: 1 } });
+    const e = await failureOf(new ApiClient({ webRoot: server.url }).listAll(registros));
+    expect(errorText(e)).toBe('Bad state: Formato de resposta inesperado em /registros/');
   });
 });

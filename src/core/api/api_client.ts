@@ -1,15 +1,20 @@
 import { webRoot as configuredWebRoot } from './web_root';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { StateError } from './http_failure';
+import { resource, type Resource } from './resource';
 import { send, type TransportRequest, type TransportSettings } from './transport';
 import { DashboardResumo } from '../models/dashboard_resumo';
 import { FazendaResumo } from '../models/fazenda_resumo';
 import { fazendaBody, type FazendaDados } from '../models/fazenda_dados';
 import { AnimalResumo } from '../models/animal_resumo';
 import { LoteResumo } from '../models/lote_resumo';
-import { PesagemItem } from '../models/pesagem_item';
+import { PesagemItem, pesagemBody, pesagens } from '../models/pesagem_item';
 
 export type Query = Record<string, string>;
+export { resource, type Resource };
+
+/** How many pages a whole-collection read follows at most. */
+export const MAX_PAGES = 200;
 
 export interface ApiClientOptions {
   webRoot?: string;
@@ -81,7 +86,7 @@ export class ApiClient {
     return data;
   }
 
-  /** A collection: a bare list, or an object whose "results" is a list. */
+  /** A collection: a bare list, or an object whose "results" is a list. One page only. */
   async getList<T>(path: string, read: (o: JsonObject) => T, query?: Query): Promise<T[]> {
     const body = await this.request('GET', path, { query });
     let list: JsonValue[] | null = null;
@@ -91,21 +96,60 @@ export class ApiClient {
     return list.filter(isJsonObject).map(read);
   }
 
+  /** One page of a resource. */
+  list<T>(res: Resource<T>, query?: Query): Promise<T[]> {
+    return this.getList(res.path, res.read, query);
+  }
+
+  /**
+   * A collection read whole, page by page (numbered from 1). A bare list is the whole answer;
+   * otherwise it stops on an empty page, when "next" is not a non-empty text, or after
+   * `MAX_PAGES` pages. Later pages are asked by number on the API's own address: the "next"
+   * the service sends is only read as a sign that there is more.
+   * With `pageSize` every request names its page and size; without it the first request goes
+   * out with the caller's query alone, as a one-page read would.
+   */
+  async listAll<T>(res: Resource<T>, query: Query = {}, pageSize?: number): Promise<T[]> {
+    const out: T[] = [];
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const paging: Query = pageSize
+        ? { page: String(page), page_size: String(pageSize) }
+        : page > 1
+          ? { page: String(page) }
+          : {};
+      const body = await this.request('GET', res.path, { query: { ...query, ...paging } });
+      if (Array.isArray(body)) return body.filter(isJsonObject).map(res.read);
+      if (!isJsonObject(body) || !Array.isArray(body.results)) {
+        throw new StateError(`Formato de resposta inesperado em ${res.path}`);
+      }
+      const rows = body.results.filter(isJsonObject).map(res.read);
+      if (rows.length === 0) break;
+      out.push(...rows);
+      if (typeof body.next !== 'string' || body.next === '') break;
+    }
+    return out;
+  }
+
   /** One object: an empty body is "Resposta vazia"; any other shape fails. */
   async getObject<T>(path: string, read: (o: JsonObject) => T, query?: Query): Promise<T> {
     return readObject(await this.request('GET', path, { query }), path, read);
   }
 
-  async create(path: string, json: unknown): Promise<JsonValue> {
-    return this.request('POST', path, { json });
+  /** One record of a resource, by id. */
+  get<T>(res: Resource<T>, id: number): Promise<T> {
+    return this.getObject(`${res.path}${id}/`, res.read);
   }
 
-  async update(path: string, json: unknown): Promise<JsonValue> {
-    return this.request('PATCH', path, { json });
+  create(res: Resource<unknown>, json: unknown): Promise<JsonValue> {
+    return this.request('POST', res.path, { json });
   }
 
-  async remove(path: string): Promise<void> {
-    await this.request('DELETE', path);
+  update(res: Resource<unknown>, id: number, json: unknown): Promise<JsonValue> {
+    return this.request('PATCH', `${res.path}${id}/`, { json });
+  }
+
+  async remove(res: Resource<unknown>, id: number): Promise<void> {
+    await this.request('DELETE', `${res.path}${id}/`);
   }
 
   async obtainToken(username: string, password: string): Promise<string> {
@@ -121,8 +165,9 @@ export class ApiClient {
 
   // Farms
 
+  /** Every farm of the user, all pages. */
   fetchMinhasFazendas(): Promise<FazendaResumo[]> {
-    return this.getList('/fazendas/', FazendaResumo.fromJson);
+    return this.listAll(resource('/fazendas/', FazendaResumo.fromJson));
   }
 
   fetchFazenda(id: number): Promise<FazendaResumo> {
@@ -147,9 +192,9 @@ export class ApiClient {
 
   // Herd
 
-  /** The whole answer is used as it comes: no paging, a "next" link is not followed. */
+  /** Every active animal, all pages: each animal selector needs the whole herd. */
   fetchAnimaisAtivos(): Promise<AnimalResumo[]> {
-    return this.getList('/animais/', AnimalResumo.fromJson, { ativo: 'true' });
+    return this.listAll(resource('/animais/', AnimalResumo.fromJson), { ativo: 'true' });
   }
 
   /** Sorted by lower-case name, character code by character code. */
@@ -162,12 +207,11 @@ export class ApiClient {
   // Weighing
 
   fetchPesagens(): Promise<PesagemItem[]> {
-    return this.getList('/pesagens/', PesagemItem.fromJson, { page_size: '40' });
+    return this.list(pesagens, { page_size: '40' });
   }
 
-  /** `responsavel` null leaves the key out of the body. */
   async createPesagem(animal: number, data: string, motivo: string, responsavel: string, peso: number): Promise<void> {
-    await this.create('/pesagens/', pesagemBody(animal, data, motivo, responsavel, peso));
+    await this.create(pesagens, pesagemBody(animal, data, motivo, responsavel, peso));
   }
 
   async updatePesagem(
@@ -178,18 +222,12 @@ export class ApiClient {
     responsavel: string,
     peso: number,
   ): Promise<void> {
-    await this.update(`/pesagens/${id}/`, pesagemBody(animal, data, motivo, responsavel, peso));
+    await this.update(pesagens, id, pesagemBody(animal, data, motivo, responsavel, peso));
   }
 
   deletePesagem(id: number): Promise<void> {
-    return this.remove(`/pesagens/${id}/`);
+    return this.remove(pesagens, id);
   }
-}
-
-/** A blank person is left out of the body, also on an update. */
-function pesagemBody(animal: number, data: string, motivo: string, responsavel: string, peso: number) {
-  const nome = responsavel.trim();
-  return { animal, data, peso, motivo, ...(nome !== '' ? { responsavel: nome } : {}) };
 }
 
 export function readObject<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T {

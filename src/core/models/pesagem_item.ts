@@ -1,3 +1,4 @@
+import { resource } from '../api/resource';
 import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
 
 /** One weighing: an animal's body weight on a date, with the service's variation since the previous one. */
@@ -27,4 +28,12 @@ export class PesagemItem {
       readText(json, 'responsavel'),
     );
   }
+}
+
+export const pesagens = resource('/pesagens/', PesagemItem.fromJson);
+
+/** A blank person is left out of the body, also on an update. */
+export function pesagemBody(animal: number, data: string, motivo: string, responsavel: string, peso: number) {
+  const nome = responsavel.trim();
+  return { animal, data, peso, motivo, ...(nome !== '' ? { responsavel: nome } : {}) };
 }

@@ -41,7 +41,8 @@ describe('PesagemScreen on the demo service', () => {
 
   it('adds a weighing that shows the variation computed by the service, edits and deletes it', async () => {
     const { api } = await open();
-    await screen.findByText('Últimas 28 pesagens');
+    const n = (await api.fetchPesagens()).length;
+    await screen.findByText(`Últimas ${n} pesagens`);
     const [first] = await api.fetchAnimaisAtivos();
     const anterior = (await api.fetchPesagens()).find((p) => p.animal === first.id)!.peso;
 
@@ -55,7 +56,7 @@ describe('PesagemScreen on the demo service', () => {
     fireEvent.changeText(screen.getByLabelText('Responsável (opcional)'), '  Ana  ');
     fireEvent.press(saveButton());
 
-    await screen.findByText('Últimas 29 pesagens');
+    await screen.findByText(`Últimas ${n + 1} pesagens`);
     const pct = ((10 / anterior) * 100).toFixed(1);
     expect(screen.getByText(`${today}  ·  Pós-parto  ·  +10.0 kg (+${pct}%)  ·  Ana`)).toBeTruthy();
     expect(screen.getAllByText(`${(anterior + 10).toFixed(1)} kg`).length).toBeGreaterThan(0);
@@ -75,7 +76,7 @@ describe('PesagemScreen on the demo service', () => {
     expect(screen.getByText('Excluir pesagem')).toBeTruthy();
     expect(screen.getByText(`Remover o registro de ${today} (${(anterior - 4).toFixed(1)} kg)?`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
-    await screen.findByText('Últimas 28 pesagens');
+    await screen.findByText(`Últimas ${n} pesagens`);
     expect((await api.fetchPesagens()).some((p) => p.data === today)).toBe(false);
   });
 

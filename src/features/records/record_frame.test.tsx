@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
-import { ApiClient } from '@/core/api/api_client';
+import { ApiClient, resource } from '@/core/api/api_client';
 import { buildAppTheme } from '@/core/app_theme';
 import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
@@ -35,11 +35,13 @@ class Registro {
   }
 }
 
+const registros = resource('/registros/', Registro.fromJson);
+
 /** The smallest record screen: a date per animal, in either style. */
 function TesteScreen({
   style,
-  fetch = (api) => api.getList('/registros/', Registro.fromJson),
-  run = (api, r) => api.remove(`/registros/${r.id}/`),
+  fetch = (api) => api.list(registros),
+  run = (api, r) => api.remove(registros, r.id),
 }: {
   style: RecordStyle;
   fetch?: (api: ApiClient) => Promise<Registro[]>;
@@ -61,7 +63,7 @@ function TesteScreen({
           titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
           animalOf={(r) => r.animal}
           dateOf={() => null}
-          save={({ api, animal, data }) => api.create('/registros/', { animal, data })}
+          save={({ api, animal, data }) => api.create(registros, { animal, data })}
         >
           {(f) => f.animalSelector}
         </RecordForm>

@@ -1,0 +1,7 @@
+import type { Area } from './area.ts';
+
+/** Finance. */
+export const financeiro: Area = {
+  tables: [],
+  routes: [],
+};
