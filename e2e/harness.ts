@@ -1,6 +1,8 @@
 import { after, before } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import assert from 'node:assert/strict';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -66,4 +68,18 @@ export async function login(page: Page, user: { username: string; password: stri
   await page.getByLabel('Usuário').fill(user.username);
   await page.getByLabel('Senha').fill(user.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/**
+ * Runs axe on what the page shows now and fails on any critical or serious violation, listing
+ * each with the elements it found.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  assert.deepEqual(
+    bad.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`),
+    [],
+    `axe em ${what}`,
+  );
 }
