@@ -7,9 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { AuthStore } from '@/core/auth_store';
 import { buildAppTheme } from '@/core/app_theme';
+import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
+import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
+import type { ModuleScreens } from '@/features/module_screens';
+import { PRODUCAO_SCREENS } from '@/features/producao/module_screens';
+import { QUALIDADE_SCREENS } from '@/features/qualidade/module_screens';
+import { RELATORIOS_SCREENS } from '@/features/relatorios/module_screens';
+import { REPRODUCAO_SCREENS } from '@/features/reproducao/module_screens';
+import { SANITARIO_SCREENS } from '@/features/sanitario/module_screens';
 import { paperSettings } from '@/features/shell/app_icon';
 import { MainShell } from '@/features/shell/main_shell';
 import { SnackbarHost } from '@/features/shell/snackbar';
@@ -22,43 +31,23 @@ export { _rootNavigatorKey };
 
 const APP_TITLE = 'Orvalis Gestão';
 
-type ScreenFactory = () => ReactElement;
-
-// Module screens load on first use: the web build then sends only the login and the dashboard
-// before the first frame, which matters on a slow rural connection.
-const AnimaisScreen = lazy(() =>
-  import('@/features/animais/animais_screen').then((m) => ({ default: m.AnimaisScreen })),
-);
-const LotesScreen = lazy(() => import('@/features/animais/lotes_screen').then((m) => ({ default: m.LotesScreen })));
-const PesagemScreen = lazy(() =>
-  import('@/features/producao/pesagem_screen').then((m) => ({ default: m.PesagemScreen })),
-);
+// Module screens load on first use (each area's table holds lazy screens): the web build then
+// sends only the login and the dashboard before the first frame, which matters on a slow rural
+// connection.
 const WebModuleScreen = lazy(() =>
   import('@/features/module/web_module_screen').then((m) => ({ default: m.WebModuleScreen })),
 );
-const FazendaSelecionarScreen = lazy(() =>
-  import('@/features/fazenda/fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
-);
-const FazendaCadastroScreen = lazy(() =>
-  import('@/features/fazenda/fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
-);
-const ConfiguracoesHubScreen = lazy(() =>
-  import('@/features/fazenda/configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
-);
 
 // Module ids served by native screens; every other leaf opens its web page.
-const NATIVE_SCREENS: Record<string, ScreenFactory> = {
-  cad_fazenda_trocar: () => <FazendaSelecionarScreen />,
-  config_inicio: () => <ConfiguracoesHubScreen />,
-  cad_fazenda_nova: () => <FazendaCadastroScreen modoEdicao={false} />,
-  cad_fazenda_dados: () => <FazendaCadastroScreen modoEdicao />,
-  cad_animais: () => <AnimaisScreen />,
-  rel_reb_geral: () => <AnimaisScreen />,
-  cad_lotes: () => <LotesScreen />,
-  rel_p_lote: () => <LotesScreen />,
-  prod_pesagem: () => <PesagemScreen />,
-  rel_p_pesagem: () => <PesagemScreen />,
-  rel_p_hist: () => <PesagemScreen />,
+const NATIVE_SCREENS: ModuleScreens = {
+  ...FAZENDA_SCREENS,
+  ...ANIMAIS_SCREENS,
+  ...REPRODUCAO_SCREENS,
+  ...PRODUCAO_SCREENS,
+  ...QUALIDADE_SCREENS,
+  ...SANITARIO_SCREENS,
+  ...FINANCEIRO_SCREENS,
+  ...RELATORIOS_SCREENS,
 };
 
 export function buildModuleScreen(moduleId: string): ReactElement {

@@ -1,0 +1,19 @@
+import { lazy } from 'react';
+import type { ModuleScreens } from '@/features/module_screens';
+
+const FazendaSelecionarScreen = lazy(() =>
+  import('./fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
+);
+const FazendaCadastroScreen = lazy(() =>
+  import('./fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
+);
+const ConfiguracoesHubScreen = lazy(() =>
+  import('./configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
+);
+
+export const FAZENDA_SCREENS: ModuleScreens = {
+  cad_fazenda_trocar: () => <FazendaSelecionarScreen />,
+  config_inicio: () => <ConfiguracoesHubScreen />,
+  cad_fazenda_nova: () => <FazendaCadastroScreen modoEdicao={false} />,
+  cad_fazenda_dados: () => <FazendaCadastroScreen modoEdicao />,
+};

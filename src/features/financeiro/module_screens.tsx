@@ -1,0 +1,3 @@
+import type { ModuleScreens } from '@/features/module_screens';
+
+export const FINANCEIRO_SCREENS: ModuleScreens = {};
