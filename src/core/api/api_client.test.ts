@@ -23,6 +23,13 @@ describe('ApiClient against a local server', () => {
   beforeAll(async () => {
     server = await startFixtureServer((req, res) => {
       if (req.url === '/api/stall-headers/') return; // never answers
+      if (req.url === '/api/slow-headers/') {
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"ok": true}');
+        }, 600);
+        return;
+      }
       if (req.url === '/api/stall-body/') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('[{"id": 1},');
@@ -117,16 +124,52 @@ describe('ApiClient against a local server', () => {
     expect(jsonText(e.response?.data ?? null)).toBe('{peso: [Informe o peso.]}');
   });
 
-  it('tells a connect time-out from a receive time-out', async () => {
-    const connect = (await failureOf(
-      client({ connectTimeoutMs: 150 }).request('GET', '/stall-headers/'),
+  it('waits for a slow but working server past the connect time-out, within connect plus receive', async () => {
+    const body = await client({ connectTimeoutMs: 100, receiveTimeoutMs: 10_000 }).request('GET', '/slow-headers/');
+    expect(jsonText(body)).toBe('{ok: true}');
+  });
+
+  it('tells a server that never answers (no connection) from an answer that stops (receive time-out)', async () => {
+    const silent = (await failureOf(
+      client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 }).request('GET', '/stall-headers/'),
     )) as HttpFailure;
-    expect(connect.kind).toBe('connectionTimeout');
+    expect(silent.kind).toBe('connectionTimeout');
+    expect(silent.httpMessage).toContain('250 ms');
     const receive = (await failureOf(
       client({ connectTimeoutMs: 2000, receiveTimeoutMs: 150 }).request('GET', '/stall-body/'),
     )) as HttpFailure;
     expect(receive.kind).toBe('receiveTimeout');
   });
+
+  it('decodes JSON with a charset, and keeps an unreadable JSON body of a failed status as text', async () => {
+    contentType = 'application/json; charset=utf-8';
+    body = '{"nome": "Mimosa"}';
+    expect(jsonText(await client().request('GET', '/x/'))).toBe('{nome: Mimosa}');
+    status = 500;
+    body = '{"detail": "Erro int';
+    const e = (await failureOf(client().request('GET', '/x/'))) as HttpFailure;
+    expect(e).toBeInstanceOf(HttpFailure);
+    expect(e.kind).toBe('badResponse');
+    expect(e.response).toEqual({ status: 500, data: '{"detail": "Erro int' });
+  });
+
+  it.each([
+    ['a truncated body', '[{"id": 1},'],
+    ['a body nested deeper than the decoder goes', '['.repeat(100_000) + ']'.repeat(100_000)],
+  ])('fails a 2xx with %s as an answer that could not be read', async (_, answer) => {
+    body = answer;
+    const e = await failureOf(client().getList('/animais/', (o) => o));
+    expect(e).toBeInstanceOf(StateError);
+    expect(errorText(e)).toBe('Bad state: Resposta ilegível (JSON inválido) em /animais/');
+  });
+
+  it.each([['abc\r\nX-Outro: 1'], ['tók€n'], ['a\u0000b'], ['\u0085']])(
+    'refuses the token %j, which no request header could carry',
+    async (token) => {
+      body = JSON.stringify({ token });
+      expect(errorText(await failureOf(client().obtainToken('a', 'b')))).toBe('Bad state: Resposta com token inválido');
+    },
+  );
 
   it('reports a refused connection as a connection error', async () => {
     const closed = await startFixtureServer(() => undefined);

@@ -82,18 +82,13 @@ export class ApiClient {
       body = JSON.stringify(options.json);
     }
     const url = `${this.apiRoot}${path}${qs ? `?${qs}` : ''}`;
-    const { data } = await send({ method, url, headers, body }, this.settings);
+    const { data } = await send({ method, url, headers, body, path }, this.settings);
     return data;
   }
 
   /** A collection: a bare list, or an object whose "results" is a list. One page only. */
   async getList<T>(path: string, read: (o: JsonObject) => T, query?: Query): Promise<T[]> {
-    const body = await this.request('GET', path, { query });
-    let list: JsonValue[] | null = null;
-    if (Array.isArray(body)) list = body;
-    else if (isJsonObject(body) && Array.isArray(body.results)) list = body.results;
-    if (!list) throw new StateError(`Formato de resposta inesperado em ${path}`);
-    return list.filter(isJsonObject).map(read);
+    return readList(await this.request('GET', path, { query }), path, read);
   }
 
   /** One page of a resource. */
@@ -118,14 +113,12 @@ export class ApiClient {
           ? { page: String(page) }
           : {};
       const body = await this.request('GET', res.path, { query: { ...query, ...paging } });
-      if (Array.isArray(body)) return body.filter(isJsonObject).map(res.read);
-      if (!isJsonObject(body) || !Array.isArray(body.results)) {
-        throw new StateError(`Formato de resposta inesperado em ${res.path}`);
-      }
-      const rows = body.results.filter(isJsonObject).map(res.read);
+      const rows = readList(body, res.path, res.read);
+      if (Array.isArray(body)) return rows;
       if (rows.length === 0) break;
       out.push(...rows);
-      if (typeof body.next !== 'string' || body.next === '') break;
+      const next = isJsonObject(body) ? body.next : null;
+      if (typeof next !== 'string' || next === '') break;
     }
     return out;
   }
@@ -160,6 +153,8 @@ export class ApiClient {
     const token = body?.token;
     if (token === undefined || token === null || token === '') throw new StateError('Resposta sem token');
     if (typeof token !== 'string') throw new TypeError(`"token" deveria ser texto, mas veio ${jsonText(token)}`);
+    // Every later request carries the token in a header, which takes only visible Latin-1 text.
+    if (!HEADER_TEXT.test(token)) throw new StateError('Resposta com token inválido');
     return token;
   }
 
@@ -228,6 +223,19 @@ export class ApiClient {
   deletePesagem(id: number): Promise<void> {
     return this.remove(pesagens, id);
   }
+}
+
+/** What a header value can hold: no control characters, nothing beyond Latin-1. */
+const HEADER_TEXT = /^[\x20-\x7E\xA0-\xFF]+$/;
+
+/**
+ * The list envelope rule: a bare list, or an object whose "results" is a list; elements that are
+ * not objects are skipped.
+ */
+export function readList<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T[] {
+  const list = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.results) ? body.results : null;
+  if (!list) throw new StateError(`Formato de resposta inesperado em ${path}`);
+  return list.filter(isJsonObject).map(read);
 }
 
 export function readObject<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T {

@@ -1,6 +1,6 @@
 import { DashboardResumo } from '../models/dashboard_resumo';
 import { FazendaResumo } from '../models/fazenda_resumo';
-import { decodeJson, jsonText, type JsonObject } from './json';
+import { decodeJson, jsonText, type JsonObject, type JsonValue } from './json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 
@@ -20,6 +20,27 @@ describe('text form of JSON values', () => {
     ['{}', '{}'],
   ])('%s reads as %s', (json, text) => {
     expect(jsonText(decodeJson(json))).toBe(text);
+  });
+
+  it.each([
+    ['lists', (inner: JsonValue): JsonValue => [inner]],
+    ['objects', (inner: JsonValue): JsonValue => ({ a: inner })],
+  ])('stays short and never throws for %s nested thousands of levels deep', (_, wrap) => {
+    let value: JsonValue = 'fundo';
+    for (let i = 0; i < 50_000; i++) value = wrap(value);
+    const text = jsonText(value);
+    expect(text.length).toBeLessThan(20_000);
+    expect(text).toContain('…');
+  });
+
+  it('cuts a very long list or object, and never a plain text', () => {
+    const many = decodeJson(`[${Array.from({ length: 100_000 }, (_, i) => i).join(',')}]`);
+    const text = jsonText(many);
+    expect(text.startsWith('[0, 1, 2, ')).toBe(true);
+    expect(text.length).toBeLessThan(20_000);
+    expect(text.endsWith('…')).toBe(true);
+    const long = 'x'.repeat(100_000);
+    expect(jsonText(long)).toBe(long);
   });
 });
 

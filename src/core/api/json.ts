@@ -36,18 +36,70 @@ export function realText(n: number): string {
   return /[.eEN]/.test(s) || s.includes('Infinity') ? s : `${s}.0`;
 }
 
-/** The text form of a decoded JSON value, as it appears in messages. */
-export function jsonText(value: JsonValue | undefined): string {
+/** Lists and objects nested deeper than this are written as "…". */
+const TEXT_DEPTH = 64;
+/** A list or an object is cut to about this many characters, ending in "…". */
+const TEXT_LENGTH = 10_000;
+
+function scalarText(value: JsonValue | undefined): string | null {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (isLosslessNumber(value)) {
     return isJsonInteger(value) ? BigInt(value.value).toString() : realText(Number(value.value));
   }
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
-  return `{${Object.entries(value)
-    .map(([k, v]) => `${k}: ${jsonText(v)}`)
-    .join(', ')}}`;
+  return null;
+}
+
+/**
+ * The text form of a decoded JSON value, as it appears in messages. It is written inside error
+ * handlers, so it never recurses and never grows without bound: an answer can be nested or long
+ * beyond anything a screen can show.
+ */
+export function jsonText(value: JsonValue | undefined): string {
+  const scalar = scalarText(value);
+  if (scalar !== null) return scalar;
+  const out: string[] = [];
+  let length = 0;
+  const write = (s: string) => {
+    out.push(s);
+    length += s.length;
+  };
+  // Each entry is what remains to be written, innermost last.
+  const stack: (string | { value: JsonValue; depth: number })[] = [{ value: value as JsonValue, depth: 0 }];
+  while (stack.length > 0) {
+    if (length > TEXT_LENGTH) {
+      write('…');
+      break;
+    }
+    const next = stack.pop()!;
+    if (typeof next === 'string') {
+      write(next);
+      continue;
+    }
+    const text = scalarText(next.value);
+    if (text !== null) {
+      write(text);
+      continue;
+    }
+    const isList = Array.isArray(next.value);
+    if (next.depth >= TEXT_DEPTH) {
+      write(isList ? '[…]' : '{…}');
+      continue;
+    }
+    const parts: (string | { value: JsonValue; depth: number })[] = [isList ? '[' : '{'];
+    const entries: [string | null, JsonValue][] = isList
+      ? (next.value as JsonValue[]).map((v) => [null, v])
+      : Object.entries(next.value as JsonObject);
+    entries.forEach(([key, v], i) => {
+      if (i > 0) parts.push(', ');
+      if (key !== null) parts.push(`${key}: `);
+      parts.push({ value: v, depth: next.depth + 1 });
+    });
+    parts.push(isList ? ']' : '}');
+    for (let i = parts.length - 1; i >= 0; i--) stack.push(parts[i]);
+  }
+  return out.join('');
 }
 
 function typeName(value: JsonValue): string {

@@ -1,10 +1,17 @@
 import { decodeJson, type JsonValue } from './json';
-import { HttpFailure } from './http_failure';
+import { HttpFailure, StateError } from './http_failure';
 
+/**
+ * XMLHttpRequest gives no sign that the server was reached: until the answer's headers arrive
+ * the request may be connecting, sending its body or waiting for a slow server. So the wait for
+ * the headers is given both limits (connect plus receive) and, when it runs out, counts as a
+ * connection time-out; once the headers are in, the receive limit covers every pause in the body.
+ * A slow but working server therefore never fails before connect plus receive.
+ */
 export interface TransportSettings {
-  /** Until the response headers arrive. */
+  /** To reach the server and send the request. */
   connectTimeoutMs: number;
-  /** Longest silence while the body arrives. */
+  /** For the answer to begin, and for every pause while it arrives. */
   receiveTimeoutMs: number;
 }
 
@@ -13,6 +20,8 @@ export interface TransportRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Names the request in the failure of an answer that cannot be read. */
+  path: string;
 }
 
 const STATUS_CLASS: Record<number, string> = {
@@ -31,12 +40,23 @@ function badResponseMessage(status: number): string {
   );
 }
 
-function decodeBody(xhr: XMLHttpRequest): JsonValue {
+const isJsonType = (type: string) => /[/+]json\b/i.test(type);
+
+/**
+ * A JSON body that does not decode (cut short, or nested deeper than the decoder can go); the
+ * caller decides what that means for the status.
+ */
+const UNREADABLE = Symbol('unreadable');
+
+function decodeBody(xhr: XMLHttpRequest): JsonValue | typeof UNREADABLE {
   const text = xhr.responseText ?? '';
-  const type = xhr.getResponseHeader('Content-Type') ?? '';
-  if (/[/+]json\b/i.test(type)) {
+  if (isJsonType(xhr.getResponseHeader('Content-Type') ?? '')) {
     if (text.trim() === '') return null;
-    return decodeJson(text);
+    try {
+      return decodeJson(text);
+    } catch {
+      return UNREADABLE;
+    }
   }
   return text === '' ? null : text;
 }
@@ -88,22 +108,25 @@ export function send(req: TransportRequest, settings: TransportSettings): Promis
       );
     xhr.onload = () =>
       finish(() => {
-        let data: JsonValue;
-        try {
-          data = decodeBody(xhr);
-        } catch (e) {
-          reject(e);
+        const ok = xhr.status >= 200 && xhr.status <= 299;
+        const decoded = decodeBody(xhr);
+        if (decoded === UNREADABLE && ok) {
+          reject(new StateError(`Resposta ilegível (JSON inválido) em ${req.path}`));
           return;
         }
-        if (xhr.status >= 200 && xhr.status <= 299) resolve({ status: xhr.status, data });
+        // A failed status is told by its status; a body that would not decode is kept as text.
+        const data = decoded === UNREADABLE ? xhr.responseText : decoded;
+        if (ok) resolve({ status: xhr.status, data });
         else reject(new HttpFailure('badResponse', badResponseMessage(xhr.status), { status: xhr.status, data }));
       });
+    const untilHeaders = settings.connectTimeoutMs + settings.receiveTimeoutMs;
     arm(
-      settings.connectTimeoutMs,
+      untilHeaders,
       () =>
         new HttpFailure(
           'connectionTimeout',
-          `The connection timed out: no answer within ${settings.connectTimeoutMs} ms.`,
+          `The connection timed out: no answer within ${untilHeaders} ms ` +
+            `(${settings.connectTimeoutMs} ms to connect and ${settings.receiveTimeoutMs} ms to answer).`,
         ),
     );
     xhr.send(req.body ?? null);

@@ -54,7 +54,7 @@ describe('LoginScreen', () => {
     expect(app.api.headers['X-Fazenda-Id']).toBe('9');
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Answer, string | RegExp]>([
     ['403 with detail', { status: 403, body: '{"detail": "Conta bloqueada."}' }, 'Conta bloqueada.'],
     [
       '400 with non_field_errors',
@@ -73,11 +73,27 @@ describe('LoginScreen', () => {
       'Erro interno no servidor. Tente novamente em instantes.',
     ],
     ['token missing', { status: 200, body: '{}' }, 'Bad state: Resposta sem token'],
+    [
+      'token unusable in a header',
+      { status: 200, body: '{"token": "a\\nb"}' },
+      'Bad state: Resposta com token inválido',
+    ],
+    [
+      '500 with a truncated JSON body',
+      { status: 500, body: '{"detail": "Erro', type: 'application/json; charset=utf-8' },
+      'Erro interno no servidor. Tente novamente em instantes.',
+    ],
+    [
+      '400 whose first error is nested thousands of levels deep',
+      { status: 400, body: `{"non_field_errors": [${'['.repeat(3000)}${']'.repeat(3000)}]}` },
+      /^\[\[\[.*…/,
+    ],
   ])('%s', async (_name, answer, message) => {
     token = answer;
-    await submit('maria', 'x');
+    const app = await submit('maria', 'x');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(currentRoute()?.name).toBe('Login');
+    expect(app.storage.values.has('auth_token')).toBe(false);
     expect(screen.getByText('Entrar')).toBeTruthy();
   });
 
@@ -87,11 +103,16 @@ describe('LoginScreen', () => {
     expect(await screen.findByText(/status code 403/)).toBeTruthy();
   });
 
-  it('tells a dead server apart from a stalled answer', async () => {
+  it('tells a dead or silent server apart from a stalled answer', async () => {
     const dead = await startFixtureServer(() => undefined);
     await dead.close();
     await submit('maria', 'x', { webRoot: dead.url });
     expect(await screen.findByText('Sem conexao com o servidor. Verifique internet e URL da API.')).toBeTruthy();
+    screen.unmount();
+    const silent = await startFixtureServer(() => undefined);
+    await submit('maria', 'x', { webRoot: silent.url, client: { connectTimeoutMs: 100, receiveTimeoutMs: 100 } });
+    expect(await screen.findByText('Sem conexao com o servidor. Verifique internet e URL da API.')).toBeTruthy();
+    await silent.close();
     screen.unmount();
     token = { status: 200, body: '{"tok', stall: true };
     await submit('maria', 'x', { webRoot: server.url, client: { receiveTimeoutMs: 100 } });

@@ -44,7 +44,7 @@ describe('DashboardScreen', () => {
     expect(req.headers).toMatchObject({ authorization: 'Token t', 'x-fazenda-id': '3' });
   });
 
-  it.each<[string, Answer, boolean, string]>([
+  it.each<[string, Answer, boolean, string | RegExp]>([
     [
       '400 asking for the farm header',
       { status: 400, body: '{"detail": "Informe o cabeçalho X-Fazenda-Id."}' },
@@ -65,6 +65,18 @@ describe('DashboardScreen', () => {
       'Parâmetro inválido.',
     ],
     ['an empty answer', { status: 200, body: '' }, false, 'Bad state: Resposta vazia'],
+    [
+      '500 with a truncated JSON body',
+      { status: 500, body: '{"detail": "Erro', type: 'application/json; charset=utf-8' },
+      false,
+      /status code 500/,
+    ],
+    [
+      '400 whose detail is nested thousands of levels deep',
+      { status: 400, body: `{"detail": ${'['.repeat(3000)}${']'.repeat(3000)}}` },
+      false,
+      /^\[\[\[.*…/,
+    ],
   ])('%s', async (_name, a, prompt, text) => {
     answer = a;
     await open();
