@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { login, step, setupE2E, USERS } from './harness';
+import { expectAccessible, login, step, setupE2E, USERS } from './harness';
 
 // The harness's setup for the whole file, not a React hook.
 const e2e = setupE2E();
@@ -83,5 +83,37 @@ test('"Dados da fazenda" saves the farm with a new logo and shows the stored log
     await page.goBack();
     await page.waitForURL('**/m/config_inicio');
     await page.getByRole('button', { name: 'Nova fazenda' }).waitFor();
+  });
+});
+
+test('an address typed during the log-in never finds a session without its farm', async () => {
+  const page = await e2e.newPage();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/fazendas/', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  const farmsAsked = page.waitForRequest('**/api/fazendas/');
+  await login(page, USERS.umaFazenda);
+  await farmsAsked;
+
+  await step(page, 'typed while the farm list is on its way', async () => {
+    await page.goto('/m/cad_fazenda_dados');
+    release();
+    await page.getByRole('button', { name: 'Entrar' }).or(page.getByLabel('Nome fantasia *')).waitFor();
+    assert.equal(await page.getByText('Nenhuma fazenda ativa. Use "Trocar fazenda" primeiro.').count(), 0);
+  });
+
+  await step(page, 'logged in, the address finds the farm', async () => {
+    await page.unroute('**/api/fazendas/');
+    if (await page.getByRole('button', { name: 'Entrar' }).isVisible()) {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+    }
+    await page.goto('/m/cad_fazenda_dados');
+    await page.getByText('Altere os dados da fazenda ativa (como em /configuracoes/ no web).').waitFor();
+    assert.equal(await page.getByLabel('Nome fantasia *').inputValue(), 'Fazenda Santa Clara');
+    await expectAccessible(page, 'o formulário da fazenda');
   });
 });

@@ -28,11 +28,17 @@ export class AuthStore extends Notifier {
     return !!this.token;
   }
 
-  async login(token: string, username: string): Promise<void> {
+  /**
+   * Stores the session. With `activeFazendaId` the farm is stored in the same step, so the one
+   * notification already carries it; without it the farm is left as it was.
+   */
+  async login(token: string, username: string, activeFazendaId?: number | null): Promise<void> {
     this.token = token;
     this.username = username;
+    if (activeFazendaId !== undefined) this.activeFazendaId = activeFazendaId;
     await this.storage.setItem(TOKEN, token);
     await this.storage.setItem(USERNAME, username);
+    if (activeFazendaId !== undefined) await this.writeFazenda(activeFazendaId);
     this.notify();
   }
 
@@ -48,8 +54,12 @@ export class AuthStore extends Notifier {
 
   async setActiveFazendaId(id: number | null): Promise<void> {
     this.activeFazendaId = id;
+    await this.writeFazenda(id);
+    this.notify();
+  }
+
+  private async writeFazenda(id: number | null): Promise<void> {
     if (id === null) await this.storage.deleteItem(FAZENDA);
     else await this.storage.setItem(FAZENDA, String(id));
-    this.notify();
   }
 }

@@ -33,6 +33,20 @@ describe('AuthStore', () => {
     expect([again.token, again.username, again.activeFazendaId, again.isLoggedIn]).toEqual(['tok', 'maria', 7, true]);
   });
 
+  it.each([
+    [4, '4'],
+    [null, undefined],
+  ])('login with the farm %p stores it before its one notification', async (farm, stored) => {
+    const storage = new MemorySecureStorage();
+    await storage.setItem('active_fazenda_id', '9');
+    const store = await AuthStore.load(storage);
+    const seen: (string | undefined)[] = [];
+    store.subscribe(() => seen.push(storage.values.get('active_fazenda_id')));
+    await store.login('tok', 'maria', farm);
+    expect(seen).toEqual([stored]);
+    expect(store.activeFazendaId).toBe(farm);
+  });
+
   it('logout clears the stored session; a null farm removes the key', async () => {
     const storage = new MemorySecureStorage();
     const store = await AuthStore.load(storage);

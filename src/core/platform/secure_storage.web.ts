@@ -28,6 +28,20 @@ function store(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObje
 }
 
 /**
+ * A change is written once its transaction has committed, not when its request succeeds: a page
+ * reloaded in between (an address typed right after a change) would lose it.
+ */
+function written(db: IDBDatabase, change: (values: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('gravação cancelada'));
+    change(tx.objectStore(VALUES));
+  });
+}
+
+/**
  * Values are encrypted with AES-GCM under a key that the page cannot export: IndexedDB
  * keeps the CryptoKey object itself, so the raw key never exists as data a script can read.
  */
@@ -67,12 +81,12 @@ class WebCryptoStorage implements SecureStorage {
     const iv = new Uint8Array(12);
     crypto.getRandomValues(iv);
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await promised(store(db, VALUES, 'readwrite').put({ iv, data }, name));
+    await written(db, (values) => values.put({ iv, data }, name));
   }
 
   async deleteItem(name: string): Promise<void> {
     const { db } = await this.open();
-    await promised(store(db, VALUES, 'readwrite').delete(name));
+    await written(db, (values) => values.delete(name));
   }
 }
 

@@ -2,16 +2,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
 
-type Answer = { status: number; body: string; type?: string; stall?: boolean };
+type Answer = { status: number; body: string; type?: string; stall?: boolean; held?: Promise<void> };
 
 describe('LoginScreen', () => {
   let token: Answer;
   let fazendas: Answer;
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
   beforeAll(async () => {
-    server = await startFixtureServer((req, res) => {
+    server = await startFixtureServer(async (req, res) => {
       const a =
         req.url === '/api/auth/token/' ? token : req.url === '/api/fazendas/' ? fazendas : { status: 200, body: '{}' };
+      await a.held;
       res.writeHead(a.status, { 'Content-Type': a.type ?? 'application/json' });
       if (a.stall) res.write(a.body);
       else res.end(a.body);
@@ -52,6 +53,22 @@ describe('LoginScreen', () => {
     expect(app.storage.values.get('auth_token')).toBe('abc');
     expect(server.requests[1]).toMatchObject({ url: '/api/fazendas/', headers: { authorization: 'Token abc' } });
     expect(app.api.headers['X-Fazenda-Id']).toBe('9');
+  });
+
+  it('stores and shows the session only once its farm is decided, and asks the summary once', async () => {
+    let release = () => undefined as void;
+    fazendas = { ...fazendas, held: new Promise<void>((resolve) => (release = resolve)) };
+    const app = await submit('maria', 'x');
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/fazendas/'));
+    // A restart now (an address typed in the browser) must not find a session without its farm.
+    expect(app.storage.values.has('auth_token')).toBe(false);
+    expect(currentRoute()?.name).toBe('Login');
+    release();
+    expect(await screen.findByText('Olá, maria')).toBeTruthy();
+    expect(app.storage.values.get('active_fazenda_id')).toBe('9');
+    await screen.findByLabelText('Animais ativos: 0');
+    expect(server.requests.filter((r) => r.url === '/api/dashboard/')).toHaveLength(1);
+    expect(server.requests.at(-1)?.headers['x-fazenda-id']).toBe('9');
   });
 
   it.each<[string, Answer, string | RegExp]>([

@@ -32,24 +32,23 @@ export function _loginErrorText(e: unknown): string | null {
   return e.httpMessage ?? 'Erro de rede ao fazer login.';
 }
 
-/** Chooses the active farm after log-in and says where to go; it never fails the log-in. */
-export async function _decideFazenda(api: ApiClient, store: AuthStore): Promise<string> {
+/**
+ * The active farm for a user who just logged in, and where to go; `undefined` leaves the stored
+ * farm as it is. It never fails the log-in.
+ */
+export async function _decideFazenda(
+  api: ApiClient,
+  store: AuthStore,
+): Promise<{ fazendaId?: number | null; target: string }> {
   try {
     const fazendas = await api.fetchMinhasFazendas();
-    if (fazendas.length === 1) {
-      await store.setActiveFazendaId(fazendas[0].id);
-      return '/';
-    }
-    if (fazendas.length === 0) {
-      requestLanding('/m/cad_fazenda_nova');
-      await store.setActiveFazendaId(null);
-      return '/m/cad_fazenda_nova';
-    }
+    if (fazendas.length === 1) return { fazendaId: fazendas[0].id, target: '/' };
+    if (fazendas.length === 0) return { fazendaId: null, target: '/m/cad_fazenda_nova' };
     const current = store.activeFazendaId;
-    if (current !== null && !fazendas.some((f) => f.id === current)) await store.setActiveFazendaId(null);
-    return '/';
+    if (current !== null && !fazendas.some((f) => f.id === current)) return { fazendaId: null, target: '/' };
+    return { target: '/' };
   } catch {
-    return '/';
+    return { target: '/' };
   }
 }
 
@@ -81,9 +80,12 @@ export function LoginScreen() {
     try {
       const username = usuario.trim();
       const token = await api.obtainToken(username, senha);
-      await store.login(token, username);
+      // The farm is decided before the session is stored: the application then appears once, with
+      // its farm, and no screen (nor a restart) ever sees the new session without it.
       api.setAuthToken(token);
-      const target = await _decideFazenda(api, store);
+      const { fazendaId, target } = await _decideFazenda(api, store);
+      requestLanding(target);
+      await store.login(token, username, fazendaId);
       api.setFazendaId(store.activeFazendaId);
       if (mounted.current) router.go(target);
     } catch (e) {

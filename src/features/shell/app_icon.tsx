@@ -46,7 +46,9 @@ export function AppIcon({
   color?: string;
   style?: ComponentProps<typeof MaterialIcons>['style'];
 }) {
-  return <MaterialIcons name={resolveIcon(name)} size={size} color={color} style={style} />;
+  // The glyph is a private-use character: screen readers would read it, and inside a button or a
+  // chip it would end up in the control's name. What an icon means is said by its control's label.
+  return <MaterialIcons name={resolveIcon(name)} size={size} color={color} style={style} aria-hidden />;
 }
 
 /** Hands the toolkit's icons to Material Icons. */
