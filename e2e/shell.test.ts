@@ -110,6 +110,10 @@ describe('the shell in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await loggedIn(page);
+    // A static host serves the app for every address under /m/; the demo service refuses this one
+    // before it reaches the app, so the test serves it as such a host would.
+    const app = await (await page.request.get('/')).text();
+    await page.route('**/m/%E0%A4%A', (route) => route.fulfill({ contentType: 'text/html', body: app }));
     await page.goto('/m/%E0%A4%A');
     await page.getByText('Página não encontrada').waitFor();
     assert.deepEqual(errors, []);

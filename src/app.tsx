@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { AuthStore } from '@/core/auth_store';
 import { buildAppTheme } from '@/core/app_theme';
@@ -80,8 +80,9 @@ function ModuleRoute({ route }: NativeStackScreenProps<RootParams, 'Module'>) {
 
 function NotFoundRoute({ route }: NativeStackScreenProps<RootParams, 'NotFound'>) {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.notFound}>
+    <View style={[styles.notFound, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}>
       <Text variant="titleMedium">Página não encontrada</Text>
       <Text>{route.params?.path}</Text>
       <Button mode="contained" onPress={() => router.go('/')}>
@@ -128,7 +129,7 @@ export function TambrelApp() {
   const router = useMemo(() => createRouter(store, generation), [store, generation]);
   const theme = useMemo(() => buildAppTheme(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SnackbarHost>{router}</SnackbarHost>
       </PaperProvider>

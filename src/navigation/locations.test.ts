@@ -22,5 +22,8 @@ describe('locations', () => {
     ['/m/', { name: 'Module', params: { moduleId: 'dashboard' } }],
     ['/m/CAD_ANIMAIS', { name: 'Module', params: { moduleId: 'CAD_ANIMAIS' } }],
     ['/x/y/z', { name: 'NotFound', params: { path: '/x/y/z' } }],
+    ['/m/%E0%A4%A', { name: 'NotFound', params: { path: '/m/%E0%A4%A' } }],
+    ['/m/%', { name: 'NotFound', params: { path: '/m/%' } }],
+    ['/m/cad%5Flotes', { name: 'Module', params: { moduleId: 'cad_lotes' } }],
   ])('%s', (location, target) => expect(targetFor(location)).toEqual(target));
 });

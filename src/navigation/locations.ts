@@ -31,9 +31,19 @@ export function targetFor(location: Location): RouteTarget {
   if (path === '/login') return { name: 'Login' };
   const segments = path.split('/').filter(Boolean);
   if (segments[0] === 'm' && segments.length <= 2) {
-    return { name: 'Module', params: { moduleId: segments[1] ? decodeURIComponent(segments[1]) : 'dashboard' } };
+    const moduleId = segments[1] ? decoded(segments[1]) : 'dashboard';
+    if (moduleId !== null) return { name: 'Module', params: { moduleId } };
   }
   return { name: 'NotFound', params: { path } };
+}
+
+/** A path segment without its percent escapes; null when an escape is malformed. */
+function decoded(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
 }
 
 export function locationOf(target: RouteTarget): Location {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStoreRef } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
 import type { AuthStore } from '@/core/auth_store';
@@ -58,6 +59,7 @@ export function LoginScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
   const [busy, setBusy] = useState(false);
@@ -98,7 +100,19 @@ export function LoginScreen() {
 
   return (
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: theme.colors.background }} behavior="padding">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[
+          styles.scroll,
+          {
+            paddingTop: 24 + insets.top,
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: 24 + insets.left,
+            paddingRight: 24 + insets.right,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
+      >
         <View style={styles.column}>
           <View style={styles.center}>
             <AppIcon name="agriculture" size={64} color={theme.colors.primary} />
@@ -178,8 +192,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 400, gap: 4 },
   center: { alignItems: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
-  hint: { color: '#757575', textAlign: 'center', marginTop: 8 },
-  server: { color: '#9E9E9E', textAlign: 'center', marginBottom: 16 },
+  // Small and grey, in greys that still read at 4.5:1 on the page.
+  hint: { color: '#616161', textAlign: 'center', marginTop: 8 },
+  server: { color: '#6E6E6E', textAlign: 'center', marginBottom: 16 },
   error: { color: '#D32F2F', marginBottom: 8 },
   button: { marginTop: 8 },
   buttonContent: { height: 48 },

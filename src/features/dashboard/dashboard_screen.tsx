@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
@@ -10,6 +10,7 @@ import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { useRouter } from '@/navigation/router';
+import { Atalhos } from './atalhos';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();
@@ -44,22 +45,6 @@ export function _dashboardFailure(e: unknown): { text: string; prompt: boolean }
   }
   return { text: e.httpMessage ?? fallback, prompt: false };
 }
-
-const ATALHOS: { label: string; icon: string; location: string }[] = [
-  { label: 'Controle leiteiro', icon: 'opacity', location: '/m/prod_controle' },
-  { label: 'Pesagem', icon: 'scale', location: '/m/prod_pesagem' },
-  { label: 'Lotes', icon: 'grid-view', location: '/m/cad_lotes' },
-  { label: 'Escore', icon: 'bar-chart', location: '/m/prod_escore' },
-  { label: 'Animais', icon: 'pets', location: '/m/cad_animais' },
-  { label: 'Lançamentos', icon: 'menu-book', location: '/m/fin_lanc' },
-  { label: 'Agenda sanitária', icon: 'calendar-month', location: '/m/san_lista' },
-  { label: 'Inseminação', icon: 'vaccines', location: '/m/rep_insem' },
-  { label: 'DG', icon: 'medical-services', location: '/m/rep_dg' },
-  { label: 'CMT', icon: 'science', location: '/m/qual_cmt' },
-  { label: 'Partos', icon: 'child-friendly', location: '/m/rep_partos' },
-  { label: 'Acomp. rebanho', icon: 'table-chart', location: '/m/rel_reb_acompanhamento' },
-  { label: 'Evolução rebanho', icon: 'trending-up', location: '/m/rel_reb_evolucao' },
-];
 
 export function DashboardScreen() {
   const api = useApiClient();
@@ -187,17 +172,7 @@ export function DashboardScreen() {
       <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
         Atalhos
       </Text>
-      <View style={styles.chips}>
-        {ATALHOS.map((a) => (
-          <Chip
-            key={a.location}
-            icon={(p) => <AppIcon name={a.icon} size={p.size} color={p.color} />}
-            onPress={() => router.go(a.location)}
-          >
-            {a.label}
-          </Chip>
-        ))}
-      </View>
+      <Atalhos onOpen={router.go} />
       <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
         Sincronização offline
       </Text>
@@ -246,5 +221,4 @@ const styles = StyleSheet.create({
   errorCard: { gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   stat: { flex: 1, justifyContent: 'space-between', paddingVertical: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

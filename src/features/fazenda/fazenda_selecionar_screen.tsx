@@ -93,6 +93,7 @@ export function FazendaSelecionarScreen() {
           <Card
             style={[styles.card, active && { backgroundColor: activeTint }]}
             onPress={() => _escolher(item)}
+            accessibilityRole="button"
             accessibilityLabel={item.nome}
             accessibilityState={{ selected: active }}
           >

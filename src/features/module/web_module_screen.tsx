@@ -125,7 +125,7 @@ function WebModulePage({ webPath }: { webPath: string }) {
 function _ToolButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <Tooltip title={label}>
-      <IconButton icon={icon} accessibilityLabel={label} onPress={onPress} />
+      <IconButton icon={icon} accessibilityLabel={label} onPress={onPress} style={styles.toolButton} />
     </Tooltip>
   );
 }
@@ -134,6 +134,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   spacer: { flex: 1 },
+  // The icon stays 24; the touch area is 48 around it.
+  toolButton: { width: 48, height: 48, margin: 0 },
   errorBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
 
@@ -57,6 +59,40 @@ describe('shell, drawer and dispatch', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
     expect(app.storage.values.size).toBe(0);
     expect(app.api.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it('keeps the app bar, the drawer and the login clear of the status bar on an edge-to-edge screen', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const device = insets.getMockImplementation()!;
+    insets.mockReturnValue({ top: 24, bottom: 16, left: 0, right: 0 });
+    try {
+      await renderApp({ webRoot: server.url, session });
+      await screen.findByText('Olá, joao');
+      const padding = (testID: string, key: 'style' | 'contentContainerStyle' = 'style') =>
+        StyleSheet.flatten(screen.getByTestId(testID).props[key]).paddingTop;
+      expect(padding('appbar-header-root-layer')).toBe(24);
+      fireEvent.press(screen.getByLabelText('Abrir menu'));
+      expect(padding('drawer-header')).toBe(16 + 24);
+      fireEvent.press(screen.getByLabelText('Fechar menu'));
+      fireEvent.press(screen.getByLabelText('Sair'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+      expect(padding('login-scroll', 'contentContainerStyle')).toBe(24 + 24);
+    } finally {
+      insets.mockImplementation(device);
+    }
+  });
+
+  it('the system back closes the open drawer first', async () => {
+    const backPress = jest.spyOn(BackHandler, 'addEventListener');
+    await renderApp({ webRoot: server.url, session, location: '/m/cad_animais' });
+    await screen.findByLabelText('Abrir menu');
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    expect(screen.getByText('Orvalis Gestão')).toBeTruthy();
+    const handler = backPress.mock.calls.at(-1)![1];
+    expect(handler({} as never)).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Orvalis Gestão')).toBeNull());
+    expect(currentRoute()?.params).toEqual({ moduleId: 'cad_animais' });
+    backPress.mockRestore();
   });
 
   it('shows no user name when none is stored', async () => {
