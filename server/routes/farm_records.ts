@@ -44,7 +44,7 @@ export interface FarmRecordSpec {
   createOnly?: boolean;
 }
 
-const IDENTIFIER = /^[a-z_]+$/;
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
 /** INSERT of a farm's record. Column names come from the route's own reader, checked all the same. */
 function insertRow(db: Db, table: string, fazenda: number, values: Record<string, unknown>): number {
