@@ -98,6 +98,7 @@ function seedProducaoDiaria(db: Db, { fazendaId, farm, animais, rng }: FarmConte
 /** A score near a moment's target, in quarter points, with a few cows clearly off it. */
 function escorePerto(rng: Rng, alvo: number): number {
   const desvio = rng.weighted([
+    [-1, 1],
     [-0.75, 1],
     [-0.5, 2],
     [-0.25, 4],
@@ -105,6 +106,7 @@ function escorePerto(rng: Rng, alvo: number): number {
     [0.25, 4],
     [0.5, 2],
     [0.75, 1],
+    [1, 0.5],
   ] as const);
   return Math.min(5, Math.max(1, alvo + desvio));
 }
@@ -214,7 +216,7 @@ function seedCmt(db: Db, { fazendaId, animais, rng }: FarmContext, problemas: Se
               ['3', 1],
             ] as const)
           : rng.weighted([
-              ['N', 18],
+              ['N', 40],
               ['T', 3],
               ['1', 1],
             ] as const),
@@ -244,7 +246,7 @@ export function seedProducao(db: Db, farm: FarmContext): void {
   const problemas = new Set(
     emLactacao(farm.animais)
       .slice(0, 14)
-      .filter((_, i) => i % 5 === 1)
+      .filter((_, i) => i % 7 === 1)
       .map((a) => a.id),
   );
   seedAnalises(db, farm, problemas);
