@@ -26,7 +26,7 @@ export interface ReadContext {
 }
 
 /** A farm-bound resource with one table: how it is selected, shown and validated. */
-export interface FarmRecordSpec {
+export interface FarmRecordResource {
   /** The collection path, as "/escores/". */
   path: string;
   table: string;
@@ -60,10 +60,10 @@ function insertRow(db: Db, table: string, fazenda: number, values: Record<string
  * the item's GET, PATCH and DELETE. Every statement is scoped by the active farm, so another
  * farm's record is not found.
  */
-export function farmRecordRoutes(spec: (db: Db) => FarmRecordSpec): FastifyPluginAsync<ServiceContext> {
+export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): FastifyPluginAsync<ServiceContext> {
   return async (app, { db }) => {
     app.addHook('onRequest', fazendaGuard(db));
-    const s = spec(db);
+    const s = define(db);
     if (!IDENTIFIER.test(s.table)) throw new Error(`identificador inválido: ${s.table}`);
     const count = db.prepare(`SELECT COUNT(*) AS n FROM ${s.table} WHERE fazenda_id = ?`);
     const list = db.prepare(`${s.select} WHERE r.fazenda_id = ? ORDER BY ${s.order} LIMIT ? OFFSET ?`);
