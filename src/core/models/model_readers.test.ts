@@ -2,19 +2,29 @@ import * as fc from 'fast-check';
 import { readList, readObject } from '../api/api_client';
 import { errorText, StateError } from '../api/http_failure';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { AnaliseLeiteiraItem } from './analise_leiteira_item';
 import { AnimalResumo } from './animal_resumo';
+import { ControleLeiteiroItem } from './controle_leiteiro_item';
 import { DashboardResumo } from './dashboard_resumo';
+import { EscoreCorporalItem } from './escore_corporal_item';
 import { FazendaResumo } from './fazenda_resumo';
 import { LoteResumo } from './lote_resumo';
 import { PesagemItem } from './pesagem_item';
+import { ProducaoDiariaItem } from './producao_diaria_item';
+import { TesteCmtItem } from './teste_cmt_item';
 
 /** Every model reader; a new model joins with one line. */
 const READERS: [string, (o: JsonObject) => unknown][] = [
+  ['AnaliseLeiteiraItem', AnaliseLeiteiraItem.fromJson],
   ['AnimalResumo', AnimalResumo.fromJson],
+  ['ControleLeiteiroItem', ControleLeiteiroItem.fromJson],
   ['DashboardResumo', DashboardResumo.fromJson],
+  ['EscoreCorporalItem', EscoreCorporalItem.fromJson],
   ['FazendaResumo', FazendaResumo.fromJson],
   ['LoteResumo', LoteResumo.fromJson],
   ['PesagemItem', PesagemItem.fromJson],
+  ['ProducaoDiariaItem', ProducaoDiariaItem.fromJson],
+  ['TesteCmtItem', TesteCmtItem.fromJson],
 ];
 
 /**
