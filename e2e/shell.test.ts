@@ -45,7 +45,7 @@ describe('the shell in the browser', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/login', { waitUntil: 'domcontentloaded' });
+    await page.goto('/login', { waitUntil: 'commit' });
     await page.getByRole('progressbar', { name: 'Carregando o Orvalis Gestão' }).waitFor();
     release();
     await page.getByRole('button', { name: 'Entrar' }).waitFor();

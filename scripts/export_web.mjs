@@ -10,7 +10,7 @@ function newest(p) {
   return Math.max(st.mtimeMs, ...fs.readdirSync(p).map((f) => newest(path.join(p, f))));
 }
 
-const sources = ['src', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = ['src', 'public', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 const built = newest('dist/index.html');
 if (process.argv.includes('--force') || built === 0 || Math.max(...sources.map(newest)) > built) {
   console.log('Gerando o app web (expo export)…');

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppScope, createAppScope, type AppScopeValue } from '@/app_scope';
@@ -9,6 +8,7 @@ import { openDatabase } from '@/core/platform/database';
 import { errorText } from '@/core/api/http_failure';
 import { OfflineQueue } from '@/core/offline_queue';
 import { createSecureStorage } from '@/core/platform/secure_storage';
+import { hideLaunchScreen, keepLaunchScreen } from '@/core/platform/launch_screen';
 
 /** Opens the queue, then loads the session; the interface starts only after both. */
 export async function startUp(): Promise<AppScopeValue> {
@@ -25,7 +25,7 @@ function Boot({ startup }: { startup: Promise<AppScopeValue> }) {
     startup.then(setScope, (e) => setFailure(errorText(e)));
   }, [startup]);
   useEffect(() => {
-    if (scope || failure) SplashScreen.hideAsync().catch(() => undefined);
+    if (scope || failure) hideLaunchScreen();
   }, [scope, failure]);
   if (failure) {
     return (
@@ -45,7 +45,7 @@ function Boot({ startup }: { startup: Promise<AppScopeValue> }) {
 }
 
 export function main(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  keepLaunchScreen();
   const startup = startUp();
   // The platform asks for the root component as soon as the bundle has run.
   registerRootComponent(() => <Boot startup={startup} />);
