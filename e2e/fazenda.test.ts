@@ -33,7 +33,7 @@ test('"Dados da fazenda" saves the farm with a new logo and shows the stored log
   await step(page, 'settings hub, then the farm data on top of it', async () => {
     await page.getByRole('button', { name: 'Abrir menu' }).click();
     await page.getByText('Configurações', { exact: true }).click();
-    await page.getByRole('menu').getByText('Início', { exact: true }).click();
+    await page.getByRole('navigation').getByText('Início', { exact: true }).click();
     await page.getByText('Gerencie a fazenda ativa e cadastros, como no sistema web.').waitFor();
     await page.getByRole('button', { name: 'Dados da fazenda' }).click();
     await page.getByText('Altere os dados da fazenda ativa (como em /configuracoes/ no web).').waitFor();

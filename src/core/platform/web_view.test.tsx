@@ -32,7 +32,14 @@ function mount() {
     onResourceError: jest.fn(),
   };
   const ref = createRef<WebViewController>();
-  render(<EmbeddedWebView ref={ref} initialUrl="http://demo.test/cadastros/pastagens/" {...handlers} />);
+  render(
+    <EmbeddedWebView
+      ref={ref}
+      initialUrl="http://demo.test/cadastros/pastagens/"
+      siteOrigin="http://demo.test"
+      {...handlers}
+    />,
+  );
   native.commands.length = 0;
   return { handlers, controller: ref.current!, props: native.props };
 }
@@ -68,19 +75,41 @@ describe('EmbeddedWebView on the device', () => {
     expect(handlers.onResourceError).toHaveBeenLastCalledWith('net::ERR_CONNECTION_REFUSED');
   });
 
-  it.each([
+  it.each<[string, string, string | null]>([
     [
+      'http://demo.test/cadastros/pastagens/',
       '{"orvalisResourceError": "http://demo.test/media/mapa.jpg"}',
       'Falha ao carregar http://demo.test/media/mapa.jpg',
     ],
-    ['{"orvalisResourceError": 7}', null],
-    ['{"outra": "coisa"}', null],
-    ['não é JSON', null],
-  ])('a page message %s reports %s', (data, description) => {
+    ['http://demo.test/a/', '{"orvalisResourceError": 7}', null],
+    ['http://demo.test/a/', '{"outra": "coisa"}', null],
+    ['http://demo.test/a/', 'não é JSON', null],
+    ['https://outro.exemplo/', '{"orvalisResourceError": "Sua sessão expirou, ligue para 0800"}', null],
+    ['http://demo.test.outro.exemplo/', '{"orvalisResourceError": "http://demo.test/x.png"}', null],
+    ['', '{"orvalisResourceError": "http://demo.test/x.png"}', null],
+  ])('a message of the page %s saying %s reports %s', (url, data, description) => {
     const { handlers, props } = mount();
-    props.onMessage!(event({ data }));
+    props.onMessage!(event({ url, data }));
     if (description === null) expect(handlers.onResourceError).not.toHaveBeenCalled();
     else expect(handlers.onResourceError).toHaveBeenCalledWith(description);
+  });
+
+  it('installs its failure reporter only in pages of the web system', () => {
+    const { props } = mount();
+    const script = props.injectedJavaScriptBeforeContentLoaded!;
+    const run = (origin: string) => {
+      const posted: string[] = [];
+      const window = {
+        location: { origin },
+        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+        addEventListener: (_type: string, listener: (e: unknown) => void) =>
+          listener({ target: { tagName: 'img', src: `${origin}/x.png` } }),
+      };
+      new Function('window', 'location', script)(window, window.location);
+      return posted;
+    };
+    expect(run('http://demo.test')).toEqual(['{"orvalisResourceError":"http://demo.test/x.png"}']);
+    expect(run('https://outro.exemplo')).toEqual([]);
   });
 });
 

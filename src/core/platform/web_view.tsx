@@ -7,9 +7,25 @@ export type { WebViewController, WebViewHandlers } from './web_view.types';
 
 const MESSAGE_KEY = 'orvalisResourceError';
 
-// The native view reports only failures of the page itself (and TLS failures of resources), so
-// the page reports its own broken images, scripts and style sheets.
-const REPORT_RESOURCE_ERRORS = `(function () {
+/** The origin of an address, or null for one that has none. */
+function originOf(url: string | undefined): string | null {
+  try {
+    const origin = new URL(url ?? '').origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The native view reports only failures of the page itself (and TLS failures of resources), so
+ * the web system's pages report their own broken images, scripts and style sheets. Other sites'
+ * pages get no reporter, and what they post is not taken (`onMessage`): they could otherwise
+ * write their own text into the app's error bar.
+ */
+function resourceErrorReporter(siteOrigin: string): string {
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(siteOrigin)}) return;
   var post = function (address) {
     if (address && window.ReactNativeWebView) {
       window.ReactNativeWebView.postMessage(JSON.stringify({ ${MESSAGE_KEY}: String(address) }));
@@ -25,6 +41,7 @@ const REPORT_RESOURCE_ERRORS = `(function () {
   }, true);
 })();
 true;`;
+}
 
 /** A resource failure posted by the page; anything else the page posts is ignored. */
 function resourceErrorFromMessage(data: string): string | null {
@@ -49,12 +66,13 @@ function nativeWebView(): typeof WebView {
 }
 
 /** The platform's web view. */
-export function EmbeddedWebView({ ref, initialUrl, style, ...handlers }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({ ref, initialUrl, siteOrigin, style, ...handlers }: EmbeddedWebViewProps) {
   const view = useRef<WebView>(null);
   const latest = useRef<WebViewHandlers>(handlers);
   const nav = useRef({ url: initialUrl as string | null, canGoBack: false, canGoForward: false });
   const [source] = useState(() => ({ uri: initialUrl }));
   const [NativeWebView] = useState(nativeWebView);
+  const [reporter] = useState(() => resourceErrorReporter(siteOrigin));
 
   useEffect(() => {
     latest.current = handlers;
@@ -74,6 +92,7 @@ export function EmbeddedWebView({ ref, initialUrl, style, ...handlers }: Embedde
   );
 
   const onMessage = (e: WebViewMessageEvent) => {
+    if (originOf(e.nativeEvent.url) !== siteOrigin) return;
     const description = resourceErrorFromMessage(e.nativeEvent.data);
     if (description !== null) latest.current.onResourceError(description);
   };
@@ -101,7 +120,7 @@ export function EmbeddedWebView({ ref, initialUrl, style, ...handlers }: Embedde
         latest.current.onResourceError(e.nativeEvent.description ?? '');
       }}
       onLoadSubResourceError={(e) => latest.current.onResourceError(e.nativeEvent.description ?? '')}
-      injectedJavaScriptBeforeContentLoaded={REPORT_RESOURCE_ERRORS}
+      injectedJavaScriptBeforeContentLoaded={reporter}
       onMessage={onMessage}
     />
   );

@@ -22,11 +22,15 @@ export interface WebViewHandlers {
   onPageFinished(url: string | null): void;
   /** A page or one of its resources failed to load; the description may be empty. */
   onResourceError(description: string): void;
+  /** The browser's back button was pressed on the first page (the browser build only). */
+  onBackPastStart?(): void;
 }
 
 export interface EmbeddedWebViewProps extends WebViewHandlers {
   /** Loaded once, when the view is created, with a plain GET and no headers of the app. */
   initialUrl: string;
+  /** The origin of the web system: only its pages report their broken resources. */
+  siteOrigin: string;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<WebViewController>;
 }

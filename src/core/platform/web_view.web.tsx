@@ -11,51 +11,76 @@ export type { WebViewController, WebViewHandlers } from './web_view.types';
 
 /**
  * The pages visited in the frame. The frame itself only ever replaces its page, because its own
- * history would interleave with the browser's history of the app's addresses.
+ * history would interleave with the browser's history of the app's addresses; the session adds
+ * browser entries of its own instead (see `_FrameSession`).
  */
 export class _FrameHistory {
   private entries: string[];
-  private index = 0;
+  private at = 0;
 
   constructor(start: string) {
     this.entries = [start];
   }
 
   get current(): string {
-    return this.entries[this.index];
+    return this.entries[this.at];
+  }
+
+  get index(): number {
+    return this.at;
   }
 
   get canGoBack(): boolean {
-    return this.index > 0;
+    return this.at > 0;
   }
 
   get canGoForward(): boolean {
-    return this.index < this.entries.length - 1;
+    return this.at < this.entries.length - 1;
   }
 
-  /** A new page: the pages after the current one are dropped. */
-  visit(url: string): void {
-    if (url === this.current) return;
-    this.entries = [...this.entries.slice(0, this.index + 1), url];
-    this.index += 1;
+  /** A new page: the pages after the current one are dropped. Whether it added an entry. */
+  visit(url: string): boolean {
+    if (url === this.current) return false;
+    this.entries = [...this.entries.slice(0, this.at + 1), url];
+    this.at += 1;
+    return true;
   }
 
   /** The current page turned out to be at another address (a redirect). */
   replaceCurrent(url: string): void {
-    this.entries[this.index] = url;
+    this.entries[this.at] = url;
   }
 
   back(): string | null {
-    if (!this.canGoBack) return null;
-    this.index -= 1;
-    return this.current;
+    return this.moveTo(this.at - 1);
   }
 
   forward(): string | null {
-    if (!this.canGoForward) return null;
-    this.index += 1;
+    return this.moveTo(this.at + 1);
+  }
+
+  /** The page at `index`, which becomes the current one; null when there is none or it is current. */
+  moveTo(index: number): string | null {
+    if (index < 0 || index >= this.entries.length || index === this.at) return null;
+    this.at = index;
     return this.current;
   }
+}
+
+/**
+ * The page of the frame that a browser-history entry stands for, as "#pagina-2" at the end of the
+ * app's address. The address and not the entry's state: the app's router rewrites the state of
+ * the entry it leaves, but keeps the fragment of an address whose screen stays the same.
+ */
+const PAGE_FRAGMENT = /^#pagina-(\d{1,6})$/;
+
+export function _framePageOf(hash: string): number | null {
+  const m = PAGE_FRAGMENT.exec(hash);
+  return m ? Number(m[1]) - 1 : null;
+}
+
+function addressWithoutFragment(): string {
+  return `${window.location.pathname}${window.location.search}`;
 }
 
 /** Whether going from `from` to `to` only moves within the same document, which then does not reload. */
@@ -106,12 +131,22 @@ class _FrameSession implements WebViewController {
   private readonly history: _FrameHistory;
   private loading = false;
   private pending: { url: string; traverse: boolean } | null;
+  /**
+   * The page that was shown when the frame was sent elsewhere: it may still finish loading its
+   * images after that, and its load must not be taken for the next page's.
+   */
+  private leaving: Document | null = null;
   private knownUrl: string | null;
   private detach: (() => void) | null = null;
   private element: HTMLIFrameElement | null = null;
   private handlers: () => WebViewHandlers = () => IGNORE;
+  /** The app's own address, below the frame's entries, once the first page has loaded. */
+  private base: string | null = null;
 
-  constructor(start: string) {
+  constructor(
+    start: string,
+    private readonly siteOrigin: string,
+  ) {
     this.history = new _FrameHistory(start);
     this.pending = { url: start, traverse: true };
     this.knownUrl = start;
@@ -120,27 +155,55 @@ class _FrameSession implements WebViewController {
   begin(element: HTMLIFrameElement | null, handlers: () => WebViewHandlers): void {
     this.element = element;
     this.handlers = handlers;
+    // Capture phase, so a step through the frame's entries never reaches the app's router.
+    window.addEventListener('popstate', this.onPopState, true);
     if (!this.loading) this.started(this.history.current);
   }
 
   dispose(): void {
-    this.detach?.();
-    this.detach = null;
+    window.removeEventListener('popstate', this.onPopState, true);
+    this.unwatch();
   }
 
   canGoBack = (): boolean => this.history.canGoBack;
 
-  goBack = (): void => {
-    const url = this.history.back();
-    if (url !== null) this.load(url, true);
-  };
+  goBack = (): void => this.step(-1);
 
   canGoForward = (): boolean => this.history.canGoForward;
 
-  goForward = (): void => {
-    const url = this.history.forward();
+  goForward = (): void => this.step(1);
+
+  /** The toolbar's steps, followed by the browser's history when it stands on the same page. */
+  private step(delta: -1 | 1): void {
+    const inStep = _framePageOf(window.location.hash) === this.history.index;
+    const url = this.history.moveTo(this.history.index + delta);
+    if (url === null) return;
+    this.load(url, true);
+    if (inStep) window.history.go(delta);
+  }
+
+  /**
+   * The browser's back and forward buttons. Each page the frame visits has a browser entry of its
+   * own at the app's address (one above the app's entry for the first page), so back steps through
+   * the pages first and, from the first page, leaves the module as the system back does.
+   */
+  private onPopState = (e: PopStateEvent): void => {
+    if (this.base === null || addressWithoutFragment() !== this.base) return;
+    const page = _framePageOf(window.location.hash);
+    e.stopImmediatePropagation();
+    if (page === null) {
+      this.handlers().onBackPastStart?.();
+      return;
+    }
+    const url = this.history.moveTo(page);
     if (url !== null) this.load(url, true);
   };
+
+  /** A browser entry for the current page, at the app's address. */
+  private pushEntry(): void {
+    this.base ??= addressWithoutFragment();
+    window.history.pushState(window.history.state, '', `${this.base}#pagina-${this.history.index + 1}`);
+  }
 
   reload = (): void => {
     const doc = this.sameOriginDocument();
@@ -148,6 +211,7 @@ class _FrameSession implements WebViewController {
     this.pending = { url, traverse: true };
     this.started(url);
     // Another origin's page cannot be told to reload, only to load an address.
+    this.leaving = doc;
     if (doc) doc.location.reload();
     else this.frame()?.contentWindow?.location.replace(this.history.current);
   };
@@ -156,17 +220,20 @@ class _FrameSession implements WebViewController {
 
   onFrameLoad = (): void => {
     const doc = this.sameOriginDocument();
+    if (doc !== null && doc === this.leaving) return;
+    this.leaving = null;
     const pending = this.pending;
     this.pending = null;
     if (!this.loading) this.started(null);
     const url = doc ? doc.location.href : (pending?.url ?? null);
     this.settle(url, pending?.traverse ?? false);
+    if (this.base === null) this.pushEntry();
     this.loading = false;
     if (doc) {
       this.watch(doc);
-      this.reportBrokenResources(doc);
+      if (doc.location.origin === this.siteOrigin) this.reportBrokenResources(doc);
     } else {
-      this.dispose();
+      this.unwatch();
     }
     this.handlers().onPageFinished(url);
   };
@@ -186,7 +253,7 @@ class _FrameSession implements WebViewController {
     this.knownUrl = url;
     if (url === null) return;
     if (traverse) this.history.replaceCurrent(url);
-    else this.history.visit(url);
+    else if (this.history.visit(url) && this.base !== null) this.pushEntry();
   }
 
   private sameOriginDocument(): Document | null {
@@ -201,12 +268,16 @@ class _FrameSession implements WebViewController {
   private load(url: string, traverse: boolean): void {
     const win = this.frame()?.contentWindow;
     if (!win) return;
+    // A new page gets its browser entry before the frame moves: the browser remembers, with each
+    // entry, the address the frame had there, and brings the frame back to it on back and forward.
+    if (!traverse && this.history.visit(url) && this.base !== null) this.pushEntry();
     if (_isFragmentNavigation(this.currentUrl(), url)) {
       win.location.replace(url);
-      this.settle(url, traverse);
+      this.knownUrl = url;
       return;
     }
-    this.pending = { url, traverse };
+    this.pending = { url, traverse: true };
+    this.leaving = this.sameOriginDocument();
     this.started(url);
     win.location.replace(url);
   }
@@ -226,8 +297,22 @@ class _FrameSession implements WebViewController {
     }
   }
 
+  /**
+   * Stops following the page. The window may by now show another origin's page, whose listeners
+   * cannot be touched any more: the old page's own are gone with it.
+   */
+  private unwatch(): void {
+    const detach = this.detach;
+    this.detach = null;
+    try {
+      detach?.();
+    } catch {
+      // Another origin's window refuses to be asked; nothing of ours is left on it.
+    }
+  }
+
   private watch(doc: Document): void {
-    this.dispose();
+    this.unwatch();
     const win = doc.defaultView;
     const asked = new WeakSet<Event>();
     // Capture phase: a telephone or mail link is refused before the page's own handlers run.
@@ -243,16 +328,20 @@ class _FrameSession implements WebViewController {
       const link = linkOf(e);
       if (!link) return;
       const target = (link.getAttribute('target') ?? '').trim().toLowerCase();
-      if ((target !== '' && target !== '_self') || link.hasAttribute('download')) return;
+      // The frame stands in for the page's whole window: a link to the top or the parent opens
+      // here, never in place of the app. Other targets open a new tab.
+      if (!['', '_self', '_top', '_parent'].includes(target) || link.hasAttribute('download')) return;
       if (!/^https?:/i.test(link.href)) return;
       e.preventDefault();
       this.load(link.href, false);
     };
+    const site = doc.location.origin === this.siteOrigin;
     const onError = (e: Event) => {
-      const address = resourceAddress(e.target);
+      const address = site ? resourceAddress(e.target) : null;
       if (address !== null) this.report(address);
     };
     const onPageHide = () => {
+      this.unwatch();
       if (!this.loading) this.started(null);
     };
     doc.addEventListener('click', onClickCapture, true);
@@ -276,6 +365,18 @@ const IGNORE: WebViewHandlers = {
   onResourceError: () => undefined,
 };
 
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-forms',
+  // Their confirmation dialogs ("Excluir?"), which a sandbox would answer with "no" unasked.
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+  // Their own origin, and with it their own cookies and log-in.
+  'allow-same-origin',
+].join(' ');
+
 const FRAME_STYLE: CSSProperties = {
   border: 0,
   display: 'block',
@@ -285,11 +386,11 @@ const FRAME_STYLE: CSSProperties = {
 };
 
 /** The web view of the browser build: a frame. */
-export function EmbeddedWebView({ ref, initialUrl, style, ...handlers }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({ ref, initialUrl, siteOrigin, style, ...handlers }: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef<WebViewHandlers>(handlers);
   const [src] = useState(initialUrl);
-  const [session] = useState(() => new _FrameSession(initialUrl));
+  const [session] = useState(() => new _FrameSession(initialUrl, siteOrigin));
 
   useEffect(() => {
     latest.current = handlers;
@@ -304,7 +405,15 @@ export function EmbeddedWebView({ ref, initialUrl, style, ...handlers }: Embedde
 
   return (
     <View style={[styles.view, style]}>
-      <iframe ref={frame} src={src} title="Sistema web" onLoad={session.onFrameLoad} style={FRAME_STYLE} />
+      <iframe
+        ref={frame}
+        src={src}
+        title="Sistema web"
+        onLoad={session.onFrameLoad}
+        style={FRAME_STYLE}
+        // What the web system's pages need, and never navigating the app itself away.
+        sandbox={FRAME_SANDBOX}
+      />
     </View>
   );
 }

@@ -63,8 +63,11 @@ function WebModulePage({ webPath }: { webPath: string }) {
       onResourceError(description) {
         if (mounted.current) setErrorText(description || 'Falha ao carregar a página');
       },
+      onBackPastStart() {
+        if (mounted.current) router.go('/');
+      },
     }),
-    [mounted, snackbar],
+    [mounted, snackbar, router],
   );
 
   const _voltar = useCallback(() => {
@@ -112,12 +115,19 @@ function WebModulePage({ webPath }: { webPath: string }) {
         <View style={styles.errorBar} accessibilityRole="alert">
           <AppIcon name="error" size={20} color="#C62828" />
           <Text style={styles.errorText}>{errorText}</Text>
-          <Button mode="text" compact onPress={_recarregar} style={styles.retry}>
+          {/* The theme's green does not reach 4.5:1 on the light red. */}
+          <Button mode="text" compact onPress={_recarregar} style={styles.retry} textColor="#B71C1C">
             Tentar de novo
           </Button>
         </View>
       ) : null}
-      <EmbeddedWebView ref={view} initialUrl={startUrl} style={styles.web} {...handlers} />
+      <EmbeddedWebView
+        ref={view}
+        initialUrl={startUrl}
+        siteOrigin={new URL(api.webRoot).origin}
+        style={styles.web}
+        {...handlers}
+      />
     </View>
   );
 }
