@@ -1,0 +1,151 @@
+import { memo, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
+import { useAppTheme } from '@/features/shell/theme';
+import { BLOCK_ROWS, useVisibleBlocks } from './scroll_window';
+import {
+  HEADER_HEIGHT,
+  ROW_HEIGHT,
+  TableHeader,
+  tableLayout,
+  TableRow,
+  textWidth,
+  useTableLook,
+  type CellStyle,
+  type TableLayout,
+} from './table_parts';
+
+const FONT_SIZE = 12;
+const COLUMN_GAP = 16;
+const HEADER_CELL: CellStyle = { fontSize: FONT_SIZE, fontWeight: '600' };
+const BODY_CELL: CellStyle = { fontSize: FONT_SIZE };
+
+/** A cell's text: "—" for a missing or null value, numbers as written (1500, 1500.0), anything else in its text form. */
+export function _cell(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '—' : jsonText(value);
+}
+
+export interface ReportSectionTableProps {
+  title: string;
+  columns: readonly string[];
+  columnLabels: Readonly<Record<string, string>>;
+  rows: readonly JsonObject[];
+}
+
+/** Each column as wide as its widest text, the header's included. */
+function columnWidths(labels: readonly string[], columns: readonly string[], rows: readonly JsonObject[]): number[] {
+  return columns.map((key, c) => {
+    let widest = textWidth(labels[c], FONT_SIZE, true);
+    for (const row of rows) {
+      const text = _cell(row[key]);
+      // No character is wider than the font size: shorter texts cannot be the widest.
+      if (text.length * FONT_SIZE * 1.1 + 2 > widest) widest = Math.max(widest, textWidth(text, FONT_SIZE));
+    }
+    return widest;
+  });
+}
+
+/**
+ * One section of a report: its title and a table of its rows under a tinted header, scrolling
+ * sideways when wider than the card; "Nenhum registro encontrado" when there are no rows.
+ */
+export function ReportSectionTable({ title, columns, columnLabels, rows }: ReportSectionTableProps) {
+  const theme = useAppTheme();
+  const look = useTableLook();
+  const [cardTop, setCardTop] = useState<number | null>(null);
+  const [tableTop, setTableTop] = useState<number | null>(null);
+  const [viewWidth, setViewWidth] = useState(0);
+
+  const labels = useMemo(() => columns.map((k) => columnLabels[k] ?? k), [columns, columnLabels]);
+  const layout = useMemo(() => tableLayout(columnWidths(labels, columns, rows), COLUMN_GAP), [labels, columns, rows]);
+  const bodyTop = cardTop === null || tableTop === null ? null : cardTop + tableTop + HEADER_HEIGHT;
+  const blocks = useVisibleBlocks(bodyTop, rows.length);
+
+  const drawn: number[] = [];
+  if (blocks) for (let b = blocks[0]; b <= blocks[1]; b++) drawn.push(b);
+
+  return (
+    <View style={styles.outer} onLayout={(e) => setCardTop(e.nativeEvent.layout.y)}>
+      <Card mode="elevated">
+        <View style={[styles.content, { borderRadius: theme.roundness * 3 }]}>
+          <Text variant="titleSmall" style={styles.title} role="heading">
+            {title}
+          </Text>
+          {rows.length === 0 ? (
+            <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>Nenhum registro encontrado</Text>
+          ) : (
+            <ScrollView
+              horizontal
+              focusable
+              accessibilityLabel={title}
+              onLayout={(e) => {
+                setTableTop(e.nativeEvent.layout.y);
+                setViewWidth(e.nativeEvent.layout.width);
+              }}
+            >
+              <View role="table" aria-label={title} style={{ width: Math.max(layout.width, viewWidth) }}>
+                <TableHeader
+                  labels={labels}
+                  styles={labels.map(() => HEADER_CELL)}
+                  layout={layout}
+                  tint={look.tint}
+                  base={look.base}
+                />
+                <View role="rowgroup" style={{ height: rows.length * ROW_HEIGHT }}>
+                  {drawn.map((b) => (
+                    <RowBlock
+                      key={b}
+                      block={b}
+                      rows={rows}
+                      columns={columns}
+                      layout={layout}
+                      base={look.base}
+                      divider={look.divider}
+                    />
+                  ))}
+                </View>
+              </View>
+            </ScrollView>
+          )}
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const RowBlock = memo(function RowBlock(p: {
+  block: number;
+  rows: readonly JsonObject[];
+  columns: readonly string[];
+  layout: TableLayout;
+  base: TextStyle;
+  divider: string;
+}) {
+  const start = p.block * BLOCK_ROWS;
+  const slice = p.rows.slice(start, start + BLOCK_ROWS);
+  const cellStyles = p.columns.map(() => BODY_CELL);
+  return (
+    <View style={[styles.block, { top: start * ROW_HEIGHT }]}>
+      {slice.map((row, i) => (
+        <TableRow
+          key={start + i}
+          cells={p.columns.map((k) => _cell(row[k]))}
+          styles={cellStyles}
+          layout={p.layout}
+          base={p.base}
+          divider={p.divider}
+        />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { marginBottom: 16 },
+  // The card's content is clipped to its rounded shape (on the card itself it would cut the shadow).
+  content: { paddingTop: 16, overflow: 'hidden' },
+  title: { fontWeight: 'bold', letterSpacing: 0.5, paddingHorizontal: 16, paddingBottom: 8 },
+  empty: { paddingHorizontal: 16, paddingBottom: 16 },
+  block: { position: 'absolute', left: 0, right: 0 },
+});
