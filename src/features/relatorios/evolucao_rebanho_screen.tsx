@@ -72,7 +72,7 @@ function MatrixTable({
         <Text variant="titleSmall" style={styles.title} role="heading">
           {title}
         </Text>
-        <ScrollView horizontal focusable accessibilityLabel={title}>
+        <ScrollView horizontal focusable>
           <View role="table" aria-label={title} style={styles.table}>
             <TableHeader labels={header} styles={headerStyles} layout={layout} tint={look.tint} base={look.base} />
             {cells.map((row, i) => (

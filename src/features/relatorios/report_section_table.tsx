@@ -78,7 +78,6 @@ export function ReportSectionTable({ title, columns, columnLabels, rows }: Repor
             <ScrollView
               horizontal
               focusable
-              accessibilityLabel={title}
               onLayout={(e) => {
                 setTableTop(e.nativeEvent.layout.y);
                 setViewWidth(e.nativeEvent.layout.width);
