@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
@@ -83,7 +83,7 @@ describe('ReportSectionTable', () => {
     // Rows drawn late keep the widths of the whole table, the widest row's included.
     expect(widthOf('Mimosa')).toBe(widthOf('Nome'));
     expect(widthOf('Nome')).toBeGreaterThan(100);
-    const style = (n: { props: { style?: unknown } }) => StyleSheet.flatten(n.props.style as object) ?? {};
+    const style = (n: { props: { style?: unknown } }) => StyleSheet.flatten(n.props.style as ViewStyle) ?? {};
     const blockTops = screen.UNSAFE_root.findAll((n) => n.type === View && style(n).position === 'absolute').map(
       (n) => style(n).top,
     );
