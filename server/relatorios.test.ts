@@ -1,0 +1,329 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { isoDay } from './db.ts';
+import {
+  acompanhamento,
+  evolucao,
+  idadeTexto,
+  mesesDoPeriodo,
+  SECTION_LIMIT,
+  type Ficha,
+} from './areas/relatorios_rebanho.ts';
+import { STATUS } from './seed.ts';
+import { startService, type Service } from './test_support.ts';
+
+const HOJE = '2024-06-15';
+let nextId = 1;
+function ficha(brinco: string, f: Partial<Ficha> = {}): Ficha {
+  return {
+    id: nextId++,
+    brinco,
+    nome: '',
+    raca: 'Holandesa',
+    sexo: 'F',
+    nascimento: '2019-01-10',
+    status: null,
+    lote: null,
+    partos: [],
+    pesagem: null,
+    controles: [],
+    servicos: [],
+    previsaoParto: null,
+    pai: null,
+    mae: null,
+    ...f,
+  };
+}
+
+/** One animal of each kind the report tells apart, named by its ear tag. */
+const HERD: Ficha[] = [
+  ficha('lact', {
+    nome: 'Mimosa',
+    status: STATUS.lactacao,
+    lote: 'Alta produção',
+    partos: ['2022-03-01', '2023-04-05', '2024-04-16'],
+    controles: [
+      { data: '2024-03-01', litros: 99 },
+      { data: '2024-05-16', litros: 30 },
+      { data: '2024-06-10', litros: 28 },
+    ],
+    servicos: [
+      { data: '2023-07-01', touro: 'Guardião' },
+      { data: '2024-06-01', touro: 'Imperador' },
+    ],
+  }),
+  ficha('prenhe', {
+    status: STATUS.prenhe,
+    partos: ['2023-12-01'],
+    servicos: [{ data: '2024-02-20', touro: 'Atlântico' }],
+  }),
+  ficha('secaPerto', { status: STATUS.seca, partos: ['2023-06-01'], previsaoParto: '2024-07-20' }),
+  ficha('secaLonge', { status: STATUS.seca, partos: ['2023-09-01'], previsaoParto: '2024-10-01' }),
+  ficha('secaVazia', { status: STATUS.seca, partos: ['2023-08-01'] }),
+  ficha('novilha', { nascimento: '2023-01-20', status: STATUS.novilha }),
+  ficha('bezerra', { nascimento: '2024-03-01', status: STATUS.bezerra }),
+  ficha('touro', {
+    sexo: 'M',
+    nascimento: '2018-05-05',
+    status: STATUS.reprodutor,
+    pesagem: { data: '2024-05-30', peso: 812.5 },
+  }),
+  ficha('garrote', { sexo: 'M', nascimento: '2023-01-01' }),
+];
+
+type Row = Record<string, unknown>;
+const report = acompanhamento(HERD, HOJE) as Record<string, Row[]>;
+const byBrinco = (key: string, brinco: string) => report[key].find((r) => r.brinco === brinco)!;
+
+describe('herd monitoring, computed', () => {
+  it('puts each animal in the sections of its situation', () => {
+    const expected: Record<string, string[]> = {
+      resumo_rebanho: HERD.map((f) => f.brinco),
+      resumo_femeas_repro: ['lact', 'prenhe', 'secaPerto', 'secaLonge', 'secaVazia', 'novilha'],
+      resumo_femeas_lact: ['lact', 'prenhe'],
+      resumo_machos: ['touro', 'garrote'],
+      resumo_jovens: ['novilha', 'bezerra', 'garrote'],
+      animais_lact: ['lact', 'prenhe'],
+      seco_proximo: ['secaPerto'],
+      seco_longe: ['secaLonge', 'secaVazia'],
+      vaca_vazia: ['lact', 'secaVazia'],
+      vaca_prenhe: ['prenhe', 'secaPerto', 'secaLonge'],
+      novilhas: ['novilha'],
+    };
+    assert.equal(report.hoje as unknown, HOJE);
+    assert.deepEqual(
+      Object.fromEntries(Object.keys(expected).map((k) => [k, report[k].map((r) => r.brinco)])),
+      expected,
+    );
+  });
+
+  it('gives a cow in milk her lactation figures', () => {
+    assert.deepEqual(byBrinco('animais_lact', 'lact'), {
+      brinco: 'lact',
+      nome: 'Mimosa',
+      idade: '5a 5m',
+      raca: 'Holandesa',
+      lote: 'Alta produção',
+      ordem_parto: 3,
+      del: 60,
+      partos: 3,
+      ieg: 389,
+      ultimo_parto: '2024-04-16',
+      // 30 L for the 30 days from calving, 28 L for the 25 days after; the recording before calving is not counted.
+      prod_total: 1600,
+      inseminacao: 1,
+    });
+    assert.deepEqual(
+      [byBrinco('vaca_vazia', 'lact')].map((r) => [r.data_ie, r.ultima_insem, r.dias_aberto, r.touro]),
+      [[null, '2024-06-01', 60, 'Imperador']],
+    );
+  });
+
+  it('counts open days up to the service that held, and none for a pregnancy of unknown start', () => {
+    const prenhe = byBrinco('vaca_prenhe', 'prenhe');
+    assert.deepEqual(
+      [prenhe.data_ie, prenhe.dias_aberto, prenhe.del, prenhe.prod_total],
+      ['2024-02-20', 81, 197, null],
+    );
+    const seca = byBrinco('vaca_prenhe', 'secaPerto');
+    assert.deepEqual([seca.data_ie, seca.dias_aberto, seca.del, seca.ordem_parto], [null, null, null, 1]);
+    assert.equal(byBrinco('vaca_vazia', 'secaVazia').dias_aberto, 319);
+  });
+
+  it('describes the herd summary, the males and the young', () => {
+    assert.deepEqual(
+      report.resumo_rebanho.map((r) => [r.brinco, r.categoria, r.valor]),
+      [
+        ['lact', 'Vaca em lactação', 9800],
+        ['prenhe', 'Vaca em lactação', 9800],
+        ['secaPerto', 'Vaca seca', 7600],
+        ['secaLonge', 'Vaca seca', 7600],
+        ['secaVazia', 'Vaca seca', 7600],
+        ['novilha', 'Novilha', 5400],
+        ['bezerra', 'Bezerra', 1850.5],
+        ['touro', 'Touro', 14500],
+        ['garrote', 'Garrote', 3200],
+      ],
+    );
+    assert.deepEqual(byBrinco('resumo_machos', 'touro'), {
+      brinco: 'touro',
+      nome: null,
+      idade: '6a 1m',
+      raca: 'Holandesa',
+      lote: null,
+      status: 'Reprodutor',
+      ultima_pesagem: '2024-05-30',
+      peso: 812.5,
+    });
+    assert.deepEqual(Object.keys(byBrinco('resumo_jovens', 'bezerra')), [
+      'brinco',
+      'nome',
+      'idade',
+      'raca',
+      'lote',
+      'categoria',
+      'pai',
+      'mae',
+    ]);
+  });
+
+  it(`sends at most ${SECTION_LIMIT} rows a section, in ear-tag order`, () => {
+    const big = Array.from({ length: SECTION_LIMIT + 500 }, (_, i) => ficha(String(i).padStart(5, '0')));
+    const r = acompanhamento(big, HOJE) as Record<string, Row[]>;
+    assert.equal(r.resumo_rebanho.length, SECTION_LIMIT);
+    assert.equal(r.resumo_rebanho.at(-1)!.brinco, String(SECTION_LIMIT - 1).padStart(5, '0'));
+    assert.equal(r.novilhas.length, SECTION_LIMIT);
+  });
+
+  it('writes ages in years and months, months, or days', () => {
+    const cases: [string | null, string | null][] = [
+      ['2020-03-10', '4a 3m'],
+      ['2023-06-15', '1a 0m'],
+      ['2023-06-16', '11m'],
+      ['2024-05-16', '30d'],
+      ['2024-06-15', '0d'],
+      ['2024-06-16', null],
+      [null, null],
+    ];
+    for (const [nascimento, texto] of cases) assert.equal(idadeTexto(nascimento, HOJE), texto, String(nascimento));
+  });
+});
+
+describe('herd evolution, computed', () => {
+  it('cuts the period into calendar months', () => {
+    const cases: [string, string, string[][]][] = [
+      [
+        '2024-02-10',
+        '2024-03-05',
+        [
+          ['fev/24', '2024-02-10', '2024-02-29'],
+          ['mar/24', '2024-03-01', '2024-03-05'],
+        ],
+      ],
+      [
+        '2023-12-31',
+        '2024-01-01',
+        [
+          ['dez/23', '2023-12-31', '2023-12-31'],
+          ['jan/24', '2024-01-01', '2024-01-01'],
+        ],
+      ],
+      ['2024-06-15', '2024-06-15', [['jun/24', '2024-06-15', '2024-06-15']]],
+    ];
+    for (const [ini, fim, meses] of cases) {
+      assert.deepEqual(
+        mesesDoPeriodo(ini, fim).map((m) => [m.label, m.de, m.ate]),
+        meses,
+      );
+    }
+    assert.equal(mesesDoPeriodo('2023-05-17', '2024-05-17').length, 13);
+  });
+
+  it('counts the herd by category at the end of each month, and the month’s births and calvings', () => {
+    const r = evolucao(HERD, '2024-03-01', '2024-06-15') as {
+      labels: string[];
+      evo_rows: { titulo: string; valores: number[]; media: number }[];
+      mov_rows: { titulo: string; valores: number[]; media: number }[];
+    };
+    assert.deepEqual(r.labels, ['mar/24', 'abr/24', 'mai/24', 'jun/24']);
+    const rows = Object.fromEntries([...r.evo_rows, ...r.mov_rows].map((x) => [x.titulo, [x.valores, x.media]]));
+    assert.deepEqual(rows, {
+      // "lact" calved again in April; "secaLonge" and "secaVazia" pass 305 days in milk in July and June.
+      'Vacas em lactação': [[4, 4, 4, 3], 3.8],
+      'Vacas secas': [[1, 1, 1, 2], 1.3],
+      Novilhas: [[1, 1, 1, 1], 1],
+      Bezerras: [[1, 1, 1, 1], 1],
+      Bezerros: [[0, 0, 0, 0], 0],
+      Garrotes: [[1, 1, 1, 1], 1],
+      Touros: [[1, 1, 1, 1], 1],
+      'Total do rebanho': [[9, 9, 9, 9], 9],
+      Nascimentos: [[1, 0, 0, 0], 0.3],
+      Partos: [[0, 1, 0, 0], 0.3],
+    });
+  });
+});
+
+describe('report endpoints', () => {
+  let svc: Service;
+  const tokens = { uma: '', duas: '' };
+  let duasFarms: number[] = [];
+  before(async () => {
+    svc = await startService();
+    tokens.uma = await svc.login('uma');
+    tokens.duas = await svc.login('duas');
+    duasFarms = (await svc.call('/api/fazendas/', { token: tokens.duas })).body.results.map(
+      (f: { id: number }) => f.id,
+    );
+  });
+  after(() => svc.close());
+
+  const ACOMPANHAMENTO = '/api/relatorios/rebanho/acompanhamento/';
+
+  it("lays out the active farm's herd, and only that farm's", async () => {
+    for (const fazenda of duasFarms) {
+      const res = await svc.call(ACOMPANHAMENTO, { token: tokens.duas, fazenda });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.hoje, isoDay());
+      const herd = await svc.call('/api/animais/?ativo=true', { token: tokens.duas, fazenda });
+      const brincos = herd.body.results.map((a: { brinco: string }) => a.brinco).sort();
+      assert.deepEqual(
+        res.body.resumo_rebanho.map((r: Row) => r.brinco),
+        brincos,
+      );
+      assert.ok(res.body.animais_lact.length > 0 && res.body.novilhas.length > 0);
+    }
+  });
+
+  it('refuses a farm that is not the user’s, a missing farm header and a missing token', async () => {
+    const cases: [string, { token?: string; fazenda?: number }, number][] = [
+      ['another user’s farm', { token: tokens.uma, fazenda: duasFarms[0] }, 403],
+      ['several farms, no header', { token: tokens.duas }, 400],
+      ['no token', { fazenda: duasFarms[0] }, 401],
+    ];
+    for (const path of [
+      ACOMPANHAMENTO,
+      '/api/relatorios/rebanho/evolucao/?data_inicio=2024-01-01&data_fim=2024-02-01',
+    ]) {
+      for (const [name, options, status] of cases) {
+        const res = await svc.call(path, options);
+        assert.equal(res.status, status, `${name} ${path}`);
+        assert.equal(typeof res.body.detail, 'string');
+      }
+    }
+  });
+
+  it('answers the evolution for a good period, the last month totalling the active herd', async () => {
+    const ini = isoDay(-400);
+    const fim = isoDay();
+    const res = await svc.call(`/api/relatorios/rebanho/evolucao/?data_inicio=${ini}&data_fim=${fim}`, {
+      token: tokens.uma,
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.labels.length, mesesDoPeriodo(ini, fim).length);
+    const total = res.body.evo_rows.find((r: { titulo: string }) => r.titulo === 'Total do rebanho');
+    const herd = await svc.call('/api/animais/?ativo=true', { token: tokens.uma });
+    assert.equal(total.valores.at(-1), herd.body.count);
+    for (const row of [...res.body.evo_rows, ...res.body.mov_rows])
+      assert.equal(row.valores.length, res.body.labels.length);
+  });
+
+  it('answers 400 with a "detail" for a bad period', async () => {
+    const cases: [string, string][] = [
+      ['', 'Informe data_inicio e data_fim no formato AAAA-MM-DD.'],
+      ['data_inicio=2024-01-01', 'Informe data_inicio e data_fim no formato AAAA-MM-DD.'],
+      ['data_inicio=2024-02-30&data_fim=2024-03-01', 'Informe data_inicio e data_fim no formato AAAA-MM-DD.'],
+      ['data_inicio=01/02/2024&data_fim=2024-03-01', 'Informe data_inicio e data_fim no formato AAAA-MM-DD.'],
+      ["data_inicio=2024-01-01'--&data_fim=2024-03-01", 'Informe data_inicio e data_fim no formato AAAA-MM-DD.'],
+      ['data_inicio=2024-03-02&data_fim=2024-03-01', 'A data de início deve ser anterior ou igual à data de fim.'],
+      ['data_inicio=2019-01-01&data_fim=2024-01-31', 'Escolha um período de até 60 meses.'],
+    ];
+    for (const [query, detail] of cases) {
+      const res = await svc.call(`/api/relatorios/rebanho/evolucao/?${query}`, { token: tokens.uma });
+      assert.deepEqual([res.status, res.body], [400, { detail }], query);
+    }
+    const longest = await svc.call('/api/relatorios/rebanho/evolucao/?data_inicio=2019-02-01&data_fim=2024-01-31', {
+      token: tokens.uma,
+    });
+    assert.equal(longest.body.labels.length, 60);
+  });
+});
