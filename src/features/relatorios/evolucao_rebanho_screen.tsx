@@ -136,14 +136,31 @@ export function EvolucaoRebanhoScreen() {
   return (
     <View style={styles.root}>
       <View style={styles.bar}>
-        <Button mode="outlined" icon="calendar-today" style={styles.date} disabled={loading} onPress={_pickIni}>
+        <Button
+          mode="outlined"
+          icon="calendar-today"
+          compact
+          style={styles.date}
+          labelStyle={styles.dateLabel}
+          disabled={loading}
+          onPress={_pickIni}
+        >
           {`Início ${_dataBarra(periodo.ini)}`}
         </Button>
-        <Button mode="outlined" icon="event" style={styles.date} disabled={loading} onPress={_pickFim}>
+        <Button
+          mode="outlined"
+          icon="event"
+          compact
+          style={styles.date}
+          labelStyle={styles.dateLabel}
+          disabled={loading}
+          onPress={_pickFim}
+        >
           {`Fim ${_dataBarra(periodo.fim)}`}
         </Button>
         <IconButton
           mode="contained-tonal"
+          style={styles.refresh}
           accessibilityLabel="Atualizar"
           disabled={loading}
           onPress={_load}
@@ -175,7 +192,10 @@ export function EvolucaoRebanhoScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  date: { flex: 1 },
+  date: { flex: 1, minWidth: 0 },
+  // Room for "Início 01/05/2023" beside its icon on a narrow phone.
+  dateLabel: { marginHorizontal: 6, fontSize: 13, letterSpacing: 0 },
+  refresh: { margin: 0, flexShrink: 0 },
   spinner: { width: 20, height: 20 },
   list: { padding: 16 },
   card: { marginBottom: 16 },
