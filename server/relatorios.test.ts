@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isoDay } from './db.ts';
 import {
@@ -28,15 +30,17 @@ function ficha(brinco: string, f: Partial<Ficha> = {}): Ficha {
     pesagem: null,
     controles: [],
     servicos: [],
-    previsaoParto: null,
+    diagnosticos: [],
     pai: null,
     mae: null,
     ...f,
   };
 }
 
+const positiva = (data: string, previsao: string | null = null) => ({ data, resultado: 'Positiva', previsao });
+
 /** One animal of each kind the report tells apart, named by its ear tag. */
-const HERD: Ficha[] = [
+const BASE: Ficha[] = [
   ficha('lact', {
     nome: 'Mimosa',
     status: STATUS.lactacao,
@@ -57,8 +61,17 @@ const HERD: Ficha[] = [
     partos: ['2023-12-01'],
     servicos: [{ data: '2024-02-20', touro: 'Atlântico' }],
   }),
-  ficha('secaPerto', { status: STATUS.seca, partos: ['2023-06-01'], previsaoParto: '2024-07-20' }),
-  ficha('secaLonge', { status: STATUS.seca, partos: ['2023-09-01'], previsaoParto: '2024-10-01' }),
+  ficha('secaPerto', {
+    status: STATUS.seca,
+    partos: ['2023-06-01'],
+    servicos: [{ data: '2023-09-10', touro: 'Atlântico' }],
+    diagnosticos: [positiva('2023-10-12', '2024-07-20')],
+  }),
+  ficha('secaLonge', {
+    status: STATUS.seca,
+    partos: ['2023-09-01'],
+    diagnosticos: [positiva('2024-01-20', '2024-10-01')],
+  }),
   ficha('secaVazia', { status: STATUS.seca, partos: ['2023-08-01'] }),
   ficha('novilha', { nascimento: '2023-01-20', status: STATUS.novilha }),
   ficha('bezerra', { nascimento: '2024-03-01', status: STATUS.bezerra }),
@@ -71,6 +84,31 @@ const HERD: Ficha[] = [
   ficha('garrote', { sexo: 'M', nascimento: '2023-01-01' }),
 ];
 
+/** Cows whose pregnancy only their diagnoses tell. */
+const DIAGNOSTICADAS: Ficha[] = [
+  ficha('perdeu', {
+    status: STATUS.lactacao,
+    partos: ['2024-01-10'],
+    servicos: [{ data: '2024-03-15', touro: 'Imperador' }],
+    diagnosticos: [positiva('2024-04-15', '2024-12-23'), { data: '2024-05-20', resultado: 'Negativa', previsao: null }],
+  }),
+  ficha('reexame', {
+    status: STATUS.lactacao,
+    partos: ['2024-01-05'],
+    servicos: [
+      { data: '2024-03-01', touro: 'Guardião' },
+      { data: '2024-06-01', touro: 'Cacique' },
+    ],
+    diagnosticos: [positiva('2024-04-01'), { data: '2024-05-01', resultado: 'Reavaliar', previsao: null }],
+  }),
+  ficha('antiga', {
+    status: STATUS.prenhe,
+    partos: ['2023-03-01', '2024-05-01'],
+    diagnosticos: [positiva('2022-07-01', '2023-03-05'), { data: '2024-06-01', resultado: null, previsao: null }],
+  }),
+];
+const HERD = [...BASE, ...DIAGNOSTICADAS];
+
 type Row = Record<string, unknown>;
 const report = acompanhamento(HERD, HOJE) as Record<string, Row[]>;
 const byBrinco = (key: string, brinco: string) => report[key].find((r) => r.brinco === brinco)!;
@@ -79,15 +117,27 @@ describe('herd monitoring, computed', () => {
   it('puts each animal in the sections of its situation', () => {
     const expected: Record<string, string[]> = {
       resumo_rebanho: HERD.map((f) => f.brinco),
-      resumo_femeas_repro: ['lact', 'prenhe', 'secaPerto', 'secaLonge', 'secaVazia', 'novilha'],
-      resumo_femeas_lact: ['lact', 'prenhe'],
+      resumo_femeas_repro: [
+        'lact',
+        'prenhe',
+        'secaPerto',
+        'secaLonge',
+        'secaVazia',
+        'novilha',
+        'perdeu',
+        'reexame',
+        'antiga',
+      ],
+      resumo_femeas_lact: ['lact', 'prenhe', 'perdeu', 'reexame', 'antiga'],
       resumo_machos: ['touro', 'garrote'],
       resumo_jovens: ['novilha', 'bezerra', 'garrote'],
-      animais_lact: ['lact', 'prenhe'],
+      animais_lact: ['lact', 'prenhe', 'perdeu', 'reexame', 'antiga'],
       seco_proximo: ['secaPerto'],
       seco_longe: ['secaLonge', 'secaVazia'],
-      vaca_vazia: ['lact', 'secaVazia'],
-      vaca_prenhe: ['prenhe', 'secaPerto', 'secaLonge'],
+      // "perdeu" lost her pregnancy; the status "Prenhe" of "antiga" is older than her diagnosis
+      // after calving, which has no result: an earlier pregnancy's diagnosis does not count.
+      vaca_vazia: ['lact', 'secaVazia', 'perdeu'],
+      vaca_prenhe: ['prenhe', 'secaPerto', 'secaLonge', 'reexame', 'antiga'],
       novilhas: ['novilha'],
     };
     assert.equal(report.hoje as unknown, HOJE);
@@ -119,15 +169,43 @@ describe('herd monitoring, computed', () => {
     );
   });
 
-  it('counts open days up to the service that held, and none for a pregnancy of unknown start', () => {
-    const prenhe = byBrinco('vaca_prenhe', 'prenhe');
+  it('dates the pregnancy from the service that held, and counts open days up to it', () => {
+    const cases: [string, string, unknown[]][] = [
+      // brinco, section, [data_ie, dias_aberto, del, touro]
+      ['prenhe', 'vaca_prenhe', ['2024-02-20', 81, 197, 'Atlântico']],
+      ['secaPerto', 'vaca_prenhe', ['2023-09-10', 101, null, 'Atlântico']],
+      ['secaLonge', 'vaca_prenhe', [null, null, null, null]],
+      // The service after the positive examination is not the one that held.
+      ['reexame', 'vaca_prenhe', ['2024-03-01', 56, 162, 'Guardião']],
+      ['antiga', 'vaca_prenhe', [null, null, 45, null]],
+      ['secaVazia', 'vaca_vazia', [null, 319, null, null]],
+      ['perdeu', 'vaca_vazia', [null, 157, 157, 'Imperador']],
+    ];
+    for (const [brinco, key, expected] of cases) {
+      const r = byBrinco(key, brinco);
+      assert.deepEqual([r.data_ie, r.dias_aberto, r.del, r.touro], expected, brinco);
+    }
+  });
+
+  it('tells a dry cow near calving by her expected date, or the service that held plus the gestation', () => {
+    const perto = ficha('semPrevisao', {
+      status: STATUS.seca,
+      partos: ['2023-07-01'],
+      servicos: [{ data: '2023-10-01', touro: null }],
+      diagnosticos: [positiva('2023-11-01')],
+    });
+    const longe = ficha('longe', {
+      ...perto,
+      brinco: 'longe',
+      servicos: [{ data: '2023-12-01', touro: null }],
+      diagnosticos: [positiva('2024-01-05')],
+    });
+    const r = acompanhamento([perto, longe], HOJE) as Record<string, Row[]>;
+    // 2023-10-01 + 283 days is 2024-07-10, within 60 days; 2023-12-01 + 283 is 2024-09-09.
     assert.deepEqual(
-      [prenhe.data_ie, prenhe.dias_aberto, prenhe.del, prenhe.prod_total],
-      ['2024-02-20', 81, 197, null],
+      [r.seco_proximo.map((x) => x.brinco), r.seco_longe.map((x) => x.brinco)],
+      [['semPrevisao'], ['longe']],
     );
-    const seca = byBrinco('vaca_prenhe', 'secaPerto');
-    assert.deepEqual([seca.data_ie, seca.dias_aberto, seca.del, seca.ordem_parto], [null, null, null, 1]);
-    assert.equal(byBrinco('vaca_vazia', 'secaVazia').dias_aberto, 319);
   });
 
   it('describes the herd summary, the males and the young', () => {
@@ -143,6 +221,9 @@ describe('herd monitoring, computed', () => {
         ['bezerra', 'Bezerra', 1850.5],
         ['touro', 'Touro', 14500],
         ['garrote', 'Garrote', 3200],
+        ['perdeu', 'Vaca em lactação', 9800],
+        ['reexame', 'Vaca em lactação', 9800],
+        ['antiga', 'Vaca em lactação', 9800],
       ],
     );
     assert.deepEqual(byBrinco('resumo_machos', 'touro'), {
@@ -220,7 +301,7 @@ describe('herd evolution, computed', () => {
   });
 
   it('counts the herd by category at the end of each month, and the month’s births and calvings', () => {
-    const r = evolucao(HERD, '2024-03-01', '2024-06-15') as {
+    const r = evolucao(BASE, '2024-03-01', '2024-06-15') as {
       labels: string[];
       evo_rows: { titulo: string; valores: number[]; media: number }[];
       mov_rows: { titulo: string; valores: number[]; media: number }[];
@@ -272,6 +353,54 @@ describe('report endpoints', () => {
       );
       assert.ok(res.body.animais_lact.length > 0 && res.body.novilhas.length > 0);
     }
+  });
+
+  it("reads the farm's calvings, services and diagnoses, and finds a calf's mother and father", async () => {
+    const [fazenda] = duasFarms;
+    const db = new Database(join(svc.dir, 'demo.db'));
+    const parto = db
+      .prepare(
+        `SELECT p.id, p.mae_id, p.data, a.nome, a.brinco FROM partos p JOIN animais a ON a.id = p.mae_id
+         WHERE p.fazenda_id = ? AND p.tipo_parto = 'Normal' AND p.sexo_bezerro = 'F' AND a.ativo = 1
+         ORDER BY p.data DESC LIMIT 1`,
+      )
+      .get(fazenda) as { id: number; mae_id: number; data: string; nome: string; brinco: string };
+    db.prepare("UPDATE partos SET nome_bezerro = 'Filhota' WHERE id = ?").run(parto.id);
+    const semen = db
+      .prepare("INSERT INTO semens (fazenda_id, touro) VALUES (?, 'Netuno')")
+      .run(fazenda).lastInsertRowid;
+    const servico = (dias: number) =>
+      db
+        .prepare('INSERT INTO inseminacoes (fazenda_id, animal_id, data, tipo, semen_id) VALUES (?, ?, ?, ?, ?)')
+        .run(fazenda, parto.mae_id, isoDay(dias, new Date(`${parto.data}T12:00:00`)), 'IA', semen);
+    servico(-283);
+    servico(-200);
+    const nova = (brinco: string, nome: string) =>
+      db
+        .prepare(
+          "INSERT INTO animais (fazenda_id, brinco, nome, sexo, data_nascimento, ativo) VALUES (?, ?, ?, 'F', ?, 1)",
+        )
+        .run(fazenda, brinco, nome, parto.data);
+    nova('T-1', 'Filhota');
+    nova('T-2', 'Outra');
+    // An abortion is no calving: the cow's calvings and last calving stay as they were.
+    const antes = (await svc.call(ACOMPANHAMENTO, { token: tokens.duas, fazenda })).body;
+    const vaca = (body: Record<string, Row[]>) => body.resumo_femeas_repro.find((r) => r.brinco === parto.brinco)!;
+    db.prepare("INSERT INTO partos (fazenda_id, mae_id, data, tipo_parto) VALUES (?, ?, ?, 'Aborto')").run(
+      fazenda,
+      parto.mae_id,
+      isoDay(-1),
+    );
+    db.close();
+
+    const body = (await svc.call(ACOMPANHAMENTO, { token: tokens.duas, fazenda })).body;
+    const jovens = Object.fromEntries(body.resumo_jovens.map((r: Row) => [r.brinco, [r.mae, r.pai]]));
+    assert.deepEqual(jovens['T-1'], [parto.nome || parto.brinco, 'Netuno']);
+    assert.deepEqual(jovens['T-2'], [null, null]);
+    assert.equal(vaca(body).ultimo_parto, vaca(antes).ultimo_parto);
+    // The seeded reproduction shows: pregnant cows with their bull, and dry cows near calving.
+    assert.ok(body.vaca_prenhe.some((r: Row) => typeof r.touro === 'string' && typeof r.data_ie === 'string'));
+    assert.ok(body.seco_proximo.length > 0);
   });
 
   it('refuses a farm that is not the user’s, a missing farm header and a missing token', async () => {

@@ -13,6 +13,16 @@ export const LACTACAO_DIAS = 305;
 export const PROXIMO_PARTO_DIAS = 60;
 /** Longest period of the evolution report, in months. */
 export const EVOLUCAO_MAX_MESES = 60;
+/** Days from a service to the calving it leads to, when a diagnosis gives no expected date. */
+export const GESTACAO_DIAS = 283;
+/** A calf's father is the bull of its mother's last service at least this many days before its birth. */
+const GESTACAO_MINIMA_DIAS = 250;
+
+export interface Diagnostico {
+  data: string;
+  resultado: string | null;
+  previsao: string | null;
+}
 
 export interface Ficha {
   id: number;
@@ -23,15 +33,15 @@ export interface Ficha {
   nascimento: string | null;
   status: string | null;
   lote: string | null;
-  /** Calving dates, oldest first. */
+  /** Calving dates (abortions are not calvings), oldest first. */
   partos: string[];
   pesagem: { data: string; peso: number } | null;
   /** Milk recordings (the day's litres), oldest first. */
   controles: { data: string; litros: number }[];
-  /** Services (inseminations, matings), oldest first. */
+  /** Services (inseminations, matings, embryo transfers) with the bull's name, oldest first. */
   servicos: { data: string; touro: string | null }[];
-  /** Expected calving of the current pregnancy, when a diagnosis gave one. */
-  previsaoParto: string | null;
+  /** Pregnancy diagnoses, oldest first. */
+  diagnosticos: Diagnostico[];
   pai: string | null;
   mae: string | null;
 }
@@ -47,7 +57,19 @@ export function somaDias(iso: string, dias: number): string {
   return new Date(utc(iso) + dias * DAY_MS).toISOString().slice(0, 10);
 }
 
-/** Every active animal of the farm with its facts, by ear tag. */
+const nomeOuBrinco = (a: { nome: string; brinco: string }) => (a.nome !== '' ? a.nome : a.brinco);
+
+interface PartoRow {
+  mae_id: number;
+  data: string;
+  sexo_bezerro: string | null;
+  nome_bezerro: string | null;
+}
+
+/**
+ * Every active animal of the farm with its facts, by ear tag. Each source table is read once for
+ * the whole farm and its rows handed to their animal.
+ */
 export function carregarFichas(db: Db, fazenda: number): Ficha[] {
   const animais = db
     .prepare(
@@ -58,7 +80,7 @@ export function carregarFichas(db: Db, fazenda: number): Ficha[] {
        WHERE a.fazenda_id = ? AND a.ativo = 1
        ORDER BY a.brinco, a.id`,
     )
-    .all(fazenda) as Omit<Ficha, 'partos' | 'pesagem' | 'controles' | 'servicos' | 'previsaoParto' | 'pai' | 'mae'>[];
+    .all(fazenda) as Pick<Ficha, 'id' | 'brinco' | 'nome' | 'raca' | 'sexo' | 'nascimento' | 'status' | 'lote'>[];
   const fichas = new Map<number, Ficha>();
   for (const a of animais) {
     fichas.set(a.id, {
@@ -67,32 +89,72 @@ export function carregarFichas(db: Db, fazenda: number): Ficha[] {
       pesagem: null,
       controles: [],
       servicos: [],
-      previsaoParto: null,
+      diagnosticos: [],
       pai: null,
       mae: null,
     });
   }
-  for (const p of db.prepare('SELECT animal_id, data FROM partos WHERE fazenda_id = ? ORDER BY data').all(fazenda) as {
-    animal_id: number;
-    data: string;
-  }[]) {
-    fichas.get(p.animal_id)?.partos.push(p.data);
-  }
-  for (const p of db
-    .prepare('SELECT animal_id, data, peso FROM pesagens WHERE fazenda_id = ? ORDER BY data, id')
-    .all(fazenda) as { animal_id: number; data: string; peso: number }[]) {
+  const all = <T>(sql: string) => db.prepare(sql).all(fazenda) as T[];
+
+  const partos = all<PartoRow>(
+    `SELECT mae_id, data, sexo_bezerro, nome_bezerro FROM partos
+     WHERE fazenda_id = ? AND tipo_parto <> 'Aborto' ORDER BY data, id`,
+  );
+  for (const p of partos) fichas.get(p.mae_id)?.partos.push(p.data);
+  for (const p of all<{ animal_id: number; data: string; peso: number }>(
+    'SELECT animal_id, data, peso FROM pesagens WHERE fazenda_id = ? ORDER BY data, id',
+  )) {
     const f = fichas.get(p.animal_id);
     if (f) f.pesagem = { data: p.data, peso: p.peso };
   }
-  for (const c of db
-    .prepare(
-      `SELECT animal_id, data, COALESCE(ordenha1, 0) + COALESCE(ordenha2, 0) + COALESCE(ordenha3, 0) AS litros
-       FROM controles_leiteiros WHERE fazenda_id = ? ORDER BY data`,
-    )
-    .all(fazenda) as { animal_id: number; data: string; litros: number }[]) {
+  for (const c of all<{ animal_id: number; data: string; litros: number }>(
+    `SELECT animal_id, data, COALESCE(ordenha1, 0) + COALESCE(ordenha2, 0) + COALESCE(ordenha3, 0) AS litros
+     FROM controles_leiteiros WHERE fazenda_id = ? ORDER BY data`,
+  )) {
     fichas.get(c.animal_id)?.controles.push({ data: c.data, litros: c.litros });
   }
+  for (const i of all<{ animal_id: number; data: string; touro: string | null }>(
+    `SELECT i.animal_id, i.data, COALESCE(s.touro, NULLIF(t.nome, ''), t.brinco) AS touro
+     FROM inseminacoes i
+     LEFT JOIN semens s ON s.id = i.semen_id
+     LEFT JOIN animais t ON t.id = i.touro_id
+     WHERE i.fazenda_id = ? ORDER BY i.data, i.id`,
+  )) {
+    fichas.get(i.animal_id)?.servicos.push({ data: i.data, touro: i.touro });
+  }
+  for (const d of all<{ animal_id: number; data: string; resultado: string | null; previsao: string | null }>(
+    `SELECT animal_id, data, resultado, previsao_parto AS previsao FROM diagnosticos
+     WHERE fazenda_id = ? ORDER BY data, id`,
+  )) {
+    fichas.get(d.animal_id)?.diagnosticos.push({ data: d.data, resultado: d.resultado, previsao: d.previsao });
+  }
+  ligarPais([...fichas.values()], partos, fichas);
   return [...fichas.values()];
+}
+
+/**
+ * Calves are not linked to their calving: a young animal's mother is the cow of the one calving on
+ * its birth date whose calf (or twins) has its sex and, when the calf was named, its name; its
+ * father is the bull of her last service at least GESTACAO_MINIMA_DIAS before that.
+ */
+function ligarPais(fichas: Ficha[], partos: PartoRow[], porId: Map<number, Ficha>): void {
+  const porData = new Map<string, PartoRow[]>();
+  for (const p of partos) porData.set(p.data, [...(porData.get(p.data) ?? []), p]);
+  for (const f of fichas) {
+    if (f.nascimento === null) continue;
+    const candidatos = (porData.get(f.nascimento) ?? []).filter(
+      (p) =>
+        p.mae_id !== f.id &&
+        (p.sexo_bezerro ?? '').includes(f.sexo) &&
+        (p.nome_bezerro === null || p.nome_bezerro === f.nome),
+    );
+    if (candidatos.length !== 1) continue;
+    const mae = porId.get(candidatos[0].mae_id);
+    if (!mae) continue;
+    f.mae = nomeOuBrinco(mae);
+    const limite = somaDias(f.nascimento, -GESTACAO_MINIMA_DIAS);
+    f.pai = mae.servicos.filter((s) => s.data <= limite).at(-1)?.touro ?? null;
+  }
 }
 
 /** "4a 3m", "8m" or "12d" from the birth date; null without one. */
@@ -128,10 +190,16 @@ interface Situacao {
   lactante: boolean;
   seca: boolean;
   prenhe: boolean;
+  /** The diagnosis that found the current pregnancy, when one did. */
+  positiva: Diagnostico | null;
+  previsaoParto: string | null;
   ultimoParto: string | null;
   /** Services since the last calving (all of them for a heifer). */
   ciclo: Ficha['servicos'];
 }
+
+/** Results that say whether the female is pregnant; "Reavaliar" and no result wait for the next examination. */
+const DECISIVOS = new Set(['Positiva', 'Negativa', 'Repetição', 'Problema']);
 
 function situacao(f: Ficha, hoje: string): Situacao {
   const idadeDias = f.nascimento ? diasEntre(f.nascimento, hoje) : null;
@@ -150,9 +218,21 @@ function situacao(f: Ficha, hoje: string): Situacao {
   } else if (pariu) categoria = seca ? 'Vaca seca' : 'Vaca em lactação';
   else if (idadeDias === null) categoria = f.status === STATUS.bezerra ? 'Bezerra' : 'Novilha';
   else categoria = idadeDias < 365 ? 'Bezerra' : 'Novilha';
-  const ciclo = f.servicos.filter((s) => ultimoParto === null || s.data > ultimoParto);
-  const prenhe = f.sexo === 'F' && (f.status === STATUS.prenhe || f.previsaoParto !== null);
-  return { f, idadeDias, categoria, lactante, seca, prenhe, ultimoParto, ciclo };
+  const desdeParto = <T extends { data: string }>(xs: T[]) =>
+    xs.filter((x) => ultimoParto === null || x.data > ultimoParto);
+  const ciclo = desdeParto(f.servicos);
+  // The latest deciding diagnosis since the calving tells; without one, the animal's status does.
+  const decisivo = desdeParto(f.diagnosticos)
+    .filter((d) => d.resultado !== null && DECISIVOS.has(d.resultado))
+    .at(-1);
+  const positiva = decisivo?.resultado === 'Positiva' ? decisivo : null;
+  const prenhe = f.sexo === 'F' && (decisivo ? positiva !== null : f.status === STATUS.prenhe);
+  let previsaoParto: string | null = null;
+  if (positiva) {
+    const servico = ciclo.filter((x) => x.data <= positiva.data).at(-1);
+    previsaoParto = positiva.previsao ?? (servico ? somaDias(servico.data, GESTACAO_DIAS) : null);
+  }
+  return { f, idadeDias, categoria, lactante, seca, prenhe, positiva, previsaoParto, ultimoParto, ciclo };
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -181,9 +261,14 @@ function ieg(partos: string[]): number | null {
   return Math.round(diasEntre(partos[0], partos[partos.length - 1]) / (partos.length - 1));
 }
 
-/** The service of the current pregnancy: the last one since calving, for a pregnant female. */
+/**
+ * The service of the current pregnancy: the last one since calving up to the positive examination
+ * (or the last one at all, for a female pregnant by her status alone).
+ */
 function servicoEfetivo(s: Situacao): Ficha['servicos'][number] | null {
-  return s.prenhe ? (s.ciclo.at(-1) ?? null) : null;
+  if (!s.prenhe) return null;
+  const positiva = s.positiva;
+  return (positiva ? s.ciclo.filter((x) => x.data <= positiva.data) : s.ciclo).at(-1) ?? null;
 }
 
 /** Every column any section shows, for one animal. */
@@ -204,7 +289,7 @@ function linha(s: Situacao, hoje: string): Record<string, string | number | null
     valor: VALOR[s.categoria],
     status: f.status,
     ultimo_parto: s.ultimoParto,
-    touro: f.servicos.at(-1)?.touro ?? null,
+    touro: (efetivo ?? f.servicos.at(-1))?.touro ?? null,
     del: s.lactante && s.ultimoParto ? diasEntre(s.ultimoParto, hoje) : null,
     ultima_pesagem: f.pesagem?.data ?? null,
     peso: f.pesagem?.peso ?? null,
@@ -253,8 +338,7 @@ const SECOES: readonly [string, readonly string[], (s: Situacao, hoje: string) =
 ];
 
 function proximoDoParto(s: Situacao, hoje: string): boolean {
-  const previsao = s.f.previsaoParto;
-  return previsao !== null && diasEntre(hoje, previsao) <= PROXIMO_PARTO_DIAS;
+  return s.prenhe && s.previsaoParto !== null && diasEntre(hoje, s.previsaoParto) <= PROXIMO_PARTO_DIAS;
 }
 
 /** The herd monitoring report: the reference date and the eleven sections, at most SECTION_LIMIT rows each. */
