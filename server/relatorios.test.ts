@@ -456,3 +456,28 @@ describe('report endpoints', () => {
     assert.equal(longest.body.labels.length, 60);
   });
 });
+
+describe('the large-report farm', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await startService({ relatorioGrande: true });
+  });
+  after(() => svc.close());
+
+  it(`fills every monitoring section to ${SECTION_LIMIT} rows, with mothers and fathers for calves`, async () => {
+    const token = await svc.login('uma');
+    const res = await svc.call('/api/relatorios/rebanho/acompanhamento/', { token });
+    const sections = Object.entries(res.body).filter(([k]) => k !== 'hoje') as [string, Row[]][];
+    assert.equal(sections.length, 11);
+    assert.deepEqual(
+      sections.filter(([, rows]) => rows.length !== SECTION_LIMIT).map(([k, rows]) => `${k}: ${rows.length}`),
+      [],
+    );
+    assert.ok(res.body.resumo_jovens.some((r: Row) => typeof r.mae === 'string' && typeof r.pai === 'string'));
+    const evolucao = await svc.call(
+      `/api/relatorios/rebanho/evolucao/?data_inicio=${isoDay(-365)}&data_fim=${isoDay()}`,
+      { token },
+    );
+    assert.equal(evolucao.status, 200);
+  });
+});
