@@ -3,7 +3,7 @@ import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-
 import { Text } from 'react-native-paper';
 import { reportHoje, reportRows } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
-import { ReportSectionTable } from './report_section_table';
+import { ReportSectionTable, sectionHeight, SectionTopContext } from './report_section_table';
 import { ScrollWindow, ScrollWindowContext } from './scroll_window';
 import { ReportError, ReportSpinner, useReport } from './use_report';
 
@@ -80,12 +80,21 @@ export function AcompanhamentoRebanhoScreen() {
     api.fetchRelatorioAcompanhamentoRebanho(),
   );
   const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
-  const sections = useMemo(() => SECTIONS.map((s) => ({ ...s, rows: reportRows(report, s.key) })), [report]);
+  const hoje = reportHoje(report);
+  const sections = useMemo(() => {
+    const out = [];
+    let top = LIST_PADDING + (hoje !== null ? REFERENCE_HEIGHT : 0) + GAP;
+    for (const s of SECTIONS) {
+      const rows = reportRows(report, s.key);
+      out.push({ ...s, rows, top });
+      top += sectionHeight(rows.length);
+    }
+    return out;
+  }, [report, hoje]);
 
   if (loading && report === null) return <ReportSpinner />;
   if (error !== null) return <ReportError text={error} onRetry={_load} />;
 
-  const hoje = reportHoje(report);
   return (
     <ScrollWindowContext.Provider value={window}>
       <ScrollView
@@ -96,19 +105,15 @@ export function AcompanhamentoRebanhoScreen() {
         onLayout={(e) => window.resize(e.nativeEvent.layout.height)}
       >
         {hoje !== null ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" style={[styles.reference, { color: theme.colors.onSurfaceVariant }]}>
             {`Referência: ${hoje}`}
           </Text>
         ) : null}
         <View style={styles.gap} />
         {sections.map((s) => (
-          <ReportSectionTable
-            key={s.key}
-            title={s.title}
-            columns={s.columns}
-            columnLabels={COLUMN_LABELS}
-            rows={s.rows}
-          />
+          <SectionTopContext.Provider key={s.key} value={s.top}>
+            <ReportSectionTable title={s.title} columns={s.columns} columnLabels={COLUMN_LABELS} rows={s.rows} />
+          </SectionTopContext.Provider>
         ))}
         <View style={styles.end} />
       </ScrollView>
@@ -116,8 +121,13 @@ export function AcompanhamentoRebanhoScreen() {
   );
 }
 
+const LIST_PADDING = 16;
+const REFERENCE_HEIGHT = 16;
+const GAP = 8;
+
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  gap: { height: 8 },
+  list: { padding: LIST_PADDING },
+  reference: { lineHeight: REFERENCE_HEIGHT },
+  gap: { height: GAP },
   end: { height: 24 },
 });

@@ -1,7 +1,7 @@
-import { memo, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
+import { isJsonNumber, jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
 import { useAppTheme } from '@/features/shell/theme';
 import { BLOCK_ROWS, useVisibleBlocks } from './scroll_window';
 import {
@@ -12,6 +12,7 @@ import {
   TableRow,
   textWidth,
   useTableLook,
+  widestText,
   type CellStyle,
   type TableLayout,
 } from './table_parts';
@@ -33,14 +34,44 @@ export interface ReportSectionTableProps {
   rows: readonly JsonObject[];
 }
 
+const CARD_PADDING = 16;
+const TITLE_HEIGHT = 20 + 8;
+const EMPTY_HEIGHT = 20 + 16;
+const CARD_GAP = 16;
+
+/** Where a card's first row sits below the card's top. */
+const BODY_OFFSET = CARD_PADDING + TITLE_HEIGHT + HEADER_HEIGHT;
+
+/** How tall a card of `rowCount` rows is drawn, its space below included. */
+export function sectionHeight(rowCount: number): number {
+  return rowCount === 0
+    ? CARD_PADDING + TITLE_HEIGHT + EMPTY_HEIGHT + CARD_GAP
+    : BODY_OFFSET + rowCount * ROW_HEIGHT + CARD_GAP;
+}
+
+/**
+ * Where the list expects a card to start, before the card has been laid out: the card then draws
+ * only the rows that would be near the screen, rather than its first block whatever its place.
+ */
+export const SectionTopContext = createContext<number | null>(null);
+
+/** At least as long as `_cell(value)`, found without writing the text out. */
+function lengthBound(value: JsonValue | undefined): number {
+  if (value === undefined || value === null) return 1;
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'boolean') return 5;
+  if (isJsonNumber(value)) return value.value.length + 2;
+  return Infinity;
+}
+
 /** Each column as wide as its widest text, the header's included. */
 function columnWidths(labels: readonly string[], columns: readonly string[], rows: readonly JsonObject[]): number[] {
   return columns.map((key, c) => {
     let widest = textWidth(labels[c], FONT_SIZE, true);
     for (const row of rows) {
-      const text = _cell(row[key]);
-      // No character is wider than the font size: shorter texts cannot be the widest.
-      if (text.length * FONT_SIZE * 1.1 + 2 > widest) widest = Math.max(widest, textWidth(text, FONT_SIZE));
+      const value = row[key];
+      if (widestText(lengthBound(value), FONT_SIZE) > widest)
+        widest = Math.max(widest, textWidth(_cell(value), FONT_SIZE));
     }
     return widest;
   });
@@ -59,7 +90,13 @@ export function ReportSectionTable({ title, columns, columnLabels, rows }: Repor
 
   const labels = useMemo(() => columns.map((k) => columnLabels[k] ?? k), [columns, columnLabels]);
   const layout = useMemo(() => tableLayout(columnWidths(labels, columns, rows), COLUMN_GAP), [labels, columns, rows]);
-  const bodyTop = cardTop === null || tableTop === null ? null : cardTop + tableTop + HEADER_HEIGHT;
+  const expectedTop = useContext(SectionTopContext);
+  const bodyTop =
+    cardTop !== null && tableTop !== null
+      ? cardTop + tableTop + HEADER_HEIGHT
+      : expectedTop === null
+        ? null
+        : expectedTop + BODY_OFFSET;
   const blocks = useVisibleBlocks(bodyTop, rows.length);
 
   const drawn: number[] = [];
@@ -141,10 +178,10 @@ const RowBlock = memo(function RowBlock(p: {
 });
 
 const styles = StyleSheet.create({
-  outer: { marginBottom: 16 },
+  outer: { marginBottom: CARD_GAP },
   // The card's content is clipped to its rounded shape (on the card itself it would cut the shadow).
-  content: { paddingTop: 16, overflow: 'hidden' },
-  title: { fontWeight: 'bold', letterSpacing: 0.5, paddingHorizontal: 16, paddingBottom: 8 },
-  empty: { paddingHorizontal: 16, paddingBottom: 16 },
+  content: { paddingTop: CARD_PADDING, overflow: 'hidden' },
+  title: { fontWeight: 'bold', letterSpacing: 0.5, paddingHorizontal: 16, paddingBottom: 8, lineHeight: 20 },
+  empty: { paddingHorizontal: 16, paddingBottom: 16, lineHeight: 20 },
   block: { position: 'absolute', left: 0, right: 0 },
 });

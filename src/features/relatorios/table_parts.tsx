@@ -22,11 +22,20 @@ function charWidth(code: number): number {
   return 0.58;
 }
 
+function widthOf(units: number, fontSize: number, bold: boolean): number {
+  return Math.ceil(units * fontSize * (bold ? 1.08 : 1) * PixelRatio.getFontScale()) + 2;
+}
+
 /** An estimate of how wide `text` is drawn, a little generous so that nothing is cut. */
 export function textWidth(text: string, fontSize: number, bold = false): number {
   let units = 0;
   for (let i = 0; i < text.length; i++) units += charWidth(text.charCodeAt(i));
-  return Math.ceil(units * fontSize * (bold ? 1.08 : 1) * PixelRatio.getFontScale()) + 2;
+  return widthOf(units, fontSize, bold);
+}
+
+/** The widest any text of `length` characters can be estimated: no character is wider than the font size. */
+export function widestText(length: number, fontSize: number, bold = false): number {
+  return widthOf(length, fontSize, bold);
 }
 
 export interface CellStyle {
