@@ -26,6 +26,8 @@ const LABEL_TIPO: Record<string, string> = {
   outro: 'Outro',
 };
 
+const CAMPOS = ['data', 'tipo', 'produto', 'lote', 'animais', 'status', 'responsavel', 'descricao'];
+
 /** Keeps a request from naming more animals than any herd has. */
 const MAX_ANIMAIS = 20_000;
 
@@ -199,7 +201,9 @@ export const agendaSanitariaRoutes: FastifyPluginAsync<ServiceContext> = async (
     }
     const temLote = lote !== undefined ? lote !== null : (before?.lote_id ?? null) !== null;
     const temAnimais = animais !== undefined ? animais.length > 0 : (before?.n ?? 0) > 0;
-    if (!temLote && !temAnimais && !errors.has('lote') && !errors.has('animais')) {
+    // As the whole event is judged only once its fields are valid.
+    const camposValidos = !CAMPOS.some((k) => errors.has(k));
+    if (!temLote && !temAnimais && camposValidos) {
       errors.add('non_field_errors', 'Informe um lote ou ao menos um animal.');
     }
     errors.throwIfAny();
