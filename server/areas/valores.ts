@@ -136,8 +136,13 @@ function cnpjDigit(base: string): number {
 export function normalizeCnpj(text: string): string | null {
   const c = text.replace(/[.\-/\s]/g, '').toUpperCase();
   if (!/^[0-9A-Z]{12}\d{2}$/.test(c) || /^(\d)\1{13}$/.test(c)) return null;
-  const first = cnpjDigit(c.slice(0, 12));
-  const second = cnpjDigit(c.slice(0, 12) + first);
-  if (c.slice(12) !== `${first}${second}`) return null;
+  const full = cnpjWithDigits(c.slice(0, 12));
+  if (full !== c) return null;
   return `${c.slice(0, 2)}.${c.slice(2, 5)}.${c.slice(5, 8)}/${c.slice(8, 12)}-${c.slice(12)}`;
+}
+
+/** The 14 characters of a CNPJ from its first twelve. */
+export function cnpjWithDigits(base: string): string {
+  const first = cnpjDigit(base);
+  return `${base}${first}${cnpjDigit(`${base}${first}`)}`;
 }
