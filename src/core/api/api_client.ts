@@ -322,7 +322,7 @@ export class ApiClient {
   }
 
   async updateNotaFiscal(id: number, nota: NotaFiscalItem): Promise<void> {
-    await this.update(notasFiscais, id, nota.toJsonBody());
+    await this.update(notasFiscais, id, nota.toJsonBody(true));
   }
 
   deleteNotaFiscal(id: number): Promise<void> {

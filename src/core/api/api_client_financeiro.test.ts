@@ -151,9 +151,11 @@ describe('finance operations against a local server', () => {
     await client.deleteNotaFiscal(4);
     const body =
       '{"numero":"12","serie":"1","tipo":"entrada","fornecedor":"Agro","data_emissao":"2025-03-07","valor_total":1500.75,"valor_frete":0.0,"valor_desconto":0.0}';
+    const update =
+      '{"numero":"12","serie":"1","tipo":"entrada","fornecedor":"Agro","cnpj_fornecedor":"","data_emissao":"2025-03-07","data_entrada":null,"valor_total":1500.75,"valor_frete":0.0,"valor_desconto":0.0,"chave_acesso":"","observacoes":""}';
     expect(server.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
       `POST /api/notas-fiscais/ ${body}`,
-      `PATCH /api/notas-fiscais/4/ ${body}`,
+      `PATCH /api/notas-fiscais/4/ ${update}`,
       'DELETE /api/notas-fiscais/4/ ',
     ]);
   });

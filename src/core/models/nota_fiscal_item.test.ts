@@ -131,4 +131,11 @@ describe('invoice body', () => {
       '{"numero":"12","serie":"1","tipo":"saida","fornecedor":"Agro","data_emissao":"2025-03-07","valor_total":0.0,"valor_frete":0.0,"valor_desconto":0.0}',
     );
   });
+
+  it('clears on an update what the form emptied, so that the service does not keep it', () => {
+    const nota = new NotaFiscalItem(4, '12', '1', 'saida', 'Agro', null, '2025-03-07', '', 10, 0, 0, '', null);
+    expect(encodeJson(nota.toJsonBody(true))).toBe(
+      '{"numero":"12","serie":"1","tipo":"saida","fornecedor":"Agro","cnpj_fornecedor":"","data_emissao":"2025-03-07","data_entrada":null,"valor_total":10.0,"valor_frete":0.0,"valor_desconto":0.0,"chave_acesso":"","observacoes":""}',
+    );
+  });
 });

@@ -46,11 +46,14 @@ export class NotaFiscalItem {
   }
 
   /**
-   * The body of a create or an update: optional texts only when they are not empty, the amounts
-   * as reals (0 goes out as 0.0).
+   * The body of a create or an update: the amounts as reals (0 goes out as 0.0). A new invoice
+   * leaves out the optional texts and the entry date when they are empty. An update sends them
+   * all, emptied ones as "" and a removed entry date as null, since a key left out of a PATCH
+   * keeps the stored value and clearing a field in the form would not reach the service.
    */
-  toJsonBody() {
-    const optional = (key: string, value: string | null) => (value ? { [key]: value } : {});
+  toJsonBody(edicao = false) {
+    const optional = (key: string, value: string | null, vazio: '' | null = '') =>
+      value ? { [key]: value } : edicao ? { [key]: vazio } : {};
     return {
       numero: this.numero,
       serie: this.serie,
@@ -58,7 +61,7 @@ export class NotaFiscalItem {
       fornecedor: this.fornecedor,
       ...optional('cnpj_fornecedor', this.cnpjFornecedor),
       data_emissao: this.dataEmissao,
-      ...optional('data_entrada', this.dataEntrada),
+      ...optional('data_entrada', this.dataEntrada, null),
       valor_total: jsonReal(this.valorTotal),
       valor_frete: jsonReal(this.valorFrete),
       valor_desconto: jsonReal(this.valorDesconto),
