@@ -196,7 +196,7 @@ describe('GET /api/lancamentos/resumo_mes/', () => {
     const entries: [string, number | string, string, string][] = [
       ['receita', 0.1, 'pago', '2031-05-01'],
       ['receita', 0.2, 'pendente', '2031-05-31'],
-      ['receita', '1234.56', 'pago', '2031-05-15'],
+      ['receita', '1234.560', 'pago', '2031-05-15'],
       ['despesa', 0.3, 'pago', '2031-05-02'],
       ['despesa', 1234.57, 'pendente', '2031-05-20'],
       ['despesa', 999, 'cancelado', '2031-05-20'],

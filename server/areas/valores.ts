@@ -20,7 +20,8 @@ export const MSG_VALOR = {
 export function centsOfText(text: string): number | string {
   const m = DECIMAL_TEXT.exec(text.trim());
   if (!m) return MSG_VALOR.number;
-  const [, sign, whole, fraction = ''] = m;
+  const [, sign, whole, written = ''] = m;
+  const fraction = written.length > 2 ? written.replace(/0+$/, '') : written;
   if (fraction.length > 2) return MSG_VALOR.decimals;
   const digits = whole.replace(/^0+(?=\d)/, '');
   if (digits.length > MAX_INTEGER_DIGITS) return MSG_VALOR.digits;
