@@ -30,18 +30,21 @@ export function AnimalSelector({
   animais,
   value,
   onChange,
+  label = 'Animal',
 }: {
   animais: readonly AnimalResumo[];
   value: number | null;
   onChange: (id: number) => void;
+  label?: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <SelectField label="Animal" text={chosenAnimalLabel(animais, value)} onPress={() => setOpen(true)} />
+      <SelectField label={label} text={chosenAnimalLabel(animais, value)} onPress={() => setOpen(true)} />
       {open ? (
         <Portal>
           <AnimalPicker
+            label={label}
             animais={animais}
             value={value}
             onClose={() => setOpen(false)}
@@ -57,11 +60,13 @@ export function AnimalSelector({
 }
 
 function AnimalPicker({
+  label,
   animais,
   value,
   onChoose,
   onClose,
 }: {
+  label: string;
   animais: readonly AnimalResumo[];
   value: number | null;
   onChoose: (id: number) => void;
@@ -88,7 +93,7 @@ function AnimalPicker({
       contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3, height: height * 0.75 }]}
     >
       <Text variant="titleMedium" style={styles.title}>
-        Animal
+        {label}
       </Text>
       <Searchbar
         value={query}
