@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
@@ -34,7 +34,7 @@ export function PopupMenu({
   align = 'right',
   matchWidth = false,
 }: {
-  anchor: (open: () => void) => ReactNode;
+  anchor: (open: () => void, isOpen: boolean, menuId: string) => ReactNode;
   entries: readonly MenuEntry[];
   /** Which edge of the anchor the menu lines up with. */
   align?: 'left' | 'right';
@@ -42,6 +42,7 @@ export function PopupMenu({
   matchWidth?: boolean;
 }) {
   const theme = useAppTheme();
+  const menuId = useId();
   const [node, setNode] = useState<View | null>(null);
   const [open, setOpen] = useState(false);
   const [frame, setFrame] = useState<Frame | null>(null);
@@ -79,13 +80,18 @@ export function PopupMenu({
 
   return (
     <View ref={setNode} collapsable={false}>
-      {anchor(show)}
+      {anchor(show, open, menuId)}
       {open ? (
         <Portal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="Fechar menu" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar menu"
+          />
           <View style={[styles.menu, { width, height }, place ?? styles.unplaced]} testID="popup-menu">
             <Surface elevation={2} style={styles.surface}>
-              <ScrollView accessibilityRole="menu" contentContainerStyle={styles.entries}>
+              <ScrollView accessibilityRole="menu" nativeID={menuId} contentContainerStyle={styles.entries}>
                 {entries.map((e) => (
                   <TouchableRipple key={e.label} onPress={choose(e)} accessibilityRole="menuitem" style={styles.entry}>
                     <Text

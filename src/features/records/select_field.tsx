@@ -5,17 +5,26 @@ import { useAppTheme } from '@/features/shell/theme';
 import { PopupMenu } from './popup_menu';
 import type { Choice } from './types';
 
-/** An outlined, full-width field that shows a chosen value under its label and opens a chooser. */
+/**
+ * An outlined, full-width field that shows a chosen value under its label and opens a chooser.
+ * Screen readers meet it as a drop-down named by its label, whose value is the text it shows.
+ */
 export function SelectField({
   label,
   text,
   onPress,
   disabled = false,
+  expanded = false,
+  controls,
 }: {
   label: string;
   text: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Whether its chooser is open. */
+  expanded?: boolean;
+  /** The id of the open chooser. */
+  controls?: string;
 }) {
   const theme = useAppTheme();
   const c = theme.colors;
@@ -23,14 +32,17 @@ export function SelectField({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text }}
       accessibilityState={{ disabled }}
+      aria-expanded={expanded}
+      aria-controls={expanded ? controls : undefined}
       style={[styles.field, { borderColor: c.outline, opacity: disabled ? 0.5 : 1 }]}
     >
       <Text
         variant="bodySmall"
+        aria-hidden
         style={[styles.label, { color: c.onSurfaceVariant, backgroundColor: c.elevation.level1 }]}
       >
         {label}
@@ -72,7 +84,16 @@ export function ChoiceSelector<V = string>({
       align="left"
       matchWidth
       entries={choices.map((c) => ({ label: c.label, onPress: () => onChange(c.value) }))}
-      anchor={(open) => <SelectField label={label} text={shown} onPress={open} disabled={disabled} />}
+      anchor={(open, isOpen, menuId) => (
+        <SelectField
+          label={label}
+          text={shown}
+          onPress={open}
+          disabled={disabled}
+          expanded={isOpen}
+          controls={menuId}
+        />
+      )}
     />
   );
 }
