@@ -24,6 +24,21 @@ import {
   type AnaliseLeiteiraDados,
 } from '../models/analise_leiteira_item';
 import { TesteCmtItem, testeCmtBody, testesCmt, type TesteCmtDados } from '../models/teste_cmt_item';
+import { InseminacaoItem, inseminacaoBody, inseminacoes } from '../models/inseminacao_item';
+import {
+  DiagnosticoGestacionalItem,
+  diagnosticoBody,
+  diagnosticos,
+  gestacaoAnteriorEncerrada,
+} from '../models/diagnostico_gestacional_item';
+import { PartoItem, partoBody, partos, type PartoDados } from '../models/parto_item';
+import {
+  DesaleitamentoItem,
+  desaleitamentoBody,
+  desaleitamentos,
+  type DesaleitamentoDados,
+} from '../models/desaleitamento_item';
+import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
 import {
   AgendaSanitariaItem,
   agendaSanitaria,
@@ -340,6 +355,97 @@ export class ApiClient {
 
   deleteTesteCmt(id: number): Promise<void> {
     return this.remove(testesCmt, id);
+  }
+
+  // Reproduction
+
+  fetchInseminacoes(): Promise<InseminacaoItem[]> {
+    return this.list(inseminacoes, { page_size: '40' });
+  }
+
+  async createInseminacao(animal: number, data: string, observacoes: string, tipo: string): Promise<void> {
+    await this.create(inseminacoes, inseminacaoBody(animal, data, observacoes, tipo));
+  }
+
+  async updateInseminacao(id: number, animal: number, data: string, observacoes: string, tipo: string): Promise<void> {
+    await this.update(inseminacoes, id, inseminacaoBody(animal, data, observacoes, tipo));
+  }
+
+  deleteInseminacao(id: number): Promise<void> {
+    return this.remove(inseminacoes, id);
+  }
+
+  /** Every diagnosis of the farm, page by page: the cows waiting for re-evaluation need them all. */
+  fetchDiagnosticosGestacionais(): Promise<DiagnosticoGestacionalItem[]> {
+    return this.listAll(diagnosticos, {}, 300);
+  }
+
+  /** Whether the service closed the cow's previous pregnancy. */
+  async createDiagnosticoGestacional(
+    animal: number,
+    data: string,
+    observacoes: string,
+    previsaoParto: string | null,
+    resultado: string,
+  ): Promise<boolean> {
+    const answer = await this.create(
+      diagnosticos,
+      diagnosticoBody(false, animal, data, observacoes, previsaoParto, resultado),
+    );
+    return gestacaoAnteriorEncerrada(answer);
+  }
+
+  async updateDiagnosticoGestacional(
+    id: number,
+    animal: number,
+    data: string,
+    observacoes: string,
+    previsaoParto: string | null,
+    resultado: string,
+  ): Promise<void> {
+    await this.update(diagnosticos, id, diagnosticoBody(true, animal, data, observacoes, previsaoParto, resultado));
+  }
+
+  deleteDiagnosticoGestacional(id: number): Promise<void> {
+    return this.remove(diagnosticos, id);
+  }
+
+  fetchPartos(): Promise<PartoItem[]> {
+    return this.list(partos, { page_size: '40' });
+  }
+
+  async createParto(parto: PartoDados): Promise<void> {
+    await this.create(partos, partoBody(false, parto));
+  }
+
+  async updateParto(id: number, parto: PartoDados): Promise<void> {
+    await this.update(partos, id, partoBody(true, parto));
+  }
+
+  deleteParto(id: number): Promise<void> {
+    return this.remove(partos, id);
+  }
+
+  fetchDesaleitamentos(): Promise<DesaleitamentoItem[]> {
+    return this.list(desaleitamentos, { page_size: '40' });
+  }
+
+  async fetchPrevisoesDesaleitamento(): Promise<PrevisaoDesaleitamentoResumo> {
+    const body = await this.request('GET', PREVISOES_PATH);
+    if (!isJsonObject(body)) throw new StateError(`Formato de resposta inesperado em ${PREVISOES_PATH}`);
+    return PrevisaoDesaleitamentoResumo.fromJson(body);
+  }
+
+  async createDesaleitamento(desaleitamento: DesaleitamentoDados): Promise<void> {
+    await this.create(desaleitamentos, desaleitamentoBody(false, desaleitamento));
+  }
+
+  async updateDesaleitamento(id: number, desaleitamento: DesaleitamentoDados): Promise<void> {
+    await this.update(desaleitamentos, id, desaleitamentoBody(true, desaleitamento));
+  }
+
+  deleteDesaleitamento(id: number): Promise<void> {
+    return this.remove(desaleitamentos, id);
   }
 
   // Health

@@ -1,6 +1,6 @@
 import { DashboardResumo } from '../models/dashboard_resumo';
 import { FazendaResumo } from '../models/fazenda_resumo';
-import { decodeJson, encodeJson, jsonReal, jsonText, type JsonObject } from './json';
+import { decodeJson, encodeJson, jsonText, realNumber, type JsonObject } from './json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 
@@ -90,6 +90,6 @@ describe('request bodies', () => {
     [150.75, '150.75'],
     [1e21, '1e+21'],
   ])('writes the real %d as %s', (n, text) => {
-    expect(encodeJson({ valor: jsonReal(n) })).toBe(`{"valor":${text}}`);
+    expect(encodeJson({ valor: realNumber(n) })).toBe(`{"valor":${text}}`);
   });
 });

@@ -102,6 +102,12 @@ export function readBool(obj: JsonObject, key: string, fallback: boolean): boole
   return v;
 }
 
+/** A JSON number or null, checked and not kept. */
+export function checkNumber(obj: JsonObject, key: string): void {
+  const v = obj[key];
+  if (v !== undefined && v !== null && !isLosslessNumber(v)) throw wrongType(key, 'número', v);
+}
+
 /** A JSON boolean or null, checked and not kept. */
 export function checkBool(obj: JsonObject, key: string): void {
   const v = obj[key];
@@ -149,12 +155,12 @@ export function readFlexibleReal(obj: JsonObject, key: string): number {
   return parseDecimalText(jsonText(v)) ?? 0;
 }
 
-/** A number that a request body writes as a real: 150 goes out as 150.0. */
-export function jsonReal(n: number): LosslessNumber {
+/** A number that a request body writes as a real, with at least one decimal place (35.0). */
+export function realNumber(n: number): LosslessNumber {
   return new LosslessNumber(realText(n));
 }
 
-/** Encodes a request body: plain numbers as JSON.stringify writes them, `jsonReal` ones as written. */
+/** Encodes a request body: plain numbers as JavaScript writes them, `realNumber`s as reals. */
 export function encodeJson(value: unknown): string {
   return stringify(value) ?? 'null';
 }

@@ -1,5 +1,5 @@
 import { resource } from '../api/resource';
-import { readBool, readInt, readReal, readText, type JsonObject } from '../api/json';
+import { checkNumber, readBool, readReal, readText, type JsonObject } from '../api/json';
 
 /** A bank account or cash box as the accounts screen lists it, with its opening balance. */
 export class ContaBancariaItem {
@@ -12,7 +12,7 @@ export class ContaBancariaItem {
   ) {}
 
   static fromJson(json: JsonObject): ContaBancariaItem {
-    readInt(json, 'id'); // checked, not kept
+    checkNumber(json, 'id');
     return new ContaBancariaItem(
       readText(json, 'nome', ''),
       readText(json, 'tipo', ''),

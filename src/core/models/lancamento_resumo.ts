@@ -1,5 +1,5 @@
 import { resource } from '../api/resource';
-import { jsonReal, readInt, readReal, readText, type JsonObject } from '../api/json';
+import { checkNumber, readReal, readText, realNumber, type JsonObject } from '../api/json';
 
 /** A financial entry as listed: an income or an expense with its due date and amount. */
 export class LancamentoResumo {
@@ -14,7 +14,7 @@ export class LancamentoResumo {
   ) {}
 
   static fromJson(json: JsonObject): LancamentoResumo {
-    readInt(json, 'id'); // checked, not kept
+    checkNumber(json, 'id');
     return new LancamentoResumo(
       readText(json, 'descricao', ''),
       readText(json, 'data_vencimento', ''),
@@ -83,7 +83,7 @@ export function lancamentoBody(d: LancamentoDados) {
   return {
     descricao: d.descricao.trim(),
     data_vencimento: d.dataVencimento,
-    valor: jsonReal(d.valor),
+    valor: realNumber(d.valor),
     tipo: d.tipo,
     status: d.status,
     categoria: d.categoria,

@@ -1,5 +1,5 @@
 import { resource } from '../api/resource';
-import { isJsonNumber, jsonReal, jsonText, readFlexibleReal, readInt, readText, type JsonObject } from '../api/json';
+import { isJsonNumber, realNumber, jsonText, readFlexibleReal, readInt, readText, type JsonObject } from '../api/json';
 
 /** A purchase ("entrada") or sale ("saida") invoice. */
 export class NotaFiscalItem {
@@ -62,9 +62,9 @@ export class NotaFiscalItem {
       ...optional('cnpj_fornecedor', this.cnpjFornecedor),
       data_emissao: this.dataEmissao,
       ...optional('data_entrada', this.dataEntrada, null),
-      valor_total: jsonReal(this.valorTotal),
-      valor_frete: jsonReal(this.valorFrete),
-      valor_desconto: jsonReal(this.valorDesconto),
+      valor_total: realNumber(this.valorTotal),
+      valor_frete: realNumber(this.valorFrete),
+      valor_desconto: realNumber(this.valorDesconto),
       ...optional('chave_acesso', this.chaveAcesso),
       ...optional('observacoes', this.observacoes),
     };
