@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { MatrixRow } from '@/core/models/relatorio_rebanho';
@@ -23,6 +23,7 @@ export function MatrixTable({
 }) {
   const look = useTableLook();
   const theme = useAppTheme();
+  const [viewWidth, setViewWidth] = useState(0);
   const { header, headerStyles, cells, cellStyles, layout } = useMemo(() => {
     const header = ['', ...labels, 'Média'];
     const headerStyles = [TITLE_HEADER, ...labels.map(() => LABEL_HEADER), LABEL_HEADER];
@@ -44,8 +45,8 @@ export function MatrixTable({
         <Text variant="titleSmall" style={styles.title} role="heading">
           {title}
         </Text>
-        <ScrollView horizontal focusable>
-          <View role="table" aria-label={title} style={styles.table}>
+        <ScrollView horizontal focusable onLayout={(e) => setViewWidth(e.nativeEvent.layout.width)}>
+          <View role="table" aria-label={title} style={{ width: Math.max(layout.width, viewWidth) }}>
             <TableHeader labels={header} styles={headerStyles} layout={layout} tint={look.tint} base={look.base} />
             {cells.map((row, i) => (
               <TableRow
@@ -68,5 +69,4 @@ const styles = StyleSheet.create({
   card: { marginBottom: 16 },
   clip: { overflow: 'hidden' },
   title: { fontWeight: 'bold', letterSpacing: 0.5, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  table: { minWidth: '100%' },
 });
