@@ -70,6 +70,7 @@ function columnWidths(labels: readonly string[], columns: readonly string[], row
     let widest = textWidth(labels[c], FONT_SIZE, true);
     for (const row of rows) {
       const value = row[key];
+      // Only a text that could be wider than the widest so far is measured.
       if (widestText(lengthBound(value), FONT_SIZE) > widest)
         widest = Math.max(widest, textWidth(_cell(value), FONT_SIZE));
     }
