@@ -146,17 +146,13 @@ test('pages of another origin load and finish, and no link navigates the app awa
     assert.match(page.url(), /\/m\/cad_pastagens(#pagina-\d+)?$/);
   });
 
-  const isolated = (await page.request.get('/')).headers()['cross-origin-embedder-policy'] !== undefined;
   await step(page, 'a page of another origin', async () => {
     await addLink(page, `${outro.url}/pagina`, 'Outro site');
     await site(page).getByRole('link', { name: 'Outro site' }).click();
     await page.getByRole('progressbar', { name: 'Carregando a página' }).waitFor({ state: 'detached' });
-    // While the app's page is cross-origin isolated, the browser keeps other origins out of it.
-    if (!isolated) {
-      await site(page).getByRole('heading', { name: 'Outro site /pagina' }).waitFor();
-      await site(page).getByRole('link', { name: 'Abrir no topo' }).click();
-      await page.waitForTimeout(500);
-    }
+    await site(page).getByRole('heading', { name: 'Outro site /pagina' }).waitFor();
+    await site(page).getByRole('link', { name: 'Abrir no topo' }).click();
+    await page.waitForTimeout(500);
     assert.match(page.url(), /\/m\/cad_pastagens(#pagina-\d+)?$/);
     assert.deepEqual(errors, []);
   });

@@ -2,28 +2,57 @@ import * as fc from 'fast-check';
 import { readList, readObject } from '../api/api_client';
 import { errorText, StateError } from '../api/http_failure';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { AgendaSanitariaItem } from './agenda_sanitaria_item';
 import { AnaliseLeiteiraItem } from './analise_leiteira_item';
 import { AnimalResumo } from './animal_resumo';
+import { CategoriaFinanceiraRef } from './categoria_financeira_ref';
+import { ContaBancariaItem } from './conta_bancaria_item';
+import { ContaBancariaRef } from './conta_bancaria_ref';
 import { ControleLeiteiroItem } from './controle_leiteiro_item';
 import { DashboardResumo } from './dashboard_resumo';
+import { DesaleitamentoItem } from './desaleitamento_item';
+import { DiagnosticoGestacionalItem } from './diagnostico_gestacional_item';
 import { EscoreCorporalItem } from './escore_corporal_item';
 import { FazendaResumo } from './fazenda_resumo';
+import { InseminacaoItem } from './inseminacao_item';
+import { LancamentoResumo } from './lancamento_resumo';
 import { LoteResumo } from './lote_resumo';
+import { NotaFiscalItem } from './nota_fiscal_item';
+import { PartoItem } from './parto_item';
 import { PesagemItem } from './pesagem_item';
+import { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from './previsao_desaleitamento';
 import { ProducaoDiariaItem } from './producao_diaria_item';
+import { ProdutoSanitarioRef } from './produto_sanitario_ref';
+import { RelatorioEvolucaoRebanho } from './relatorio_rebanho';
+import { ResumoMes } from './resumo_mes';
 import { TesteCmtItem } from './teste_cmt_item';
 
 /** Every model reader; a new model joins with one line. */
 const READERS: [string, (o: JsonObject) => unknown][] = [
+  ['AgendaSanitariaItem', AgendaSanitariaItem.fromJson],
   ['AnaliseLeiteiraItem', AnaliseLeiteiraItem.fromJson],
   ['AnimalResumo', AnimalResumo.fromJson],
+  ['CategoriaFinanceiraRef', CategoriaFinanceiraRef.fromJson],
+  ['ContaBancariaItem', ContaBancariaItem.fromJson],
+  ['ContaBancariaRef', ContaBancariaRef.fromJson],
   ['ControleLeiteiroItem', ControleLeiteiroItem.fromJson],
   ['DashboardResumo', DashboardResumo.fromJson],
+  ['DesaleitamentoItem', DesaleitamentoItem.fromJson],
+  ['DiagnosticoGestacionalItem', DiagnosticoGestacionalItem.fromJson],
   ['EscoreCorporalItem', EscoreCorporalItem.fromJson],
   ['FazendaResumo', FazendaResumo.fromJson],
+  ['InseminacaoItem', InseminacaoItem.fromJson],
+  ['LancamentoResumo', LancamentoResumo.fromJson],
   ['LoteResumo', LoteResumo.fromJson],
+  ['NotaFiscalItem', NotaFiscalItem.fromJson],
+  ['PartoItem', PartoItem.fromJson],
   ['PesagemItem', PesagemItem.fromJson],
+  ['PrevisaoDesaleitamentoLinha', PrevisaoDesaleitamentoLinha.fromJson],
+  ['PrevisaoDesaleitamentoResumo', PrevisaoDesaleitamentoResumo.fromJson],
   ['ProducaoDiariaItem', ProducaoDiariaItem.fromJson],
+  ['ProdutoSanitarioRef', ProdutoSanitarioRef.fromJson],
+  ['RelatorioEvolucaoRebanho', RelatorioEvolucaoRebanho.fromJson],
+  ['ResumoMes', ResumoMes.fromJson],
   ['TesteCmtItem', TesteCmtItem.fromJson],
 ];
 
