@@ -11,7 +11,7 @@ const barra = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.get
 
 async function openReport(page: Page, leaf: string) {
   await page.getByLabel('Abrir menu').click();
-  const drawer = page.getByRole('menu');
+  const drawer = page.getByRole('navigation');
   await drawer.getByText('Relatórios', { exact: true }).click();
   await drawer.getByText('Rebanho e produção', { exact: true }).click();
   await drawer.getByText(leaf, { exact: true }).click();
