@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
@@ -32,6 +33,29 @@ export interface ServerOptions {
   reset?: boolean;
   /** Extra active animals for the one-farm demo user's farm (benchmarks). */
   herd?: number;
+  /**
+   * Scheme, host and port clients reach the service at ("https://demo.example"), for the links
+   * it sends; by default the address it listens on.
+   */
+  origin?: string;
+}
+
+/** An http(s) origin with nothing after the host and port, or null. */
+export function parseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  return ['http:', 'https:'].includes(url.protocol) && bare ? url.origin : null;
+}
+
+/** The origin of a listening socket; a wildcard address is shown as the loopback one. */
+export function listenOrigin(address: AddressInfo): string {
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
@@ -63,6 +87,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const origin = opts.origin === undefined ? undefined : parseOrigin(opts.origin);
+  if (origin === null) throw new Error(`Origem inválida: ${opts.origin}`);
+  app.decorate('publicOrigin', () => origin ?? listenOrigin(app.server.address() as AddressInfo));
   app.decorateRequest('usuario', null);
   app.decorateRequest('fazendaId', null);
   // Bodies are decoded only as JSON (and as multipart on the farm routes).

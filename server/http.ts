@@ -18,6 +18,10 @@ export interface Usuario {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Scheme, host and port the service is reached at, for the absolute addresses it sends. */
+    publicOrigin(): string;
+  }
   interface FastifyRequest {
     /** Set by the auth guard on every authenticated route. */
     usuario: Usuario | null;
@@ -154,8 +158,6 @@ export interface Page<T> {
 export interface PageOptions {
   defaultPageSize?: number;
   maxPageSize?: number;
-  /** Without "page" and "page_size" in the query, answer every row in one page. */
-  allWithoutPageSize?: boolean;
 }
 
 function positiveInt(text: string | undefined): number | null {
@@ -163,9 +165,10 @@ function positiveInt(text: string | undefined): number | null {
 }
 
 /**
- * The pagination envelope. An unreadable "page_size" falls back to the default and a larger one to
- * the maximum; a "page" that is not a page of the result is a 404. The links carry "page_size"
- * explicitly, so following them never depends on the default.
+ * The pagination envelope, always. An unreadable "page_size" falls back to the default and a
+ * larger one to the maximum; a "page" that is not a page of the result is a 404. The links are
+ * built on the service's own origin (a Host header is the client's to forge) and carry
+ * "page_size" explicitly, so following them never depends on the default.
  */
 export function paginate<T>(
   req: FastifyRequest,
@@ -173,18 +176,17 @@ export function paginate<T>(
   rows: (limit: number, offset: number) => T[],
   options: PageOptions = {},
 ): Page<T> {
-  const { defaultPageSize = PAGE_SIZE_DEFAULT, maxPageSize = PAGE_SIZE_MAX, allWithoutPageSize = false } = options;
-  const rawSize = queryParam(req, 'page_size');
+  const { defaultPageSize = PAGE_SIZE_DEFAULT, maxPageSize = PAGE_SIZE_MAX } = options;
+  const size = Math.min(positiveInt(queryParam(req, 'page_size')) ?? defaultPageSize, maxPageSize);
   const rawPage = queryParam(req, 'page');
-  if (allWithoutPageSize && rawSize === undefined && rawPage === undefined) {
-    return { count, next: null, previous: null, results: rows(-1, 0) };
-  }
-  const size = Math.min(positiveInt(rawSize) ?? defaultPageSize, maxPageSize);
   const page = rawPage === undefined ? 1 : positiveInt(rawPage);
   const pages = Math.max(1, Math.ceil(count / size));
   if (page === null || page > pages) throw detail(404, 'Página inválida.');
+  const requested = new URL(req.url, 'http://localhost');
   const link = (target: number): string => {
-    const url = new URL(req.url, `${req.protocol}://${req.host}`);
+    const url = new URL(req.server.publicOrigin());
+    url.pathname = requested.pathname;
+    url.search = requested.search;
     url.searchParams.set('page_size', String(size));
     if (target === 1) url.searchParams.delete('page');
     else url.searchParams.set('page', String(target));

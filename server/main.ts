@@ -1,5 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app.ts';
+import { buildServer, listenOrigin, parseOrigin } from './app.ts';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_HOST,
@@ -15,6 +16,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --db ARQ      banco SQLite (padrão: ${DEFAULT_DB_PATH}; criado e semeado quando não existe)
   --web DIR     exportação web do app (padrão: ${DEFAULT_WEB_DIR})
   --media DIR   arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
+  --origin URL  endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
   --reset       apaga o banco e semeia de novo
   --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)`;
 
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
         db: { type: 'string', default: DEFAULT_DB_PATH },
         web: { type: 'string', default: DEFAULT_WEB_DIR },
         media: { type: 'string', default: DEFAULT_MEDIA_DIR },
+        origin: { type: 'string' },
         reset: { type: 'boolean', default: false },
         herd: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
@@ -54,23 +57,20 @@ async function main(): Promise<void> {
   }
   const port = nonNegativeInt('--port', values.port ?? process.env.PORT, DEFAULT_PORT);
   if (port > 65535) fail(`Porta inválida: ${port}`);
+  if (values.origin !== undefined && parseOrigin(values.origin) === null) {
+    fail(`Origem inválida: ${values.origin} (use http(s)://host[:porta], sem caminho)`);
+  }
   const app = buildServer({
     dbPath: values.db,
     webDir: values.web,
     mediaDir: values.media,
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
+    origin: values.origin,
   });
   await app.listen({ port, host: values.host });
 
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = ['0.0.0.0', '::'].includes(values.host)
-    ? '127.0.0.1'
-    : values.host.includes(':')
-      ? `[${values.host}]`
-      : values.host;
-  console.log(`Serviço de demonstração em http://${shownHost}:${actualPort}`);
+  console.log(`Serviço de demonstração em ${listenOrigin(app.server.address() as AddressInfo)}`);
   console.log('Usuários de demonstração:');
   for (const u of DEMO_USERS) console.log(`  ${u.username} / ${u.password} — ${u.descricao}`);
 

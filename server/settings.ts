@@ -68,8 +68,9 @@ export const DEFAULT_DB_PATH = '.data/demo.db';
 export const DEFAULT_WEB_DIR = 'dist';
 export const DEFAULT_MEDIA_DIR = '.data/media';
 
-export const PAGE_SIZE_DEFAULT = 100;
-export const PAGE_SIZE_MAX = 200;
+/** Lists are paged by default; "page_size" may ask for up to PAGE_SIZE_MAX rows. */
+export const PAGE_SIZE_DEFAULT = 20;
+export const PAGE_SIZE_MAX = 500;
 
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 /** Sub-directory of the media directory for farm logos, also the URL segment after /media/. */
