@@ -23,6 +23,7 @@ import { modulePagesRoutes } from './routes/module_pages.ts';
 import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
+import { loadTokenKey } from './security.ts';
 import { LOGO_DIR } from './settings.ts';
 
 export interface ServerOptions {
@@ -38,6 +39,8 @@ export interface ServerOptions {
    * it sends; by default the address it listens on.
    */
   origin?: string;
+  /** Seconds an API token stays valid after it is issued; 0 or absent: until it is replaced. */
+  tokenLifetimeSeconds?: number;
 }
 
 /** An http(s) origin with nothing after the host and port, or null. */
@@ -110,10 +113,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(CORS_PREFLIGHT_HEADERS).send());
-  app.register(authRoutes, { prefix: '/api', ...ctx });
+  const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? 0;
+  const tokenKey = loadTokenKey(opts.dbPath === ':memory:' ? null : `${opts.dbPath}.token-key`);
+  app.register(authRoutes, { prefix: '/api', ...ctx, tokenKey, tokenLifetimeSeconds });
   app.register(
     async (api) => {
-      api.addHook('onRequest', authGuard(db));
+      api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));
       for (const resource of API_RESOURCES) await api.register(resource, ctx);
     },
     { prefix: '/api' },

@@ -87,23 +87,31 @@ export function jsonObject(req: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** Auth guard: `Authorization: Token <key>`, the key looked up by its digest. */
-export function authGuard(db: Db): onRequestAsyncHookHandler {
+/** Whether a token issued at `criadoEm` (seconds since the epoch) has outlived the lifetime (0: never). */
+export function tokenExpired(criadoEm: number, lifetimeSeconds: number): boolean {
+  return lifetimeSeconds > 0 && Date.now() / 1000 >= criadoEm + lifetimeSeconds;
+}
+
+/**
+ * Auth guard: `Authorization: Token <key>`, the key looked up by its digest; with a token lifetime,
+ * an older token is refused until the user logs in again.
+ */
+export function authGuard(db: Db, tokenLifetimeSeconds = 0): onRequestAsyncHookHandler {
   const byDigest = db.prepare(
-    'SELECT u.id, u.username, u.nome FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.chave_hash = ?',
+    `SELECT u.id, u.username, u.nome, t.criado_em FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+     WHERE t.chave_hash = ?`,
   );
+  const refuse = (text: string) => new ApiError(401, { detail: text }, { 'WWW-Authenticate': 'Token' });
   return async (req) => {
     const [scheme, key, ...rest] = (req.headers.authorization ?? '').trim().split(/\s+/);
-    if (scheme?.toLowerCase() !== 'token') {
-      throw new ApiError(
-        401,
-        { detail: 'As credenciais de autenticação não foram fornecidas.' },
-        { 'WWW-Authenticate': 'Token' },
-      );
-    }
-    const usuario = key && rest.length === 0 ? (byDigest.get(tokenDigest(key)) as Usuario | undefined) : undefined;
-    if (!usuario) throw new ApiError(401, { detail: 'Token inválido.' }, { 'WWW-Authenticate': 'Token' });
-    req.usuario = usuario;
+    if (scheme?.toLowerCase() !== 'token') throw refuse('As credenciais de autenticação não foram fornecidas.');
+    const row =
+      key && rest.length === 0
+        ? (byDigest.get(tokenDigest(key)) as (Usuario & { criado_em: number }) | undefined)
+        : undefined;
+    if (!row) throw refuse('Token inválido.');
+    if (tokenExpired(row.criado_em, tokenLifetimeSeconds)) throw refuse('Token expirado. Entre novamente.');
+    req.usuario = { id: row.id, username: row.username, nome: row.nome };
   };
 }
 

@@ -18,6 +18,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --media DIR   arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
   --origin URL  endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
   --reset       apaga o banco e semeia de novo
+  --token-lifetime S  validade dos tokens da API em segundos (padrão: 0, sem prazo)
   --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)`;
 
 function fail(message: string): never {
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
         origin: { type: 'string' },
         reset: { type: 'boolean', default: false },
         herd: { type: 'string' },
+        'token-lifetime': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
     origin: values.origin,
+    tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], 0),
   });
   await app.listen({ port, host: values.host });
 

@@ -1,15 +1,48 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, FieldErrors, jsonObject, type ServiceContext } from '../http.ts';
-import { newToken, tokenDigest, verifyPassword } from '../security.ts';
+import { ApiError, FieldErrors, jsonObject, tokenExpired, type ServiceContext } from '../http.ts';
+import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
 import { MSG, readText } from '../validation.ts';
 
+export interface AuthOptions extends ServiceContext {
+  /** Key the users' tokens are derived from. */
+  tokenKey: Buffer;
+  /** Seconds a token stays valid after it is issued; 0 keeps it until it is replaced. */
+  tokenLifetimeSeconds: number;
+}
+
+interface TokenRow {
+  semente: string;
+  chave_hash: string;
+  criado_em: number;
+}
+
 /**
- * POST /api/auth/token/: every successful login issues a new token and keeps the earlier ones
- * valid, so several devices (or test runs) can be logged in as the same user at once.
+ * POST /api/auth/token/: one token per user. Every login answers the user's current token, so a
+ * phone and a browser logged in as the same user share it; a new one is issued only when the user
+ * has none or it has expired.
  */
-export const authRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { db, tokenKey, tokenLifetimeSeconds }) => {
   const byUsername = db.prepare('SELECT id, senha_hash FROM usuarios WHERE username = ?');
-  const insertToken = db.prepare('INSERT INTO tokens (chave_hash, usuario_id) VALUES (?, ?)');
+  const tokenOf = db.prepare('SELECT semente, chave_hash, criado_em FROM tokens WHERE usuario_id = ?');
+  const storeToken = db.prepare(
+    `INSERT INTO tokens (usuario_id, semente, chave_hash, criado_em) VALUES (?, ?, ?, ?)
+     ON CONFLICT (usuario_id) DO UPDATE SET semente = excluded.semente, chave_hash = excluded.chave_hash,
+       criado_em = excluded.criado_em`,
+  );
+
+  /** The user's live token, or a new one in its place. Synchronous, so concurrent logins agree. */
+  const tokenFor = (usuarioId: number): string => {
+    const row = tokenOf.get(usuarioId) as TokenRow | undefined;
+    if (row && !tokenExpired(row.criado_em, tokenLifetimeSeconds)) {
+      const token = deriveToken(tokenKey, usuarioId, row.semente);
+      // A digest that does not match means the token key was replaced: issue a new token.
+      if (tokenDigest(token) === row.chave_hash) return token;
+    }
+    const seed = newTokenSeed();
+    const token = deriveToken(tokenKey, usuarioId, seed);
+    storeToken.run(usuarioId, seed, tokenDigest(token), Math.floor(Date.now() / 1000));
+    return token;
+  };
 
   app.post('/auth/token/', async (req) => {
     const body = jsonObject(req);
@@ -28,8 +61,6 @@ export const authRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }
     if (!user || !ok) {
       throw new ApiError(400, { non_field_errors: ['Não foi possível entrar com as credenciais informadas.'] });
     }
-    const token = newToken();
-    insertToken.run(tokenDigest(token), user.id);
-    return { token };
+    return { token: tokenFor(user.id) };
   });
 };
