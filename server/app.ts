@@ -24,7 +24,8 @@ import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
-import { LOGO_DIR } from './settings.ts';
+import { LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -41,6 +42,8 @@ export interface ServerOptions {
   origin?: string;
   /** Seconds an API token stays valid after it is issued; 0 or absent: until it is replaced. */
   tokenLifetimeSeconds?: number;
+  /** Changes to the log-in protection (tests use short windows). */
+  loginThrottle?: Partial<LoginThrottleSettings>;
 }
 
 /** An http(s) origin with nothing after the host and port, or null. */
@@ -115,7 +118,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(CORS_PREFLIGHT_HEADERS).send());
   const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? 0;
   const tokenKey = loadTokenKey(opts.dbPath === ':memory:' ? null : `${opts.dbPath}.token-key`);
-  app.register(authRoutes, { prefix: '/api', ...ctx, tokenKey, tokenLifetimeSeconds });
+  const throttleSettings = { ...LOGIN_THROTTLE, ...opts.loginThrottle };
+  app.register(authRoutes, {
+    prefix: '/api',
+    ...ctx,
+    tokenKey,
+    tokenLifetimeSeconds,
+    throttle: new LoginThrottle(throttleSettings),
+    hashing: new Limiter(throttleSettings.hashConcurrency, throttleSettings.hashQueue),
+  });
   app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));

@@ -1,3 +1,5 @@
+import type { LoginThrottleSettings } from './throttle.ts';
+
 // Settings of the demo farm service. The demo users' credentials come from the environment so a
 // shared demo can change them without touching code; they are written to the database when it is
 // seeded, so a change takes effect after `--reset`.
@@ -71,6 +73,21 @@ export const DEFAULT_MEDIA_DIR = '.data/media';
 /** Lists are paged by default; "page_size" may ask for up to PAGE_SIZE_MAX rows. */
 export const PAGE_SIZE_DEFAULT = 20;
 export const PAGE_SIZE_MAX = 500;
+
+/**
+ * Log-in protection. Password hashing runs on the shared worker pool (4 threads unless
+ * UV_THREADPOOL_SIZE says otherwise), which also reads the static files: two threads stay free.
+ */
+export const LOGIN_THROTTLE: LoginThrottleSettings = {
+  windowMs: 5 * 60 * 1000,
+  perUser: 5,
+  perAddress: 20,
+  slowAfter: 3,
+  slowDelayMs: 1000,
+  maxDelayMs: 8000,
+  hashConcurrency: Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
+  hashQueue: 50,
+};
 
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 /** Sub-directory of the media directory for farm logos, also the URL segment after /media/. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, FieldErrors, jsonObject, tokenExpired, type ServiceContext } from '../http.ts';
 import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
+import { BusyError, LoginThrottle, delay, type Limiter } from '../throttle.ts';
 import { MSG, readText } from '../validation.ts';
 
 export interface AuthOptions extends ServiceContext {
@@ -8,6 +9,9 @@ export interface AuthOptions extends ServiceContext {
   tokenKey: Buffer;
   /** Seconds a token stays valid after it is issued; 0 keeps it until it is replaced. */
   tokenLifetimeSeconds: number;
+  throttle: LoginThrottle;
+  /** Bounds the password hashes running at once. */
+  hashing: Limiter;
 }
 
 interface TokenRow {
@@ -16,12 +20,18 @@ interface TokenRow {
   criado_em: number;
 }
 
+const seconds = (n: number) => (n === 1 ? '1 segundo' : `${n} segundos`);
+
 /**
  * POST /api/auth/token/: one token per user. Every login answers the user's current token, so a
  * phone and a browser logged in as the same user share it; a new one is issued only when the user
- * has none or it has expired.
+ * has none or it has expired. Repeated failures for a user name or from an address are slowed,
+ * then refused with 429 for a while.
  */
-export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { db, tokenKey, tokenLifetimeSeconds }) => {
+export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
+  app,
+  { db, tokenKey, tokenLifetimeSeconds, throttle, hashing },
+) => {
   const byUsername = db.prepare('SELECT id, senha_hash FROM usuarios WHERE username = ?');
   const tokenOf = db.prepare('SELECT semente, chave_hash, criado_em FROM tokens WHERE usuario_id = ?');
   const storeToken = db.prepare(
@@ -56,11 +66,35 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { db, tok
     else if (password === '') errors.add('password', MSG.blank);
     errors.throwIfAny();
 
-    const user = byUsername.get(username) as { id: number; senha_hash: string } | undefined;
-    const ok = await verifyPassword(password as string, user?.senha_hash ?? null);
-    if (!user || !ok) {
-      throw new ApiError(400, { non_field_errors: ['Não foi possível entrar com as credenciais informadas.'] });
+    const keys = LoginThrottle.keys(username as string, req.ip);
+    const gate = throttle.begin(keys);
+    if (gate.refused) {
+      const wait = gate.retryAfterSeconds;
+      throw new ApiError(
+        429,
+        { detail: `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.` },
+        { 'Retry-After': String(wait) },
+      );
     }
-    return { token: tokenFor(user.id) };
+    let outcome: 'ok' | 'failed' | 'none' = 'none';
+    try {
+      if (gate.delayMs > 0) await delay(gate.delayMs);
+      const user = byUsername.get(username) as { id: number; senha_hash: string } | undefined;
+      const ok = await hashing.run(() => verifyPassword(password as string, user?.senha_hash ?? null));
+      outcome = user && ok ? 'ok' : 'failed';
+      if (!user || !ok) {
+        throw new ApiError(400, { non_field_errors: ['Não foi possível entrar com as credenciais informadas.'] });
+      }
+      return { token: tokenFor(user.id) };
+    } catch (error) {
+      if (!(error instanceof BusyError)) throw error;
+      throw new ApiError(
+        503,
+        { detail: 'O servidor está ocupado com outros logins. Tente novamente em instantes.' },
+        { 'Retry-After': '1' },
+      );
+    } finally {
+      throttle.end(keys, outcome);
+    }
   });
 };
