@@ -8,7 +8,9 @@ import { NOT_FOUND_PAGE } from './html.ts';
 import {
   CORS_PREFLIGHT_HEADERS,
   authGuard,
+  detail,
   errorHandler,
+  exceedsJsonDepth,
   isApiPath,
   policyHeaders,
   type ServiceContext,
@@ -24,7 +26,7 @@ import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
-import { LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import { JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
 import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
@@ -98,8 +100,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('publicOrigin', () => origin ?? listenOrigin(app.server.address() as AddressInfo));
   app.decorateRequest('usuario', null);
   app.decorateRequest('fazendaId', null);
-  // Bodies are decoded only as JSON (and as multipart on the farm routes).
+  // Bodies are decoded only as JSON (and as multipart on the farm routes), never deeper than
+  // JSON_MAX_DEPTH levels.
   app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (exceedsJsonDepth(body as string, JSON_MAX_DEPTH)) {
+      done(detail(400, `JSON aninhado demais: use no máximo ${JSON_MAX_DEPTH} níveis.`), undefined);
+    } else {
+      parseJson(req, body as string, done);
+    }
+  });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(404).send({ detail: 'Não encontrado.' });

@@ -244,6 +244,31 @@ export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): P
   reply.header('Cross-Origin-Resource-Policy', isEmbeddable(req.url.split('?')[0]) ? 'cross-origin' : 'same-origin');
 }
 
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max` levels: a linear scan that
+ * skips strings, run before the text is parsed, so that no later step walks a value of
+ * unbounded depth.
+ */
+export function exceedsJsonDepth(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'JSON inválido no corpo da requisição.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Corpo JSON vazio.'],

@@ -89,6 +89,9 @@ export const LOGIN_THROTTLE: LoginThrottleSettings = {
   hashQueue: 50,
 };
 
+/** Nesting levels of arrays and objects a JSON body may have; request bodies here use two or three. */
+export const JSON_MAX_DEPTH = 64;
+
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 /** Sub-directory of the media directory for farm logos, also the URL segment after /media/. */
 export const LOGO_DIR = 'logos';

@@ -13,8 +13,19 @@ export const MSG = {
   text: 'Informe um texto válido.',
   date: 'Formato inválido para data. Use o formato AAAA-MM-DD.',
   maxLength: (n: number) => `Certifique-se de que este campo não tenha mais de ${n} caracteres.`,
-  choice: (v: unknown) => `"${String(v)}" não é uma opção válida.`,
+  choice: (v: unknown) => `"${excerpt(typeof v === 'string' ? v : JSON.stringify(v))}" não é uma opção válida.`,
 } as const;
+
+/** At most this many characters of a value are repeated in a message. */
+const EXCERPT_MAX = 40;
+
+/** The value's beginning, cut at a character (never inside one), with "…" when it is longer. */
+export function excerpt(text: string): string {
+  // A character takes one or two UTF-16 units, so the first 2 × EXCERPT_MAX units hold enough.
+  const head = Array.from(text.slice(0, 2 * EXCERPT_MAX));
+  if (head.length <= EXCERPT_MAX && text.length <= 2 * EXCERPT_MAX) return text;
+  return `${head.slice(0, EXCERPT_MAX).join('')}…`;
+}
 
 interface Presence {
   required?: boolean;
@@ -75,7 +86,7 @@ export function readChoice<T extends string>(
   }
   const text = typeof value === 'string' ? value.trim() : value;
   if (!choices.includes(text as T)) {
-    errors.add(key, MSG.choice(typeof value === 'string' ? value : JSON.stringify(value)));
+    errors.add(key, MSG.choice(value));
     return undefined;
   }
   return text as T;
