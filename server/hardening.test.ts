@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { JSON_MAX_DEPTH } from './settings.ts';
-import { startService, type Service } from './test_support.ts';
+import { JSON_MAX_DEPTH, LOGO_DIR } from './settings.ts';
+import { PNG_1X1, startService, type Service } from './test_support.ts';
 
 let svc: Service;
 let pedro = '';
@@ -56,5 +58,44 @@ describe('JSON bodies', () => {
       const res = await createFarm({ nome: 'X', agronegocio });
       assert.deepEqual([res.status, res.body], [400, { agronegocio: [message] }]);
     }
+  });
+});
+
+describe('farm logos', () => {
+  const withLogo = (fields: Record<string, string> = {}) => {
+    const data = new FormData();
+    for (const [k, v] of Object.entries(fields)) data.append(k, v);
+    data.append('logo', new Blob([new Uint8Array(PNG_1X1)], { type: 'image/png' }), 'logo.png');
+    return data;
+  };
+  const stored = () => readdirSync(join(svc.dir, 'media', LOGO_DIR)).sort();
+  /** The logo files that pedro's farms point at. */
+  const current = async () =>
+    (await svc.call('/api/fazendas/', { token: pedro })).body.results
+      .flatMap((f: { logo: string | null }) => (f.logo ? [basename(f.logo)] : []))
+      .sort();
+  const patch = (id: number, body: { form?: FormData; json?: unknown }) =>
+    svc.call(`/api/fazendas/${id}/`, { method: 'PATCH', token: pedro, ...body });
+
+  it('leave exactly the current file, whatever the concurrency', async () => {
+    const farm = (await svc.call('/api/fazendas/', { token: pedro, form: withLogo({ nome: 'Fazenda Logo' }) })).body;
+    assert.deepEqual(stored(), await current());
+
+    const replaced = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => patch(farm.id, { form: withLogo({ municipio: `M${i}` }) })),
+    );
+    assert.ok(replaced.every((r) => r.status === 200));
+    assert.equal(stored().length, 1);
+    assert.deepEqual(stored(), await current());
+
+    const mixed = await Promise.all([
+      ...Array.from({ length: 5 }, () => patch(farm.id, { form: withLogo() })),
+      patch(farm.id, { json: { logo: null } }),
+    ]);
+    assert.ok(mixed.every((r) => r.status === 200));
+    assert.deepEqual(stored(), await current());
+
+    assert.equal((await patch(farm.id, { json: { logo: null } })).body.logo, null);
+    assert.deepEqual(stored(), []);
   });
 });
