@@ -8,11 +8,13 @@ import { NOT_FOUND_PAGE } from './html.ts';
 import {
   CORS_PREFLIGHT_HEADERS,
   authGuard,
+  bodyDeadline,
   detail,
   errorHandler,
   exceedsJsonDepth,
   isApiPath,
   policyHeaders,
+  type BodyPace,
   type ServiceContext,
 } from './http.ts';
 import { AREAS } from './areas/index.ts';
@@ -26,7 +28,7 @@ import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
-import { JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import { BODY_PACE, JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
 import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
@@ -46,6 +48,8 @@ export interface ServerOptions {
   tokenLifetimeSeconds?: number;
   /** Changes to the log-in protection (tests use short windows). */
   loginThrottle?: Partial<LoginThrottleSettings>;
+  /** Changes to the pace request bodies must keep. */
+  bodyPace?: Partial<BodyPace>;
 }
 
 /** An http(s) origin with nothing after the host and port, or null. */
@@ -98,6 +102,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const origin = opts.origin === undefined ? undefined : parseOrigin(opts.origin);
   if (origin === null) throw new Error(`Origem inválida: ${opts.origin}`);
   app.decorate('publicOrigin', () => origin ?? listenOrigin(app.server.address() as AddressInfo));
+  app.addHook('onRequest', bodyDeadline({ ...BODY_PACE, ...opts.bodyPace }));
   app.decorateRequest('usuario', null);
   app.decorateRequest('fazendaId', null);
   // Bodies are decoded only as JSON (and as multipart on the farm routes), never deeper than

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { JSON_MAX_DEPTH, LOGO_DIR } from './settings.ts';
@@ -97,5 +98,68 @@ describe('farm logos', () => {
 
     assert.equal((await patch(farm.id, { json: { logo: null } })).body.logo, null);
     assert.deepEqual(stored(), []);
+  });
+});
+
+describe('request bodies', () => {
+  /**
+   * Sends a request's head at once and its body `chunk` by `chunk`, one every `everyMs`, and gives
+   * the raw answer once the service closes the connection (or, failing that, after 30 s).
+   */
+  const drip = (url: string, path: string, body: string, chunk: number, everyMs: number) =>
+    new Promise<{ answer: string; sentBytes: number }>((resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      let sent = 0;
+      const head =
+        `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+      const timer = setInterval(() => {
+        if (sent >= body.length) return;
+        socket.write(body.slice(sent, sent + chunk));
+        sent += chunk;
+      }, everyMs);
+      const giveUp = setTimeout(() => socket.destroy(), 30_000);
+      const finish = () => {
+        clearInterval(timer);
+        clearTimeout(giveUp);
+        resolve({ answer, sentBytes: Math.min(sent, body.length) });
+      };
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => {
+        answer += c;
+        // A complete answer to a finished body: the request got through.
+        if (sent >= body.length && /\r\n\r\n[\s\S]*\}$/.test(answer)) socket.end();
+      });
+      socket.on('close', finish);
+      socket.on('error', reject);
+      socket.write(head);
+    });
+  const login = JSON.stringify({ username: 'maria', password: 'maria123', padding: 'x'.repeat(150) });
+
+  it('cuts a body that drips in with 408 and closes the connection', async () => {
+    const slow = await startService({ bodyPace: { graceMs: 1000, minBytesPerSecond: 100 } });
+    try {
+      const { answer, sentBytes } = await drip(slow.url, '/api/auth/token/', login, 1, 300);
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+      assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.ok(answer.endsWith('{"detail":"O corpo da requisição chegou devagar demais. Tente novamente."}'));
+      assert.ok(sentBytes < login.length, 'the body was read to its end');
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('lets a slow but steady body through', async () => {
+    const slow = await startService({ bodyPace: { graceMs: 1000, minBytesPerSecond: 10 } });
+    try {
+      const { answer } = await drip(slow.url, '/api/auth/token/', login, 20, 200);
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer, /"token":"[0-9a-f]{40}"/);
+    } finally {
+      await slow.close();
+    }
   });
 });

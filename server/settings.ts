@@ -1,3 +1,4 @@
+import type { BodyPace } from './http.ts';
 import type { LoginThrottleSettings } from './throttle.ts';
 
 // Settings of the demo farm service. The demo users' credentials come from the environment so a
@@ -88,6 +89,12 @@ export const LOGIN_THROTTLE: LoginThrottleSettings = {
   hashConcurrency: Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
   hashQueue: 50,
 };
+
+/**
+ * Request bodies: after 15 s a body must have come at 1 KB/s on average (a logo of 1 MB over a
+ * poor rural link at 8 KB/s passes; a body dripped a byte every few seconds is cut).
+ */
+export const BODY_PACE: BodyPace = { graceMs: 15_000, minBytesPerSecond: 1024 };
 
 /** Nesting levels of arrays and objects a JSON body may have; request bodies here use two or three. */
 export const JSON_MAX_DEPTH = 64;
