@@ -7,6 +7,7 @@ import { openDatabase } from './db.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
 import {
   CORS_PREFLIGHT_HEADERS,
+  addressErrorHandler,
   authGuard,
   bodyDeadline,
   detail,
@@ -98,7 +99,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: addressErrorHandler });
   const origin = opts.origin === undefined ? undefined : parseOrigin(opts.origin);
   if (origin === null) throw new Error(`Origem inválida: ${opts.origin}`);
   app.decorate('publicOrigin', () => origin ?? listenOrigin(app.server.address() as AddressInfo));

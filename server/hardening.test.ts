@@ -163,3 +163,26 @@ describe('request bodies', () => {
     }
   });
 });
+
+describe('malformed addresses', () => {
+  const VARYING = ['date', 'content-length', 'connection', 'keep-alive'];
+  const fixedHeaders = (headers: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(headers).filter(([name]) => !VARYING.includes(name)));
+
+  const cases: [string, string][] = [
+    ['/%', '/nao/existe/'],
+    ['/m/%E0%A4%A', '/nao/existe/'],
+    ['/api/%', '/api/nada/'],
+    ['/api/animais/%zz/', '/api/nada/'],
+  ];
+  for (const [bad, missing] of cases) {
+    it(`${bad} gets the service's own answer, with the headers of any other`, async () => {
+      const res = await svc.rawRequest(bad);
+      const other = await svc.rawRequest(missing);
+      assert.equal(res.status, 400);
+      assert.deepEqual(fixedHeaders(res.headers), fixedHeaders(other.headers));
+      if (bad.startsWith('/api/')) assert.deepEqual(JSON.parse(res.body), { detail: 'Endereço inválido.' });
+      else assert.match(res.body, /^<!doctype html>[\s\S]*<h1>Endereço inválido\.<\/h1>/);
+    });
+  }
+});

@@ -6,6 +6,7 @@ import type {
   onRequestHookHandler,
 } from 'fastify';
 import type { Db } from './db.ts';
+import { errorPage } from './html.ts';
 import { MODULE_PAGES } from './module_pages.ts';
 import { tokenDigest } from './security.ts';
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX } from './settings.ts';
@@ -330,6 +331,28 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, 'Partes demais no formulário.'],
   FST_PROTO_VIOLATION: [400, 'Nome de campo não permitido.'],
 };
+
+/**
+ * Addresses the router cannot read (a bad percent-escape such as "/%", a path parameter too long):
+ * the service's own error answer, {"detail"} under /api and the HTML error page elsewhere. Such a
+ * request never reaches a route, so its hooks do not run: the policy headers are set here.
+ */
+export async function addressErrorHandler(
+  error: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  await policyHeaders(req, reply);
+  const [status, text] =
+    error.code === 'FST_ERR_BAD_URL'
+      ? [400, 'Endereço inválido.']
+      : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? [414, 'Endereço longo demais.']
+        : [500, 'Erro interno do servidor.'];
+  reply.code(status);
+  if (isApiPath(req.url)) reply.send({ detail: text });
+  else reply.type('text/html; charset=utf-8').send(errorPage(text));
+}
 
 /** Every failure as {"detail": ...} (or field errors), in Portuguese; internal errors are not disclosed. */
 export function errorHandler(error: FastifyError | ApiError, _req: FastifyRequest, reply: FastifyReply): void {
