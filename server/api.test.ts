@@ -211,7 +211,7 @@ describe('/api/fazendas/', () => {
   it('creates a farm from JSON, links it to the user and PATCH changes only the keys sent', async () => {
     const created = await svc.call('/api/fazendas/', {
       token: tokens.nenhuma,
-      json: { nome: ' Estância Nova ', estado: 'sp ', agronegocio: 'corte', telefone: 11987654321 },
+      json: { nome: ' Estância Nova ', estado: 'sp ', agronegocio: 'corte', telefone: '11987654321' },
     });
     assert.equal(created.status, 201);
     assert.deepEqual(
@@ -453,7 +453,8 @@ describe('/api/pesagens/', () => {
       [{ ...ok, animal: foreignAnimal }, { animal: ['Animal não encontrado nesta fazenda.'] }],
       [{ ...ok, animal: 'abc' }, { animal: ['Informe o id numérico do animal.'] }],
       [{ ...ok, peso: 0 }, { peso: ['Informe um peso maior que zero.'] }],
-      [{ ...ok, peso: 0.004 }, { peso: ['Informe um peso maior que zero.'] }],
+      [{ ...ok, peso: -0.5 }, { peso: ['Informe um peso maior que zero.'] }],
+      [{ ...ok, peso: 0.004 }, { peso: ['Certifique-se de que não haja mais de 2 casas decimais.'] }],
       [{ ...ok, peso: '452,5' }, { peso: ['Informe um número válido.'] }],
       [{ ...ok, data: '2024-02-30' }, { data: ['Formato inválido para data. Use o formato AAAA-MM-DD.'] }],
       [{ ...ok, motivo: 'engorda' }, { motivo: ['"engorda" não é uma opção válida.'] }],
