@@ -11,15 +11,15 @@ import {
 } from './settings.ts';
 
 const USAGE = `Uso: node --import tsx server/main.ts [opções]
-  --port N      porta (padrão: $PORT ou ${DEFAULT_PORT}; 0 escolhe uma porta livre)
-  --host H      endereço (padrão: ${DEFAULT_HOST})
-  --db ARQ      banco SQLite (padrão: ${DEFAULT_DB_PATH}; criado e semeado quando não existe)
-  --web DIR     exportação web do app (padrão: ${DEFAULT_WEB_DIR})
-  --media DIR   arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
-  --origin URL  endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
-  --reset       apaga o banco e semeia de novo
+  --port N            porta (padrão: $PORT ou ${DEFAULT_PORT}; 0 escolhe uma porta livre)
+  --host H            endereço (padrão: ${DEFAULT_HOST})
+  --db ARQ            banco SQLite (padrão: ${DEFAULT_DB_PATH}; criado e semeado quando não existe)
+  --web DIR           exportação web do app (padrão: ${DEFAULT_WEB_DIR})
+  --media DIR         arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
+  --origin URL        endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
+  --reset             apaga o banco e semeia de novo
   --token-lifetime S  validade dos tokens da API em segundos (padrão: 0, sem prazo)
-  --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)`;
+  --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -73,16 +73,22 @@ async function main(): Promise<void> {
   });
   await app.listen({ port, host: values.host });
 
-  console.log(`Serviço de demonstração em ${listenOrigin(app.server.address() as AddressInfo)}`);
-  console.log('Usuários de demonstração:');
-  for (const u of DEMO_USERS) console.log(`  ${u.username} / ${u.password} — ${u.descricao}`);
+  const users = DEMO_USERS.map((u) => `${u.username}/${u.password} (${u.descricao.split(' (')[0]})`);
+  const last = users.pop();
+  console.log(
+    `Serviço de demonstração em ${listenOrigin(app.server.address() as AddressInfo)}` +
+      ` · entre com ${users.join(', ')} ou ${last} · Ctrl+C para parar`,
+  );
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) process.exit(1);
     closing = true;
     app.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Serviço de demonstração encerrado.');
+        process.exit(0);
+      },
       (error) => {
         console.error(`Falha ao encerrar após ${signal}:`, error);
         process.exit(1);
