@@ -19,7 +19,7 @@ export function runQuietly(label, command, args, { env } = {}) {
     const fail = (why) => {
       clearInterval(progress);
       process.stdout.write(Buffer.concat(output));
-      console.error(`Falhou: ${label.toLowerCase()} (${why}).`);
+      console.error(`A etapa "${label}" falhou (${why}).`);
       process.exit(1);
     };
     child.on('error', (error) => fail(error.message));
