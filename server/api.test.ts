@@ -318,8 +318,8 @@ describe('GET /api/animais/ and /api/lotes/', () => {
 
   it('filters by "ativo"', async () => {
     const all = await get('/api/animais/');
-    const active = await get('/api/animais/?ativo=true&page_size=500');
-    const inactive = await get('/api/animais/?ativo=false&page_size=500');
+    const active = await get('/api/animais/?ativo=true&page_size=300');
+    const inactive = await get('/api/animais/?ativo=false&page_size=300');
     assert.ok(active.body.count > 200);
     assert.equal(active.body.results.length, active.body.count);
     assert.ok(active.body.results.every((a: { ativo: boolean }) => a.ativo));
@@ -329,7 +329,7 @@ describe('GET /api/animais/ and /api/lotes/', () => {
   });
 
   it('gives the animal shape, ordered by name then ear tag', async () => {
-    const { body } = await get('/api/animais/?ativo=true&page_size=500');
+    const { body } = await get('/api/animais/?ativo=true&page_size=300');
     const key = (a: { nome: string; brinco: string }) => [
       a.nome.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
       a.brinco,
@@ -372,7 +372,7 @@ describe('/api/pesagens/', () => {
   before(async () => {
     as.token = tokens.duas;
     as.fazenda = farms.duas[1];
-    const herd = (await svc.call('/api/animais/?ativo=true&page_size=500', as)).body.results as { id: number }[];
+    const herd = (await svc.call('/api/animais/?ativo=true&page_size=300', as)).body.results as { id: number }[];
     const weighed = new Set(
       (await svc.call('/api/pesagens/?page_size=200', as)).body.results.map((p: { animal: number }) => p.animal),
     );

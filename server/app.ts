@@ -19,6 +19,7 @@ import {
   type ServiceContext,
 } from './http.ts';
 import { AREAS } from './areas/index.ts';
+import { addDiagnosticos } from './areas/reproducao.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   reset?: boolean;
   /** Extra active animals for the one-farm demo user's farm (benchmarks). */
   herd?: number;
+  /** Extra pregnancy diagnoses for the same farm (benchmarks), added after `herd`. */
+  diagnosticos?: number;
   /**
    * Scheme, host and port clients reach the service at ("https://demo.example"), for the links
    * it sends; by default the address it listens on.
@@ -98,6 +101,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const seeding = fresh ? seedDatabase(db) : Promise.resolve();
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
+  if (opts.diagnosticos && opts.diagnosticos > 0) addDiagnosticos(db, opts.diagnosticos);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: addressErrorHandler });
   const origin = opts.origin === undefined ? undefined : parseOrigin(opts.origin);

@@ -19,7 +19,8 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --origin URL        endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
   --reset             apaga o banco e semeia de novo
   --token-lifetime S  validade dos tokens da API em segundos (padrão: 0, sem prazo)
-  --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)`;
+  --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
+  --diagnosticos N    acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
         reset: { type: 'boolean', default: false },
         herd: { type: 'string' },
         'token-lifetime': { type: 'string' },
+        diagnosticos: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
     mediaDir: values.media,
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
+    diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
     origin: values.origin,
     tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], 0),
   });

@@ -73,7 +73,7 @@ export const DEFAULT_MEDIA_DIR = '.data/media';
 
 /** Lists are paged by default; "page_size" may ask for up to PAGE_SIZE_MAX rows. */
 export const PAGE_SIZE_DEFAULT = 20;
-export const PAGE_SIZE_MAX = 500;
+export const PAGE_SIZE_MAX = 300;
 
 /**
  * Log-in protection. Password hashing runs on the shared worker pool (4 threads unless
