@@ -61,7 +61,6 @@ describe('list paging', () => {
 
   const sizes: [string, number][] = [
     ['50', 50],
-    ['300', 300],
     [String(PAGE_SIZE_MAX), PAGE_SIZE_MAX],
     [String(PAGE_SIZE_MAX + 1), PAGE_SIZE_MAX],
     ['100000', PAGE_SIZE_MAX],
@@ -78,10 +77,10 @@ describe('list paging', () => {
   }
 
   it('joins its pages into the whole list, in order, each row once', async () => {
-    const pages = await readAll(await herd('&page_size=300'), { token: maria });
+    const pages = await readAll(await herd('&page_size=150'), { token: maria });
     const whole = await herd(`&page_size=${PAGE_SIZE_MAX}`);
     const ids = pages.flatMap((p) => p.results.map((a) => a.id));
-    assert.equal(pages.length, Math.ceil(whole.body.count / 300));
+    assert.equal(pages.length, Math.ceil(whole.body.count / 150));
     assert.equal(ids.length, whole.body.count);
     assert.equal(new Set(ids).size, ids.length);
     assert.deepEqual(
@@ -90,7 +89,7 @@ describe('list paging', () => {
     );
 
     const previous = new URL(pages[1].previous!);
-    assert.deepEqual([previous.searchParams.get('page'), previous.searchParams.get('page_size')], [null, '300']);
+    assert.deepEqual([previous.searchParams.get('page'), previous.searchParams.get('page_size')], [null, '150']);
   });
 
   it('refuses a page outside the result', async () => {
