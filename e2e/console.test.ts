@@ -24,7 +24,7 @@ describe('the browser console', () => {
       await page.goto('/m/prod_pesagem');
       await page.getByText(/^Últimas \d+ pesagens$/).waitFor();
       await page.getByRole('button', { name: 'Nova pesagem' }).click();
-      await page.getByRole('button', { name: 'Animal' }).click();
+      await page.getByRole('combobox', { name: 'Animal' }).click();
       await page.getByRole('menuitem').first().click();
       await page.getByLabel('Peso (kg)').fill('abc');
       await page.getByRole('button', { name: 'Salvar' }).click();
