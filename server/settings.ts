@@ -87,7 +87,7 @@ export const LOGIN_THROTTLE: LoginThrottleSettings = {
   slowDelayMs: 1000,
   maxDelayMs: 8000,
   hashConcurrency: Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
-  hashQueue: 50,
+  hashQueue: 200,
 };
 
 /**
