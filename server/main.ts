@@ -20,7 +20,8 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --reset             apaga o banco e semeia de novo
   --token-lifetime S  validade dos tokens da API em segundos (padrão: 0, sem prazo)
   --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
-  --diagnosticos N    acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)`;
+  --diagnosticos N    acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)
+  --relatorio-grande  acrescenta à mesma fazenda um rebanho cujas seções do acompanhamento têm 2.000 linhas cada (benchmarks)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
         herd: { type: 'string' },
         'token-lifetime': { type: 'string' },
         diagnosticos: { type: 'string' },
+        'relatorio-grande': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
     diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
+    relatorioGrande: values['relatorio-grande'],
     origin: values.origin,
     tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], 0),
   });
