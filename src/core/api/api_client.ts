@@ -24,6 +24,21 @@ import {
   type DesaleitamentoDados,
 } from '../models/desaleitamento_item';
 import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
+import { ControleLeiteiroItem, controleLeiteiroBody, controlesLeiteiros } from '../models/controle_leiteiro_item';
+import {
+  ProducaoDiariaItem,
+  producaoDiariaBody,
+  producoesDiarias,
+  type ProducaoDiariaDados,
+} from '../models/producao_diaria_item';
+import { EscoreCorporalItem, escoreCorporalBody, escoresCorporais } from '../models/escore_corporal_item';
+import {
+  AnaliseLeiteiraItem,
+  analiseLeiteiraBody,
+  analisesLeiteiras,
+  type AnaliseLeiteiraDados,
+} from '../models/analise_leiteira_item';
+import { TesteCmtItem, testeCmtBody, testesCmt, type TesteCmtDados } from '../models/teste_cmt_item';
 
 export type Query = Record<string, string>;
 export { resource, type Resource };
@@ -333,6 +348,91 @@ export class ApiClient {
 
   deleteDesaleitamento(id: number): Promise<void> {
     return this.remove(desaleitamentos, id);
+  }
+
+  // Milk and quality
+
+  fetchControleLeiteiro(): Promise<ControleLeiteiroItem[]> {
+    return this.list(controlesLeiteiros, { page_size: '30' });
+  }
+
+  async createControleLeiteiro(
+    animal: number,
+    data: string,
+    ordenha1: number,
+    ordenha2: number,
+    ordenha3: number,
+  ): Promise<void> {
+    await this.create(controlesLeiteiros, controleLeiteiroBody(animal, data, ordenha1, ordenha2, ordenha3));
+  }
+
+  fetchProducaoDiaria(): Promise<ProducaoDiariaItem[]> {
+    return this.list(producoesDiarias, { page_size: '30' });
+  }
+
+  async createProducaoDiaria(dados: ProducaoDiariaDados): Promise<void> {
+    await this.create(producoesDiarias, producaoDiariaBody(dados));
+  }
+
+  fetchEscoresCorporais(): Promise<EscoreCorporalItem[]> {
+    return this.list(escoresCorporais, { page_size: '40' });
+  }
+
+  async createEscoreCorporal(
+    animal: number,
+    data: string,
+    momento: string,
+    responsavel: string,
+    escore: number,
+  ): Promise<void> {
+    await this.create(escoresCorporais, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  }
+
+  async updateEscoreCorporal(
+    id: number,
+    animal: number,
+    data: string,
+    momento: string,
+    responsavel: string,
+    escore: number,
+  ): Promise<void> {
+    await this.update(escoresCorporais, id, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  }
+
+  deleteEscoreCorporal(id: number): Promise<void> {
+    return this.remove(escoresCorporais, id);
+  }
+
+  fetchAnalisesLeiteiras(): Promise<AnaliseLeiteiraItem[]> {
+    return this.list(analisesLeiteiras, { page_size: '40' });
+  }
+
+  async createAnaliseLeiteira(dados: AnaliseLeiteiraDados): Promise<void> {
+    await this.create(analisesLeiteiras, analiseLeiteiraBody(dados));
+  }
+
+  async updateAnaliseLeiteira(id: number, dados: AnaliseLeiteiraDados): Promise<void> {
+    await this.update(analisesLeiteiras, id, analiseLeiteiraBody(dados));
+  }
+
+  deleteAnaliseLeiteira(id: number): Promise<void> {
+    return this.remove(analisesLeiteiras, id);
+  }
+
+  fetchTestesCmt(): Promise<TesteCmtItem[]> {
+    return this.list(testesCmt, { page_size: '40' });
+  }
+
+  async createTesteCmt(dados: TesteCmtDados): Promise<void> {
+    await this.create(testesCmt, testeCmtBody(dados));
+  }
+
+  async updateTesteCmt(id: number, dados: TesteCmtDados): Promise<void> {
+    await this.update(testesCmt, id, testeCmtBody(dados));
+  }
+
+  deleteTesteCmt(id: number): Promise<void> {
+    return this.remove(testesCmt, id);
   }
 }
 
