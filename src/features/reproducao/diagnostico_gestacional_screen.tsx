@@ -17,7 +17,10 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useSnackbar } from '@/features/shell/snackbar';
+import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from './reavaliacao';
 import { useAppTheme } from '@/features/shell/theme';
+
+export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar };
 
 type Item = DiagnosticoGestacionalItem;
 /** What the form closes with after a save. */
@@ -38,31 +41,12 @@ export function _resLabel(resultado: string | null): string {
   return Object.hasOwn(RESULTADOS, resultado) ? RESULTADOS[resultado] : resultado;
 }
 
-/**
- * The cows whose latest diagnosis asks for a new examination, in the order each cow first appears.
- * The latest is the one with the greatest date text; of equal dates, the first in the list.
- */
-export function animalIdsComUltimoDgReavaliar(records: readonly Item[]): Set<number> {
-  const latest = new Map<number, Item>();
-  for (const r of records) {
-    const current = latest.get(r.animal);
-    if (current === undefined || r.data > current.data) latest.set(r.animal, r);
-  }
-  const ids = new Set<number>();
-  for (const [animal, r] of latest) if (r.resultado === 'Reavaliar') ids.add(animal);
-  return ids;
-}
-
 // Each loaded list is read once for its cows to re-evaluate, however often rows and header ask.
 const conjuntos = new WeakMap<readonly Item[], Set<number>>();
 function reavaliarDe(records: readonly Item[]): Set<number> {
   let ids = conjuntos.get(records);
   if (!ids) conjuntos.set(records, (ids = animalIdsComUltimoDgReavaliar(records)));
   return ids;
-}
-
-export function _nomeAnimalPorId(records: readonly Item[], animalId: number): string {
-  return records.find((r) => r.animal === animalId && r.animalNome !== '')?.animalNome ?? `Animal #${animalId}`;
 }
 
 /** An ISO date or date-time, else day/month/year, else year-month-day of three integers. */
