@@ -84,12 +84,16 @@ describe('reproduction in the browser', () => {
       await openModule(page, 'rep_iatf', `${shown} registros`);
       await page.getByText(/^Cronogramas e protocolos IATF/).waitFor();
       await expectAccessible(page, 'a lista de inseminações');
+      // The row menu keeps its small icon and gets a touch area of at least 48 by 48.
+      const menu = await firstCard(page).getByLabel('Mais opções').boundingBox();
+      assert.ok(menu && menu.width >= 48 && menu.height >= 48, `menu de ${menu?.width} x ${menu?.height}`);
       await page.getByRole('button', { name: 'Novo registro' }).click();
       await page.getByRole('heading', { name: 'Nova inseminação / cobertura' }).waitFor();
       await chooseAnimal(page, 'Animal', vaca);
       await page.getByRole('button', { name: 'TE', exact: true }).click();
-      await page.getByLabel('Observações (touro, sêmen, dose…)').fill('  embrião 12 ');
+      // Before typing: a text field's label is still moving for a moment after it takes focus.
       await expectAccessible(page, 'o formulário de inseminação');
+      await page.getByLabel('Observações (touro, sêmen, dose…)').fill('  embrião 12 ');
       await page.getByRole('button', { name: 'Salvar' }).click();
       await firstCard(page).getByText(`${today} · Transferência de embrião · embrião 12`).waitFor();
       await firstCard(page).getByText(vaca.nome).waitFor();
@@ -210,8 +214,8 @@ describe('reproduction in the browser', () => {
       await page.getByRole('heading', { name: 'Novo desaleitamento' }).waitFor();
       await page.getByRole('combobox', { name: 'Animal' }).getByText(`${titulo} · ${bezerro.brinco}`).waitFor();
       await choose(page, 'Método', 'Gradual');
-      await page.getByLabel('Peso (kg, opcional)').fill('82');
       await expectAccessible(page, 'o formulário de desaleitamento');
+      await page.getByLabel('Peso (kg, opcional)').fill('82');
       await page.getByRole('button', { name: 'Salvar' }).click();
       await (
         n > 1
