@@ -2,8 +2,6 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web build ships its engine as a wasm asset.
-config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 
 // The toolkit falls back to a second icon font of its own (1.3 MB, plus its glyph map in the

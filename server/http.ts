@@ -217,10 +217,10 @@ const isEmbeddable = (path: string) => path.startsWith('/media/') || EMBEDDABLE.
 
 /**
  * The one place for response policy headers. The API is open to any origin (it authenticates by
- * header, never by cookie) and never cached. Everything else is cross-origin isolated so the web
- * app's in-browser SQLite may use SharedArrayBuffer; media and module pages stay embeddable from
- * other origins (logos in an <img>, module pages in the web view's <iframe>), the app's own files
- * only from this origin.
+ * header, never by cookie) and never cached. Media and module pages may be loaded by other origins
+ * (logos in an <img>, module pages in the web view's <iframe>), the app's own files only by this
+ * origin. Pages are not cross-origin isolated: nothing in the app needs it, and it would keep other
+ * origins' pages out of the web view.
  */
 export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('X-Content-Type-Options', 'nosniff');
@@ -229,8 +229,6 @@ export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): P
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return;
   }
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
   reply.header('Cross-Origin-Resource-Policy', isEmbeddable(req.url.split('?')[0]) ? 'cross-origin' : 'same-origin');
 }
 

@@ -9,7 +9,9 @@ import { BROKEN_IMAGE_SRC } from './routes/module_pages.ts';
 import { DEMO_USERS } from './settings.ts';
 import { startService, type Service } from './test_support.ts';
 
-const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+// Nothing in the app needs cross-origin isolation, and it would keep other origins' pages out of
+// the web view's frame.
+const NOT_ISOLATED = { 'cross-origin-opener-policy': null, 'cross-origin-embedder-policy': null };
 const isolation = (h: Headers) => ({
   'cross-origin-opener-policy': h.get('cross-origin-opener-policy'),
   'cross-origin-embedder-policy': h.get('cross-origin-embedder-policy'),
@@ -28,7 +30,7 @@ describe('module pages', () => {
       const res = await svc.call(page.webPath);
       assert.equal(res.status, 200, page.webPath);
       assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8');
-      assert.deepEqual(isolation(res.headers), ISOLATION);
+      assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
       assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
       assert.ok(res.body.includes(page.titles[0]), page.webPath);
       for (const scheme of ['href="tel:+5542999990000"', 'href="mailto:', 'href="sms:'])
@@ -85,7 +87,7 @@ describe('exported web app', () => {
     for (const path of ['/', '/login', '/m/cad_animais', '/m/rel_reb_geral']) {
       const res = await svc.call(path);
       assert.deepEqual([res.status, res.body, res.headers.get('cache-control')], [200, INDEX, 'no-cache'], path);
-      assert.deepEqual(isolation(res.headers), ISOLATION);
+      assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
       assert.equal(res.headers.get('cross-origin-resource-policy'), 'same-origin');
     }
   });
@@ -98,7 +100,7 @@ describe('exported web app', () => {
     assert.equal(await res.text(), BUNDLE);
     assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     assert.equal(res.headers.get('content-encoding'), 'br');
-    assert.deepEqual(isolation(res.headers), ISOLATION);
+    assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
     assert.equal((await svc.call('/_expo/static/js/web/nada.js')).status, 404);
   });
 });

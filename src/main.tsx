@@ -5,15 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppScope, createAppScope, type AppScopeValue } from '@/app_scope';
 import { TambrelApp } from '@/app';
 import { AuthStore } from '@/core/auth_store';
-import { openDatabase } from '@/core/platform/database';
 import { errorText } from '@/core/api/http_failure';
 import { OfflineQueue } from '@/core/offline_queue';
+import { openPendingOps } from '@/core/platform/pending_ops_store';
 import { createSecureStorage } from '@/core/platform/secure_storage';
 
 /** Opens the queue, then loads the session; the interface starts only after both. */
 export async function startUp(): Promise<AppScopeValue> {
   const queue = new OfflineQueue();
-  await queue.init(openDatabase);
+  await queue.init(openPendingOps);
   const store = await AuthStore.load(createSecureStorage());
   return createAppScope(store, queue);
 }

@@ -1,5 +1,7 @@
 import BetterSqlite from 'better-sqlite3';
 import path from 'node:path';
+import type { OpenPendingOps } from '@/core/offline_queue';
+import { sqlitePendingOps } from '@/core/pending_ops_sqlite';
 import type { OpenDatabase } from '@/core/platform/database.types';
 
 /** The app's database interface over better-sqlite3, with files in `dir`. */
@@ -15,3 +17,6 @@ export function nodeDatabase(dir: string): OpenDatabase {
     };
   };
 }
+
+/** The offline queue's SQLite store, as on the device, with its file in `dir`. */
+export const nodePendingOps = (dir: string): OpenPendingOps => sqlitePendingOps(nodeDatabase(dir));

@@ -9,21 +9,6 @@ import { fazendaBody, type FazendaDados } from '../models/fazenda_dados';
 import { AnimalResumo } from '../models/animal_resumo';
 import { LoteResumo } from '../models/lote_resumo';
 import { PesagemItem, pesagemBody, pesagens } from '../models/pesagem_item';
-import { InseminacaoItem, inseminacaoBody, inseminacoes } from '../models/inseminacao_item';
-import {
-  DiagnosticoGestacionalItem,
-  diagnosticoBody,
-  diagnosticos,
-  gestacaoAnteriorEncerrada,
-} from '../models/diagnostico_gestacional_item';
-import { PartoItem, partoBody, partos, type PartoDados } from '../models/parto_item';
-import {
-  DesaleitamentoItem,
-  desaleitamentoBody,
-  desaleitamentos,
-  type DesaleitamentoDados,
-} from '../models/desaleitamento_item';
-import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
 import { ControleLeiteiroItem, controleLeiteiroBody, controlesLeiteiros } from '../models/controle_leiteiro_item';
 import {
   ProducaoDiariaItem,
@@ -39,6 +24,34 @@ import {
   type AnaliseLeiteiraDados,
 } from '../models/analise_leiteira_item';
 import { TesteCmtItem, testeCmtBody, testesCmt, type TesteCmtDados } from '../models/teste_cmt_item';
+import { InseminacaoItem, inseminacaoBody, inseminacoes } from '../models/inseminacao_item';
+import {
+  DiagnosticoGestacionalItem,
+  diagnosticoBody,
+  diagnosticos,
+  gestacaoAnteriorEncerrada,
+} from '../models/diagnostico_gestacional_item';
+import { PartoItem, partoBody, partos, type PartoDados } from '../models/parto_item';
+import {
+  DesaleitamentoItem,
+  desaleitamentoBody,
+  desaleitamentos,
+  type DesaleitamentoDados,
+} from '../models/desaleitamento_item';
+import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
+import {
+  AgendaSanitariaItem,
+  agendaSanitaria,
+  agendaSanitariaBody,
+  type AgendaSanitariaDados,
+} from '../models/agenda_sanitaria_item';
+import { ProdutoSanitarioRef, produtosSanitarios } from '../models/produto_sanitario_ref';
+import { LancamentoResumo, lancamentoBody, lancamentos, type LancamentoDados } from '../models/lancamento_resumo';
+import { ResumoMes } from '../models/resumo_mes';
+import { CategoriaFinanceiraRef, categorias } from '../models/categoria_financeira_ref';
+import { ContaBancariaRef, contas } from '../models/conta_bancaria_ref';
+import { ContaBancariaItem, contasDetalhe } from '../models/conta_bancaria_item';
+import { NotaFiscalItem, notasFiscais } from '../models/nota_fiscal_item';
 
 export type Query = Record<string, string>;
 export { resource, type Resource };
@@ -259,6 +272,91 @@ export class ApiClient {
     return this.remove(pesagens, id);
   }
 
+  // Milk and quality
+
+  fetchControleLeiteiro(): Promise<ControleLeiteiroItem[]> {
+    return this.list(controlesLeiteiros, { page_size: '30' });
+  }
+
+  async createControleLeiteiro(
+    animal: number,
+    data: string,
+    ordenha1: number,
+    ordenha2: number,
+    ordenha3: number,
+  ): Promise<void> {
+    await this.create(controlesLeiteiros, controleLeiteiroBody(animal, data, ordenha1, ordenha2, ordenha3));
+  }
+
+  fetchProducaoDiaria(): Promise<ProducaoDiariaItem[]> {
+    return this.list(producoesDiarias, { page_size: '30' });
+  }
+
+  async createProducaoDiaria(dados: ProducaoDiariaDados): Promise<void> {
+    await this.create(producoesDiarias, producaoDiariaBody(dados));
+  }
+
+  fetchEscoresCorporais(): Promise<EscoreCorporalItem[]> {
+    return this.list(escoresCorporais, { page_size: '40' });
+  }
+
+  async createEscoreCorporal(
+    animal: number,
+    data: string,
+    momento: string,
+    responsavel: string,
+    escore: number,
+  ): Promise<void> {
+    await this.create(escoresCorporais, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  }
+
+  async updateEscoreCorporal(
+    id: number,
+    animal: number,
+    data: string,
+    momento: string,
+    responsavel: string,
+    escore: number,
+  ): Promise<void> {
+    await this.update(escoresCorporais, id, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  }
+
+  deleteEscoreCorporal(id: number): Promise<void> {
+    return this.remove(escoresCorporais, id);
+  }
+
+  fetchAnalisesLeiteiras(): Promise<AnaliseLeiteiraItem[]> {
+    return this.list(analisesLeiteiras, { page_size: '40' });
+  }
+
+  async createAnaliseLeiteira(dados: AnaliseLeiteiraDados): Promise<void> {
+    await this.create(analisesLeiteiras, analiseLeiteiraBody(dados));
+  }
+
+  async updateAnaliseLeiteira(id: number, dados: AnaliseLeiteiraDados): Promise<void> {
+    await this.update(analisesLeiteiras, id, analiseLeiteiraBody(dados));
+  }
+
+  deleteAnaliseLeiteira(id: number): Promise<void> {
+    return this.remove(analisesLeiteiras, id);
+  }
+
+  fetchTestesCmt(): Promise<TesteCmtItem[]> {
+    return this.list(testesCmt, { page_size: '40' });
+  }
+
+  async createTesteCmt(dados: TesteCmtDados): Promise<void> {
+    await this.create(testesCmt, testeCmtBody(dados));
+  }
+
+  async updateTesteCmt(id: number, dados: TesteCmtDados): Promise<void> {
+    await this.update(testesCmt, id, testeCmtBody(dados));
+  }
+
+  deleteTesteCmt(id: number): Promise<void> {
+    return this.remove(testesCmt, id);
+  }
+
   // Reproduction
 
   fetchInseminacoes(): Promise<InseminacaoItem[]> {
@@ -350,89 +448,106 @@ export class ApiClient {
     return this.remove(desaleitamentos, id);
   }
 
-  // Milk and quality
+  // Health
 
-  fetchControleLeiteiro(): Promise<ControleLeiteiroItem[]> {
-    return this.list(controlesLeiteiros, { page_size: '30' });
+  /** The first 100 events; all statuses when `status` is empty. */
+  fetchAgendaSanitaria(status?: string | null): Promise<AgendaSanitariaItem[]> {
+    return this.list(agendaSanitaria, { page_size: '100', ...(status ? { status } : {}) });
   }
 
-  async createControleLeiteiro(
-    animal: number,
-    data: string,
-    ordenha1: number,
-    ordenha2: number,
-    ordenha3: number,
-  ): Promise<void> {
-    await this.create(controlesLeiteiros, controleLeiteiroBody(animal, data, ordenha1, ordenha2, ordenha3));
+  async updateAgendaSanitariaStatus(id: number): Promise<void> {
+    await this.update(agendaSanitaria, id, { status: 'realizado' });
   }
 
-  fetchProducaoDiaria(): Promise<ProducaoDiariaItem[]> {
-    return this.list(producoesDiarias, { page_size: '30' });
+  deleteAgendaSanitaria(id: number): Promise<void> {
+    return this.remove(agendaSanitaria, id);
   }
 
-  async createProducaoDiaria(dados: ProducaoDiariaDados): Promise<void> {
-    await this.create(producoesDiarias, producaoDiariaBody(dados));
+  async createAgendaSanitaria(dados: AgendaSanitariaDados): Promise<void> {
+    await this.create(agendaSanitaria, agendaSanitariaBody(dados, false));
   }
 
-  fetchEscoresCorporais(): Promise<EscoreCorporalItem[]> {
-    return this.list(escoresCorporais, { page_size: '40' });
+  async updateAgendaSanitaria(id: number, dados: AgendaSanitariaDados): Promise<void> {
+    await this.update(agendaSanitaria, id, agendaSanitariaBody(dados, true));
   }
 
-  async createEscoreCorporal(
-    animal: number,
-    data: string,
-    momento: string,
-    responsavel: string,
-    escore: number,
-  ): Promise<void> {
-    await this.create(escoresCorporais, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  /** Every product (all pages) of a type, or of every type when `tipo` is empty. */
+  fetchProdutosSanitarios(
+    tipo?: string | null,
+    { abaixoMinimo = false }: { abaixoMinimo?: boolean } = {},
+  ): Promise<ProdutoSanitarioRef[]> {
+    return this.listAll(produtosSanitarios, {
+      ...(tipo ? { tipo } : {}),
+      ...(abaixoMinimo ? { abaixo_minimo: '1' } : {}),
+    });
   }
 
-  async updateEscoreCorporal(
-    id: number,
-    animal: number,
-    data: string,
-    momento: string,
-    responsavel: string,
-    escore: number,
-  ): Promise<void> {
-    await this.update(escoresCorporais, id, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  // Finance
+
+  /** The latest entries, one page; of every type when `tipo` is empty. */
+  fetchLancamentos({ pageSize = 50, tipo }: { pageSize?: number; tipo?: string | null } = {}): Promise<
+    LancamentoResumo[]
+  > {
+    return this.list(lancamentos, { page_size: String(pageSize), ...(tipo ? { tipo } : {}) });
   }
 
-  deleteEscoreCorporal(id: number): Promise<void> {
-    return this.remove(escoresCorporais, id);
+  async fetchLancamentoResumoMes(): Promise<ResumoMes> {
+    const path = '/lancamentos/resumo_mes/';
+    const body = await this.request('GET', path);
+    if (body === null) throw new StateError(`Resposta vazia em ${path}`);
+    return readObject(body, path, ResumoMes.fromJson);
   }
 
-  fetchAnalisesLeiteiras(): Promise<AnaliseLeiteiraItem[]> {
-    return this.list(analisesLeiteiras, { page_size: '40' });
+  async createLancamento(dados: LancamentoDados): Promise<void> {
+    await this.create(lancamentos, lancamentoBody(dados));
   }
 
-  async createAnaliseLeiteira(dados: AnaliseLeiteiraDados): Promise<void> {
-    await this.create(analisesLeiteiras, analiseLeiteiraBody(dados));
+  /** Every category (all pages) of a type, or of both when `tipo` is empty. */
+  fetchCategoriasFinanceiras(tipo?: string | null): Promise<CategoriaFinanceiraRef[]> {
+    return this.listAll(categorias, tipo ? { tipo } : {});
   }
 
-  async updateAnaliseLeiteira(id: number, dados: AnaliseLeiteiraDados): Promise<void> {
-    await this.update(analisesLeiteiras, id, analiseLeiteiraBody(dados));
+  /** Every account and cash box, all pages, as the entry form offers them. */
+  fetchContasBancarias(): Promise<ContaBancariaRef[]> {
+    return this.listAll(contas);
   }
 
-  deleteAnaliseLeiteira(id: number): Promise<void> {
-    return this.remove(analisesLeiteiras, id);
+  /** Every account and cash box, all pages, with type, bank and opening balance. */
+  fetchContasBancariasDetalhe(): Promise<ContaBancariaItem[]> {
+    return this.listAll(contasDetalhe);
   }
 
-  fetchTestesCmt(): Promise<TesteCmtItem[]> {
-    return this.list(testesCmt, { page_size: '40' });
+  /** One page of invoices, by direction and by a search text (trimmed; none when blank). */
+  fetchNotasFiscais(q?: string | null, tipo?: string | null): Promise<NotaFiscalItem[]> {
+    const busca = q?.trim() ?? '';
+    return this.list(notasFiscais, { ...(tipo ? { tipo } : {}), ...(busca ? { q: busca } : {}) });
   }
 
-  async createTesteCmt(dados: TesteCmtDados): Promise<void> {
-    await this.create(testesCmt, testeCmtBody(dados));
+  async createNotaFiscal(nota: NotaFiscalItem): Promise<void> {
+    await this.create(notasFiscais, nota.toJsonBody());
   }
 
-  async updateTesteCmt(id: number, dados: TesteCmtDados): Promise<void> {
-    await this.update(testesCmt, id, testeCmtBody(dados));
+  async updateNotaFiscal(id: number, nota: NotaFiscalItem): Promise<void> {
+    await this.update(notasFiscais, id, nota.toJsonBody(true));
   }
 
-  deleteTesteCmt(id: number): Promise<void> {
-    return this.remove(testesCmt, id);
+  deleteNotaFiscal(id: number): Promise<void> {
+    return this.remove(notasFiscais, id);
+  }
+
+  // Reports
+
+  /** The herd monitoring report of the active farm, whole, as the service lays it out. */
+  fetchRelatorioAcompanhamentoRebanho(): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/acompanhamento/', (o) => o);
+  }
+
+  /** The herd evolution report for a period, whole; the dates are not checked against each other. */
+  fetchRelatorioEvolucaoRebanho(fim: Date, ini: Date): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/evolucao/', (o) => o, {
+      data_inicio: this._dateOnly(ini),
+      data_fim: this._dateOnly(fim),
+    });
   }
 }
 

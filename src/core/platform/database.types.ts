@@ -1,6 +1,6 @@
 export type SqlParam = string | number | null;
 
-/** The little of SQLite that the app needs, the same on device, web and in tests. */
+/** The little of SQLite that the app needs, the same on the device and in tests. */
 export interface Database {
   exec(sql: string): Promise<void>;
   getFirst<T>(sql: string, params?: SqlParam[]): Promise<T | null>;
