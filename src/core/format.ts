@@ -47,7 +47,8 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
-function parseIso(text: string): Date | null {
+/** An ISO 8601 date or date-time as its calendar date (a date-time with a zone taken to UTC first). */
+export function parseIso(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
