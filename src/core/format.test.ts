@@ -1,4 +1,4 @@
-import { _parseDate, fixedDecimals, fixedDecimalsComma, isoDate, parseDecimalInput } from './format';
+import { _parseDate, fixedDecimals, fixedDecimalsComma, isoDate, parseDecimalInput, parseIsoDate } from './format';
 
 describe('fixed decimals', () => {
   it.each([
@@ -66,5 +66,14 @@ describe('dates', () => {
 
   it('reads two-digit years literally rather than as the 1900s', () => {
     expect(_parseDate('07/03/24')?.getFullYear()).toBe(24);
+  });
+
+  it.each([
+    [' 2024-03-07T10:00:00 ', '2024-03-07'],
+    ['2024-03-07T22:30:00-03:00', '2024-03-08'],
+    ['07/03/2024', null],
+    ['2024-02-30', null],
+  ])('as ISO text only, %j reads as %p', (text, iso) => {
+    expect(day(parseIsoDate(text))).toBe(iso);
   });
 });
