@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { realText } from '@/core/api/json';
@@ -95,18 +95,10 @@ export function AnaliseLeiteiraScreen() {
 }
 
 /** A decimal input of the form, without a validator; empty or unreadable text goes as null. */
-export function _NumeroField({
-  label,
-  value,
-  onChangeText,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
+export function _NumeroField(props: { label: string; value: string; onChangeText: (text: string) => void }) {
   return (
     <View style={styles.numero}>
-      <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal />
+      <RecordForm.Field {...props} decimal />
     </View>
   );
 }
@@ -126,11 +118,7 @@ export function _animalInicial(animais: readonly AnimalResumo[], a: AnaliseLeite
 }
 
 /** The cow of an individual sample; the form refuses to save without one. */
-function AnimalDaAmostra(props: {
-  animais: readonly AnimalResumo[];
-  value: number | null;
-  onChange: (id: number) => void;
-}) {
+function AnimalDaAmostra(props: ComponentProps<typeof AnimalSelector>) {
   const error = useFormValidator('animal', () => (props.value === null ? 'Selecione um animal' : null));
   return <AnimalSelector {...props} error={error} />;
 }
