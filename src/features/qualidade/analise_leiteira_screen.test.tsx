@@ -92,6 +92,8 @@ describe('AnaliseLeiteiraScreen', () => {
     expect(screen.getByText('2024-01-05 · Individual')).toBeTruthy();
     expect(screen.getByText('CCS — · CBT — · Gord. —% · Prot. —%\nLab: Clínica LAB')).toBeTruthy();
 
+    const chips = screen.getAllByText(/^(Todos|Tanque|Individual)$/).map((c) => c.props.children);
+    expect(chips).toEqual(['Todos', 'Tanque', 'Individual']);
     pressText('Tanque');
     expect(screen.getByText(resumo(1, 1))).toBeTruthy();
     expect(screen.queryByText('2024-02-10 · Individual')).toBeNull();

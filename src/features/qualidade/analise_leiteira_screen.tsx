@@ -19,7 +19,11 @@ import {
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
-const FILTROS = [{ value: '', label: 'Todos' }, ...ORIGENS_ANALISE.map((o) => ({ value: o.value, label: o.filtro }))];
+const FILTROS = [
+  { value: '', label: 'Todos' },
+  { value: 'tanque', label: 'Tanque' },
+  { value: 'individual', label: 'Individual' },
+];
 // Tank and cow samples told apart at a glance: the Material palette's blue 700 and green 700.
 const AZUL = '#1976D2';
 const VERDE = '#388E3C';
