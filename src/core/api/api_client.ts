@@ -39,6 +39,19 @@ import {
   type DesaleitamentoDados,
 } from '../models/desaleitamento_item';
 import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
+import {
+  AgendaSanitariaItem,
+  agendaSanitaria,
+  agendaSanitariaBody,
+  type AgendaSanitariaDados,
+} from '../models/agenda_sanitaria_item';
+import { ProdutoSanitarioRef, produtosSanitarios } from '../models/produto_sanitario_ref';
+import { LancamentoResumo, lancamentoBody, lancamentos, type LancamentoDados } from '../models/lancamento_resumo';
+import { ResumoMes } from '../models/resumo_mes';
+import { CategoriaFinanceiraRef, categorias } from '../models/categoria_financeira_ref';
+import { ContaBancariaRef, contas } from '../models/conta_bancaria_ref';
+import { ContaBancariaItem, contasDetalhe } from '../models/conta_bancaria_item';
+import { NotaFiscalItem, notasFiscais } from '../models/nota_fiscal_item';
 
 export type Query = Record<string, string>;
 export { resource, type Resource };
@@ -433,6 +446,108 @@ export class ApiClient {
 
   deleteDesaleitamento(id: number): Promise<void> {
     return this.remove(desaleitamentos, id);
+  }
+
+  // Health
+
+  /** The first 100 events; all statuses when `status` is empty. */
+  fetchAgendaSanitaria(status?: string | null): Promise<AgendaSanitariaItem[]> {
+    return this.list(agendaSanitaria, { page_size: '100', ...(status ? { status } : {}) });
+  }
+
+  async updateAgendaSanitariaStatus(id: number): Promise<void> {
+    await this.update(agendaSanitaria, id, { status: 'realizado' });
+  }
+
+  deleteAgendaSanitaria(id: number): Promise<void> {
+    return this.remove(agendaSanitaria, id);
+  }
+
+  async createAgendaSanitaria(dados: AgendaSanitariaDados): Promise<void> {
+    await this.create(agendaSanitaria, agendaSanitariaBody(dados, false));
+  }
+
+  async updateAgendaSanitaria(id: number, dados: AgendaSanitariaDados): Promise<void> {
+    await this.update(agendaSanitaria, id, agendaSanitariaBody(dados, true));
+  }
+
+  /** Every product (all pages) of a type, or of every type when `tipo` is empty. */
+  fetchProdutosSanitarios(
+    tipo?: string | null,
+    { abaixoMinimo = false }: { abaixoMinimo?: boolean } = {},
+  ): Promise<ProdutoSanitarioRef[]> {
+    return this.listAll(produtosSanitarios, {
+      ...(tipo ? { tipo } : {}),
+      ...(abaixoMinimo ? { abaixo_minimo: '1' } : {}),
+    });
+  }
+
+  // Finance
+
+  /** The latest entries, one page; of every type when `tipo` is empty. */
+  fetchLancamentos({ pageSize = 50, tipo }: { pageSize?: number; tipo?: string | null } = {}): Promise<
+    LancamentoResumo[]
+  > {
+    return this.list(lancamentos, { page_size: String(pageSize), ...(tipo ? { tipo } : {}) });
+  }
+
+  async fetchLancamentoResumoMes(): Promise<ResumoMes> {
+    const path = '/lancamentos/resumo_mes/';
+    const body = await this.request('GET', path);
+    if (body === null) throw new StateError(`Resposta vazia em ${path}`);
+    return readObject(body, path, ResumoMes.fromJson);
+  }
+
+  async createLancamento(dados: LancamentoDados): Promise<void> {
+    await this.create(lancamentos, lancamentoBody(dados));
+  }
+
+  /** Every category (all pages) of a type, or of both when `tipo` is empty. */
+  fetchCategoriasFinanceiras(tipo?: string | null): Promise<CategoriaFinanceiraRef[]> {
+    return this.listAll(categorias, tipo ? { tipo } : {});
+  }
+
+  /** Every account and cash box, all pages, as the entry form offers them. */
+  fetchContasBancarias(): Promise<ContaBancariaRef[]> {
+    return this.listAll(contas);
+  }
+
+  /** Every account and cash box, all pages, with type, bank and opening balance. */
+  fetchContasBancariasDetalhe(): Promise<ContaBancariaItem[]> {
+    return this.listAll(contasDetalhe);
+  }
+
+  /** One page of invoices, by direction and by a search text (trimmed; none when blank). */
+  fetchNotasFiscais(q?: string | null, tipo?: string | null): Promise<NotaFiscalItem[]> {
+    const busca = q?.trim() ?? '';
+    return this.list(notasFiscais, { ...(tipo ? { tipo } : {}), ...(busca ? { q: busca } : {}) });
+  }
+
+  async createNotaFiscal(nota: NotaFiscalItem): Promise<void> {
+    await this.create(notasFiscais, nota.toJsonBody());
+  }
+
+  async updateNotaFiscal(id: number, nota: NotaFiscalItem): Promise<void> {
+    await this.update(notasFiscais, id, nota.toJsonBody(true));
+  }
+
+  deleteNotaFiscal(id: number): Promise<void> {
+    return this.remove(notasFiscais, id);
+  }
+
+  // Reports
+
+  /** The herd monitoring report of the active farm, whole, as the service lays it out. */
+  fetchRelatorioAcompanhamentoRebanho(): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/acompanhamento/', (o) => o);
+  }
+
+  /** The herd evolution report for a period, whole; the dates are not checked against each other. */
+  fetchRelatorioEvolucaoRebanho(fim: Date, ini: Date): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/evolucao/', (o) => o, {
+      data_inicio: this._dateOnly(ini),
+      data_fim: this._dateOnly(fim),
+    });
   }
 }
 

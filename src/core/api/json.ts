@@ -86,6 +86,22 @@ export function readString(obj: JsonObject, key: string, fallback: string | null
   return v;
 }
 
+/** A JSON number as a real; missing or null gives `fallback`. */
+export function readReal(obj: JsonObject, key: string, fallback: number): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (!isLosslessNumber(v)) throw wrongType(key, 'número', v);
+  return Number(v.value);
+}
+
+/** A JSON boolean; missing or null gives `fallback`. */
+export function readBool(obj: JsonObject, key: string, fallback: boolean): boolean {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw wrongType(key, 'booleano', v);
+  return v;
+}
+
 /** A JSON number or null, checked and not kept. */
 export function checkNumber(obj: JsonObject, key: string): void {
   const v = obj[key];
