@@ -70,6 +70,11 @@ export function parseIso(text: string): Date | null {
   return localDate(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
 }
 
+/** The calendar date of an ISO date or date-time (one with a zone taken to UTC first); null for any other text. */
+export function parseIsoDate(text: string): Date | null {
+  return parseIso(text.trim());
+}
+
 const INTEGER = /^[+-]?\d+$/;
 
 /**
