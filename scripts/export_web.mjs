@@ -10,6 +10,13 @@ function newest(p) {
   return Math.max(st.mtimeMs, ...fs.readdirSync(p).map((f) => newest(path.join(p, f))));
 }
 
+// The icon font is cut to the glyphs the app names; this fails when a name has no glyph.
+try {
+  execSync('node --import tsx scripts/icons.ts', { stdio: 'inherit' });
+} catch {
+  process.exit(1);
+}
+
 const sources = ['src', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 const built = newest('dist/index.html');
 if (process.argv.includes('--force') || built === 0 || Math.max(...sources.map(newest)) > built) {
