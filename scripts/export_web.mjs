@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -17,11 +18,22 @@ try {
   process.exit(1);
 }
 
-const sources = ['src', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = [
+  'src',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/web_export_env.mjs',
+];
 const built = newest('dist/index.html');
 if (process.argv.includes('--force') || built === 0 || Math.max(...sources.map(newest)) > built) {
   console.log('Gerando o app web (expo export)…');
-  execSync('npx expo export --platform web --output-dir dist', { stdio: 'inherit' });
+  execSync('npx expo export --platform web --output-dir dist', {
+    stdio: 'inherit',
+    env: { ...process.env, ...WEB_EXPORT_ENV },
+  });
 } else {
   console.log('App web em dist/ já está atualizado.');
 }
