@@ -61,7 +61,7 @@ describe('weighings, animals and lots in the browser', () => {
     await step(page, 'add', async () => {
       await page.getByRole('button', { name: 'Nova pesagem' }).click();
       await page.getByLabel('Peso (kg)').waitFor();
-      await page.getByRole('button', { name: 'Animal' }).click();
+      await page.getByRole('combobox', { name: 'Animal' }).click();
       await page.getByLabel('Buscar animal').fill(anterior.animal_nome);
       await page
         .getByRole('menuitem', { name: new RegExp(`^${anterior.animal_nome} · `) })
@@ -72,7 +72,7 @@ describe('weighings, animals and lots in the browser', () => {
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByRole('button', { name: `Data: ${today}` }).waitFor();
       await page.getByLabel('Peso (kg)').fill(comma(anterior.peso + 10));
-      await page.getByRole('button', { name: 'Motivo' }).click();
+      await page.getByRole('combobox', { name: 'Motivo' }).click();
       await page.getByRole('menuitem', { name: 'Pós-parto' }).click();
       await page.getByLabel('Responsável (opcional)').fill('Ana');
       await page.getByRole('button', { name: 'Salvar' }).click();

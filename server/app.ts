@@ -13,6 +13,7 @@ import {
   type ServiceContext,
 } from './http.ts';
 import { AREAS } from './areas/index.ts';
+import { addDiagnosticos } from './areas/reproducao.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   reset?: boolean;
   /** Extra active animals for the one-farm demo user's farm (benchmarks). */
   herd?: number;
+  /** Extra pregnancy diagnoses for the same farm (benchmarks), added after `herd`. */
+  diagnosticos?: number;
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
@@ -61,6 +64,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const seeding = fresh ? seedDatabase(db) : Promise.resolve();
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
+  if (opts.diagnosticos && opts.diagnosticos > 0) addDiagnosticos(db, opts.diagnosticos);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('usuario', null);

@@ -11,7 +11,7 @@ export type Db = Database.Database;
  * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
  * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 5;
 
 const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (

@@ -16,7 +16,8 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --web DIR     exportação web do app (padrão: ${DEFAULT_WEB_DIR})
   --media DIR   arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
   --reset       apaga o banco e semeia de novo
-  --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)`;
+  --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
+  --diagnosticos N  acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
         media: { type: 'string', default: DEFAULT_MEDIA_DIR },
         reset: { type: 'boolean', default: false },
         herd: { type: 'string' },
+        diagnosticos: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
     mediaDir: values.media,
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
+    diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
   });
   await app.listen({ port, host: values.host });
 

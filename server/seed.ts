@@ -17,7 +17,7 @@ export const STATUS = {
 export type Categoria = 'lactacao' | 'prenhe' | 'seca' | 'novilha' | 'bezerra' | 'touro' | 'bezerro';
 
 /** Small deterministic PRNG (mulberry32), so every seed of the same day gives the same farm. */
-function prng(seed: number) {
+export function prng(seed: number) {
   let a = seed >>> 0;
   const next = (): number => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -378,8 +378,8 @@ export function seedDatabase(db: Db): Promise<void> {
   ).then(() => undefined);
 }
 
-/** The first farm of the one-farm demo user, where `--herd` puts its extra animals. */
-function herdFarmId(db: Db): number {
+/** The first farm of the one-farm demo user, where `--herd` (and other benchmark options) add their rows. */
+export function herdFarmId(db: Db): number {
   const username = DEMO_USERS.find((u) => u.key === 'uma')!.username;
   const row = db
     .prepare(

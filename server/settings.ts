@@ -69,7 +69,7 @@ export const DEFAULT_WEB_DIR = 'dist';
 export const DEFAULT_MEDIA_DIR = '.data/media';
 
 export const PAGE_SIZE_DEFAULT = 100;
-export const PAGE_SIZE_MAX = 200;
+export const PAGE_SIZE_MAX = 300;
 
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 /** Sub-directory of the media directory for farm logos, also the URL segment after /media/. */

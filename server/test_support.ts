@@ -33,13 +33,16 @@ export interface Service {
 }
 
 /** The demo service on a free port, with its own database, media and web directories. */
-export async function startService(setup: { webDir?: string; herd?: number } = {}): Promise<Service> {
+export async function startService(
+  setup: { webDir?: string; herd?: number; diagnosticos?: number } = {},
+): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'demo-service-'));
   const app = buildServer({
     dbPath: join(dir, 'demo.db'),
     mediaDir: join(dir, 'media'),
     webDir: setup.webDir ?? join(dir, 'web'),
     herd: setup.herd,
+    diagnosticos: setup.diagnosticos,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 

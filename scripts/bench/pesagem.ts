@@ -26,7 +26,7 @@ export async function run(): Promise<void> {
       toEntries.push(
         await timed(
           page,
-          () => page.getByRole('button', { name: 'Animal' }).click(),
+          () => page.getByRole('combobox', { name: 'Animal' }).click(),
           () => page.getByRole('menuitem').first().waitFor(),
         ),
       );
@@ -36,7 +36,7 @@ export async function run(): Promise<void> {
     }
     await page.getByRole('button', { name: 'Nova pesagem' }).click();
     await page.getByLabel('Peso (kg)').waitFor();
-    await page.getByRole('button', { name: 'Animal' }).click();
+    await page.getByRole('combobox', { name: 'Animal' }).click();
     await page.getByRole('menuitem').first().waitFor();
     const rendered = await page.getByRole('menuitem').count();
 

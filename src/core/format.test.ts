@@ -1,4 +1,15 @@
-import { _parseDate, fixedDecimals, fixedDecimalsComma, isoDate, parseDecimalInput } from './format';
+import {
+  _fmtMoney,
+  _parseDate,
+  _parseMoney,
+  _tryParseDate,
+  fixedDecimals,
+  fixedDecimalsComma,
+  isoDate,
+  moneyText,
+  parseDecimalInput,
+  sumMoney,
+} from './format';
 
 describe('fixed decimals', () => {
   it.each([
@@ -66,5 +77,88 @@ describe('dates', () => {
 
   it('reads two-digit years literally rather than as the 1900s', () => {
     expect(_parseDate('07/03/24')?.getFullYear()).toBe(24);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [1234.5, 'R$ 1.234,50'],
+    [0, 'R$ 0,00'],
+    [-0, 'R$ 0,00'],
+    [-20, '-R$ 20,00'],
+    [-1234.567, '-R$ 1.234,57'],
+    [1234567.891, 'R$ 1.234.567,89'],
+    [1.005, 'R$ 1,01'],
+    [0.1 + 0.2, 'R$ 0,30'],
+    [999.995, 'R$ 1.000,00'],
+  ])('%d is %j', (value, text) => {
+    expect(moneyText(value)).toBe(text.replace(' ', '\u00A0'));
+  });
+
+  it('puts a no-break space after the symbol and no other space', () => {
+    expect([...moneyText(-1234.5)].map((c) => c.codePointAt(0))).toEqual(
+      [...'-R$']
+        .map((c) => c.codePointAt(0))
+        .concat(
+          [0xa0],
+          [...'1.234,50'].map((c) => c.codePointAt(0)!),
+        ),
+    );
+  });
+
+  it('adds amounts exactly in cents', () => {
+    expect(sumMoney([0.1, 0.2])).toBe(0.3);
+    expect(moneyText(sumMoney([0.3, -0.1, -0.2]))).toBe('R$\u00A00,00');
+    expect(moneyText(sumMoney([1500, -1520.75]))).toBe('-R$\u00A020,75');
+    expect(sumMoney([])).toBe(0);
+  });
+
+  it.each([
+    [1234.5, '1234,50'],
+    [0, '0,00'],
+    [1.005, '1,01'],
+    [-20, '-20,00'],
+    [1234567.8, '1234567,80'],
+  ])('the plain amount of %d is %s', (value, text) => {
+    expect(_fmtMoney(value)).toBe(text);
+  });
+
+  it.each([
+    ['1.234,56', 1234.56],
+    ['1234,5', 1234.5],
+    ['12.5', 125],
+    ['1.500', 1500],
+    ['1.500,75', 1500.75],
+    [' 0,00 ', 0],
+    [',5', 0.5],
+    ['', null],
+    ['   ', null],
+    ['1,2,3', null],
+    ['R$ 10', null],
+    ['1e999', null],
+  ])('%j reads as the amount %p', (text, value) => {
+    expect(_parseMoney(text)).toBe(value);
+  });
+});
+
+describe('invoice dates', () => {
+  const day = (d: Date | null) => (d ? isoDate(d) : null);
+
+  it.each([
+    ['2025-03-07', '2025-03-07'],
+    ['2025-03-07T23:30:00-03:00', '2025-03-08'],
+    ['07/03/2025', '2025-03-07'],
+    ['07-03-2025', '2025-03-07'],
+    [' 7/3/2025 ', '2025-03-07'],
+    ['31/02/2025', '2025-03-03'],
+    ['2025/03/07', null],
+    ['07/03/25', null],
+    ['07/03', null],
+    ['07.03.2025', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%j reads as %p', (text, iso) => {
+    expect(day(_tryParseDate(text))).toBe(iso);
   });
 });

@@ -86,3 +86,66 @@ export function _parseDate(text: string): Date | null {
   const [day, month, year] = parts.map(Number);
   return localDate(year, month - 1, day);
 }
+
+/**
+ * Reads an invoice date: an ISO date or date-time as `_parseDate` does, otherwise day, month and
+ * year separated by "-" or "/" (07/03/2025, 07-03-2025). The year must come last and be above 31,
+ * so that a year-first text that is no ISO date (2025/03/07) is not taken for a day.
+ */
+export function _tryParseDate(text: string | null | undefined): Date | null {
+  const t = text?.trim() ?? '';
+  if (t === '') return null;
+  const iso = parseIso(t);
+  if (iso) return iso;
+  const parts = t.split(/[-/]/);
+  if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
+  const [day, month, year] = parts.map(Number);
+  return year > 31 ? localDate(year, month - 1, day) : null;
+}
+
+// Money. Intl does the rounding (of the number as written in decimal, half away from zero, so
+// 1.005 gives 1,01) and the grouping;
+// sign, symbol and the no-break space are placed here, so that the text is the same wherever the
+// platform's own currency pattern puts them differently.
+const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+const PLAIN_AMOUNT = new Intl.NumberFormat('pt-BR', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+const NUMBER_PARTS = new Set(['integer', 'group', 'decimal', 'fraction']);
+
+/** -0 is no negative amount. */
+const unsignedZero = (value: number) => (value === 0 ? 0 : value);
+
+/** The money text: R$ 1.234,50 (U+00A0 after R$), -R$ 20,00 for a negative amount. */
+export function moneyText(value: number): string {
+  let sign = '';
+  let digits = '';
+  for (const part of BRL.formatToParts(unsignedZero(value))) {
+    if (part.type === 'minusSign') sign = '-';
+    else if (NUMBER_PARTS.has(part.type)) digits += part.value;
+  }
+  return `${sign}R$\u00A0${digits}`;
+}
+
+/** Adds amounts in whole cents, so that 0,1 + 0,2 is 0,30 and 0,30 - 0,10 - 0,20 is exactly zero. */
+export function sumMoney(values: Iterable<number>): number {
+  let cents = 0;
+  for (const v of values) cents += Math.round(v * 100);
+  return cents / 100;
+}
+
+/** An invoice amount as the invoice screens write it: two decimals, a comma, no grouping (1234,50). */
+export function _fmtMoney(value: number): string {
+  return PLAIN_AMOUNT.format(unsignedZero(value));
+}
+
+/**
+ * Reads an amount typed the Brazilian way: every "." is a thousands separator and "," the decimal
+ * one, so 1.234,56 is 1234.56 and 12.5 is 125. Null when the text is empty or no finite number.
+ */
+export function _parseMoney(text: string): number | null {
+  const n = parseDecimalText(text.trim().replaceAll('.', '').replaceAll(',', '.'));
+  return n !== null && Number.isFinite(n) ? n : null;
+}

@@ -1,5 +1,5 @@
 import { webRoot as configuredWebRoot } from './web_root';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import { encodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { StateError } from './http_failure';
 import { resource, type Resource } from './resource';
 import { send, type TransportRequest, type TransportSettings } from './transport';
@@ -9,6 +9,49 @@ import { fazendaBody, type FazendaDados } from '../models/fazenda_dados';
 import { AnimalResumo } from '../models/animal_resumo';
 import { LoteResumo } from '../models/lote_resumo';
 import { PesagemItem, pesagemBody, pesagens } from '../models/pesagem_item';
+import { ControleLeiteiroItem, controleLeiteiroBody, controlesLeiteiros } from '../models/controle_leiteiro_item';
+import {
+  ProducaoDiariaItem,
+  producaoDiariaBody,
+  producoesDiarias,
+  type ProducaoDiariaDados,
+} from '../models/producao_diaria_item';
+import { EscoreCorporalItem, escoreCorporalBody, escoresCorporais } from '../models/escore_corporal_item';
+import {
+  AnaliseLeiteiraItem,
+  analiseLeiteiraBody,
+  analisesLeiteiras,
+  type AnaliseLeiteiraDados,
+} from '../models/analise_leiteira_item';
+import { TesteCmtItem, testeCmtBody, testesCmt, type TesteCmtDados } from '../models/teste_cmt_item';
+import { InseminacaoItem, inseminacaoBody, inseminacoes } from '../models/inseminacao_item';
+import {
+  DiagnosticoGestacionalItem,
+  diagnosticoBody,
+  diagnosticos,
+  gestacaoAnteriorEncerrada,
+} from '../models/diagnostico_gestacional_item';
+import { PartoItem, partoBody, partos, type PartoDados } from '../models/parto_item';
+import {
+  DesaleitamentoItem,
+  desaleitamentoBody,
+  desaleitamentos,
+  type DesaleitamentoDados,
+} from '../models/desaleitamento_item';
+import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
+import {
+  AgendaSanitariaItem,
+  agendaSanitaria,
+  agendaSanitariaBody,
+  type AgendaSanitariaDados,
+} from '../models/agenda_sanitaria_item';
+import { ProdutoSanitarioRef, produtosSanitarios } from '../models/produto_sanitario_ref';
+import { LancamentoResumo, lancamentoBody, lancamentos, type LancamentoDados } from '../models/lancamento_resumo';
+import { ResumoMes } from '../models/resumo_mes';
+import { CategoriaFinanceiraRef, categorias } from '../models/categoria_financeira_ref';
+import { ContaBancariaRef, contas } from '../models/conta_bancaria_ref';
+import { ContaBancariaItem, contasDetalhe } from '../models/conta_bancaria_item';
+import { NotaFiscalItem, notasFiscais } from '../models/nota_fiscal_item';
 
 export type Query = Record<string, string>;
 export { resource, type Resource };
@@ -79,7 +122,7 @@ export class ApiClient {
     if (options.form) body = options.form;
     else if (options.json !== undefined) {
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(options.json);
+      body = encodeJson(options.json);
     }
     const url = `${this.apiRoot}${path}${qs ? `?${qs}` : ''}`;
     const { data } = await send({ method, url, headers, body }, this.settings);
@@ -227,6 +270,269 @@ export class ApiClient {
 
   deletePesagem(id: number): Promise<void> {
     return this.remove(pesagens, id);
+  }
+
+  // Milk and quality
+
+  fetchControleLeiteiro(): Promise<ControleLeiteiroItem[]> {
+    return this.list(controlesLeiteiros, { page_size: '30' });
+  }
+
+  async createControleLeiteiro(
+    animal: number,
+    data: string,
+    ordenha1: number,
+    ordenha2: number,
+    ordenha3: number,
+  ): Promise<void> {
+    await this.create(controlesLeiteiros, controleLeiteiroBody(animal, data, ordenha1, ordenha2, ordenha3));
+  }
+
+  fetchProducaoDiaria(): Promise<ProducaoDiariaItem[]> {
+    return this.list(producoesDiarias, { page_size: '30' });
+  }
+
+  async createProducaoDiaria(dados: ProducaoDiariaDados): Promise<void> {
+    await this.create(producoesDiarias, producaoDiariaBody(dados));
+  }
+
+  fetchEscoresCorporais(): Promise<EscoreCorporalItem[]> {
+    return this.list(escoresCorporais, { page_size: '40' });
+  }
+
+  async createEscoreCorporal(
+    animal: number,
+    data: string,
+    momento: string,
+    responsavel: string,
+    escore: number,
+  ): Promise<void> {
+    await this.create(escoresCorporais, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  }
+
+  async updateEscoreCorporal(
+    id: number,
+    animal: number,
+    data: string,
+    momento: string,
+    responsavel: string,
+    escore: number,
+  ): Promise<void> {
+    await this.update(escoresCorporais, id, escoreCorporalBody(animal, data, momento, responsavel, escore));
+  }
+
+  deleteEscoreCorporal(id: number): Promise<void> {
+    return this.remove(escoresCorporais, id);
+  }
+
+  fetchAnalisesLeiteiras(): Promise<AnaliseLeiteiraItem[]> {
+    return this.list(analisesLeiteiras, { page_size: '40' });
+  }
+
+  async createAnaliseLeiteira(dados: AnaliseLeiteiraDados): Promise<void> {
+    await this.create(analisesLeiteiras, analiseLeiteiraBody(dados));
+  }
+
+  async updateAnaliseLeiteira(id: number, dados: AnaliseLeiteiraDados): Promise<void> {
+    await this.update(analisesLeiteiras, id, analiseLeiteiraBody(dados));
+  }
+
+  deleteAnaliseLeiteira(id: number): Promise<void> {
+    return this.remove(analisesLeiteiras, id);
+  }
+
+  fetchTestesCmt(): Promise<TesteCmtItem[]> {
+    return this.list(testesCmt, { page_size: '40' });
+  }
+
+  async createTesteCmt(dados: TesteCmtDados): Promise<void> {
+    await this.create(testesCmt, testeCmtBody(dados));
+  }
+
+  async updateTesteCmt(id: number, dados: TesteCmtDados): Promise<void> {
+    await this.update(testesCmt, id, testeCmtBody(dados));
+  }
+
+  deleteTesteCmt(id: number): Promise<void> {
+    return this.remove(testesCmt, id);
+  }
+
+  // Reproduction
+
+  fetchInseminacoes(): Promise<InseminacaoItem[]> {
+    return this.list(inseminacoes, { page_size: '40' });
+  }
+
+  async createInseminacao(animal: number, data: string, observacoes: string, tipo: string): Promise<void> {
+    await this.create(inseminacoes, inseminacaoBody(animal, data, observacoes, tipo));
+  }
+
+  async updateInseminacao(id: number, animal: number, data: string, observacoes: string, tipo: string): Promise<void> {
+    await this.update(inseminacoes, id, inseminacaoBody(animal, data, observacoes, tipo));
+  }
+
+  deleteInseminacao(id: number): Promise<void> {
+    return this.remove(inseminacoes, id);
+  }
+
+  /** Every diagnosis of the farm, page by page: the cows waiting for re-evaluation need them all. */
+  fetchDiagnosticosGestacionais(): Promise<DiagnosticoGestacionalItem[]> {
+    return this.listAll(diagnosticos, {}, 300);
+  }
+
+  /** Whether the service closed the cow's previous pregnancy. */
+  async createDiagnosticoGestacional(
+    animal: number,
+    data: string,
+    observacoes: string,
+    previsaoParto: string | null,
+    resultado: string,
+  ): Promise<boolean> {
+    const answer = await this.create(
+      diagnosticos,
+      diagnosticoBody(false, animal, data, observacoes, previsaoParto, resultado),
+    );
+    return gestacaoAnteriorEncerrada(answer);
+  }
+
+  async updateDiagnosticoGestacional(
+    id: number,
+    animal: number,
+    data: string,
+    observacoes: string,
+    previsaoParto: string | null,
+    resultado: string,
+  ): Promise<void> {
+    await this.update(diagnosticos, id, diagnosticoBody(true, animal, data, observacoes, previsaoParto, resultado));
+  }
+
+  deleteDiagnosticoGestacional(id: number): Promise<void> {
+    return this.remove(diagnosticos, id);
+  }
+
+  fetchPartos(): Promise<PartoItem[]> {
+    return this.list(partos, { page_size: '40' });
+  }
+
+  async createParto(parto: PartoDados): Promise<void> {
+    await this.create(partos, partoBody(false, parto));
+  }
+
+  async updateParto(id: number, parto: PartoDados): Promise<void> {
+    await this.update(partos, id, partoBody(true, parto));
+  }
+
+  deleteParto(id: number): Promise<void> {
+    return this.remove(partos, id);
+  }
+
+  fetchDesaleitamentos(): Promise<DesaleitamentoItem[]> {
+    return this.list(desaleitamentos, { page_size: '40' });
+  }
+
+  async fetchPrevisoesDesaleitamento(): Promise<PrevisaoDesaleitamentoResumo> {
+    const body = await this.request('GET', PREVISOES_PATH);
+    if (!isJsonObject(body)) throw new StateError(`Formato de resposta inesperado em ${PREVISOES_PATH}`);
+    return PrevisaoDesaleitamentoResumo.fromJson(body);
+  }
+
+  async createDesaleitamento(desaleitamento: DesaleitamentoDados): Promise<void> {
+    await this.create(desaleitamentos, desaleitamentoBody(false, desaleitamento));
+  }
+
+  async updateDesaleitamento(id: number, desaleitamento: DesaleitamentoDados): Promise<void> {
+    await this.update(desaleitamentos, id, desaleitamentoBody(true, desaleitamento));
+  }
+
+  deleteDesaleitamento(id: number): Promise<void> {
+    return this.remove(desaleitamentos, id);
+  }
+
+  // Health
+
+  /** The first 100 events; all statuses when `status` is empty. */
+  fetchAgendaSanitaria(status?: string | null): Promise<AgendaSanitariaItem[]> {
+    return this.list(agendaSanitaria, { page_size: '100', ...(status ? { status } : {}) });
+  }
+
+  async updateAgendaSanitariaStatus(id: number): Promise<void> {
+    await this.update(agendaSanitaria, id, { status: 'realizado' });
+  }
+
+  deleteAgendaSanitaria(id: number): Promise<void> {
+    return this.remove(agendaSanitaria, id);
+  }
+
+  async createAgendaSanitaria(dados: AgendaSanitariaDados): Promise<void> {
+    await this.create(agendaSanitaria, agendaSanitariaBody(dados, false));
+  }
+
+  async updateAgendaSanitaria(id: number, dados: AgendaSanitariaDados): Promise<void> {
+    await this.update(agendaSanitaria, id, agendaSanitariaBody(dados, true));
+  }
+
+  /** Every product (all pages) of a type, or of every type when `tipo` is empty. */
+  fetchProdutosSanitarios(
+    tipo?: string | null,
+    { abaixoMinimo = false }: { abaixoMinimo?: boolean } = {},
+  ): Promise<ProdutoSanitarioRef[]> {
+    return this.listAll(produtosSanitarios, {
+      ...(tipo ? { tipo } : {}),
+      ...(abaixoMinimo ? { abaixo_minimo: '1' } : {}),
+    });
+  }
+
+  // Finance
+
+  /** The latest entries, one page; of every type when `tipo` is empty. */
+  fetchLancamentos({ pageSize = 50, tipo }: { pageSize?: number; tipo?: string | null } = {}): Promise<
+    LancamentoResumo[]
+  > {
+    return this.list(lancamentos, { page_size: String(pageSize), ...(tipo ? { tipo } : {}) });
+  }
+
+  async fetchLancamentoResumoMes(): Promise<ResumoMes> {
+    const path = '/lancamentos/resumo_mes/';
+    const body = await this.request('GET', path);
+    if (body === null) throw new StateError(`Resposta vazia em ${path}`);
+    return readObject(body, path, ResumoMes.fromJson);
+  }
+
+  async createLancamento(dados: LancamentoDados): Promise<void> {
+    await this.create(lancamentos, lancamentoBody(dados));
+  }
+
+  /** Every category (all pages) of a type, or of both when `tipo` is empty. */
+  fetchCategoriasFinanceiras(tipo?: string | null): Promise<CategoriaFinanceiraRef[]> {
+    return this.listAll(categorias, tipo ? { tipo } : {});
+  }
+
+  /** Every account and cash box, all pages, as the entry form offers them. */
+  fetchContasBancarias(): Promise<ContaBancariaRef[]> {
+    return this.listAll(contas);
+  }
+
+  /** Every account and cash box, all pages, with type, bank and opening balance. */
+  fetchContasBancariasDetalhe(): Promise<ContaBancariaItem[]> {
+    return this.listAll(contasDetalhe);
+  }
+
+  /** One page of invoices, by direction and by a search text (trimmed; none when blank). */
+  fetchNotasFiscais(q?: string | null, tipo?: string | null): Promise<NotaFiscalItem[]> {
+    const busca = q?.trim() ?? '';
+    return this.list(notasFiscais, { ...(tipo ? { tipo } : {}), ...(busca ? { q: busca } : {}) });
+  }
+
+  async createNotaFiscal(nota: NotaFiscalItem): Promise<void> {
+    await this.create(notasFiscais, nota.toJsonBody());
+  }
+
+  async updateNotaFiscal(id: number, nota: NotaFiscalItem): Promise<void> {
+    await this.update(notasFiscais, id, nota.toJsonBody(true));
+  }
+
+  deleteNotaFiscal(id: number): Promise<void> {
+    return this.remove(notasFiscais, id);
   }
 }
 

@@ -1,4 +1,4 @@
-import { jsonText, type JsonValue } from './json';
+import { isJsonObject, jsonText, type JsonValue } from './json';
 
 export type HttpFailureKind = 'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'unknown';
 
@@ -48,6 +48,21 @@ export function isHttpFailure(e: unknown): e is HttpFailure {
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();
   return String(e);
+}
+
+/**
+ * What a screen shows for a failure: an HTTP failure's own message, or the screen's fallback when
+ * it carries none; any other failure in its text form.
+ */
+export function failureMessage(e: unknown, fallback: string): string {
+  return e instanceof HttpFailure ? (e.httpMessage ?? fallback) : errorText(e);
+}
+
+/** The text form of the "detail" of a failed answer's JSON object, or null when there is none. */
+export function failureDetail(e: unknown): string | null {
+  if (!(e instanceof HttpFailure)) return null;
+  const body = e.response?.data ?? null;
+  return isJsonObject(body) && body.detail !== undefined && body.detail !== null ? jsonText(body.detail) : null;
 }
 
 /** The body of a failed answer, or null without one. */

@@ -1,6 +1,6 @@
 import { DashboardResumo } from '../models/dashboard_resumo';
 import { FazendaResumo } from '../models/fazenda_resumo';
-import { decodeJson, jsonText, type JsonObject } from './json';
+import { decodeJson, encodeJson, jsonText, realNumber, type JsonObject } from './json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 
@@ -70,5 +70,26 @@ describe('DashboardResumo', () => {
 
   it('fails when the date is not text', () => {
     expect(() => DashboardResumo.fromJson(obj('{"data_ultimo_controle": 20240305}'))).toThrow(TypeError);
+  });
+});
+
+describe('request bodies', () => {
+  it.each<[unknown]>([
+    [{ nome: 'Fazenda "Três" Marias', n: 2, r: 2.5, ok: true, nada: null, fora: undefined }],
+    [[1, undefined, 'x']],
+    [{ big: 1e21, nan: NaN, zero: -0 }],
+    [{ quando: new Date(0) }],
+  ])('encodes %j as JSON.stringify does', (value) => {
+    expect(encodeJson(value)).toBe(JSON.stringify(value));
+  });
+
+  it.each([
+    [150, '150.0'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [150.75, '150.75'],
+    [1e21, '1e+21'],
+  ])('writes the real %d as %s', (n, text) => {
+    expect(encodeJson({ valor: realNumber(n) })).toBe(`{"valor":${text}}`);
   });
 });

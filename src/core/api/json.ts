@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
  * A decoded JSON value. Numbers stay as written, so that 1500 and 1500.0 can be
@@ -86,6 +86,28 @@ export function readString(obj: JsonObject, key: string, fallback: string | null
   return v;
 }
 
+/** A JSON number as a real; missing or null gives `fallback`. */
+export function readReal(obj: JsonObject, key: string, fallback: number): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (!isLosslessNumber(v)) throw wrongType(key, 'número', v);
+  return Number(v.value);
+}
+
+/** A JSON boolean; missing or null gives `fallback`. */
+export function readBool(obj: JsonObject, key: string, fallback: boolean): boolean {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw wrongType(key, 'booleano', v);
+  return v;
+}
+
+/** A JSON number or null, checked and not kept. */
+export function checkNumber(obj: JsonObject, key: string): void {
+  const v = obj[key];
+  if (v !== undefined && v !== null && !isLosslessNumber(v)) throw wrongType(key, 'número', v);
+}
+
 /** A JSON boolean or null, checked and not kept. */
 export function checkBool(obj: JsonObject, key: string): void {
   const v = obj[key];
@@ -133,7 +155,12 @@ export function readFlexibleReal(obj: JsonObject, key: string): number {
   return parseDecimalText(jsonText(v)) ?? 0;
 }
 
-/** Encodes a request body; numbers are plain JS numbers there. */
+/** A number that a request body writes as a real, with at least one decimal place (35.0). */
+export function realNumber(n: number): LosslessNumber {
+  return new LosslessNumber(realText(n));
+}
+
+/** Encodes a request body: plain numbers as JavaScript writes them, `realNumber`s as reals. */
 export function encodeJson(value: unknown): string {
-  return JSON.stringify(value);
+  return stringify(value) ?? 'null';
 }

@@ -6,6 +6,7 @@ import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { isJsonObject, jsonText, realText } from '@/core/api/json';
 import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { ErrorCard } from '@/features/records/error_card';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
@@ -162,20 +163,13 @@ export function DashboardScreen() {
         {loading && !resumo ? (
           <ActivityIndicator style={{ marginVertical: 32 }} />
         ) : error !== null ? (
-          <Card mode="contained" style={{ backgroundColor: c.errorContainer }}>
-            <Card.Content style={styles.errorCard}>
-              <Text style={[styles.bold, { color: c.onErrorContainer }]}>Erro ao carregar</Text>
-              <Text style={{ color: c.onErrorContainer }}>{error}</Text>
-              {prompt ? (
-                <Button mode="contained" icon="swap-horiz" onPress={() => router.push('/m/cad_fazenda_trocar')}>
-                  Selecionar ou trocar fazenda
-                </Button>
-              ) : null}
-              <Button mode="contained-tonal" onPress={_load}>
-                Tentar de novo
+          <ErrorCard title="Erro ao carregar" text={error} onRetry={_load} retryLabel="Tentar de novo">
+            {prompt ? (
+              <Button mode="contained" icon="swap-horiz" onPress={() => router.push('/m/cad_fazenda_trocar')}>
+                Selecionar ou trocar fazenda
               </Button>
-            </Card.Content>
-          </Card>
+            ) : null}
+          </ErrorCard>
         ) : resumo ? (
           <View style={styles.grid} testID={`dashboard-grid-${columns}`}>
             {cards.map((k) => (
@@ -243,7 +237,6 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 8, flexGrow: 1 },
   semi: { fontWeight: '600' },
   bold: { fontWeight: 'bold' },
-  errorCard: { gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   stat: { flex: 1, justifyContent: 'space-between', paddingVertical: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -6,6 +6,7 @@ import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { jsonText } from '@/core/api/json';
 import { absoluteMediaUrl } from '@/core/api/media_url';
+import { ErrorCard } from '@/features/records/error_card';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
@@ -60,14 +61,7 @@ export function FazendaSelecionarScreen() {
     );
   }
   if (error !== null) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.centeredText}>{error}</Text>
-        <Button mode="contained" onPress={_load}>
-          Tentar novamente
-        </Button>
-      </View>
-    );
+    return <ErrorCard plain text={error} onRetry={_load} />;
   }
   if (!fazendas || fazendas.length === 0) {
     return (

@@ -4,7 +4,6 @@ import type { PesagemItem } from '@/core/models/pesagem_item';
 import {
   animalTitle,
   ChoiceSelector,
-  FormTextField,
   joinSubtitle,
   RecordForm,
   RecordListScreen,
@@ -87,22 +86,23 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
         setMotivo(p.motivo);
         setResponsavel(p.responsavel?.trim() ?? '');
       }}
-      validators={{ peso: () => (_parsePeso(peso) <= 0 ? 'Informe o peso' : null) }}
       save={({ api, animal, data }) =>
         record === null
           ? api.createPesagem(animal, data, motivo, responsavel.trim(), _parsePeso(peso))
           : api.updatePesagem(record.id, animal, data, motivo, responsavel.trim(), _parsePeso(peso))
       }
     >
-      {(f) => (
-        <>
-          {f.animalSelector}
-          {f.dateButton}
-          <FormTextField label="Peso (kg)" value={peso} onChangeText={setPeso} error={f.fieldError('peso')} decimal />
-          <ChoiceSelector label="Motivo" choices={MOTIVOS} value={motivo} onChange={setMotivo} />
-          <FormTextField label="Responsável (opcional)" value={responsavel} onChangeText={setResponsavel} />
-        </>
-      )}
+      <RecordForm.Animal />
+      <RecordForm.Date />
+      <RecordForm.Field
+        label="Peso (kg)"
+        value={peso}
+        onChangeText={setPeso}
+        decimal
+        validate={() => (_parsePeso(peso) <= 0 ? 'Informe o peso' : null)}
+      />
+      <ChoiceSelector label="Motivo" choices={MOTIVOS} value={motivo} onChange={setMotivo} />
+      <RecordForm.Field label="Responsável (opcional)" value={responsavel} onChangeText={setResponsavel} />
     </RecordForm>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
@@ -30,18 +30,29 @@ export function AnimalSelector({
   animais,
   value,
   onChange,
+  label = 'Animal',
 }: {
   animais: readonly AnimalResumo[];
   value: number | null;
   onChange: (id: number) => void;
+  label?: string;
 }) {
   const [open, setOpen] = useState(false);
+  const listId = useId();
   return (
     <>
-      <SelectField label="Animal" text={chosenAnimalLabel(animais, value)} onPress={() => setOpen(true)} />
+      <SelectField
+        label={label}
+        text={chosenAnimalLabel(animais, value)}
+        onPress={() => setOpen(true)}
+        expanded={open}
+        controls={listId}
+      />
       {open ? (
         <Portal>
           <AnimalPicker
+            listId={listId}
+            label={label}
             animais={animais}
             value={value}
             onClose={() => setOpen(false)}
@@ -57,11 +68,15 @@ export function AnimalSelector({
 }
 
 function AnimalPicker({
+  listId,
+  label,
   animais,
   value,
   onChoose,
   onClose,
 }: {
+  listId: string;
+  label: string;
   animais: readonly AnimalResumo[];
   value: number | null;
   onChoose: (id: number) => void;
@@ -85,10 +100,10 @@ function AnimalPicker({
       visible
       onDismiss={onClose}
       overlayAccessibilityLabel="Fechar"
-      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3, height: height * 0.75 }]}
+      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level1, height: height * 0.75 }]}
     >
       <Text variant="titleMedium" style={styles.title}>
-        Animal
+        {label}
       </Text>
       <Searchbar
         value={query}
@@ -108,7 +123,8 @@ function AnimalPicker({
         maxToRenderPerBatch={16}
         windowSize={5}
         style={styles.list}
-        accessibilityRole="list"
+        accessibilityRole="menu"
+        nativeID={listId}
         ListEmptyComponent={<Text style={styles.empty}>Nenhum animal encontrado.</Text>}
         renderItem={({ item }) => (
           <PickerEntry

@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { useAppTheme } from '@/features/shell/theme';
 import { usePortalPromise } from './portal_promise';
-
-export interface Confirmation {
-  title: string;
-  message: string;
-  confirmLabel: string;
-}
+import type { Confirmation } from './types';
 
 /**
  * A confirmation that answers true (confirmed), false (cancelled), or nothing when it was
@@ -16,9 +12,10 @@ export function useConfirmDialog(): {
   confirm: (c: Confirmation) => Promise<boolean | undefined>;
   element: ReactNode;
 } {
+  const theme = useAppTheme();
   const { open, element } = usePortalPromise<boolean>();
   return {
-    confirm: ({ title, message, confirmLabel }) =>
+    confirm: ({ title, message, confirmLabel, cancelLabel = 'Cancelar', destructive = false }) =>
       open((settle) => (
         <Dialog visible onDismiss={() => settle()}>
           <Dialog.Title>{title}</Dialog.Title>
@@ -27,9 +24,14 @@ export function useConfirmDialog(): {
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => settle(false)}>
-              Cancelar
+              {cancelLabel}
             </Button>
-            <Button mode="contained" onPress={() => settle(true)}>
+            <Button
+              mode="contained"
+              onPress={() => settle(true)}
+              buttonColor={destructive ? theme.colors.error : undefined}
+              textColor={destructive ? theme.colors.onError : undefined}
+            >
               {confirmLabel}
             </Button>
           </Dialog.Actions>

@@ -1,15 +1,22 @@
+export { AnimalChecklist, animaisVisiveis, marcarVisiveis } from './animal_checklist';
 export { AnimalSelector, chosenAnimalLabel } from './animal_selector';
-export { useConfirmDialog } from './confirm_dialog';
+export { ChipGroup, SegmentedChoice } from './choice_inputs';
 export { DateButton, pickerRange } from './date_button';
-export { BottomSheet, useKeyboardHeight, useModalSheet } from './modal_sheet';
-export { RecordForm, type RecordFormParts, type RecordFormProps, type SaveContext } from './record_form';
+export { ErrorCard } from './error_card';
+export { FormSheet } from './form_sheet';
+export { RecordForm, useFormValidator, useRecordForm, type RecordFormProps, type RecordFormState } from './record_form';
 export {
+  AddButton,
+  HeaderText,
+  RecordListBody,
   RecordListScreen,
-  type RecordDelete,
-  type RecordFormSheetProps,
+  type RecordListBodyProps,
   type RecordListProps,
 } from './record_list_screen';
-export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR, type RecordRowParts } from './record_row';
-export { STYLE_A, STYLE_B, type RecordStyle } from './record_style';
-export { ChoiceSelector, SelectField, type Choice } from './select_field';
-export { FormTextField } from './text_fields';
+export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR } from './record_row';
+export { STYLE_A, STYLE_B } from './record_style';
+export { ChoiceSelector, SelectField } from './select_field';
+export { FormTextField, SearchField } from './text_fields';
+export type * from './types';
+export { useActiveAnimals, type ActiveAnimals } from './use_active_animals';
+export { useRecordList, type RecordList, type RecordListParams } from './use_record_list';

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
-
-/** Ends what was opened: with a result, or with none (dismissed). */
-export type Settle<R> = (result?: R) => void;
+import { SnackbarScope, useSnackbar } from '@/features/shell/snackbar';
+import type { Settle } from './types';
 
 interface Open<R> {
   key: number;
@@ -18,6 +17,7 @@ export function usePortalPromise<R>(): {
   open: (render: (settle: Settle<R>) => ReactNode) => Promise<R | undefined>;
   element: ReactNode;
 } {
+  const snackbar = useSnackbar();
   const [current, setCurrent] = useState<Open<R> | null>(null);
   const pending = useRef<Open<R> | null>(null);
   const counter = useRef(0);
@@ -44,6 +44,10 @@ export function usePortalPromise<R>(): {
     [],
   );
 
-  const element = current ? <Portal key={current.key}>{current.render(current.settle)}</Portal> : null;
+  const element = current ? (
+    <Portal key={current.key}>
+      <SnackbarScope value={snackbar}>{current.render(current.settle)}</SnackbarScope>
+    </Portal>
+  ) : null;
   return { open, element };
 }

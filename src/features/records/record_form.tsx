@@ -1,160 +1,238 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { createContext, useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useApiClient } from '@/app_scope';
-import type { AnimalResumo } from '@/core/models/animal_resumo';
-import type { ApiClient } from '@/core/api/api_client';
-import { isoDate } from '@/core/format';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
+import { isoDate } from '@/core/format';
+import type { AnimalResumo } from '@/core/models/animal_resumo';
+import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { AnimalSelector } from './animal_selector';
 import { DateButton } from './date_button';
-import { useKeyboardHeight } from './modal_sheet';
-import type { RecordFormSheetProps } from './record_list_screen';
-import type { RecordStyle } from './record_style';
+import { FormSheet } from './form_sheet';
+import { FormTextField } from './text_fields';
+import type { AnimalsMode, RecordStyle, SaveContext, Settle } from './types';
+import { useActiveAnimals } from './use_active_animals';
 
-/** The frame's own inputs and state, for the form to place among its inputs. */
-export interface RecordFormParts {
-  animalSelector: ReactElement;
-  dateButton: ReactElement;
+/** What the parts of an open form read: its animals, its date and how its inputs validate. */
+export interface RecordFormState {
+  editing: boolean;
+  style: RecordStyle;
+  animais: readonly AnimalResumo[];
+  animalId: number | null;
+  setAnimalId: (id: number) => void;
+  animalsLoading: boolean;
+  date: Date;
+  setDate: (date: Date) => void;
+  saving: boolean;
   /** The message of a failed validator, shown under its input. */
   fieldError: (name: string) => string | null;
+  /** Adds a validator run on save; returns its removal. */
+  register: (name: string, validate: () => string | null) => () => void;
 }
 
-export interface SaveContext {
-  api: ApiClient;
-  animal: number;
-  /** The form's date as ISO text. */
-  data: string;
+const FormContext = createContext<RecordFormState | null>(null);
+
+/** The state of the record form around the caller. */
+export function useRecordForm(): RecordFormState {
+  const form = useContext(FormContext);
+  if (!form) throw new Error('useRecordForm fora de um RecordForm');
+  return form;
 }
 
-export interface RecordFormProps<R> extends RecordFormSheetProps<R> {
+/** Runs `validate` when the form saves; its message shows under the input named `name`. */
+export function useFormValidator(name: string, validate: (() => string | null) | undefined): string | null {
+  const form = useRecordForm();
+  const latest = useRef(validate);
+  useEffect(() => {
+    latest.current = validate;
+  });
+  const { register } = form;
+  const has = validate !== undefined;
+  useEffect(() => (has ? register(name, () => latest.current?.() ?? null) : undefined), [register, name, has]);
+  return form.fieldError(name);
+}
+
+export interface RecordFormProps<R, Res, M extends AnimalsMode> {
+  record: R | null;
+  close: Settle<Res>;
   style: RecordStyle;
   titles: { novo: string; editar: string };
+  /** A small text under the title. */
+  hint?: string;
   saveLabels?: { novo: string; editar: string };
-  /** The animal of an edited record, chosen when the form opens on it. */
-  animalOf: (record: R) => number;
+  /** "required" by default. */
+  animals?: M;
+  /** The animal of an edited record. */
+  animalOf?: (record: R) => number;
+  /** Which animal is chosen once the animals are there; by default the first for a new record, else `animalOf`. */
+  chooseAnimal?: (animais: readonly AnimalResumo[], record: R | null) => number | null;
   /** The date of an edited record; null keeps today. */
-  dateOf: (record: R) => Date | null;
-  dateLabel?: string;
-  /** How many days past the moment of opening the date picker reaches. */
-  daysAhead?: number;
-  /** Copies an edited record's own values into the form's inputs once the animals are there. */
+  dateOf?: (record: R) => Date | null;
+  /** Copies an edited record's own values into the form's inputs (once the animals are there). */
   onRecord?: (record: R) => void;
-  /** Run on save, each by the name of its input: a message refuses the save. */
-  validators?: Record<string, () => string | null>;
-  save: (ctx: SaveContext) => Promise<unknown>;
-  children: (parts: RecordFormParts) => ReactNode;
+  /** A further rule that keeps the save button disabled. */
+  canSave?: boolean;
+  /** Where a failed save is told: under the inputs (default) or in a snack-bar. */
+  errorsTo?: 'form' | 'snackbar';
+  /** Sends the record; what it returns is the sheet's result (true when it returns nothing). */
+  save: (ctx: SaveContext<M>) => Promise<Res | void>;
+  children: ReactNode;
 }
 
 /**
- * A record form in a bottom sheet: title, the active animals for its selector, the date, the
- * form's own inputs, the error text and the save button. It closes with true after a
- * successful save; anything that ends after the sheet has gone changes nothing.
+ * A record form in a bottom sheet: the title, the active animals for its selector, the date, the
+ * form's own inputs (parts that read the form: `RecordForm.Animal`, `RecordForm.Date`,
+ * `RecordForm.Field`), the error text and the save button. It closes with the save's result;
+ * anything that ends after the sheet has gone changes nothing.
  */
-export function RecordForm<R>(props: RecordFormProps<R>) {
+export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(props: RecordFormProps<R, Res, M>) {
   const { record, style } = props;
+  const mode: AnimalsMode = props.animals ?? 'required';
   const api = useApiClient();
   const theme = useAppTheme();
+  const snackbar = useSnackbar();
   const mounted = useMounted();
-  const keyboard = useKeyboardHeight();
-  const [animais, setAnimais] = useState<readonly AnimalResumo[]>([]);
   const [animalId, setAnimalId] = useState<number | null>(null);
   const [date, setDate] = useState(() => new Date());
-  const [animalsLoading, setAnimalsLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
+  const validators = useRef(new Map<string, () => string | null>());
+  // Set at the first tap, before the button can redraw disabled: a second tap then sends nothing.
+  const busy = useRef(false);
   const opened = useRef(props);
 
+  const [copyRecord] = useState(() => () => {
+    const { record: edited, dateOf, onRecord } = opened.current;
+    if (edited === null) return;
+    const d = dateOf?.(edited);
+    if (d) setDate(d);
+    onRecord?.(edited);
+  });
+  const { animais, loading: animalsLoading } = useActiveAnimals(
+    mode !== 'none',
+    (list) => {
+      const { chooseAnimal, animalOf } = opened.current;
+      if (chooseAnimal) setAnimalId(chooseAnimal(list, record));
+      else setAnimalId(record === null ? (list[0]?.id ?? null) : (animalOf?.(record) ?? null));
+      copyRecord();
+    },
+    (e) => setFormError(opened.current.style.animalsFailureText(e)),
+  );
   useEffect(() => {
-    const _loadAnimais = async () => {
-      const { record: edited, animalOf, dateOf, onRecord } = opened.current;
-      try {
-        const list = await api.fetchAnimaisAtivos();
-        if (!mounted.current) return;
-        setAnimais(list);
-        if (edited === null) setAnimalId(list[0]?.id ?? null);
-        else {
-          setAnimalId(animalOf(edited));
-          const d = dateOf(edited);
-          if (d) setDate(d);
-          onRecord?.(edited);
-        }
-      } catch (e) {
-        if (!mounted.current) return;
-        setFormError(opened.current.style.animalsFailureText(e));
-      }
-      setAnimalsLoading(false);
+    if (mode === 'none') copyRecord();
+  }, [mode, copyRecord]);
+
+  const [register] = useState(() => (name: string, validate: () => string | null) => {
+    validators.current.set(name, validate);
+    return () => {
+      if (validators.current.get(name) === validate) validators.current.delete(name);
     };
-    _loadAnimais();
-  }, [api, mounted]);
+  });
 
   const _salvar = async () => {
+    if (busy.current) return;
     const failed: Record<string, string> = {};
-    for (const [name, validate] of Object.entries(props.validators ?? {})) {
+    for (const [name, validate] of validators.current) {
       const message = validate();
       if (message !== null) failed[name] = message;
     }
     setFieldErrors(failed);
     if (Object.keys(failed).length > 0) return;
-    if (animalId === null) {
+    if (mode !== 'none' && animalId === null) {
       if (style.noAnimalChosenText !== null) setFormError(style.noAnimalChosenText);
       return;
     }
+    busy.current = true;
     setSaving(true);
     setFormError(null);
     try {
-      await props.save({ api, animal: animalId, data: isoDate(date) });
-      if (mounted.current) props.close(true);
+      const base = { api, date, data: isoDate(date) };
+      const ctx = (mode === 'none' ? base : { ...base, animal: animalId }) as SaveContext<M>;
+      const result = await props.save(ctx);
+      if (mounted.current) props.close((result ?? true) as Res);
       return;
     } catch (e) {
       if (!mounted.current) return;
-      setFormError(e instanceof HttpFailure ? style.saveFailureText(e) : errorText(e));
+      const text = e instanceof HttpFailure ? style.saveFailureText(e) : errorText(e);
+      if (props.errorsTo === 'snackbar') snackbar.show(text);
+      else setFormError(text);
     }
+    busy.current = false;
     setSaving(false);
   };
 
   const editing = record !== null;
   const labels = props.saveLabels ?? { novo: 'Salvar', editar: 'Guardar alterações' };
-  const noAnimals = !animalsLoading && animais.length === 0;
-  const parts: RecordFormParts = {
-    animalSelector: <AnimalSelector animais={animais} value={animalId} onChange={setAnimalId} />,
-    dateButton: <DateButton date={date} onChange={setDate} label={props.dateLabel} daysAhead={props.daysAhead} />,
+  const waiting = mode !== 'none' && animalsLoading;
+  const noAnimals = mode === 'required' && !animalsLoading && animais.length === 0;
+  const state: RecordFormState = {
+    editing,
+    style,
+    animais,
+    animalId,
+    setAnimalId,
+    animalsLoading,
+    date,
+    setDate,
+    saving,
     fieldError: (name) => fieldErrors[name] ?? null,
+    register,
   };
 
   return (
-    <View style={[styles.frame, { paddingBottom: 20 + keyboard }]}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge" accessibilityRole="header">
-          {editing ? props.titles.editar : props.titles.novo}
-        </Text>
-        {animalsLoading ? (
+    <FormContext.Provider value={state}>
+      <FormSheet
+        title={editing ? props.titles.editar : props.titles.novo}
+        hint={props.hint}
+        error={formError}
+        errorColor={style.formErrorColor(theme)}
+        saveLabel={editing ? labels.editar : labels.novo}
+        savingLabel={style.savingLabel}
+        saving={saving}
+        disabled={waiting || noAnimals || props.canSave === false}
+        onSave={_salvar}
+      >
+        {waiting ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando animais" />
         ) : noAnimals ? (
           <Text style={{ color: theme.colors.outline }}>{style.noAnimalText}</Text>
         ) : (
-          props.children(parts)
+          props.children
         )}
-        {formError !== null ? <Text style={{ color: style.formErrorColor(theme) }}>{formError}</Text> : null}
-        <Button
-          mode="contained"
-          icon="save"
-          loading={saving}
-          disabled={saving || animalsLoading || noAnimals}
-          onPress={_salvar}
-        >
-          {saving ? style.savingLabel : editing ? labels.editar : labels.novo}
-        </Button>
-      </ScrollView>
-    </View>
+      </FormSheet>
+    </FormContext.Provider>
   );
 }
 
+/** The animal selector over the form's active animals. */
+function FormAnimal({ label }: { label?: string }) {
+  const form = useRecordForm();
+  return <AnimalSelector label={label} animais={form.animais} value={form.animalId} onChange={form.setAnimalId} />;
+}
+
+/** The button with the form's date; the picker reaches `daysAhead` days past the moment of opening. */
+function FormDate(props: Omit<ComponentProps<typeof DateButton>, 'date' | 'onChange'>) {
+  const form = useRecordForm();
+  return <DateButton {...props} date={form.date} onChange={form.setDate} />;
+}
+
+/** A text input of the form with its validator beside it: a message refuses the save and shows under it. */
+function FormField({
+  name,
+  validate,
+  ...field
+}: { name?: string; validate?: () => string | null } & Omit<ComponentProps<typeof FormTextField>, 'error'>) {
+  const error = useFormValidator(name ?? field.label, validate);
+  return <FormTextField {...field} error={error} />;
+}
+
+RecordForm.Animal = FormAnimal;
+RecordForm.Date = FormDate;
+RecordForm.Field = FormField;
+
 const styles = StyleSheet.create({
-  frame: { paddingHorizontal: 20, paddingTop: 8, flexShrink: 1 },
-  column: { gap: 12, alignItems: 'stretch' },
   spinner: { alignSelf: 'center', marginVertical: 24 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
@@ -11,14 +12,22 @@ import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
 import { OfflineQueue } from '@/core/offline_queue';
 import { paperSettings } from '@/features/shell/app_icon';
-import { SnackbarHost } from '@/features/shell/snackbar';
+import { SnackbarHost, useSnackbar } from '@/features/shell/snackbar';
+import { AnimalResumo } from '@/core/models/animal_resumo';
 import {
+  AnimalChecklist,
+  animaisVisiveis,
   animalTitle,
+  ChipGroup,
+  ChoiceSelector,
+  marcarVisiveis,
   pickerRange,
   RecordForm,
   RecordListScreen,
+  SearchField,
   STYLE_A,
   STYLE_B,
+  type AnimalsMode,
   type RecordFormSheetProps,
   type RecordStyle,
 } from './index';
@@ -63,9 +72,11 @@ function TesteScreen({
           titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
           animalOf={(r) => r.animal}
           dateOf={() => null}
-          save={({ api, animal, data }) => api.create(registros, { animal, data })}
+          save={async ({ api, animal, data }) => {
+            await api.create(registros, { animal, data });
+          }}
         >
-          {(f) => f.animalSelector}
+          <RecordForm.Animal />
         </RecordForm>
       )}
       remove={{ title: 'Excluir registro', question: (r) => `Remover ${r.data}?`, run }}
@@ -226,5 +237,362 @@ describe('the date picker range', () => {
 
   it('reaches as far as the screen asks', () => {
     expect(pickerRange(now, now, 365).last).toEqual(new Date(now.getTime() + 31_536_000_000));
+  });
+});
+
+type Par = { saved: boolean; flag: boolean };
+
+/** A form with the frame's less usual options, chosen by the test. */
+function OpcoesForm({
+  record,
+  context,
+  close,
+  animals = 'required',
+  pair = false,
+  errorsTo,
+}: RecordFormSheetProps<Registro, number, Par | true> & {
+  animals?: AnimalsMode;
+  pair?: boolean;
+  errorsTo?: 'form' | 'snackbar';
+}) {
+  return (
+    <RecordForm<Registro, Par | true, AnimalsMode>
+      record={record}
+      close={close}
+      style={STYLE_A}
+      titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+      animals={animals}
+      animalOf={(r) => r.animal}
+      chooseAnimal={(animais) => animais.find((a) => a.id === context)?.id ?? animais[0]?.id ?? null}
+      errorsTo={errorsTo}
+      save={async (ctx) => {
+        const answer = await ctx.api.create(registros, 'animal' in ctx ? { animal: ctx.animal } : {});
+        return pair ? { saved: true, flag: answer !== null && typeof answer === 'object' && 'fechou' in answer } : true;
+      }}
+    >
+      {animals !== 'none' ? <RecordForm.Animal label="Mãe" /> : null}
+      <AvisoDeDentro />
+    </RecordForm>
+  );
+}
+
+/** Shows a message from inside the sheet, as a form may do. */
+function AvisoDeDentro() {
+  const snackbar = useSnackbar();
+  return (
+    <ChipGroup
+      choices={[{ value: 'x', label: 'Avisar' }]}
+      value=""
+      onChange={() => snackbar.show('Aviso do formulário')}
+    />
+  );
+}
+
+/** A screen built from the frame's parts: a server filter, a local search, extra data, a menu of its own. */
+function PartesScreen({ form }: { form: (p: RecordFormSheetProps<Registro, number, Par | true>) => ReactElement }) {
+  const [tipo, setTipo] = useState('');
+  const [busca, setBusca] = useState('');
+  const snackbar = useSnackbar();
+  return (
+    <RecordListScreen<Registro, string, number, Par | true>
+      style={STYLE_B}
+      reloadKey={tipo}
+      fetch={async (api) => {
+        const records = await api.list(registros, tipo ? { tipo } : {});
+        return { records, extra: `resumo ${tipo || 'geral'}` };
+      }}
+      hasContent={(_r, extra) => extra !== null}
+      visible={(records) => records.filter((r) => r.data.includes(busca))}
+      loadFailureText="Falha ao carregar."
+      above={(list) => <SearchField label="Buscar" value={busca} onChangeText={setBusca} onSubmit={list._load} />}
+      header={(records, list) => [
+        <ChipGroup
+          key="tipos"
+          choices={[
+            { value: '', label: 'Todos' },
+            { value: 'a', label: 'Tipo A' },
+          ]}
+          value={tipo}
+          onChange={setTipo}
+        />,
+        `${list.shown.length} de ${records.length} · ${list.extra}`,
+      ]}
+      empty="Nada encontrado."
+      keyOf={(r) => r.id}
+      row={(r, list) => ({
+        leading: 'event',
+        title: animalTitle('', r.animal),
+        subtitle: r.data,
+        actions: [{ label: 'Registar', onPress: () => list._novo(r.animal) }],
+      })}
+      addLabel="Novo registro"
+      form={form}
+      reloadAfter={(r) => r === true || r.saved}
+      afterForm={(r, record) => {
+        if (r !== true && r.flag && record === null) snackbar.show('Fechou a anterior.');
+      }}
+      menu={(r, list) => [
+        {
+          label: 'Marcar',
+          onPress: () =>
+            list.confirmAndRun({
+              title: 'Marcar?',
+              message: r.data,
+              confirmLabel: 'Confirmar',
+              run: (api) => api.update(registros, r.id, { marcado: true }),
+              success: 'Marcado.',
+              failureText: 'Erro ao atualizar.',
+            }),
+        },
+        { label: 'Excluir', destructive: true, onPress: () => list._excluir(r) },
+      ]}
+      remove={{
+        title: 'Excluir registro',
+        question: (r) => `Remover ${r.data}?`,
+        run: (api, r) => api.remove(registros, r.id),
+      }}
+    />
+  );
+}
+
+describe('the frame built from its parts', () => {
+  let routes: Record<string, Route>;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  const theme = buildAppTheme();
+  beforeAll(async () => {
+    server = await startFixtureServer(routed(() => routes));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = {
+      'GET /registros/': () => ({
+        body: [
+          { id: 1, animal: 17, data: '2024-03-07' },
+          { id: 2, animal: 18, data: '2024-04-01' },
+        ],
+      }),
+      'GET /animais/': () => ({
+        body: [
+          { id: 7, brinco: '0042', nome: 'Mimosa' },
+          { id: 18, brinco: '0018', nome: 'Estrela' },
+        ],
+      }),
+      'POST /registros/': () => ({ status: 201, body: {} }),
+      'PATCH /registros/1/': () => ({ body: {} }),
+    };
+  });
+  const sent = (method: string, path = '/registros/') =>
+    server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
+
+  async function show(form: (p: RecordFormSheetProps<Registro, number, Par | true>) => ReactElement) {
+    const { store } = await loadStore({ token: 't' });
+    const api = new ApiClient({ webRoot: server.url });
+    const scope = createAppScope(store, new OfflineQueue(), () => api);
+    render(
+      <AppScope value={scope}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <SnackbarHost>
+              <PartesScreen form={form} />
+            </SnackbarHost>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppScope>,
+    );
+    await screen.findByText('2 de 2 · resumo geral');
+  }
+  const formReady = () => waitFor(() => expect(screen.queryByLabelText('Carregando animais') === null).toBe(true));
+
+  it('reloads when a chip changes what it asks for, and filters locally without asking again', async () => {
+    await show((p) => <OpcoesForm {...p} />);
+    fireEvent.changeText(screen.getByLabelText('Buscar'), '04-');
+    expect(screen.getByText('1 de 2 · resumo geral')).toBeTruthy();
+    expect(screen.queryByText('Animal #17')).toBeNull();
+    expect(sent('GET')).toHaveLength(1);
+
+    routes['GET /registros/'] = () => ({ body: [] });
+    fireEvent.press(screen.getByText('Tipo A'));
+    expect(await screen.findByText('0 de 0 · resumo a')).toBeTruthy();
+    expect(sent('GET').map((r) => r.url)).toEqual(['/api/registros/', '/api/registros/?tipo=a']);
+    expect(screen.getByText('Nada encontrado.')).toBeTruthy();
+  });
+
+  it('runs a confirmed row action: a message and a reload on success, the fallback on failure', async () => {
+    await show((p) => <OpcoesForm {...p} />);
+    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    expect(screen.getByText('Excluir')).toHaveStyle({ color: theme.colors.error });
+    expect(screen.getByText('Marcar')).not.toHaveStyle({ color: theme.colors.error });
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Marcado.')).toBeTruthy();
+    await waitFor(() => expect(sent('GET')).toHaveLength(2));
+    expect(JSON.parse(sent('PATCH', '/registros/1/')[0].body)).toEqual({ marcado: true });
+
+    routes['PATCH /registros/1/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
+    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText(/^The request failed with status code 500/)).toBeTruthy();
+    expect(sent('GET')).toHaveLength(2);
+  });
+
+  it("opens the form from a row button with that row as the form's context", async () => {
+    await show((p) => <OpcoesForm {...p} />);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Registar' })[1]);
+    await formReady();
+    expect(screen.getByLabelText('Mãe')).toHaveAccessibilityValue({ text: 'Estrela · 0018' });
+  });
+
+  it.each([
+    ['with its flag', { fechou: true }, 'Fechou a anterior.'],
+    ['without it', {}, null],
+  ])('closes a form with a pair of flags %s, reloads, and lets the screen speak after it', async (_n, answer, text) => {
+    routes['POST /registros/'] = () => ({ status: 201, body: answer });
+    await show((p) => <OpcoesForm {...p} pair />);
+    fireEvent.press(screen.getByLabelText('Novo registro'));
+    await formReady();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(sent('GET')).toHaveLength(2));
+    if (text) expect(await screen.findByText(text)).toBeTruthy();
+    else expect(screen.queryByText('Fechou a anterior.')).toBeNull();
+  });
+
+  it('sends one request when "Salvar" is tapped twice before it redraws', async () => {
+    await show((p) => <OpcoesForm {...p} />);
+    fireEvent.press(screen.getByLabelText('Novo registro'));
+    await formReady();
+    const salvar = screen.getByRole('button', { name: 'Salvar' });
+    // Both taps land before React redraws the button disabled.
+    act(() => {
+      fireEvent.press(salvar);
+      fireEvent.press(salvar);
+    });
+    await waitFor(() => expect(sent('GET')).toHaveLength(2));
+    expect(sent('POST')).toHaveLength(1);
+  });
+
+  it('shows messages of an open sheet in the snack-bar: its own, and a failed save sent there', async () => {
+    routes['POST /registros/'] = () => ({ status: 400, body: { animal: ['Animal inválido.'] } });
+    await show((p) => <OpcoesForm {...p} errorsTo="snackbar" />);
+    fireEvent.press(screen.getByLabelText('Novo registro'));
+    await formReady();
+    fireEvent.press(screen.getByText('Avisar'));
+    expect(await screen.findByText('Aviso do formulário')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('{animal: [Animal inválido.]}')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Novo registro' })).toBeTruthy();
+  });
+
+  it.each<[AnimalsMode, boolean, string]>([
+    ['optional', true, 'Selecione um animal.'],
+    ['required', false, 'Nenhum animal ativo encontrado. Cadastre animais no sistema web.'],
+  ])('with no active animal, a form whose animals are %s shows its inputs: %s', async (mode, inputs, text) => {
+    routes['GET /animais/'] = () => ({ body: [] });
+    await show((p) => <OpcoesForm {...p} animals={mode} />);
+    fireEvent.press(screen.getByLabelText('Novo registro'));
+    await formReady();
+    expect(screen.queryByLabelText('Mãe') !== null).toBe(inputs);
+    if (inputs) fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    else expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sent('POST')).toHaveLength(0);
+  });
+
+  it('asks for no animals in a form without them', async () => {
+    await show((p) => <OpcoesForm {...p} animals="none" />);
+    fireEvent.press(screen.getByLabelText('Novo registro'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(sent('POST')).toHaveLength(1));
+    expect(JSON.parse(sent('POST')[0].body)).toEqual({});
+    expect(sent('GET', '/animais/')).toHaveLength(0);
+  });
+});
+
+describe('the choice popup', () => {
+  function Escolha({ n }: { n: number }) {
+    const [v, setV] = useState(1);
+    const choices = Array.from({ length: n }, (_, i) => ({ value: i + 1, label: `Opção ${i + 1}` }));
+    return <ChoiceSelector<number> label="Escolha" choices={choices} value={v} onChange={setV} />;
+  }
+  const open = (n: number) => {
+    render(
+      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+        <Escolha n={n} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('Escolha'));
+    return StyleSheet.flatten(screen.getByTestId('popup-menu').props.style) as { height: number };
+  };
+
+  it('scrolls inside the window when its entries are taller than the window', () => {
+    const { height } = open(60);
+    expect(height).toBeLessThanOrEqual(Dimensions.get('window').height - 16);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Opção 60' }));
+    expect(screen.getByLabelText('Escolha')).toHaveAccessibilityValue({ text: 'Opção 60' });
+  });
+
+  it('is as tall as its entries when they fit', () => {
+    expect(open(3).height).toBe(3 * 48 + 16);
+  });
+});
+
+describe('the multi-animal check list', () => {
+  const herd = Array.from(
+    { length: 5000 },
+    (_, i) =>
+      new AnimalResumo(
+        i + 1,
+        String(1000 + i),
+        i === 4321 ? 'Estrela' : '',
+        '',
+        'F',
+        null,
+        i % 2 ? 'Lote B' : null,
+        i % 2 ? 2 : null,
+      ),
+  );
+
+  function Lista({ loteId = null }: { loteId?: number | null }) {
+    const [ids, setIds] = useState<number[]>([3]);
+    return <AnimalChecklist animais={herd} selected={ids} onChange={setIds} loteId={loteId} />;
+  }
+  const show = (loteId?: number | null) =>
+    render(
+      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+        <Lista loteId={loteId} />
+      </PaperProvider>,
+    );
+
+  it('builds only the rows in view of 5,000, finds by name or ear tag and keeps hidden choices', () => {
+    show();
+    expect(screen.getAllByRole('checkbox').length).toBeLessThan(40);
+    fireEvent.changeText(screen.getByLabelText('Buscar por nome ou brinco'), '  ESTRELA ');
+    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual(['Estrela']);
+    fireEvent.press(screen.getByText('Marcar todos visíveis'));
+    expect(screen.getByText('2 selecionado(s)')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Buscar por nome ou brinco'), '1002');
+    expect(screen.getByRole('checkbox', { name: '1002' })).toBeChecked();
+    fireEvent.press(screen.getByRole('checkbox', { name: '1002' }));
+    expect(screen.getByRole('checkbox', { name: '1002' })).not.toBeChecked();
+    expect(screen.getByText('1 selecionado(s)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Marcar todos visíveis'));
+    fireEvent.press(screen.getByText('Desmarcar visíveis'));
+    expect(screen.getByText('1 selecionado(s)')).toBeTruthy();
+  });
+
+  it.each<[string, number | null, string, number]>([
+    ['the whole herd', null, '', 5000],
+    ['a lot', 2, '', 2500],
+    ['a lot and a search', 2, '100', 5],
+    ['an ear tag', null, '5999', 1],
+  ])('shows %s', (_n, lote, busca, n) => {
+    expect(animaisVisiveis(herd, busca, lote)).toHaveLength(n);
+  });
+
+  it('adds visible animals after those chosen, in list order, and removes only visible ones', () => {
+    const visible = herd.slice(0, 4);
+    expect(marcarVisiveis([9, 2], visible, true)).toEqual([9, 2, 1, 3, 4]);
+    expect(marcarVisiveis([9, 2, 3], visible, false)).toEqual([9]);
   });
 });

@@ -1,51 +1,40 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { PopupMenu } from './popup_menu';
+import type { MenuEntry, RecordRowParts } from './types';
 
 export const SUBTITLE_SEPARATOR = '  ·  ';
 
 /** The items of a subtitle that are present, joined. */
 export function joinSubtitle(
-  items: readonly (string | null | undefined)[],
+  items: readonly (string | null | undefined | false)[],
   separator: string = SUBTITLE_SEPARATOR,
 ): string {
-  return items.filter((i): i is string => i !== null && i !== undefined).join(separator);
+  return items.filter((i): i is string => typeof i === 'string').join(separator);
 }
 
 /** A row title naming an animal; a record without the name shows the animal's id. */
-export function animalTitle(nome: string, id: number): string {
-  return nome !== '' ? nome : `Animal #${id}`;
+export function animalTitle(nome: string, id: number, prefix = 'Animal #'): string {
+  return nome !== '' ? nome : `${prefix}${id}`;
 }
 
-/** What a record screen puts into one row. */
-export interface RecordRowParts {
-  /** A Material icon name, or a leading element of its own (an avatar). */
-  leading: string | ReactNode;
-  title: string;
-  subtitle: string;
-  /** Shown before the menu: a text in bold small-title style, or an element of its own. */
-  value?: string | ReactNode;
-}
-
-export interface RowActions {
-  onEdit: () => void;
-  onDelete: () => void;
-}
-
-export function RecordRow({ parts, actions }: { parts: RecordRowParts; actions?: RowActions }) {
+/**
+ * One record: a card with the leading icon, the title, the subtitle, the main value, any row
+ * buttons and the menu.
+ */
+export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: readonly MenuEntry[] }) {
   const theme = useAppTheme();
-  const { leading, value } = parts;
+  const { leading, value, tint, actions = [] } = parts;
   // A plain row rather than a list tile: a tile without a tap action reports itself disabled
   // and takes the menu button inside it out of reach of screen readers.
   return (
-    <Card mode="elevated">
+    <Card mode="elevated" style={tint !== undefined ? { backgroundColor: tint } : undefined}>
       <View style={styles.row}>
         <View style={styles.leading}>
           {typeof leading === 'string' ? (
-            <AppIcon name={leading} size={24} color={theme.colors.onSurfaceVariant} />
+            <AppIcon name={leading} size={24} color={parts.iconColor ?? theme.colors.onSurfaceVariant} />
           ) : (
             leading
           )}
@@ -67,19 +56,21 @@ export function RecordRow({ parts, actions }: { parts: RecordRowParts; actions?:
         ) : (
           value
         )}
-        {actions ? <RowMenu actions={actions} /> : null}
+        {actions.map((a) => (
+          <Button key={a.label} mode="text" onPress={a.onPress} compact>
+            {a.label}
+          </Button>
+        ))}
+        {menu.length > 0 ? <RowMenu entries={menu} /> : null}
       </View>
     </Card>
   );
 }
 
-function RowMenu({ actions }: { actions: RowActions }) {
+function RowMenu({ entries }: { entries: readonly MenuEntry[] }) {
   return (
     <PopupMenu
-      entries={[
-        { label: 'Editar', onPress: actions.onEdit },
-        { label: 'Excluir', onPress: actions.onDelete },
-      ]}
+      entries={entries}
       anchor={(open) => (
         <IconButton icon="more-vert" accessibilityLabel="Mais opções" onPress={open} style={styles.menuButton} />
       )}
@@ -100,5 +91,6 @@ const styles = StyleSheet.create({
   leading: { justifyContent: 'center', alignItems: 'center', minWidth: 24 },
   texts: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
-  menuButton: { margin: 0 },
+  // The icon keeps its size; the touch area grows to 48 by 48.
+  menuButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

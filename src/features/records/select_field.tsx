@@ -3,18 +3,28 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { PopupMenu } from './popup_menu';
+import type { Choice } from './types';
 
-/** An outlined, full-width field that shows a chosen value under its label and opens a chooser. */
+/**
+ * An outlined, full-width field that shows a chosen value under its label and opens a chooser.
+ * Screen readers meet it as a drop-down named by its label, whose value is the text it shows.
+ */
 export function SelectField({
   label,
   text,
   onPress,
   disabled = false,
+  expanded = false,
+  controls,
 }: {
   label: string;
   text: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Whether its chooser is open. */
+  expanded?: boolean;
+  /** The id of the open chooser. */
+  controls?: string;
 }) {
   const theme = useAppTheme();
   const c = theme.colors;
@@ -22,14 +32,17 @@ export function SelectField({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      accessibilityRole="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text }}
       accessibilityState={{ disabled }}
+      aria-expanded={expanded}
+      aria-controls={expanded ? controls : undefined}
       style={[styles.field, { borderColor: c.outline, opacity: disabled ? 0.5 : 1 }]}
     >
       <Text
         variant="bodySmall"
+        aria-hidden
         style={[styles.label, { color: c.onSurfaceVariant, backgroundColor: c.elevation.level1 }]}
       >
         {label}
@@ -42,35 +55,45 @@ export function SelectField({
   );
 }
 
-export interface Choice {
-  value: string;
-  label: string;
-}
-
 /**
- * A drop-down over a short fixed list of codes. A value outside the list (an edited record's own
- * code) stays chosen and shows as the code itself until another entry is picked.
+ * A drop-down over a fixed list of values, in a popup that scrolls when it is longer than the
+ * window. Values are compared with `same` (identity by default). A value outside the list (an
+ * edited record's own code) stays chosen and shows as `text(value)` until another entry is picked.
  */
-export function ChoiceSelector({
+export function ChoiceSelector<V = string>({
   label,
   choices,
   value,
   onChange,
   disabled = false,
+  same = Object.is,
+  text = String,
 }: {
   label: string;
-  choices: readonly Choice[];
-  value: string;
-  onChange: (value: string) => void;
+  choices: readonly Choice<V>[];
+  value: V;
+  onChange: (value: V) => void;
   disabled?: boolean;
+  same?: (a: V, b: V) => boolean;
+  /** How a value outside the list shows. */
+  text?: (value: V) => string;
 }) {
-  const text = choices.find((c) => c.value === value)?.label ?? value;
+  const shown = choices.find((c) => same(c.value, value))?.label ?? text(value);
   return (
     <PopupMenu
       align="left"
       matchWidth
       entries={choices.map((c) => ({ label: c.label, onPress: () => onChange(c.value) }))}
-      anchor={(open) => <SelectField label={label} text={text} onPress={open} disabled={disabled} />}
+      anchor={(open, isOpen, menuId) => (
+        <SelectField
+          label={label}
+          text={shown}
+          onPress={open}
+          disabled={disabled}
+          expanded={isOpen}
+          controls={menuId}
+        />
+      )}
     />
   );
 }

@@ -4,8 +4,15 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 type InputProps = Pick<
   ComponentProps<typeof TextInput>,
-  'placeholder' | 'autoCapitalize' | 'keyboardType' | 'maxLength' | 'multiline'
+  'placeholder' | 'autoCapitalize' | 'keyboardType' | 'maxLength' | 'multiline' | 'onSubmitEditing' | 'dense'
 >;
+
+const KEYBOARDS = {
+  text: { keyboardType: 'default', inputMode: 'text' },
+  // The numeric keyboard with a decimal key and without a sign key.
+  decimal: { keyboardType: 'decimal-pad', inputMode: 'decimal' },
+  integer: { keyboardType: 'number-pad', inputMode: 'numeric' },
+} as const;
 
 /** An outlined text input with its validation message (and an optional counter) under it. */
 export function FormTextField({
@@ -14,6 +21,8 @@ export function FormTextField({
   onChangeText,
   error,
   decimal = false,
+  integer = false,
+  lines,
   counter,
   ...input
 }: {
@@ -21,11 +30,15 @@ export function FormTextField({
   value: string;
   onChangeText: (text: string) => void;
   error?: string | null;
-  /** The numeric keyboard with a decimal key and without a sign key. */
   decimal?: boolean;
+  /** The number keyboard, for whole numbers. */
+  integer?: boolean;
+  /** A multi-line input this many lines high at most. */
+  lines?: number;
   /** A character counter at the end of the helper line, as "1/2". */
   counter?: string;
 } & InputProps) {
+  const keyboard = KEYBOARDS[decimal ? 'decimal' : integer ? 'integer' : 'text'];
   return (
     <View>
       <TextInput
@@ -35,8 +48,10 @@ export function FormTextField({
         value={value}
         onChangeText={onChangeText}
         error={!!error}
-        keyboardType={decimal ? 'decimal-pad' : 'default'}
-        inputMode={decimal ? 'decimal' : 'text'}
+        {...keyboard}
+        {...(lines !== undefined
+          ? { multiline: true, numberOfLines: lines, style: { maxHeight: 24 * lines + 32 } }
+          : {})}
         {...input}
       />
       {error || counter !== undefined ? (
@@ -48,6 +63,36 @@ export function FormTextField({
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** A one-line search input with a search icon; every change is handed on at once. */
+export function SearchField({
+  label,
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The keyboard's action key. */
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      returnKeyType="search"
+      autoCorrect={false}
+      // The icon only decorates the field: hidden from screen readers and out of the tab order.
+      left={<TextInput.Icon icon="search" accessible={false} focusable={false} aria-hidden />}
+    />
   );
 }
 

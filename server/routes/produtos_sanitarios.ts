@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { centsTextOrNull } from '../areas/valores.ts';
+import { currentFazenda, fazendaGuard, paginate, queryParam, type ServiceContext } from '../http.ts';
+
+interface ProdutoRow {
+  id: number;
+  nome: string;
+  tipo: string;
+  fabricante: string | null;
+  unidade_estoque: string | null;
+  estoque_atual: number | null;
+  estoque_minimo: number | null;
+}
+
+/** Stock figures are kept in hundredths of the unit and sent as decimal text ("12.50"). */
+function toJson(row: ProdutoRow) {
+  return {
+    ...row,
+    estoque_atual: centsTextOrNull(row.estoque_atual),
+    estoque_minimo: centsTextOrNull(row.estoque_minimo),
+    ativo: true,
+  };
+}
+
+const SIM = new Set(['1', 'true', 'True']);
+
+/**
+ * GET /api/produtos-sanitarios/: the active farm's active products, by name. "tipo" filters by
+ * type; "abaixo_minimo=1" keeps those whose current stock is strictly below a known minimum.
+ */
+export const produtosSanitariosRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  app.addHook('onRequest', fazendaGuard(db));
+
+  const where = `WHERE fazenda_id = @fazenda AND ativo = 1
+    AND (@tipo IS NULL OR tipo = @tipo)
+    AND (@abaixo = 0 OR (estoque_atual < estoque_minimo))`;
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM produtos_sanitarios ${where}`);
+  const list = db.prepare(
+    `SELECT id, nome, tipo, fabricante, unidade_estoque, estoque_atual, estoque_minimo
+     FROM produtos_sanitarios ${where}
+     ORDER BY chave_ordem(nome), id LIMIT @limit OFFSET @offset`,
+  );
+
+  app.get('/produtos-sanitarios/', async (req) => {
+    const filtro = {
+      fazenda: currentFazenda(req),
+      tipo: queryParam(req, 'tipo') || null,
+      abaixo: SIM.has(queryParam(req, 'abaixo_minimo') ?? '') ? 1 : 0,
+    };
+    const { n } = count.get(filtro) as { n: number };
+    return paginate(req, n, (limit, offset) => (list.all({ ...filtro, limit, offset }) as ProdutoRow[]).map(toJson));
+  });
+};

@@ -1,0 +1,16 @@
+import { resource } from '../api/resource';
+import { readInt, readText, type JsonObject } from '../api/json';
+
+/** A bank account or cash box as the entry form offers it. */
+export class ContaBancariaRef {
+  constructor(
+    readonly id: number,
+    readonly nome: string,
+  ) {}
+
+  static fromJson(json: JsonObject): ContaBancariaRef {
+    return new ContaBancariaRef(readInt(json, 'id', 0), readText(json, 'nome', ''));
+  }
+}
+
+export const contas = resource('/contas/', ContaBancariaRef.fromJson);

@@ -1,0 +1,35 @@
+import { resource } from '../api/resource';
+import { checkNumber, readInt, readText, type JsonObject } from '../api/json';
+
+/** One service of a female: artificial insemination, natural mating or embryo transfer. */
+export class InseminacaoItem {
+  constructor(
+    readonly id: number,
+    readonly animal: number,
+    readonly animalNome: string,
+    readonly data: string,
+    readonly tipo: string,
+    readonly observacoes: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): InseminacaoItem {
+    // The bull and the semen come with the record but are not kept; a wrong type still fails it.
+    checkNumber(json, 'touro');
+    checkNumber(json, 'semen');
+    return new InseminacaoItem(
+      readInt(json, 'id', 0),
+      readInt(json, 'animal', 0),
+      readText(json, 'animal_nome', ''),
+      readText(json, 'data', ''),
+      readText(json, 'tipo', 'IA'),
+      readText(json, 'observacoes'),
+    );
+  }
+}
+
+export const inseminacoes = resource('/inseminacoes/', InseminacaoItem.fromJson);
+
+/** All four keys, always; the notes trimmed. */
+export function inseminacaoBody(animal: number, data: string, observacoes: string, tipo: string) {
+  return { animal, data, tipo, observacoes: observacoes.trim() };
+}

@@ -1,0 +1,44 @@
+import { isJsonObject, readInt, readText, type JsonObject } from '../api/json';
+
+/** One young animal without a recorded weaning, with its expected weaning date. */
+export class PrevisaoDesaleitamentoLinha {
+  constructor(
+    readonly animalId: number,
+    readonly animalNome: string,
+    readonly brinco: string,
+    readonly dataNascimento: string,
+    readonly idadeDias: number,
+    readonly previsao: string,
+    readonly diasPara: number,
+  ) {}
+
+  static fromJson(json: JsonObject): PrevisaoDesaleitamentoLinha {
+    return new PrevisaoDesaleitamentoLinha(
+      readInt(json, 'animal_id', 0),
+      readText(json, 'animal_nome', ''),
+      readText(json, 'brinco', ''),
+      readText(json, 'data_nascimento', ''),
+      readInt(json, 'idade_dias', 0),
+      readText(json, 'previsao', ''),
+      readInt(json, 'dias_para', 0),
+    );
+  }
+}
+
+/** The service's weaning forecast: the farm's target age and the animals still to wean. */
+export class PrevisaoDesaleitamentoResumo {
+  constructor(
+    readonly diasMeta: number,
+    readonly resultados: readonly PrevisaoDesaleitamentoLinha[],
+  ) {}
+
+  static fromJson(json: JsonObject): PrevisaoDesaleitamentoResumo {
+    const rows = Array.isArray(json.resultados) ? json.resultados.filter(isJsonObject) : [];
+    return new PrevisaoDesaleitamentoResumo(
+      readInt(json, 'dias_meta', 60),
+      rows.map(PrevisaoDesaleitamentoLinha.fromJson),
+    );
+  }
+}
+
+export const PREVISOES_PATH = '/desaleitamentos/previsoes/';

@@ -1,0 +1,123 @@
+import type { ReactElement, ReactNode } from 'react';
+import type { ApiClient } from '@/core/api/api_client';
+import type { HttpFailure } from '@/core/api/http_failure';
+import type { AppTheme } from '@/core/app_theme';
+
+/** The points in which the two variants of record screens differ; a screen may override any of them. */
+export interface RecordStyle {
+  /** Bold title of the error card of a failed first load. */
+  errorTitle: string;
+  /** Shown in a form in place of its inputs when the farm has no active animal. */
+  noAnimalText: string;
+  formErrorColor: (theme: AppTheme) => string;
+  savingLabel: string;
+  /** The form error when saving without an animal; null saves nothing and says nothing. */
+  noAnimalChosenText: string | null;
+  /** The form error after an HTTP failure on save. */
+  saveFailureText: (e: HttpFailure) => string;
+  /** The form error after the active animals failed to load. */
+  animalsFailureText: (e: unknown) => string;
+}
+
+/** Ends what was opened: with a result, or with none (dismissed). */
+export type Settle<R> = (result?: R) => void;
+
+/** One entry of a popup menu; a destructive one ("Excluir") is written in the error colour. */
+export interface MenuEntry {
+  label: string;
+  onPress: () => void;
+  destructive?: boolean;
+}
+
+/** A button at the end of a row ("Registar"). */
+export interface RowAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** What a record screen puts into one row. */
+export interface RecordRowParts {
+  /** A Material icon name, or a leading element of its own (an avatar). */
+  leading: string | ReactNode;
+  /** The colour of a leading icon given by name. */
+  iconColor?: string;
+  title: string;
+  /** May hold line breaks; a three-line row shows up to two lines of it. */
+  subtitle: string;
+  /** Shown before the menu: a text in bold small-title style, or an element of its own. */
+  value?: string | ReactNode;
+  /** The card's own background (a highlighted record). */
+  tint?: string;
+  /** Text buttons at the end of the row. */
+  actions?: readonly RowAction[];
+}
+
+/** A text is shown in the header style; anything else as it is. */
+export type HeaderRow = string | ReactElement;
+export type HeaderContent = HeaderRow | readonly HeaderRow[] | null;
+
+/** A fetch may bring more than the records: a summary, or the answer of a second request. */
+export interface Loaded<T, X> {
+  records: readonly T[];
+  extra: X;
+}
+
+export interface Confirmation {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** The confirm button in the error colour. */
+  destructive?: boolean;
+}
+
+/** Confirm, then run against the service; reload on success. */
+export interface ConfirmedAction extends Confirmation {
+  run: (api: ApiClient) => Promise<unknown>;
+  /** A snack-bar message after success; none by default, the reloaded list being the confirmation. */
+  success?: string;
+  /** The snack-bar message of an HTTP failure without a message of its own. */
+  failureText: string;
+}
+
+/** How the rows' "Excluir" asks and deletes. */
+export interface RecordDelete<T> {
+  title: string;
+  question: (record: T) => string;
+  run: (api: ApiClient, record: T) => Promise<unknown>;
+  /** Default "Não foi possível excluir.". */
+  failureText?: string;
+  success?: string;
+  destructive?: boolean;
+}
+
+/** What a form gets from the screen that opened it. */
+export interface RecordFormSheetProps<T, C = undefined, Res = true> {
+  /** The record to edit; null for a new one. */
+  record: T | null;
+  /** What the screen handed over when it opened the form (a preselected animal, say). */
+  context: C | undefined;
+  /** Closes the sheet with its result; the screen reloads after a save. */
+  close: Settle<Res>;
+}
+
+/**
+ * Whether a form needs the active animals: "required" (no inputs without animals, a save needs
+ * one), "optional" (the inputs show without animals; a save still needs one chosen) or "none".
+ */
+export type AnimalsMode = 'required' | 'optional' | 'none';
+
+/** What a form's save gets: the client, the form's date, and the chosen animal unless the form has none. */
+export type SaveContext<M extends AnimalsMode = 'required'> = {
+  api: ApiClient;
+  date: Date;
+  /** The form's date as ISO text. */
+  data: string;
+} & (M extends 'none' ? object : { animal: number });
+
+/** One entry of a choice input. */
+export interface Choice<V = string> {
+  value: V;
+  label: string;
+  icon?: string;
+}

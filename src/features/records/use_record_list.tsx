@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useApiClient } from '@/app_scope';
+import type { ApiClient } from '@/core/api/api_client';
+import { failureMessage, HttpFailure } from '@/core/api/http_failure';
+import { useSnackbar } from '@/features/shell/snackbar';
+import { useMounted } from '@/features/shell/use_mounted';
+import { useConfirmDialog } from './confirm_dialog';
+import { useModalSheet } from './modal_sheet';
+import type {
+  Confirmation,
+  ConfirmedAction,
+  Loaded,
+  MenuEntry,
+  RecordDelete,
+  RecordFormSheetProps,
+  Settle,
+} from './types';
+
+export interface RecordListParams<T, X = null, C = undefined, Res = true> {
+  /** The records, or the records with extra data (a summary, a second answer). */
+  fetch: (api: ApiClient) => Promise<readonly T[] | Loaded<T, X>>;
+  /** The error text of a failed load when the HTTP failure carries no message. */
+  loadFailureText: string;
+  /** The error text of a failed load, when the screen words it otherwise (the answer's "detail"). */
+  failureText?: (e: unknown) => string;
+  /** Any change of this value (a filter, a segment; compared by identity) reloads. */
+  reloadKey?: unknown;
+  /** While false nothing loads; the first load runs when it turns true. */
+  enabled?: boolean;
+  /** Whether there is something to show besides the spinner and the error card; by default any record. */
+  hasContent?: (records: readonly T[], extra: X | null) => boolean;
+  /** The records shown, of those loaded (a local filter or search). */
+  visible?: (records: readonly T[]) => readonly T[];
+  form?: (props: RecordFormSheetProps<T, C, Res>) => ReactNode;
+  /** What a form is handed when the screen opens it without a context of its own. */
+  formContext?: (records: readonly T[]) => C;
+  /** Whether a form's result reloads the list; by default the result true. */
+  reloadAfter?: (result: Res) => boolean;
+  /** Runs after a form closed with a result (and the reload it asked for), while the screen is shown. */
+  afterForm?: (result: Res, record: T | null) => void;
+  /** The rows carry the menu, with "Excluir" (and "Editar" when there is a form). */
+  remove?: RecordDelete<T>;
+  /** The row menu's entries, in place of "Editar" and "Excluir". */
+  menu?: (record: T, list: RecordList<T, X, C>) => MenuEntry[];
+}
+
+/** The state of a record list and what can be done with it. */
+export interface RecordList<T, X = null, C = undefined> {
+  records: readonly T[];
+  /** The records shown, after the local filter. */
+  shown: readonly T[];
+  extra: X | null;
+  loading: boolean;
+  error: string | null;
+  refreshing: boolean;
+  /** Something to show besides the spinner and the error card. */
+  hasContent: boolean;
+  _load: () => Promise<void>;
+  /** Pull-to-refresh: `_load` with the refresh indicator. */
+  _refresh: () => Promise<void>;
+  _novo: (context?: C) => Promise<void>;
+  _editar: (record: T, context?: C) => Promise<void>;
+  _excluir: (record: T) => Promise<void>;
+  /** Opens a sheet, waits for its result and reloads when `reloadWhen` says so. */
+  openSheet: <R>(
+    render: (close: Settle<R>) => ReactNode,
+    reloadWhen?: (result: R) => boolean,
+  ) => Promise<R | undefined>;
+  confirm: (c: Confirmation) => Promise<boolean | undefined>;
+  /** Confirm, run, then (on success) an optional message and a reload; an HTTP failure in a snack-bar. */
+  confirmAndRun: (action: ConfirmedAction) => Promise<void>;
+  menu: (record: T) => MenuEntry[];
+  /** The sheet and the dialog, to render once in the screen. */
+  portals: ReactNode;
+}
+
+const isLoaded = <T, X>(r: readonly T[] | Loaded<T, X>): r is Loaded<T, X> => !Array.isArray(r);
+
+/**
+ * The list state of a record screen: records, loading flag and error text, loaded right after the
+ * first frame and again on each change of `reloadKey`. Overlapping loads each apply their result
+ * as they end, and a failed load never clears what is shown.
+ */
+export function useRecordList<T, X = null, C = undefined, Res = true>(
+  params: RecordListParams<T, X, C, Res>,
+): RecordList<T, X, C> {
+  const api = useApiClient();
+  const mounted = useMounted();
+  const snackbar = useSnackbar();
+  const sheet = useModalSheet<unknown>();
+  const dialog = useConfirmDialog();
+  const [records, setRecords] = useState<readonly T[]>([]);
+  const [extra, setExtra] = useState<X | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(params);
+  useEffect(() => {
+    latest.current = params;
+  });
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await latest.current.fetch(api);
+      if (!mounted.current) return;
+      if (isLoaded(result)) {
+        setRecords(result.records);
+        setExtra(result.extra);
+      } else setRecords(result);
+    } catch (e) {
+      if (!mounted.current) return;
+      const { failureText, loadFailureText } = latest.current;
+      setError(failureText ? failureText(e) : failureMessage(e, loadFailureText));
+    }
+    setLoading(false);
+  }, [api, mounted]);
+
+  const enabled = params.enabled ?? true;
+  const { reloadKey } = params;
+  useEffect(() => {
+    if (enabled) _load();
+  }, [_load, enabled, reloadKey]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const openSheet = async <R,>(
+    render: (close: Settle<R>) => ReactNode,
+    reloadWhen: (result: R) => boolean = (r) => r === true,
+  ): Promise<R | undefined> => {
+    const result = (await sheet.open(render as (close: Settle<unknown>) => ReactNode)) as R | undefined;
+    if (result !== undefined && reloadWhen(result) && mounted.current) await _load();
+    return result;
+  };
+
+  const _abrirFormulario = async (record: T | null, context?: C) => {
+    const { form: Form, formContext, reloadAfter } = latest.current;
+    if (!Form) return;
+    const handed = context ?? formContext?.(records);
+    const result = await openSheet<Res>(
+      (close) => <Form record={record} context={handed} close={close} />,
+      reloadAfter,
+    );
+    if (result !== undefined && mounted.current) latest.current.afterForm?.(result, record);
+  };
+
+  const confirmAndRun = async (action: ConfirmedAction) => {
+    const ok = await dialog.confirm(action);
+    if (ok !== true || !mounted.current) return;
+    try {
+      await action.run(api);
+    } catch (e) {
+      // Only HTTP failures are the user's business here; the list stays as it was either way.
+      if (e instanceof HttpFailure && mounted.current) snackbar.show(e.httpMessage ?? action.failureText);
+      return;
+    }
+    if (!mounted.current) return;
+    if (action.success !== undefined) snackbar.show(action.success);
+    await _load();
+  };
+
+  const _excluir = async (record: T) => {
+    const remove = latest.current.remove;
+    if (!remove) return;
+    await confirmAndRun({
+      title: remove.title,
+      message: remove.question(record),
+      confirmLabel: 'Excluir',
+      destructive: remove.destructive,
+      run: (client) => remove.run(client, record),
+      success: remove.success,
+      failureText: remove.failureText ?? 'Não foi possível excluir.',
+    });
+  };
+
+  const shown = params.visible ? params.visible(records) : records;
+  const list: RecordList<T, X, C> = {
+    records,
+    shown,
+    extra,
+    loading,
+    error,
+    refreshing,
+    hasContent: params.hasContent ? params.hasContent(records, extra) : records.length > 0,
+    _load,
+    _refresh,
+    _novo: (context) => _abrirFormulario(null, context),
+    _editar: (record, context) => _abrirFormulario(record, context),
+    _excluir,
+    openSheet,
+    confirm: dialog.confirm,
+    confirmAndRun,
+    menu: (record) => {
+      if (params.menu) return params.menu(record, list);
+      const remove = params.remove;
+      if (!remove) return [];
+      return [
+        ...(params.form ? [{ label: 'Editar', onPress: () => list._editar(record) }] : []),
+        { label: 'Excluir', onPress: () => list._excluir(record), destructive: remove.destructive },
+      ];
+    },
+    portals: (
+      <>
+        {sheet.element}
+        {dialog.element}
+      </>
+    ),
+  };
+  return list;
+}
