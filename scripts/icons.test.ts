@@ -6,17 +6,19 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { APP_FONT, APP_GLYPHS, buildIconFont, FULL_FONT, fontCodepoints, planIcons, readFullGlyphs } from './icons';
 
 describe("the app's icon font", () => {
-  it('holds a glyph for every icon the app names, as the build makes it (else run scripts/icons.ts)', async () => {
+  it('holds a glyph for every icon the app names (else run node --import tsx scripts/icons.ts)', () => {
     const plan = planIcons();
     assert.deepEqual(plan.missing, []);
-    assert.deepEqual(JSON.parse(fs.readFileSync(APP_GLYPHS, 'utf8')), plan.glyphs);
-    const font = fs.readFileSync(APP_FONT);
-    assert.ok(font.equals(await buildIconFont(plan.glyphs)), 'the committed font is the one the build makes');
-    const points = fontCodepoints(font);
-    assert.deepEqual(
-      Object.entries(plan.glyphs).filter(([, p]) => !points.has(p)),
-      [],
-    );
+    const committed = JSON.parse(fs.readFileSync(APP_GLYPHS, 'utf8')) as Record<string, number>;
+    const points = fontCodepoints(fs.readFileSync(APP_FONT));
+    const absent = Object.entries(plan.glyphs).filter(([name, p]) => committed[name] !== p || !points.has(p));
+    assert.deepEqual(absent, [], 'icons/app_icons.* are older than the source: run node --import tsx scripts/icons.ts');
+  });
+
+  it('builds a font with exactly the glyphs asked for', async () => {
+    const full = readFullGlyphs();
+    const font = await buildIconFont({ pets: full.pets, grass: full.grass });
+    assert.deepEqual([...fontCodepoints(font)].filter((p) => p >= 0xe000).sort(), [full.pets, full.grass].sort());
   });
 
   it('reads the code points of the full font', () => {

@@ -36,7 +36,11 @@ const ICON_POSITIONS = [
   /\b(?:icon|leading)\s*[:=]\s*\{?\s*(['"])([^'"\n]*)\1/g,
   /<AppIcon\b[^>]*?\bname\s*=\s*\{?\s*(['"])([^'"\n]*)\1/g,
 ];
-/** Any short literal: a glyph name kept in a table or a variable before it reaches an icon. */
+/**
+ * Any short literal of a screen file: a glyph name kept in a table or a variable before it reaches
+ * an icon. Only .tsx files, where the screens are: a word of the core code that happens to name a
+ * glyph would only add an unused glyph.
+ */
 const LITERAL = /(['"])([a-z0-9][a-z0-9-]*)\1/g;
 
 export const readFullGlyphs = (): GlyphMap => JSON.parse(fs.readFileSync(FULL_GLYPHS, 'utf8'));
@@ -60,7 +64,7 @@ function scanSources(srcDir: string): { positions: IconUse[]; literals: Set<stri
         positions.push({ name: m[2], where: `${path.relative(ROOT, file)}:${lineOf(m.index)}` });
       }
     }
-    for (const m of text.matchAll(LITERAL)) literals.add(m[2]);
+    if (file.endsWith('.tsx')) for (const m of text.matchAll(LITERAL)) literals.add(m[2]);
   }
   return { positions, literals };
 }
