@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildServiceWorker } from './service_worker.mjs';
 import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 
 function newest(p) {
@@ -18,15 +19,8 @@ try {
   process.exit(1);
 }
 
-const sources = [
-  'src',
-  'index.ts',
-  'app.json',
-  'metro.config.js',
-  'babel.config.js',
-  'package-lock.json',
-  'scripts/web_export_env.mjs',
-];
+const sources = ['src', 'public', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+sources.push('scripts/web_export_env.mjs', 'scripts/service_worker.mjs');
 const built = newest('dist/index.html');
 if (process.argv.includes('--force') || built === 0 || Math.max(...sources.map(newest)) > built) {
   console.log('Gerando o app web (expo export)…');
@@ -34,6 +28,15 @@ if (process.argv.includes('--force') || built === 0 || Math.max(...sources.map(n
     stdio: 'inherit',
     env: { ...process.env, ...WEB_EXPORT_ENV },
   });
+  try {
+    const { count, size } = await buildServiceWorker('dist');
+    console.log(`Service worker: ${count} arquivos do app guardados (${(size / 1024).toFixed(0)} KB).`);
+  } catch (e) {
+    // Without its worker the export is incomplete: the next run must make it again.
+    fs.rmSync('dist/index.html', { force: true });
+    console.error(e);
+    process.exit(1);
+  }
 } else {
   console.log('App web em dist/ já está atualizado.');
 }
