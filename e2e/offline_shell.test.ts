@@ -43,7 +43,7 @@ test('the service worker keeps the app shell: offline, a reload still draws the 
     });
     assert.ok(cached.includes('/index.html'), 'the page is kept');
     assert.deepEqual(
-      cached.filter((p) => !/^\/(index\.html|manifest\.webmanifest|icons\/|_expo\/static\/|assets\/)/.test(p)),
+      cached.filter((p) => !/^\/(index\.html|manifest\.webmanifest|_expo\/static\/|assets\/)/.test(p)),
       [],
       'only the app itself is kept: no API answer, media or page of the web system',
     );

@@ -1,8 +1,8 @@
-// The web app's service worker (dist/sw.js), generated with Workbox after each export. It keeps
-// the app shell (the page, the scripts it loads, the icon font, the manifest and its icons) so that
-// a second visit, or a reload without a connection, draws the login form without the network. Code
-// split off the first screen is kept once it has been used. The service's answers (/api/), its
-// media and the web system's pages always go to the network.
+// The web app's service worker (dist/sw.js), generated with Workbox after each export. It keeps the
+// app shell (the page, the scripts it loads, the icon font and the manifest) so that a second
+// visit, or a reload without a connection, draws the login form without the network. Code split
+// off the first screen is kept once it has been used. The service's answers (/api/), its media and
+// the web system's pages always go to the network.
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
@@ -14,18 +14,15 @@ const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.\w+$/;
 
 /**
  * The files that draw the first screen, as dist/index.html loads them (its scripts and the files it
- * links: the manifest, an icon), the icons the manifest names, and the icon font.
+ * links, such as the manifest), and the icon font. The manifest's icons are left out: the system
+ * keeps its own copy of an installed app's icon, and they would cost a slow line 30 KB.
  */
 function shellFiles(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"/][^"]*)"/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html não carrega nenhum script');
   const links = [...html.matchAll(/<link\b[^>]*\bhref="\/([^"/][^"]*)"/g)].map((m) => m[1]);
-  const manifest = links.find((l) => l.endsWith('.webmanifest'));
-  const icons = manifest
-    ? JSON.parse(fs.readFileSync(path.join(dist, manifest), 'utf8')).icons.map((i) => i.src.replace(/^\//, ''))
-    : [];
-  return ['index.html', ...scripts, ...links, ...icons, 'assets/src/features/shell/icons/*.ttf'];
+  return ['index.html', ...scripts, ...links, 'assets/src/features/shell/icons/*.ttf'];
 }
 
 export async function buildServiceWorker(dist) {
@@ -45,6 +42,7 @@ export async function buildServiceWorker(dist) {
     navigateFallbackAllowlist: APP_ROUTES,
     runtimeCaching: [
       {
+        // Copied into the worker as text, so it cannot use the constants of this file.
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin &&
           (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')) &&
