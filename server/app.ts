@@ -14,6 +14,7 @@ import {
 } from './http.ts';
 import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao.ts';
+import { addRelatorioGrande } from './areas/relatorios_seed.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   herd?: number;
   /** Extra pregnancy diagnoses for the same farm (benchmarks), added after `herd`. */
   diagnosticos?: number;
+  /** A herd for the same farm whose herd-monitoring sections hold 2,000 rows each (benchmarks). */
+  relatorioGrande?: boolean;
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
@@ -65,6 +68,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
   if (opts.diagnosticos && opts.diagnosticos > 0) addDiagnosticos(db, opts.diagnosticos);
+  if (opts.relatorioGrande) addRelatorioGrande(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('usuario', null);

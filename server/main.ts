@@ -17,7 +17,8 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --media DIR   arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
   --reset       apaga o banco e semeia de novo
   --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
-  --diagnosticos N  acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)`;
+  --diagnosticos N  acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)
+  --relatorio-grande  acrescenta à mesma fazenda um rebanho cujas seções do acompanhamento têm 2.000 linhas cada (benchmarks)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
         reset: { type: 'boolean', default: false },
         herd: { type: 'string' },
         diagnosticos: { type: 'string' },
+        'relatorio-grande': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
     diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
+    relatorioGrande: values['relatorio-grande'],
   });
   await app.listen({ port, host: values.host });
 

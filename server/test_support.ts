@@ -34,7 +34,7 @@ export interface Service {
 
 /** The demo service on a free port, with its own database, media and web directories. */
 export async function startService(
-  setup: { webDir?: string; herd?: number; diagnosticos?: number } = {},
+  setup: { webDir?: string; herd?: number; diagnosticos?: number; relatorioGrande?: boolean } = {},
 ): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'demo-service-'));
   const app = buildServer({
@@ -43,6 +43,7 @@ export async function startService(
     webDir: setup.webDir ?? join(dir, 'web'),
     herd: setup.herd,
     diagnosticos: setup.diagnosticos,
+    relatorioGrande: setup.relatorioGrande,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -534,6 +534,21 @@ export class ApiClient {
   deleteNotaFiscal(id: number): Promise<void> {
     return this.remove(notasFiscais, id);
   }
+
+  // Reports
+
+  /** The herd monitoring report of the active farm, whole, as the service lays it out. */
+  fetchRelatorioAcompanhamentoRebanho(): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/acompanhamento/', (o) => o);
+  }
+
+  /** The herd evolution report for a period, whole; the dates are not checked against each other. */
+  fetchRelatorioEvolucaoRebanho(fim: Date, ini: Date): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/evolucao/', (o) => o, {
+      data_inicio: this._dateOnly(ini),
+      data_fim: this._dateOnly(fim),
+    });
+  }
 }
 
 export function readObject<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T {
