@@ -345,7 +345,7 @@ describe('report endpoints', () => {
       const res = await svc.call(ACOMPANHAMENTO, { token: tokens.duas, fazenda });
       assert.equal(res.status, 200);
       assert.equal(res.body.hoje, isoDay());
-      const herd = await svc.call('/api/animais/?ativo=true', { token: tokens.duas, fazenda });
+      const herd = await svc.call('/api/animais/?ativo=true&page_size=300', { token: tokens.duas, fazenda });
       const brincos = herd.body.results.map((a: { brinco: string }) => a.brinco).sort();
       assert.deepEqual(
         res.body.resumo_rebanho.map((r: Row) => r.brinco),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +76,10 @@ describe('exported web app', () => {
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
+    mkdirSync(join(web, 'assets/src/features/shell/icons'), { recursive: true });
+    writeFileSync(join(web, `assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`), 'fonte');
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{"name": "Orvalis Gestão"}');
     svc = await startService({ webDir: web });
   });
   after(async () => {
@@ -103,6 +107,24 @@ describe('exported web app', () => {
     assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
     assert.equal((await svc.call('/_expo/static/js/web/nada.js')).status, 404);
   });
+
+  it('keeps hashed files for a year and has the worker and the manifest revalidated', async () => {
+    const cases: [string, string, RegExp][] = [
+      [
+        `/assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`,
+        'public, max-age=31536000, immutable',
+        /font/,
+      ],
+      ['/sw.js', 'no-cache', /^application\/javascript/],
+      ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ];
+    for (const [path, cache, type] of cases) {
+      const res = await svc.call(path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), cache, path);
+      assert.match(res.headers.get('content-type') ?? '', type, path);
+    }
+  });
 });
 
 describe('command line', () => {
@@ -129,7 +151,8 @@ describe('command line', () => {
         let out = '';
         child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
           out += chunk;
-          const m = /^Serviço de demonstração em (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+          const m =
+            /^Serviço de demonstração em (http:\/\/127\.0\.0\.1:\d+) · entre com .+ · Ctrl\+C para parar$/m.exec(out);
           if (m) resolve(m[1]);
         });
         child.on('exit', (code) => reject(new Error(`saiu com ${code}: ${out}`)));
@@ -146,6 +169,23 @@ describe('command line', () => {
     } finally {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses invalid options with a message and the usage', () => {
+    const cases: [string[], RegExp][] = [
+      [['--origin', 'ftp://fazenda.example'], /^Origem inválida: ftp:\/\/fazenda\.example/],
+      [['--origin', 'https://fazenda.example/api'], /^Origem inválida/],
+      [['--port', 'abc'], /^Valor inválido para --port: abc/],
+      [['--token-lifetime', 'dez'], /^Valor inválido para --token-lifetime: dez/],
+    ];
+    for (const [args, message] of cases) {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), ...args], {
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 2, args.join(' '));
+      assert.match(run.stderr, message);
+      assert.match(run.stderr, /^Uso: /m);
     }
   });
 });

@@ -62,7 +62,9 @@ export function ChipGroup<V = string>({
         mode="outlined"
         selected={selected}
         showSelectedOverlay
-        icon={c.icon}
+        // The toolkit's own check mark is an image without a text on the web; the app's icon is not.
+        showSelectedCheck={false}
+        icon={c.icon ?? (selected ? 'check' : undefined)}
         onPress={() => onChange(c.value)}
         accessibilityState={{ selected }}
       >
