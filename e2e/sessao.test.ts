@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { login, step, USERS, setupE2E } from './harness';
+import { expectAccessible, login, step, USERS, setupE2E } from './harness';
 
 const e2e = setupE2E();
 
@@ -44,7 +44,10 @@ describe('session, farms and dashboard in the browser', () => {
       await login(page, USERS.duasFazendas);
       await page.getByText('Selecionar ou trocar fazenda').click();
       await page.waitForURL('**/m/cad_fazenda_trocar');
-      await page.getByText('Sítio Boa Esperança').click();
+      // Each farm card is a button, named by its farm.
+      await page.getByRole('button', { name: 'Sítio Boa Esperança' }).waitFor();
+      await expectAccessible(page, 'a seleção de fazenda');
+      await page.getByRole('button', { name: 'Sítio Boa Esperança' }).click();
       await page.getByText('Animais ativos').waitFor();
       assert.equal(new URL(page.url()).pathname, '/');
     });
