@@ -11,7 +11,7 @@ function localIsoDate(d = new Date()): string {
 
 async function openFromDrawer(page: Page, group: string, leaf: string) {
   await page.getByLabel('Abrir menu').click();
-  const drawer = page.getByRole('menu');
+  const drawer = page.getByRole('navigation');
   await drawer.getByText(group, { exact: true }).first().click();
   await drawer.getByText(leaf, { exact: true }).first().click();
 }

@@ -5,10 +5,10 @@ import { expectAccessible, login, step, setupE2E, USERS } from './harness';
 
 const e2e = setupE2E();
 
-/** The colour of the icon glyph drawn inside a control. */
+/** The colour of the icon glyph drawn inside a control (glyphs are hidden from screen readers). */
 const glyphColour = (control: Locator) =>
   control.evaluate((el) => {
-    const glyph = Array.from(el.querySelectorAll('*')).find((n) => getComputedStyle(n).fontFamily.includes('material'));
+    const glyph = el.querySelector('[aria-hidden="true"]');
     return glyph ? getComputedStyle(glyph).color : null;
   });
 
