@@ -31,11 +31,9 @@ describe('the shell in the browser', () => {
     const html = await (await page.request.get('/login')).text();
     assert.match(html, /<html lang="pt-BR"/);
     assert.match(html, /<noscript>[^<]*Ative o JavaScript[^<]*<\/noscript>/);
-    const icon = /<link rel="icon"[^>]* href="([^"]+)"/.exec(html);
+    const icon = /<link\s+rel="icon"[^>]*\shref="data:image\/png;base64,([^"]+)"/.exec(html);
     assert.ok(icon, 'a favicon link');
-    const favicon = await page.request.get(icon[1]);
-    assert.equal(favicon.status(), 200);
-    assert.match(favicon.headers()['content-type'] ?? '', /^image\//);
+    assert.equal(Buffer.from(icon[1], 'base64').subarray(1, 4).toString(), 'PNG');
     assert.match(html, /id="carregando"[^>]*>/, 'a loader drawn by the page itself');
 
     // Held bundles leave the page's own loader on screen; it goes once the app draws.

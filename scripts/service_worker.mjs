@@ -15,14 +15,13 @@ const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.\w+$/;
 /**
  * The files that draw the first screen, as dist/index.html loads them (its scripts and the files it
  * links, such as the manifest), and the icon font. The manifest's icons are left out: the system
- * keeps its own copy of an installed app's icon, and they would cost a slow line 30 KB. So is the
- * page's favicon, which the browser does without offline.
+ * keeps its own copy of an installed app's icon, and they would cost a slow line 30 KB.
  */
 function shellFiles(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"/][^"]*)"/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html não carrega nenhum script');
-  const links = [...html.matchAll(/<link\b(?![^>]*\brel="icon")[^>]*\bhref="\/([^"/][^"]*)"/g)].map((m) => m[1]);
+  const links = [...html.matchAll(/<link\b[^>]*\bhref="\/([^"/][^"]*)"/g)].map((m) => m[1]);
   return ['index.html', ...scripts, ...links, 'assets/src/features/shell/icons/*.ttf'];
 }
 
