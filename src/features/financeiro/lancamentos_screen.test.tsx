@@ -163,7 +163,7 @@ describe('LancamentosScreen', () => {
       { type: 'application/json', body: '' },
       'Bad state: Resposta vazia em /lancamentos/resumo_mes/',
     ],
-  ])('shows the error card when %s fail to load', async (_n, route, reply, text) => {
+  ])('shows the error card when %s fails to load', async (_n, route, reply, text) => {
     routes[route] = () => reply;
     await renderApp({ webRoot: server.url, session: { token: 't' }, location: '/m/fin_lanc' });
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
