@@ -62,7 +62,9 @@ export function ChipGroup<V = string>({
         mode="outlined"
         selected={selected}
         showSelectedOverlay
-        icon={c.icon}
+        // The toolkit's own check mark is an unnamed image to screen readers on the web; the
+        // app's icon font draws it as decoration instead.
+        icon={c.icon ?? (selected ? 'check' : undefined)}
         onPress={() => onChange(c.value)}
         accessibilityState={{ selected }}
       >
