@@ -62,8 +62,8 @@ export function ChipGroup<V = string>({
         mode="outlined"
         selected={selected}
         showSelectedOverlay
-        // The toolkit's own check mark is an unnamed image to screen readers on the web; the
-        // app's icon font draws it as decoration instead.
+        // The toolkit's own check mark is an image without a text on the web; the app's icon is not.
+        showSelectedCheck={false}
         icon={c.icon ?? (selected ? 'check' : undefined)}
         onPress={() => onChange(c.value)}
         accessibilityState={{ selected }}

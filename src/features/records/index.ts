@@ -4,6 +4,7 @@ export { ChipGroup, SegmentedChoice } from './choice_inputs';
 export { DateButton, pickerRange } from './date_button';
 export { ErrorCard } from './error_card';
 export { FormSheet } from './form_sheet';
+export { InfoCard } from './info_card';
 export { RecordForm, useFormValidator, useRecordForm, type RecordFormProps, type RecordFormState } from './record_form';
 export {
   AddButton,
@@ -13,7 +14,7 @@ export {
   type RecordListBodyProps,
   type RecordListProps,
 } from './record_list_screen';
-export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR } from './record_row';
+export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR, withOpacity } from './record_row';
 export { STYLE_A, STYLE_B } from './record_style';
 export { ChoiceSelector, SelectField } from './select_field';
 export { FormTextField, SearchField } from './text_fields';
