@@ -3,7 +3,7 @@ import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_
 import { ChipGroup, RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { CORES, filtrosTipo, ResumoCard, ResumoLinha } from './financeiro_parts';
+import { CORES, filtrosTipo, ResumoCard } from './financeiro_parts';
 
 const FILTROS = filtrosTipo('Todas');
 
@@ -26,9 +26,7 @@ export function CategoriasScreen() {
       loadFailureText="Falha ao carregar categorias."
       header={(categorias) => [
         <ChipGroup key="tipos" choices={FILTROS} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
-        <ResumoCard key="resumo">
-          <ResumoLinha>{_resumoCategorias(categorias)}</ResumoLinha>
-        </ResumoCard>,
+        <ResumoCard key="resumo" text={_resumoCategorias(categorias)} />,
       ]}
       keyOf={(c) => c.id}
       row={(c) => ({

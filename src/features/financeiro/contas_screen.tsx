@@ -6,7 +6,7 @@ import { RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useRouter } from '@/navigation/router';
-import { Emblema, ResumoCard, ResumoLinha } from './financeiro_parts';
+import { Emblema, ResumoCard } from './financeiro_parts';
 
 /** The type, the bank when there is one, and whether the account was closed. */
 export function _subtituloConta(c: ContaBancariaItem): string {
@@ -29,12 +29,12 @@ export function ContasScreen() {
       fetch={(api) => api.fetchContasBancariasDetalhe()}
       loadFailureText="Falha ao carregar contas."
       header={(contas) => [
-        <ResumoCard key="resumo" title="Contas / Caixas ativas">
-          <ResumoLinha>{`${contas.length} contas`}</ResumoLinha>
-          <ResumoLinha bold>
-            {`Saldo inicial total: ${moneyText(sumMoney(contas.map((c) => c.saldoInicial)))}`}
-          </ResumoLinha>
-        </ResumoCard>,
+        <ResumoCard
+          key="resumo"
+          title="Contas / Caixas ativas"
+          text={`${contas.length} contas`}
+          total={`Saldo inicial total: ${moneyText(sumMoney(contas.map((c) => c.saldoInicial)))}`}
+        />,
         <View key="atalhos" style={styles.chips}>
           {ATALHOS.map((a) => (
             <Chip

@@ -4,10 +4,10 @@ import type { AppTheme } from '@/core/app_theme';
 import { moneyText } from '@/core/format';
 import type { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
-import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
+import { joinSubtitle, RecordListScreen, STYLE_A, withOpacity } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { comOpacidade, CORES } from './financeiro_parts';
+import { CORES } from './financeiro_parts';
 
 interface Metrica {
   label: string;
@@ -50,7 +50,7 @@ export function _metricas(resumo: ResumoMes | null, theme: AppTheme): Metrica[] 
     {
       label: 'Despesas',
       value: moneyText(resumo?.despesas ?? 0),
-      background: comOpacidade(theme.colors.errorContainer, 0.5),
+      background: withOpacity(theme.colors.errorContainer, 0.5),
       foreground: theme.colors.onErrorContainer,
       icon: 'trending-down',
     },

@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Avatar, Card, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { TIPOS_LANCAMENTO, type CorStatus } from '@/core/models/lancamento_resumo';
-import type { Choice } from '@/features/records';
+import { InfoCard, withOpacity, type Choice } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 /** The colours the finance screens share besides the theme's. */
@@ -25,42 +24,30 @@ export function corStatus(cor: CorStatus, theme: AppTheme): string {
   return corArgb(cor);
 }
 
-/** A theme colour ("#RRGGBB") at the given opacity. */
-export function comOpacidade(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alpha}` : color;
-}
-
 /** The type filter chips: all, then one per entry type. */
 export function filtrosTipo(todos: string): Choice[] {
   return [{ value: '', label: todos }, ...TIPOS_LANCAMENTO.map((t) => ({ value: t.codigo, label: t.filtro }))];
 }
 
-/** The summary card above a finance list, tinted with the primary container colour. */
-export function ResumoCard({ title, children }: { title?: string; children: ReactNode }) {
+/** The summary card above a finance list: tinted with the primary container colour, its total in bold. */
+export function ResumoCard({
+  title,
+  text,
+  total,
+}: {
+  title?: string;
+  text: string | readonly string[];
+  total?: string;
+}) {
   const theme = useAppTheme();
   return (
-    <Card mode="contained" style={{ backgroundColor: comOpacidade(theme.colors.primaryContainer, 0.45) }}>
-      <Card.Content style={styles.content}>
-        {title !== undefined ? (
-          <Text variant="titleSmall" style={styles.bold}>
-            {title}
-          </Text>
-        ) : null}
-        {children}
-      </Card.Content>
-    </Card>
-  );
-}
-
-/** One line of a summary card; the last figure of a card is in bold. */
-export function ResumoLinha({ children, bold = false }: { children: ReactNode; bold?: boolean }) {
-  return (
-    <Text variant="bodyMedium" style={bold ? styles.bold : undefined}>
-      {children}
-    </Text>
+    <InfoCard tint={withOpacity(theme.colors.primaryContainer, 0.45)} title={title} text={text}>
+      {total !== undefined ? (
+        <Text variant="bodyMedium" style={styles.bold}>
+          {total}
+        </Text>
+      ) : null}
+    </InfoCard>
   );
 }
 
@@ -70,6 +57,5 @@ export function Emblema({ icon, color, background }: { icon: string; color: stri
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 4 },
   bold: { fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { statusLancamentoCor, statusLancamentoLabel, type LancamentoResumo } fro
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { ChipGroup, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard, ResumoLinha } from './financeiro_parts';
+import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from './financeiro_parts';
 import { NovoLancamentoSheet } from './novo_lancamento_sheet';
 
 const FILTROS = filtrosTipo('Todos');
@@ -19,11 +19,11 @@ export function _subtituloLancamento(l: LancamentoResumo): string {
 /** The month's figures; none before the first load, each then R$ 0,00. */
 function ResumoDoMes({ resumo }: { resumo: ResumoMes | null }) {
   return (
-    <ResumoCard title="Resumo do mês">
-      <ResumoLinha>{`Receitas: ${moneyText(resumo?.receitas ?? 0)}`}</ResumoLinha>
-      <ResumoLinha>{`Despesas: ${moneyText(resumo?.despesas ?? 0)}`}</ResumoLinha>
-      <ResumoLinha bold>{`Saldo: ${moneyText(resumo?.saldo ?? 0)}`}</ResumoLinha>
-    </ResumoCard>
+    <ResumoCard
+      title="Resumo do mês"
+      text={[`Receitas: ${moneyText(resumo?.receitas ?? 0)}`, `Despesas: ${moneyText(resumo?.despesas ?? 0)}`]}
+      total={`Saldo: ${moneyText(resumo?.saldo ?? 0)}`}
+    />
   );
 }
 
