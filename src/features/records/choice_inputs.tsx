@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, SegmentedButtons } from 'react-native-paper';
+import { useAppTheme } from '@/features/shell/theme';
+import { blend, readableOn } from './colors';
 import type { Choice } from './types';
 
 /**
@@ -37,6 +39,42 @@ export function SegmentedChoice<V = string>({
 }
 
 /**
+ * One chip that is on or off. A chip of its own colour, when selected, is tinted with it (28%
+ * over the surface) and labels itself in bold in that colour, darkened where it would not read.
+ */
+export function ToggleChip({
+  label,
+  selected,
+  onPress,
+  icon,
+  color,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: string;
+  color?: string;
+}) {
+  const theme = useAppTheme();
+  const tint = selected && color !== undefined ? blend(color, 0.28, theme.colors.surface) : undefined;
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedOverlay={tint === undefined}
+      selectedColor={tint !== undefined ? readableOn(color!, tint) : undefined}
+      style={tint !== undefined ? { backgroundColor: tint } : undefined}
+      textStyle={tint !== undefined ? styles.bold : undefined}
+      icon={icon}
+      onPress={onPress}
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+/**
  * Filter chips, one per choice, wrapped (or in one scrolling row). Tapping a chip hands its value
  * on, also when it is the selected one: a screen may reload on it.
  */
@@ -54,22 +92,16 @@ export function ChipGroup<V = string>({
   /** One horizontally scrolling row instead of wrapped lines. */
   scroll?: boolean;
 }) {
-  const chips = choices.map((c) => {
-    const selected = same(c.value, value);
-    return (
-      <Chip
-        key={c.label}
-        mode="outlined"
-        selected={selected}
-        showSelectedOverlay
-        icon={c.icon}
-        onPress={() => onChange(c.value)}
-        accessibilityState={{ selected }}
-      >
-        {c.label}
-      </Chip>
-    );
-  });
+  const chips = choices.map((c) => (
+    <ToggleChip
+      key={c.label}
+      label={c.label}
+      selected={same(c.value, value)}
+      icon={c.icon}
+      color={c.color}
+      onPress={() => onChange(c.value)}
+    />
+  ));
   return scroll ? (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {chips}
@@ -82,4 +114,5 @@ export function ChipGroup<V = string>({
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 8 },
+  bold: { fontWeight: 'bold' },
 });
