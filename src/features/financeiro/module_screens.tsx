@@ -1,3 +1,10 @@
+import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-export const FINANCEIRO_SCREENS: ModuleScreens = {};
+const EstoqueSanitarioScreen = lazy(() =>
+  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
+);
+
+export const FINANCEIRO_SCREENS: ModuleScreens = {
+  fin_estoque: () => <EstoqueSanitarioScreen />,
+};
