@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, SegmentedButtons } from 'react-native-paper';
+import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { blend, readableOn } from './colors';
 import type { Choice } from './types';
@@ -57,15 +58,19 @@ export function ToggleChip({
 }) {
   const theme = useAppTheme();
   const tint = selected && color !== undefined ? blend(color, 0.28, theme.colors.surface) : undefined;
+  const ink = tint !== undefined ? readableOn(color!, tint) : undefined;
+  const glyph = icon ?? (selected ? 'check' : undefined);
   return (
     <Chip
       mode="outlined"
       selected={selected}
       showSelectedOverlay={tint === undefined}
-      selectedColor={tint !== undefined ? readableOn(color!, tint) : undefined}
+      // The toolkit's own check mark is an image without a name in a browser; this one is not.
+      showSelectedCheck={false}
+      icon={glyph !== undefined ? (p) => <AppIcon name={glyph} size={p.size} color={ink ?? p.color} /> : undefined}
+      selectedColor={ink}
       style={tint !== undefined ? { backgroundColor: tint } : undefined}
       textStyle={tint !== undefined ? styles.bold : undefined}
-      icon={icon}
       onPress={onPress}
       accessibilityState={{ selected }}
     >
