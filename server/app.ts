@@ -1,19 +1,26 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
 import {
   CORS_PREFLIGHT_HEADERS,
+  addressErrorHandler,
   authGuard,
+  bodyDeadline,
+  detail,
   errorHandler,
+  exceedsJsonDepth,
   isApiPath,
   policyHeaders,
+  type BodyPace,
   type ServiceContext,
 } from './http.ts';
 import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao.ts';
+import { addRelatorioGrande } from './areas/relatorios_seed.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -23,7 +30,9 @@ import { modulePagesRoutes } from './routes/module_pages.ts';
 import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
-import { LOGO_DIR } from './settings.ts';
+import { loadTokenKey } from './security.ts';
+import { BODY_PACE, JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -35,6 +44,37 @@ export interface ServerOptions {
   herd?: number;
   /** Extra pregnancy diagnoses for the same farm (benchmarks), added after `herd`. */
   diagnosticos?: number;
+  /** A herd for the same farm whose herd-monitoring sections hold 2,000 rows each (benchmarks). */
+  relatorioGrande?: boolean;
+  /**
+   * Scheme, host and port clients reach the service at ("https://demo.example"), for the links
+   * it sends; by default the address it listens on.
+   */
+  origin?: string;
+  /** Seconds an API token stays valid after it is issued; 0 or absent: until it is replaced. */
+  tokenLifetimeSeconds?: number;
+  /** Changes to the log-in protection (tests use short windows). */
+  loginThrottle?: Partial<LoginThrottleSettings>;
+  /** Changes to the pace request bodies must keep. */
+  bodyPace?: Partial<BodyPace>;
+}
+
+/** An http(s) origin with nothing after the host and port, or null. */
+export function parseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  return ['http:', 'https:'].includes(url.protocol) && bare ? url.origin : null;
+}
+
+/** The origin of a listening socket; a wildcard address is shown as the loopback one. */
+export function listenOrigin(address: AddressInfo): string {
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
@@ -65,12 +105,27 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
   if (opts.diagnosticos && opts.diagnosticos > 0) addDiagnosticos(db, opts.diagnosticos);
+  if (opts.relatorioGrande) addRelatorioGrande(db);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: addressErrorHandler });
+  const origin = opts.origin === undefined ? undefined : parseOrigin(opts.origin);
+  if (origin === null) throw new Error(`Origem inválida: ${opts.origin}`);
+  app.decorate('publicOrigin', () => origin ?? listenOrigin(app.server.address() as AddressInfo));
+  app.addHook('onRequest', bodyDeadline({ ...BODY_PACE, ...opts.bodyPace }));
   app.decorateRequest('usuario', null);
   app.decorateRequest('fazendaId', null);
-  // Bodies are decoded only as JSON (and as multipart on the farm routes).
+  // Bodies are decoded only as JSON (and as multipart on the farm routes), never deeper than
+  // JSON_MAX_DEPTH levels.
   app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (exceedsJsonDepth(body as string, JSON_MAX_DEPTH)) {
+      done(detail(400, `JSON aninhado demais: use no máximo ${JSON_MAX_DEPTH} níveis.`), undefined);
+    } else {
+      parseJson(req, body as string, done);
+    }
+  });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(404).send({ detail: 'Não encontrado.' });
@@ -87,10 +142,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(CORS_PREFLIGHT_HEADERS).send());
-  app.register(authRoutes, { prefix: '/api', ...ctx });
+  const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? 0;
+  const tokenKey = loadTokenKey(opts.dbPath === ':memory:' ? null : `${opts.dbPath}.token-key`);
+  const throttleSettings = { ...LOGIN_THROTTLE, ...opts.loginThrottle };
+  app.register(authRoutes, {
+    prefix: '/api',
+    ...ctx,
+    tokenKey,
+    tokenLifetimeSeconds,
+    throttle: new LoginThrottle(throttleSettings),
+    hashing: new Limiter(throttleSettings.hashConcurrency, throttleSettings.hashQueue),
+  });
   app.register(
     async (api) => {
-      api.addHook('onRequest', authGuard(db));
+      api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));
       for (const resource of API_RESOURCES) await api.register(resource, ctx);
     },
     { prefix: '/api' },

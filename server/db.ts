@@ -11,7 +11,7 @@ export type Db = Database.Database;
  * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
  * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (
@@ -20,11 +20,12 @@ const CORE_TABLES: readonly string[] = [
     nome TEXT NOT NULL,
     senha_hash TEXT NOT NULL
   )`,
-  // Only the SHA-256 digest of each token is stored; a user may hold several (one per login).
+  // One token per user: the seed it is derived from and its SHA-256 digest, never the token itself.
   `CREATE TABLE tokens (
-    chave_hash TEXT PRIMARY KEY,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
-    criado_em TEXT NOT NULL DEFAULT (datetime('now'))
+    usuario_id INTEGER PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
+    semente TEXT NOT NULL,
+    chave_hash TEXT NOT NULL UNIQUE,
+    criado_em INTEGER NOT NULL
   )`,
   `CREATE TABLE fazendas (
     id INTEGER PRIMARY KEY,

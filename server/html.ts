@@ -52,6 +52,14 @@ export const NOT_EXPORTED_PAGE = htmlPage(
 Rode <code>npm start</code> para exportar o aplicativo e abri-lo aqui.</p></section>`,
 );
 
+/** The page of a request the service could not serve, with the reason in Portuguese. */
+export function errorPage(reason: string): string {
+  return htmlPage(
+    reason,
+    '<section><p class="nota">O serviço de demonstração não pôde atender este endereço.</p><ul><li><a href="/">Ir para o início</a></li></ul></section>',
+  );
+}
+
 export const NOT_FOUND_PAGE = htmlPage(
   'Página não encontrada',
   '<section><p class="nota">Este endereço não existe no serviço de demonstração.</p><ul><li><a href="/">Ir para o início</a></li></ul></section>',

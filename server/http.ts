@@ -1,5 +1,12 @@
-import type { FastifyError, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyError,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  onRequestHookHandler,
+} from 'fastify';
 import type { Db } from './db.ts';
+import { errorPage } from './html.ts';
 import { MODULE_PAGES } from './module_pages.ts';
 import { tokenDigest } from './security.ts';
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX } from './settings.ts';
@@ -18,6 +25,10 @@ export interface Usuario {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Scheme, host and port the service is reached at, for the absolute addresses it sends. */
+    publicOrigin(): string;
+  }
   interface FastifyRequest {
     /** Set by the auth guard on every authenticated route. */
     usuario: Usuario | null;
@@ -83,23 +94,31 @@ export function jsonObject(req: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** Auth guard: `Authorization: Token <key>`, the key looked up by its digest. */
-export function authGuard(db: Db): onRequestAsyncHookHandler {
+/** Whether a token issued at `criadoEm` (seconds since the epoch) has outlived the lifetime (0: never). */
+export function tokenExpired(criadoEm: number, lifetimeSeconds: number): boolean {
+  return lifetimeSeconds > 0 && Date.now() / 1000 >= criadoEm + lifetimeSeconds;
+}
+
+/**
+ * Auth guard: `Authorization: Token <key>`, the key looked up by its digest; with a token lifetime,
+ * an older token is refused until the user logs in again.
+ */
+export function authGuard(db: Db, tokenLifetimeSeconds = 0): onRequestAsyncHookHandler {
   const byDigest = db.prepare(
-    'SELECT u.id, u.username, u.nome FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.chave_hash = ?',
+    `SELECT u.id, u.username, u.nome, t.criado_em FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+     WHERE t.chave_hash = ?`,
   );
+  const refuse = (text: string) => new ApiError(401, { detail: text }, { 'WWW-Authenticate': 'Token' });
   return async (req) => {
     const [scheme, key, ...rest] = (req.headers.authorization ?? '').trim().split(/\s+/);
-    if (scheme?.toLowerCase() !== 'token') {
-      throw new ApiError(
-        401,
-        { detail: 'As credenciais de autenticação não foram fornecidas.' },
-        { 'WWW-Authenticate': 'Token' },
-      );
-    }
-    const usuario = key && rest.length === 0 ? (byDigest.get(tokenDigest(key)) as Usuario | undefined) : undefined;
-    if (!usuario) throw new ApiError(401, { detail: 'Token inválido.' }, { 'WWW-Authenticate': 'Token' });
-    req.usuario = usuario;
+    if (scheme?.toLowerCase() !== 'token') throw refuse('As credenciais de autenticação não foram fornecidas.');
+    const row =
+      key && rest.length === 0
+        ? (byDigest.get(tokenDigest(key)) as (Usuario & { criado_em: number }) | undefined)
+        : undefined;
+    if (!row) throw refuse('Token inválido.');
+    if (tokenExpired(row.criado_em, tokenLifetimeSeconds)) throw refuse('Token expirado. Entre novamente.');
+    req.usuario = { id: row.id, username: row.username, nome: row.nome };
   };
 }
 
@@ -154,8 +173,6 @@ export interface Page<T> {
 export interface PageOptions {
   defaultPageSize?: number;
   maxPageSize?: number;
-  /** Without "page" and "page_size" in the query, answer every row in one page. */
-  allWithoutPageSize?: boolean;
 }
 
 function positiveInt(text: string | undefined): number | null {
@@ -163,9 +180,10 @@ function positiveInt(text: string | undefined): number | null {
 }
 
 /**
- * The pagination envelope. An unreadable "page_size" falls back to the default and a larger one to
- * the maximum; a "page" that is not a page of the result is a 404. The links carry "page_size"
- * explicitly, so following them never depends on the default.
+ * The pagination envelope, always. An unreadable "page_size" falls back to the default and a
+ * larger one to the maximum; a "page" that is not a page of the result is a 404. The links are
+ * built on the service's own origin (a Host header is the client's to forge) and carry
+ * "page_size" explicitly, so following them never depends on the default.
  */
 export function paginate<T>(
   req: FastifyRequest,
@@ -173,18 +191,17 @@ export function paginate<T>(
   rows: (limit: number, offset: number) => T[],
   options: PageOptions = {},
 ): Page<T> {
-  const { defaultPageSize = PAGE_SIZE_DEFAULT, maxPageSize = PAGE_SIZE_MAX, allWithoutPageSize = false } = options;
-  const rawSize = queryParam(req, 'page_size');
+  const { defaultPageSize = PAGE_SIZE_DEFAULT, maxPageSize = PAGE_SIZE_MAX } = options;
+  const size = Math.min(positiveInt(queryParam(req, 'page_size')) ?? defaultPageSize, maxPageSize);
   const rawPage = queryParam(req, 'page');
-  if (allWithoutPageSize && rawSize === undefined && rawPage === undefined) {
-    return { count, next: null, previous: null, results: rows(-1, 0) };
-  }
-  const size = Math.min(positiveInt(rawSize) ?? defaultPageSize, maxPageSize);
   const page = rawPage === undefined ? 1 : positiveInt(rawPage);
   const pages = Math.max(1, Math.ceil(count / size));
   if (page === null || page > pages) throw detail(404, 'Página inválida.');
+  const requested = new URL(req.url, 'http://localhost');
   const link = (target: number): string => {
-    const url = new URL(req.url, `${req.protocol}://${req.host}`);
+    const url = new URL(req.server.publicOrigin());
+    url.pathname = requested.pathname;
+    url.search = requested.search;
     url.searchParams.set('page_size', String(size));
     if (target === 1) url.searchParams.delete('page');
     else url.searchParams.set('page', String(target));
@@ -195,6 +212,50 @@ export function paginate<T>(
     next: page < pages ? link(page + 1) : null,
     previous: page > 1 ? link(page - 1) : null,
     results: rows(size, (page - 1) * size),
+  };
+}
+
+export interface BodyPace {
+  /** A body may take this long before its pace is looked at. */
+  graceMs: number;
+  /** From then on it must have arrived at this average rate since its headers. */
+  minBytesPerSecond: number;
+}
+
+/**
+ * A time limit for request bodies, as the HTTP server has one for headers: a body that arrives
+ * slower than `minBytesPerSecond` on average, once `graceMs` have passed, gets 408 and its
+ * connection is closed. Measured on the socket, so it holds for JSON and multipart alike, and a
+ * slow but steady upload over a poor network still gets through.
+ */
+export function bodyDeadline({ graceMs, minBytesPerSecond }: BodyPace): onRequestHookHandler {
+  return (req, reply, done) => {
+    const raw = req.raw;
+    const length = raw.headers['content-length'];
+    const hasBody = raw.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+    if (!hasBody || raw.complete) return done();
+    const socket = raw.socket;
+    const started = Date.now();
+    const startBytes = socket.bytesRead;
+    let timer: NodeJS.Timeout;
+    const check = () => {
+      if (raw.complete || reply.sent || socket.destroyed) return;
+      const elapsed = Date.now() - started;
+      // When the average falls below the minimum, given what has arrived so far.
+      const due = Math.max(graceMs, ((socket.bytesRead - startBytes) / minBytesPerSecond) * 1000);
+      if (elapsed < due) {
+        timer = setTimeout(check, due - elapsed + 1);
+        return;
+      }
+      reply.raw.once('finish', () => socket.destroy());
+      reply
+        .code(408)
+        .header('Connection', 'close')
+        .send({ detail: 'O corpo da requisição chegou devagar demais. Tente novamente.' });
+    };
+    timer = setTimeout(check, graceMs);
+    reply.raw.once('close', () => clearTimeout(timer));
+    done();
   };
 }
 
@@ -232,6 +293,31 @@ export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): P
   reply.header('Cross-Origin-Resource-Policy', isEmbeddable(req.url.split('?')[0]) ? 'cross-origin' : 'same-origin');
 }
 
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max` levels: a linear scan that
+ * skips strings, run before the text is parsed, so that no later step walks a value of
+ * unbounded depth.
+ */
+export function exceedsJsonDepth(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'JSON inválido no corpo da requisição.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Corpo JSON vazio.'],
@@ -243,6 +329,28 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, 'Partes demais no formulário.'],
   FST_PROTO_VIOLATION: [400, 'Nome de campo não permitido.'],
 };
+
+/**
+ * Addresses the router cannot read (a bad percent-escape such as "/%", a path parameter too long):
+ * the service's own error answer, {"detail"} under /api and the HTML error page elsewhere. Such a
+ * request never reaches a route, so its hooks do not run: the policy headers are set here.
+ */
+export async function addressErrorHandler(
+  error: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  await policyHeaders(req, reply);
+  const [status, text] =
+    error.code === 'FST_ERR_BAD_URL'
+      ? [400, 'Endereço inválido.']
+      : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? [414, 'Endereço longo demais.']
+        : [500, 'Erro interno do servidor.'];
+  reply.code(status);
+  if (isApiPath(req.url)) reply.send({ detail: text });
+  else reply.type('text/html; charset=utf-8').send(errorPage(text));
+}
 
 /** Every failure as {"detail": ...} (or field errors), in Portuguese; internal errors are not disclosed. */
 export function errorHandler(error: FastifyError | ApiError, _req: FastifyRequest, reply: FastifyReply): void {

@@ -1,5 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app.ts';
+import { buildServer, listenOrigin, parseOrigin } from './app.ts';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_HOST,
@@ -10,14 +11,17 @@ import {
 } from './settings.ts';
 
 const USAGE = `Uso: node --import tsx server/main.ts [opções]
-  --port N      porta (padrão: $PORT ou ${DEFAULT_PORT}; 0 escolhe uma porta livre)
-  --host H      endereço (padrão: ${DEFAULT_HOST})
-  --db ARQ      banco SQLite (padrão: ${DEFAULT_DB_PATH}; criado e semeado quando não existe)
-  --web DIR     exportação web do app (padrão: ${DEFAULT_WEB_DIR})
-  --media DIR   arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
-  --reset       apaga o banco e semeia de novo
-  --herd N      acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
-  --diagnosticos N  acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)`;
+  --port N            porta (padrão: $PORT ou ${DEFAULT_PORT}; 0 escolhe uma porta livre)
+  --host H            endereço (padrão: ${DEFAULT_HOST})
+  --db ARQ            banco SQLite (padrão: ${DEFAULT_DB_PATH}; criado e semeado quando não existe)
+  --web DIR           exportação web do app (padrão: ${DEFAULT_WEB_DIR})
+  --media DIR         arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
+  --origin URL        endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
+  --reset             apaga o banco e semeia de novo
+  --token-lifetime S  validade dos tokens da API em segundos (padrão: 0, sem prazo)
+  --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
+  --diagnosticos N    acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)
+  --relatorio-grande  acrescenta à mesma fazenda um rebanho cujas seções do acompanhamento têm 2.000 linhas cada (benchmarks)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -40,9 +44,12 @@ async function main(): Promise<void> {
         db: { type: 'string', default: DEFAULT_DB_PATH },
         web: { type: 'string', default: DEFAULT_WEB_DIR },
         media: { type: 'string', default: DEFAULT_MEDIA_DIR },
+        origin: { type: 'string' },
         reset: { type: 'boolean', default: false },
         herd: { type: 'string' },
+        'token-lifetime': { type: 'string' },
         diagnosticos: { type: 'string' },
+        'relatorio-grande': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -56,6 +63,9 @@ async function main(): Promise<void> {
   }
   const port = nonNegativeInt('--port', values.port ?? process.env.PORT, DEFAULT_PORT);
   if (port > 65535) fail(`Porta inválida: ${port}`);
+  if (values.origin !== undefined && parseOrigin(values.origin) === null) {
+    fail(`Origem inválida: ${values.origin} (use http(s)://host[:porta], sem caminho)`);
+  }
   const app = buildServer({
     dbPath: values.db,
     webDir: values.web,
@@ -63,26 +73,28 @@ async function main(): Promise<void> {
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
     diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
+    relatorioGrande: values['relatorio-grande'],
+    origin: values.origin,
+    tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], 0),
   });
   await app.listen({ port, host: values.host });
 
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = ['0.0.0.0', '::'].includes(values.host)
-    ? '127.0.0.1'
-    : values.host.includes(':')
-      ? `[${values.host}]`
-      : values.host;
-  console.log(`Serviço de demonstração em http://${shownHost}:${actualPort}`);
-  console.log('Usuários de demonstração:');
-  for (const u of DEMO_USERS) console.log(`  ${u.username} / ${u.password} — ${u.descricao}`);
+  const users = DEMO_USERS.map((u) => `${u.username}/${u.password} (${u.descricao.split(' (')[0]})`);
+  const last = users.pop();
+  console.log(
+    `Serviço de demonstração em ${listenOrigin(app.server.address() as AddressInfo)}` +
+      ` · entre com ${users.join(', ')} ou ${last} · Ctrl+C para parar`,
+  );
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) process.exit(1);
     closing = true;
     app.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Serviço de demonstração encerrado.');
+        process.exit(0);
+      },
       (error) => {
         console.error(`Falha ao encerrar após ${signal}:`, error);
         process.exit(1);

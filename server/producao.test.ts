@@ -19,7 +19,9 @@ before(async () => {
   const uma = await svc.login('uma');
   as.maria = { token: uma, fazenda: (await svc.call('/api/fazendas/', { token: uma })).body.results[0].id };
   for (const key of Object.keys(as) as (keyof typeof as)[]) {
-    herd[key] = (await svc.call('/api/animais/?ativo=true', as[key])).body.results.map((a: { id: number }) => a.id);
+    herd[key] = (await svc.call('/api/animais/?ativo=true&page_size=300', as[key])).body.results.map(
+      (a: { id: number }) => a.id,
+    );
   }
 });
 after(() => svc.close());

@@ -459,7 +459,7 @@ describe('farm scoping', () => {
   it("lists only the active farm's records, and its forecast", async () => {
     for (const [i, who] of as.joao.entries()) {
       const herd = new Set(
-        (await svc.call('/api/animais/', who)).body.results.map((a: { id: number }) => a.id) as number[],
+        (await svc.call('/api/animais/?page_size=300', who)).body.results.map((a: { id: number }) => a.id) as number[],
       );
       for (const [path, key] of resources) {
         const { body } = await svc.call(`${path}?page_size=300`, who);

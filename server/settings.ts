@@ -1,3 +1,6 @@
+import type { BodyPace } from './http.ts';
+import type { LoginThrottleSettings } from './throttle.ts';
+
 // Settings of the demo farm service. The demo users' credentials come from the environment so a
 // shared demo can change them without touching code; they are written to the database when it is
 // seeded, so a change takes effect after `--reset`.
@@ -68,8 +71,33 @@ export const DEFAULT_DB_PATH = '.data/demo.db';
 export const DEFAULT_WEB_DIR = 'dist';
 export const DEFAULT_MEDIA_DIR = '.data/media';
 
-export const PAGE_SIZE_DEFAULT = 100;
+/** Lists are paged by default; "page_size" may ask for up to PAGE_SIZE_MAX rows. */
+export const PAGE_SIZE_DEFAULT = 20;
 export const PAGE_SIZE_MAX = 300;
+
+/**
+ * Log-in protection. Password hashing runs on the shared worker pool (4 threads unless
+ * UV_THREADPOOL_SIZE says otherwise), which also reads the static files: two threads stay free.
+ */
+export const LOGIN_THROTTLE: LoginThrottleSettings = {
+  windowMs: 5 * 60 * 1000,
+  perUser: 5,
+  perAddress: 20,
+  slowAfter: 3,
+  slowDelayMs: 1000,
+  maxDelayMs: 8000,
+  hashConcurrency: Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
+  hashQueue: 200,
+};
+
+/**
+ * Request bodies: after 15 s a body must have come at 1 KB/s on average (a logo of 1 MB over a
+ * poor rural link at 8 KB/s passes; a body dripped a byte every few seconds is cut).
+ */
+export const BODY_PACE: BodyPace = { graceMs: 15_000, minBytesPerSecond: 1024 };
+
+/** Nesting levels of arrays and objects a JSON body may have; request bodies here use two or three. */
+export const JSON_MAX_DEPTH = 64;
 
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 /** Sub-directory of the media directory for farm logos, also the URL segment after /media/. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, type ServerOptions } from './app.ts';
 import { DEMO_USERS, type DemoUserKey } from './settings.ts';
 
 export interface Answer {
@@ -29,20 +29,40 @@ export interface Service {
   login(key: DemoUserKey): Promise<string>;
   /** GET with the path sent exactly as written (no URL normalisation), for traversal checks. */
   rawGet(path: string): Promise<{ status: number; body: string }>;
+  /** A request through node:http, which lets a test set any header (Host) or source address. */
+  rawRequest(path: string, options?: RawOptions): Promise<RawAnswer>;
+  /** GET routes under /api that end in "/" and take no parameters: the service's lists and summaries. */
+  collectionPaths: string[];
   close(): Promise<void>;
 }
 
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Source address on the loopback network, to act as another client. */
+  localAddress?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
 /** The demo service on a free port, with its own database, media and web directories. */
-export async function startService(
-  setup: { webDir?: string; herd?: number; diagnosticos?: number } = {},
-): Promise<Service> {
+export async function startService(setup: Partial<Omit<ServerOptions, 'dbPath' | 'mediaDir'>> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'demo-service-'));
   const app = buildServer({
+    ...setup,
     dbPath: join(dir, 'demo.db'),
     mediaDir: join(dir, 'media'),
     webDir: setup.webDir ?? join(dir, 'web'),
-    herd: setup.herd,
-    diagnosticos: setup.diagnosticos,
+  });
+  const collectionPaths: string[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.includes('GET') && /^\/api\/[^:*]*\/$/.test(route.url)) collectionPaths.push(route.url);
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -80,12 +100,28 @@ export async function startService(
         .end();
     });
 
+  const rawRequest = (path: string, o: RawOptions = {}) =>
+    new Promise<RawAnswer>((resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      const req = httpRequest(
+        { hostname, port, path, method: o.method ?? 'GET', headers: o.headers, localAddress: o.localAddress },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8').on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
+      req.on('error', reject).end(o.body);
+    });
+
   return {
     url,
     dir,
     call,
     login,
     rawGet,
+    rawRequest,
+    collectionPaths,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

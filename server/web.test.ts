@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,7 +129,8 @@ describe('command line', () => {
         let out = '';
         child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
           out += chunk;
-          const m = /^Serviço de demonstração em (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+          const m =
+            /^Serviço de demonstração em (http:\/\/127\.0\.0\.1:\d+) · entre com .+ · Ctrl\+C para parar$/m.exec(out);
           if (m) resolve(m[1]);
         });
         child.on('exit', (code) => reject(new Error(`saiu com ${code}: ${out}`)));
@@ -146,6 +147,23 @@ describe('command line', () => {
     } finally {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses invalid options with a message and the usage', () => {
+    const cases: [string[], RegExp][] = [
+      [['--origin', 'ftp://fazenda.example'], /^Origem inválida: ftp:\/\/fazenda\.example/],
+      [['--origin', 'https://fazenda.example/api'], /^Origem inválida/],
+      [['--port', 'abc'], /^Valor inválido para --port: abc/],
+      [['--token-lifetime', 'dez'], /^Valor inválido para --token-lifetime: dez/],
+    ];
+    for (const [args, message] of cases) {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), ...args], {
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 2, args.join(' '));
+      assert.match(run.stderr, message);
+      assert.match(run.stderr, /^Uso: /m);
     }
   });
 });

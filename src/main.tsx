@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppScope, createAppScope, type AppScopeValue } from '@/app_scope';
 import { TambrelApp } from '@/app';
 import { AuthStore } from '@/core/auth_store';
+import { bindAnimationDriver } from '@/core/platform/animation_driver';
 import { errorText } from '@/core/api/http_failure';
 import { OfflineQueue } from '@/core/offline_queue';
 import { openPendingOps } from '@/core/platform/pending_ops_store';
@@ -45,6 +46,7 @@ function Boot({ startup }: { startup: Promise<AppScopeValue> }) {
 }
 
 export function main(): void {
+  bindAnimationDriver();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const startup = startUp();
   // The platform asks for the root component as soon as the bundle has run.

@@ -22,10 +22,7 @@ function readAtivo(text: string | undefined): 0 | 1 | null {
   throw fieldError('ativo', 'Use true ou false.');
 }
 
-/**
- * GET /api/animais/. Without "page" or "page_size" the whole (filtered) herd comes in one
- * envelope: the app's animal selectors read only the first answer.
- */
+/** GET /api/animais/: the active farm's herd, by name, paged like every list. */
 export const animaisRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.addHook('onRequest', fazendaGuard(db));
 
@@ -44,16 +41,12 @@ export const animaisRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
   app.get('/animais/', async (req) => {
     const params = { fazenda: currentFazenda(req), ativo: readAtivo(queryParam(req, 'ativo')) };
     const { n } = count.get(params) as { n: number };
-    return paginate(
-      req,
-      n,
-      (limit, offset) =>
-        (list.all({ ...params, limit, offset }) as AnimalRow[]).map(({ lote_id, lote_nome, ativo, ...a }) => ({
-          ...a,
-          lote: lote_id === null ? null : { id: lote_id, nome: lote_nome },
-          ativo: ativo === 1,
-        })),
-      { allWithoutPageSize: true },
+    return paginate(req, n, (limit, offset) =>
+      (list.all({ ...params, limit, offset }) as AnimalRow[]).map(({ lote_id, lote_nome, ativo, ...a }) => ({
+        ...a,
+        lote: lote_id === null ? null : { id: lote_id, nome: lote_nome },
+        ativo: ativo === 1,
+      })),
     );
   });
 };

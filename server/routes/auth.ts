@@ -1,15 +1,58 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, FieldErrors, jsonObject, type ServiceContext } from '../http.ts';
-import { newToken, tokenDigest, verifyPassword } from '../security.ts';
+import { ApiError, FieldErrors, jsonObject, tokenExpired, type ServiceContext } from '../http.ts';
+import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
+import { BusyError, LoginThrottle, delay, type Limiter } from '../throttle.ts';
 import { MSG, readText } from '../validation.ts';
 
+export interface AuthOptions extends ServiceContext {
+  /** Key the users' tokens are derived from. */
+  tokenKey: Buffer;
+  /** Seconds a token stays valid after it is issued; 0 keeps it until it is replaced. */
+  tokenLifetimeSeconds: number;
+  throttle: LoginThrottle;
+  /** Bounds the password hashes running at once. */
+  hashing: Limiter;
+}
+
+interface TokenRow {
+  semente: string;
+  chave_hash: string;
+  criado_em: number;
+}
+
+const seconds = (n: number) => (n === 1 ? '1 segundo' : `${n} segundos`);
+
 /**
- * POST /api/auth/token/: every successful login issues a new token and keeps the earlier ones
- * valid, so several devices (or test runs) can be logged in as the same user at once.
+ * POST /api/auth/token/: one token per user. Every login answers the user's current token, so a
+ * phone and a browser logged in as the same user share it; a new one is issued only when the user
+ * has none or it has expired. Repeated failures for a user name or from an address are slowed,
+ * then refused with 429 for a while.
  */
-export const authRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
+  app,
+  { db, tokenKey, tokenLifetimeSeconds, throttle, hashing },
+) => {
   const byUsername = db.prepare('SELECT id, senha_hash FROM usuarios WHERE username = ?');
-  const insertToken = db.prepare('INSERT INTO tokens (chave_hash, usuario_id) VALUES (?, ?)');
+  const tokenOf = db.prepare('SELECT semente, chave_hash, criado_em FROM tokens WHERE usuario_id = ?');
+  const storeToken = db.prepare(
+    `INSERT INTO tokens (usuario_id, semente, chave_hash, criado_em) VALUES (?, ?, ?, ?)
+     ON CONFLICT (usuario_id) DO UPDATE SET semente = excluded.semente, chave_hash = excluded.chave_hash,
+       criado_em = excluded.criado_em`,
+  );
+
+  /** The user's live token, or a new one in its place. Synchronous, so concurrent logins agree. */
+  const tokenFor = (usuarioId: number): string => {
+    const row = tokenOf.get(usuarioId) as TokenRow | undefined;
+    if (row && !tokenExpired(row.criado_em, tokenLifetimeSeconds)) {
+      const token = deriveToken(tokenKey, usuarioId, row.semente);
+      // A digest that does not match means the token key was replaced: issue a new token.
+      if (tokenDigest(token) === row.chave_hash) return token;
+    }
+    const seed = newTokenSeed();
+    const token = deriveToken(tokenKey, usuarioId, seed);
+    storeToken.run(usuarioId, seed, tokenDigest(token), Math.floor(Date.now() / 1000));
+    return token;
+  };
 
   app.post('/auth/token/', async (req) => {
     const body = jsonObject(req);
@@ -23,13 +66,35 @@ export const authRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }
     else if (password === '') errors.add('password', MSG.blank);
     errors.throwIfAny();
 
-    const user = byUsername.get(username) as { id: number; senha_hash: string } | undefined;
-    const ok = await verifyPassword(password as string, user?.senha_hash ?? null);
-    if (!user || !ok) {
-      throw new ApiError(400, { non_field_errors: ['Não foi possível entrar com as credenciais informadas.'] });
+    const keys = LoginThrottle.keys(username as string, req.ip);
+    const gate = throttle.begin(keys);
+    if (gate.refused) {
+      const wait = gate.retryAfterSeconds;
+      throw new ApiError(
+        429,
+        { detail: `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.` },
+        { 'Retry-After': String(wait) },
+      );
     }
-    const token = newToken();
-    insertToken.run(tokenDigest(token), user.id);
-    return { token };
+    let outcome: 'ok' | 'failed' | 'none' = 'none';
+    try {
+      if (gate.delayMs > 0) await delay(gate.delayMs);
+      const user = byUsername.get(username) as { id: number; senha_hash: string } | undefined;
+      const ok = await hashing.run(() => verifyPassword(password as string, user?.senha_hash ?? null));
+      outcome = user && ok ? 'ok' : 'failed';
+      if (!user || !ok) {
+        throw new ApiError(400, { non_field_errors: ['Não foi possível entrar com as credenciais informadas.'] });
+      }
+      return { token: tokenFor(user.id) };
+    } catch (error) {
+      if (!(error instanceof BusyError)) throw error;
+      throw new ApiError(
+        503,
+        { detail: 'O servidor está ocupado com outros logins. Tente novamente em instantes.' },
+        { 'Retry-After': '1' },
+      );
+    } finally {
+      throttle.end(keys, outcome);
+    }
   });
 };

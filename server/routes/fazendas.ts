@@ -136,6 +136,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
      VALUES (@nome, @razao_social, @agronegocio, @responsavel_financeiro, @proprietario, @municipio, @estado, @telefone, @logo)`,
   );
   const link = db.prepare('INSERT INTO usuario_fazendas (usuario_id, fazenda_id) VALUES (?, ?)');
+  const logoOf = db.prepare('SELECT logo FROM fazendas WHERE id = ?').pluck();
 
   const find = (usuarioId: number, id: number): FazendaRow => {
     const row = getMine.get(usuarioId, id) as FazendaRow | undefined;
@@ -198,13 +199,16 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
 
   app.patch('/fazendas/:id/', async (req) => {
     const usuario = currentUser(req);
-    const before = find(usuario.id, pathId(req));
-    let replacedLogo = false;
+    const id = find(usuario.id, pathId(req)).id;
+    const replaced: { logo: string | null } = { logo: null };
     await save(req, false, (values) => {
-      updateRow(db, 'fazendas', before.id, values);
-      replacedLogo = 'logo' in values && values.logo !== before.logo;
+      // The logo is read and written in one synchronous step, so that with several requests at
+      // once each takes away exactly the file it replaced and the current one stays.
+      const current = logoOf.get(id) as string | null;
+      updateRow(db, 'fazendas', id, values);
+      if ('logo' in values && values.logo !== current) replaced.logo = current;
     });
-    if (replacedLogo) await removeLogo(before.logo);
-    return toJson(find(usuario.id, before.id));
+    if (replaced.logo) await removeLogo(replaced.logo);
+    return toJson(find(usuario.id, id));
   });
 };

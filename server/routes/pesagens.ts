@@ -65,23 +65,25 @@ function readAnimalId(body: Body, errors: FieldErrors, required: boolean): numbe
   return undefined;
 }
 
-/** A weight in kilograms: a JSON number or numeric text with a point, above zero. */
+/**
+ * A weight in kilograms: a JSON number or numeric text with a point, above zero, with at most two
+ * decimals (the stored precision: more would be rounded away unseen).
+ */
 function readPeso(body: Body, errors: FieldErrors, required: boolean): number | undefined {
   if (!Object.hasOwn(body, 'peso')) {
     if (required) errors.add('peso', MSG.required);
     return undefined;
   }
   const value = body.peso;
-  const number =
+  const peso =
     typeof value === 'number'
       ? value
       : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)
         ? Number(value)
         : NaN;
-  // Stored with 2 decimals; the rules apply to the stored value.
-  const peso = round(number, 2);
   if (value === null) errors.add('peso', MSG.null);
   else if (!Number.isFinite(peso)) errors.add('peso', 'Informe um número válido.');
+  else if (round(peso, 2) !== peso) errors.add('peso', 'Certifique-se de que não haja mais de 2 casas decimais.');
   else if (peso <= 0) errors.add('peso', 'Informe um peso maior que zero.');
   else if (peso > PESO_MAXIMO) errors.add('peso', `Informe um peso de até ${PESO_MAXIMO} kg.`);
   else return peso;

@@ -194,8 +194,19 @@ describe('reading a collection whole', () => {
   it('asks later pages by number on its own address, whatever "next" names', async () => {
     pages = (p) => page(p, p < 3 ? 'http://elsewhere.example/steal?page=99' : null);
     const rows = await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' });
-    expect(queries()).toEqual(['?ativo=true', '?ativo=true&page=2', '?ativo=true&page=3']);
+    expect(queries()).toEqual([
+      '?ativo=true',
+      '?ativo=true&page=1&page_size=300',
+      '?ativo=true&page=2&page_size=300',
+      '?ativo=true&page=3&page_size=300',
+    ]);
     expect(rows).toEqual([1, 1.5, 2, 2.5, 3, 3.5]);
+  });
+
+  it('asks a collection that comes whole in one answer once, as a one-page read would', async () => {
+    pages = (p) => page(p, null);
+    expect(await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' })).toEqual([1, 1.5]);
+    expect(queries()).toEqual(['?ativo=true']);
   });
 
   it('takes a bare list as the whole answer, and fails a bad shape on any page', async () => {

@@ -59,6 +59,9 @@ export { resource, type Resource };
 /** How many pages a whole-collection read follows at most. */
 export const MAX_PAGES = 200;
 
+/** The page size of a whole-collection read when the service pages what was asked without one. */
+export const WHOLE_PAGE_SIZE = 300;
+
 export interface ApiClientOptions {
   webRoot?: string;
   connectTimeoutMs?: number;
@@ -149,28 +152,36 @@ export class ApiClient {
    * otherwise it stops on an empty page, when "next" is not a non-empty text, or after
    * `MAX_PAGES` pages. Later pages are asked by number on the API's own address: the "next"
    * the service sends is only read as a sign that there is more.
-   * With `pageSize` every request names its page and size; without it the first request goes
-   * out with the caller's query alone, as a one-page read would.
+   * With `pageSize` every request names its page and size. Without it the first request goes
+   * out with the caller's query alone, as a one-page read would; when that answer says there is
+   * more, the collection is read again from its first page in pages of `WHOLE_PAGE_SIZE`, so that
+   * a service paging by default (20 rows a page) still gives the whole herd within the bound.
    */
   async listAll<T>(res: Resource<T>, query: Query = {}, pageSize?: number): Promise<T[]> {
+    if (pageSize === undefined) {
+      const first = this.pageOf(res, await this.request('GET', res.path, { query }));
+      if (!first.more) return first.rows;
+    }
+    const size = String(pageSize ?? WHOLE_PAGE_SIZE);
     const out: T[] = [];
     for (let page = 1; page <= MAX_PAGES; page++) {
-      const paging: Query = pageSize
-        ? { page: String(page), page_size: String(pageSize) }
-        : page > 1
-          ? { page: String(page) }
-          : {};
-      const body = await this.request('GET', res.path, { query: { ...query, ...paging } });
-      if (Array.isArray(body)) return body.filter(isJsonObject).map(res.read);
-      if (!isJsonObject(body) || !Array.isArray(body.results)) {
-        throw new StateError(`Formato de resposta inesperado em ${res.path}`);
-      }
-      const rows = body.results.filter(isJsonObject).map(res.read);
-      if (rows.length === 0) break;
+      const body = await this.request('GET', res.path, { query: { ...query, page: String(page), page_size: size } });
+      const { rows, more } = this.pageOf(res, body);
+      if (Array.isArray(body)) return rows;
       out.push(...rows);
-      if (typeof body.next !== 'string' || body.next === '') break;
+      if (!more || rows.length === 0) break;
     }
     return out;
+  }
+
+  /** One answer of a paged read: its records, and whether the service says there is more. */
+  private pageOf<T>(res: Resource<T>, body: JsonValue): { rows: T[]; more: boolean } {
+    if (Array.isArray(body)) return { rows: body.filter(isJsonObject).map(res.read), more: false };
+    if (!isJsonObject(body) || !Array.isArray(body.results)) {
+      throw new StateError(`Formato de resposta inesperado em ${res.path}`);
+    }
+    const rows = body.results.filter(isJsonObject).map(res.read);
+    return { rows, more: rows.length > 0 && typeof body.next === 'string' && body.next !== '' };
   }
 
   /** One object: an empty body is "Resposta vazia"; any other shape fails. */
@@ -533,6 +544,21 @@ export class ApiClient {
 
   deleteNotaFiscal(id: number): Promise<void> {
     return this.remove(notasFiscais, id);
+  }
+
+  // Reports
+
+  /** The herd monitoring report of the active farm, whole, as the service lays it out. */
+  fetchRelatorioAcompanhamentoRebanho(): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/acompanhamento/', (o) => o);
+  }
+
+  /** The herd evolution report for a period, whole; the dates are not checked against each other. */
+  fetchRelatorioEvolucaoRebanho(fim: Date, ini: Date): Promise<JsonObject> {
+    return this.getObject('/relatorios/rebanho/evolucao/', (o) => o, {
+      data_inicio: this._dateOnly(ini),
+      data_fim: this._dateOnly(fim),
+    });
   }
 }
 

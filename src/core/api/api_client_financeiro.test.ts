@@ -101,13 +101,17 @@ describe('finance operations against a local server', () => {
     expect((await client.fetchContasBancariasDetalhe()).map((c) => c.saldoInicial)).toEqual([100.1, 0.2]);
     expect(urls()).toEqual([
       '/api/categorias/?tipo=despesa',
-      '/api/categorias/?tipo=despesa&page=2',
+      '/api/categorias/?tipo=despesa&page=1&page_size=300',
+      '/api/categorias/?tipo=despesa&page=2&page_size=300',
       '/api/categorias/',
-      '/api/categorias/?page=2',
+      '/api/categorias/?page=1&page_size=300',
+      '/api/categorias/?page=2&page_size=300',
       '/api/contas/',
-      '/api/contas/?page=2',
+      '/api/contas/?page=1&page_size=300',
+      '/api/contas/?page=2&page_size=300',
       '/api/contas/',
-      '/api/contas/?page=2',
+      '/api/contas/?page=1&page_size=300',
+      '/api/contas/?page=2&page_size=300',
     ]);
   });
 

@@ -98,7 +98,8 @@ describe('health operations against a local server', () => {
     expect((await api().fetchProdutosSanitarios('vacina')).map((p) => p.id)).toEqual([1, 2, 3]);
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/produtos-sanitarios/?tipo=vacina',
-      '/api/produtos-sanitarios/?tipo=vacina&page=2',
+      '/api/produtos-sanitarios/?tipo=vacina&page=1&page_size=300',
+      '/api/produtos-sanitarios/?tipo=vacina&page=2&page_size=300',
     ]);
   });
 

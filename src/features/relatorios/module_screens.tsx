@@ -1,3 +1,14 @@
+import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-export const RELATORIOS_SCREENS: ModuleScreens = {};
+const AcompanhamentoRebanhoScreen = lazy(() =>
+  import('./acompanhamento_rebanho_screen').then((m) => ({ default: m.AcompanhamentoRebanhoScreen })),
+);
+const EvolucaoRebanhoScreen = lazy(() =>
+  import('./evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
+);
+
+export const RELATORIOS_SCREENS: ModuleScreens = {
+  rel_reb_acompanhamento: () => <AcompanhamentoRebanhoScreen />,
+  rel_reb_evolucao: () => <EvolucaoRebanhoScreen />,
+};

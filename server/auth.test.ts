@@ -1,0 +1,208 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { buildServer } from './app.ts';
+import { DEMO_USERS } from './settings.ts';
+import { startService, type Service } from './test_support.ts';
+
+const [maria, joao] = DEMO_USERS;
+
+/** Runs `fn` with a writable connection to the service's database. */
+function withDb<T>(svc: Service, fn: (db: Database.Database) => T): T {
+  const db = new Database(join(svc.dir, 'demo.db'));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+const dashboard = (svc: Service, token: string) => svc.call('/api/dashboard/', { token });
+
+describe('API tokens', () => {
+  it('gives a user one token, the same at every login, also at once', async () => {
+    const svc = await startService();
+    try {
+      const first = await svc.login('uma');
+      const again = await Promise.all([1, 2, 3, 4, 5].map(() => svc.login('uma')));
+      assert.deepEqual(new Set(again), new Set([first]));
+      const other = await svc.login('duas');
+      assert.notEqual(other, first);
+      const rows = withDb(svc, (db) => db.prepare('SELECT usuario_id FROM tokens').all());
+      assert.equal(rows.length, 2);
+      assert.equal((await dashboard(svc, first)).status, 200);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('keeps the token across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-restart-'));
+    const options = { dbPath: join(dir, 'demo.db'), mediaDir: join(dir, 'media'), webDir: dir };
+    const loginOnce = async () => {
+      const app = buildServer(options);
+      try {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/token/',
+          payload: { username: joao.username, password: joao.password },
+        });
+        return res.json().token as string;
+      } finally {
+        await app.close();
+      }
+    };
+    try {
+      assert.equal(await loginOnce(), await loginOnce());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a token older than the configured lifetime, and the next login issues a new one', async () => {
+    const svc = await startService({ tokenLifetimeSeconds: 3600 });
+    const age = (seconds: number) =>
+      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = ?').run(Math.floor(Date.now() / 1000) - seconds));
+    try {
+      const old = await svc.login('uma');
+      age(3500);
+      assert.equal((await dashboard(svc, old)).status, 200);
+      assert.equal(await svc.login('uma'), old);
+
+      age(3601);
+      const expired = await dashboard(svc, old);
+      assert.deepEqual([expired.status, expired.body], [401, { detail: 'Token expirado. Entre novamente.' }]);
+      assert.equal(expired.headers.get('www-authenticate'), 'Token');
+
+      const fresh = await svc.login('uma');
+      assert.notEqual(fresh, old);
+      assert.equal((await dashboard(svc, fresh)).status, 200);
+      assert.deepEqual((await dashboard(svc, old)).body, { detail: 'Token inválido.' });
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('keeps tokens without a lifetime by default', async () => {
+    const svc = await startService();
+    try {
+      const token = await svc.login('uma');
+      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = 0').run());
+      assert.equal((await dashboard(svc, token)).status, 200);
+      assert.equal(await svc.login('uma'), token);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('log-in throttling', () => {
+  /** A log-in from a source address of the loopback network (127.0.0.1 unless given). */
+  const attempt = async (svc: Service, username: string, password: string, localAddress = '127.0.0.1') => {
+    const res = await svc.rawRequest('/api/auth/token/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+      localAddress,
+    });
+    return { ...res, body: JSON.parse(res.body) };
+  };
+  const noSlowing = { slowAfter: 1000 };
+
+  it('refuses a user name after repeated failures, from any address, until the window passes', async () => {
+    const svc = await startService({ loginThrottle: { ...noSlowing, windowMs: 8000, perUser: 3, perAddress: 100 } });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await attempt(svc, maria.username, 'errada')).status, 400);
+      for (const address of ['127.0.0.1', '127.0.0.2']) {
+        const refused = await attempt(svc, maria.username.toUpperCase(), maria.password, address);
+        assert.equal(refused.status, 429, address);
+        assert.match(
+          refused.body.detail,
+          /^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ segundos?\.$/,
+        );
+        const wait = Number(refused.headers['retry-after']);
+        assert.ok(wait >= 1 && wait <= 8, String(wait));
+      }
+      assert.equal((await attempt(svc, joao.username, joao.password)).status, 200);
+
+      const deadline = Date.now() + 60_000;
+      let res = await attempt(svc, maria.username, maria.password);
+      while (res.status === 429 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        res = await attempt(svc, maria.username, maria.password);
+      }
+      assert.equal(res.status, 200);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('refuses an address that guesses at many user names, and only that address', async () => {
+    const svc = await startService({ loginThrottle: { ...noSlowing, perUser: 100, perAddress: 4 } });
+    try {
+      for (const name of ['ana', 'bia', 'caio', 'davi']) assert.equal((await attempt(svc, name, 'x')).status, 400);
+      assert.equal((await attempt(svc, maria.username, maria.password)).status, 429);
+      assert.equal((await attempt(svc, maria.username, maria.password, '127.0.0.2')).status, 200);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('counts parallel guesses at once', async () => {
+    const svc = await startService({ loginThrottle: { ...noSlowing, perUser: 5, perAddress: 100 } });
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 12 }, () => attempt(svc, maria.username, 'errada').then((r) => r.status)),
+      );
+      assert.deepEqual([statuses.filter((s) => s === 400).length, statuses.filter((s) => s === 429).length], [5, 7]);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('slows the answers after a few failures', async () => {
+    const svc = await startService({ loginThrottle: { slowAfter: 1, slowDelayMs: 1500, perUser: 100 } });
+    try {
+      await attempt(svc, maria.username, 'errada');
+      const started = Date.now();
+      assert.equal((await attempt(svc, maria.username, maria.password)).status, 200);
+      assert.ok(Date.now() - started >= 1500);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('keeps serving files while a flood of log-ins is hashed, and says when it is too busy', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'demo-flood-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvalis Gestão</title>');
+    const lenient = { perUser: 1000, perAddress: 1000, slowAfter: 1000 };
+    const svc = await startService({ webDir: web, loginThrottle: { ...lenient, hashQueue: 30 } });
+    try {
+      let finished = 0;
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        attempt(svc, `visitante${i}`, 'x').then((r) => {
+          finished++;
+          return r;
+        }),
+      );
+      const page = await fetch(`${svc.url}/login`);
+      assert.equal(page.status, 200);
+      const finishedWhenServed = finished;
+      const answers = await Promise.all(flood);
+      assert.ok(finishedWhenServed < 20, `the page waited for ${finishedWhenServed} of 40 log-ins`);
+
+      const busy = answers.filter((r) => r.status === 503);
+      assert.ok(busy.length > 0 && busy.length < 40, `${busy.length} busy answers`);
+      assert.deepEqual(busy[0].body, {
+        detail: 'O servidor está ocupado com outros logins. Tente novamente em instantes.',
+      });
+      assert.ok(answers.every((r) => r.status === 503 || r.status === 400));
+    } finally {
+      await svc.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});

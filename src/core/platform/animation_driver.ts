@@ -1,0 +1,2 @@
+/** On the phone the toolkit's animations may use the native driver as they ask. */
+export function bindAnimationDriver(): void {}

@@ -1,0 +1,142 @@
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
+import { AppIcon } from '@/features/shell/app_icon';
+import { MatrixTable } from './matrix_table';
+import { ReportError, ReportSpinner, useReport } from './use_report';
+
+// The calendar is fetched the first time a date button opens it.
+const DatePicker = lazy(() => import('@/features/records/date_picker'));
+
+const FIRST_DATE = new Date(2000, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+export interface Periodo {
+  ini: Date;
+  fim: Date;
+}
+
+/** From the first day of this month a year ago to today (date only). */
+export function _periodoInicial(now: Date): Periodo {
+  return {
+    ini: new Date(now.getFullYear() - 1, now.getMonth(), 1),
+    fim: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+  };
+}
+
+/** Day and month with two digits, the year as a plain number: 01/05/2023. */
+export function _dataBarra(date: Date): string {
+  const dd = String(date.getDate()).padStart(2, '0');
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${date.getFullYear()}`;
+}
+
+/** Nothing at all for a matrix with neither rows nor labels. */
+function _matrixTable(title: string, rows: readonly MatrixRow[], labels: readonly string[]): ReactNode {
+  if (rows.length === 0 && labels.length === 0) return null;
+  return <MatrixTable title={title} rows={rows} labels={labels} />;
+}
+
+/** The herd evolution report for a chosen period: the herd by category and the movements. */
+export function EvolucaoRebanhoScreen() {
+  const [periodo, setPeriodo] = useState(() => _periodoInicial(new Date()));
+  const atual = useRef(periodo);
+  const [picking, setPicking] = useState<'ini' | 'fim' | null>(null);
+  const { report, error, loading, refreshing, _load, _refresh } = useReport(async (api) =>
+    RelatorioEvolucaoRebanho.fromJson(await api.fetchRelatorioEvolucaoRebanho(atual.current.fim, atual.current.ini)),
+  );
+
+  const _pickIni = () => setPicking('ini');
+  const _pickFim = () => setPicking('fim');
+  const _picked = (date: Date) => {
+    const which = picking;
+    setPicking(null);
+    if (which === null) return;
+    atual.current = { ...atual.current, [which]: date };
+    setPeriodo(atual.current);
+    _load();
+  };
+
+  const _buildBody = (): ReactNode => {
+    if (loading && report === null) return <ReportSpinner />;
+    if (error !== null) return <ReportError text={error} onRetry={_load} />;
+    return (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+      >
+        {_matrixTable('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? [])}
+        {_matrixTable('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? [])}
+        <View style={styles.end} />
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.bar}>
+        <Button
+          mode="outlined"
+          icon="calendar-today"
+          compact
+          style={styles.date}
+          labelStyle={styles.dateLabel}
+          disabled={loading}
+          onPress={_pickIni}
+        >
+          {`Início ${_dataBarra(periodo.ini)}`}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="event"
+          compact
+          style={styles.date}
+          labelStyle={styles.dateLabel}
+          disabled={loading}
+          onPress={_pickFim}
+        >
+          {`Fim ${_dataBarra(periodo.fim)}`}
+        </Button>
+        <IconButton
+          mode="contained-tonal"
+          style={styles.refresh}
+          accessibilityLabel="Atualizar"
+          disabled={loading}
+          onPress={_load}
+          icon={(p) =>
+            loading ? (
+              <ActivityIndicator size={20} style={styles.spinner} color={p.color} />
+            ) : (
+              <AppIcon name="refresh" size={p.size} color={p.color} />
+            )
+          }
+        />
+      </View>
+      <View style={styles.root}>{_buildBody()}</View>
+      {picking !== null ? (
+        <Suspense fallback={null}>
+          <DatePicker
+            first={FIRST_DATE}
+            last={LAST_DATE}
+            initial={periodo[picking]}
+            onCancel={() => setPicking(null)}
+            onPick={_picked}
+          />
+        </Suspense>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  date: { flex: 1, minWidth: 0 },
+  // Room for "Início 01/05/2023" beside its icon on a narrow phone.
+  dateLabel: { marginHorizontal: 6, fontSize: 13, letterSpacing: 0 },
+  refresh: { margin: 0, flexShrink: 0 },
+  spinner: { width: 20, height: 20 },
+  list: { padding: 16 },
+  end: { height: 24 },
+});
