@@ -5,7 +5,7 @@ const config = getDefaultConfig(__dirname);
 config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 
 // The toolkit falls back to a second icon font of its own (1.3 MB, plus its glyph map in the
-// bundle); the app ships Material Icons only.
+// bundle); the app ships its own cut of Material Icons only.
 const toolkitIcons = path.resolve(__dirname, 'src/features/shell/toolkit_icon_font.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

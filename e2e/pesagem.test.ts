@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { login, step, USERS, setupE2E } from './harness';
+import { expectAccessible, login, step, USERS, setupE2E } from './harness';
 
 const e2e = setupE2E();
 
@@ -118,6 +118,7 @@ describe('weighings, animals and lots in the browser', () => {
       await openFromDrawer(page, 'Cadastros', 'Animais');
       await page.waitForURL('**/m/cad_animais');
       await page.getByText('48 animais ativos').waitFor();
+      await expectAccessible(page, 'a lista de animais');
       await page
         .getByText(/^Brinco \d+  ·  /)
         .first()

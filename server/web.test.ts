@@ -76,6 +76,10 @@ describe('exported web app', () => {
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
+    mkdirSync(join(web, 'assets/src/features/shell/icons'), { recursive: true });
+    writeFileSync(join(web, `assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`), 'fonte');
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{"name": "Orvalis Gestão"}');
     svc = await startService({ webDir: web });
   });
   after(async () => {
@@ -102,6 +106,24 @@ describe('exported web app', () => {
     assert.equal(res.headers.get('content-encoding'), 'br');
     assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
     assert.equal((await svc.call('/_expo/static/js/web/nada.js')).status, 404);
+  });
+
+  it('keeps hashed files for a year and has the worker and the manifest revalidated', async () => {
+    const cases: [string, string, RegExp][] = [
+      [
+        `/assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`,
+        'public, max-age=31536000, immutable',
+        /font/,
+      ],
+      ['/sw.js', 'no-cache', /^application\/javascript/],
+      ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ];
+    for (const [path, cache, type] of cases) {
+      const res = await svc.call(path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), cache, path);
+      assert.match(res.headers.get('content-type') ?? '', type, path);
+    }
   });
 });
 

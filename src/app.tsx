@@ -9,10 +9,8 @@ import type { AuthStore } from '@/core/auth_store';
 import { buildAppTheme } from '@/core/app_theme';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
-import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
-import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 import type { ModuleScreens } from '@/features/module_screens';
 import { PRODUCAO_SCREENS } from '@/features/producao/module_screens';
 import { QUALIDADE_SCREENS } from '@/features/qualidade/module_screens';
@@ -20,7 +18,6 @@ import { RELATORIOS_SCREENS } from '@/features/relatorios/module_screens';
 import { REPRODUCAO_SCREENS } from '@/features/reproducao/module_screens';
 import { SANITARIO_SCREENS } from '@/features/sanitario/module_screens';
 import { paperSettings } from '@/features/shell/app_icon';
-import { MainShell } from '@/features/shell/main_shell';
 import { SnackbarHost } from '@/features/shell/snackbar';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { createLinking } from '@/navigation/linking';
@@ -37,6 +34,24 @@ const APP_TITLE = 'Orvalis Gestão';
 const WebModuleScreen = lazy(() =>
   import('@/features/module/web_module_screen').then((m) => ({ default: m.WebModuleScreen })),
 );
+const ModulePlaceholderScreen = lazy(() =>
+  import('@/features/module/module_placeholder_screen').then((m) => ({ default: m.ModulePlaceholderScreen })),
+);
+// The shell and the dashboard are not needed for the login form either; the two load together.
+const MainShell = lazy(() => import('@/features/shell/main_shell').then((m) => ({ default: m.MainShell })));
+const ShellWithDashboard = lazy(async () => {
+  const [{ MainShell: Shell }, { DashboardScreen }] = await Promise.all([
+    import('@/features/shell/main_shell'),
+    import('@/features/dashboard/dashboard_screen'),
+  ]);
+  return {
+    default: () => (
+      <Shell title={MenuRegistry.appBarTitle('/')}>
+        <DashboardScreen />
+      </Shell>
+    ),
+  };
+});
 
 // Module ids served by native screens; every other leaf opens its web page.
 const NATIVE_SCREENS: ModuleScreens = {
@@ -59,22 +74,26 @@ export function buildModuleScreen(moduleId: string): ReactElement {
 
 const Stack = createNativeStackNavigator<RootParams>();
 
+function Loading() {
+  return <ActivityIndicator style={styles.loading} accessibilityLabel="Carregando" />;
+}
+
 function HomeRoute() {
   return (
-    <MainShell title={MenuRegistry.appBarTitle('/')}>
-      <DashboardScreen />
-    </MainShell>
+    <Suspense fallback={<Loading />}>
+      <ShellWithDashboard />
+    </Suspense>
   );
 }
 
 function ModuleRoute({ route }: NativeStackScreenProps<RootParams, 'Module'>) {
   const id = route.params?.moduleId ?? 'dashboard';
   return (
-    <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
-      <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Carregando" />}>
-        {buildModuleScreen(id)}
-      </Suspense>
-    </MainShell>
+    <Suspense fallback={<Loading />}>
+      <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
+        <Suspense fallback={<Loading />}>{buildModuleScreen(id)}</Suspense>
+      </MainShell>
+    </Suspense>
   );
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
+import { WEB_EXPORT_ENV } from '../web_export_env.mjs';
 import { fmt, median, withSession } from './support';
 
 // Requests a service worker sends itself are reported only with this set.
@@ -205,7 +206,11 @@ function owner(source: string): string {
 async function firstBundleContributors(): Promise<void> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'carga-web-'));
   try {
-    execSync(`npx expo export --platform web --source-maps --output-dir ${out}`, { cwd: ROOT, stdio: 'pipe' });
+    execSync(`npx expo export --platform web --source-maps --output-dir ${out}`, {
+      cwd: ROOT,
+      stdio: 'pipe',
+      env: { ...process.env, ...WEB_EXPORT_ENV },
+    });
     const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     const parts = new Map<string, string[]>();

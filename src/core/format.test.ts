@@ -8,6 +8,7 @@ import {
   isoDate,
   moneyText,
   parseDecimalInput,
+  parseIsoDate,
   sumMoney,
 } from './format';
 
@@ -77,6 +78,15 @@ describe('dates', () => {
 
   it('reads two-digit years literally rather than as the 1900s', () => {
     expect(_parseDate('07/03/24')?.getFullYear()).toBe(24);
+  });
+
+  it.each([
+    [' 2024-03-07T10:00:00 ', '2024-03-07'],
+    ['2024-03-07T22:30:00-03:00', '2024-03-08'],
+    ['07/03/2024', null],
+    ['2024-02-30', null],
+  ])('as ISO text only, %j reads as %p', (text, iso) => {
+    expect(day(parseIsoDate(text))).toBe(iso);
   });
 });
 

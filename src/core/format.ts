@@ -47,7 +47,8 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
-function parseIso(text: string): Date | null {
+/** An ISO 8601 date or date-time as its calendar date (a date-time with a zone taken to UTC first). */
+export function parseIso(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -67,6 +68,11 @@ function parseIso(text: string): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second);
   return localDate(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+}
+
+/** The calendar date of an ISO date or date-time (one with a zone taken to UTC first); null for any other text. */
+export function parseIsoDate(text: string): Date | null {
+  return parseIso(text.trim());
 }
 
 const INTEGER = /^[+-]?\d+$/;

@@ -7,7 +7,7 @@ import {
   TIPOS_PRODUTO,
   type ProdutoSanitarioRef,
 } from '@/core/models/produto_sanitario_ref';
-import { blend, ChipGroup, RecordListScreen, STYLE_A, ToggleChip } from '@/features/records';
+import { ChipGroup, RecordListScreen, STYLE_A, ToggleChip, withOpacity } from '@/features/records';
 import type { AppTheme } from '@/core/app_theme';
 import { useAppTheme } from '@/features/shell/theme';
 
@@ -16,10 +16,7 @@ const TIPOS = TIPOS_PRODUTO.map((t) => ({ value: t.codigo, label: t.label }));
 function Resumo({ produtos, theme }: { produtos: readonly ProdutoSanitarioRef[]; theme: AppTheme }) {
   const abaixo = produtos.filter((p) => p.abaixoMinimo).length;
   return (
-    <Card
-      mode="contained"
-      style={{ backgroundColor: blend(theme.colors.primaryContainer, 0.35, theme.colors.surface) }}
-    >
+    <Card mode="contained" style={{ backgroundColor: withOpacity(theme.colors.primaryContainer, 0.35) }}>
       <Card.Content>
         <Text variant="bodyLarge">{`${produtos.length} produto(s) · ${abaixo} abaixo do mínimo`}</Text>
       </Card.Content>
@@ -74,7 +71,7 @@ export function EstoqueSanitarioScreen() {
         title: p.nome,
         subtitle: p.fabricante ? `${tipoProdutoLabel(p.tipo)} · ${p.fabricante}` : tipoProdutoLabel(p.tipo),
         value: <Estoque produto={p} theme={theme} />,
-        tint: p.abaixoMinimo ? blend(theme.colors.errorContainer, 0.35, theme.colors.surface) : undefined,
+        tint: p.abaixoMinimo ? withOpacity(theme.colors.errorContainer, 0.35) : undefined,
       })}
     />
   );

@@ -2,9 +2,24 @@ import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const PesagemScreen = lazy(() => import('./pesagem_screen').then((m) => ({ default: m.PesagemScreen })));
+const ControleLeiteiroScreen = lazy(() =>
+  import('./controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
+);
+const ProducaoDiariaScreen = lazy(() =>
+  import('./producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
+);
+const EscoreCorporalScreen = lazy(() =>
+  import('./escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
+);
 
 export const PRODUCAO_SCREENS: ModuleScreens = {
   prod_pesagem: () => <PesagemScreen />,
   rel_p_pesagem: () => <PesagemScreen />,
   rel_p_hist: () => <PesagemScreen />,
+  prod_controle: () => <ControleLeiteiroScreen />,
+  rel_p_cl: () => <ControleLeiteiroScreen />,
+  prod_diaria: () => <ProducaoDiariaScreen />,
+  rel_p_diaria: () => <ProducaoDiariaScreen />,
+  rel_p_geral: () => <ProducaoDiariaScreen />,
+  prod_escore: () => <EscoreCorporalScreen />,
 };

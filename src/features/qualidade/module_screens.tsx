@@ -1,3 +1,15 @@
+import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-export const QUALIDADE_SCREENS: ModuleScreens = {};
+const AnaliseLeiteiraScreen = lazy(() =>
+  import('./analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
+);
+const TesteCmtScreen = lazy(() => import('./teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })));
+
+export const QUALIDADE_SCREENS: ModuleScreens = {
+  qual_analise: () => <AnaliseLeiteiraScreen />,
+  rel_q_analises: () => <AnaliseLeiteiraScreen />,
+  rel_q_rel_analise: () => <AnaliseLeiteiraScreen />,
+  qual_cmt: () => <TesteCmtScreen />,
+  rel_q_cmt: () => <TesteCmtScreen />,
+};

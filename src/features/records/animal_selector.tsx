@@ -1,6 +1,6 @@
 import { memo, useId, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
@@ -31,23 +31,28 @@ export function AnimalSelector({
   value,
   onChange,
   label = 'Animal',
+  error,
 }: {
   animais: readonly AnimalResumo[];
   value: number | null;
   onChange: (id: number) => void;
   label?: string;
+  /** A validator's message, shown under the field. */
+  error?: string | null;
 }) {
   const [open, setOpen] = useState(false);
   const listId = useId();
   return (
-    <>
+    <View>
       <SelectField
         label={label}
         text={chosenAnimalLabel(animais, value)}
         onPress={() => setOpen(true)}
         expanded={open}
         controls={listId}
+        invalid={!!error}
       />
+      {error ? <HelperText type="error">{error}</HelperText> : null}
       {open ? (
         <Portal>
           <AnimalPicker
@@ -63,7 +68,7 @@ export function AnimalSelector({
           />
         </Portal>
       ) : null}
-    </>
+    </View>
   );
 }
 

@@ -1,11 +1,11 @@
 export { AnimalChecklist, animaisVisiveis, marcarVisiveis } from './animal_checklist';
 export { AnimalSelector, chosenAnimalLabel } from './animal_selector';
 export { ChipGroup, SegmentedChoice, ToggleChip } from './choice_inputs';
-export { blend } from './colors';
 export { DateButton, pickerRange } from './date_button';
 export { ErrorCard } from './error_card';
 export { useFormSave, type FormSave } from './form_save';
 export { FormSheet } from './form_sheet';
+export { InfoCard } from './info_card';
 export { RecordForm, useFormValidator, useRecordForm, type RecordFormProps, type RecordFormState } from './record_form';
 export {
   AddButton,
@@ -15,7 +15,7 @@ export {
   type RecordListBodyProps,
   type RecordListProps,
 } from './record_list_screen';
-export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR } from './record_row';
+export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR, withOpacity } from './record_row';
 export { STYLE_A, STYLE_B } from './record_style';
 export { ChoiceSelector, SelectField } from './select_field';
 export { FormTextField, SearchField } from './text_fields';

@@ -16,7 +16,7 @@ const PADDING = 8;
 const MARGIN = 8;
 
 /** Where a menu of `height` goes next to its anchor: below it, else above it, else as low as fits. */
-export function menuTop(anchor: Frame, height: number, windowHeight: number): number {
+function menuTop(anchor: Frame, height: number, windowHeight: number): number {
   const below = anchor.y + anchor.height;
   if (below + height + MARGIN <= windowHeight) return below;
   if (anchor.y - height >= MARGIN) return anchor.y - height;

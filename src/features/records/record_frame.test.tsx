@@ -17,7 +17,7 @@ import { AnimalResumo } from '@/core/models/animal_resumo';
 import {
   AnimalChecklist,
   animaisVisiveis,
-  blend,
+  AnimalSelector,
   FormSheet,
   animalTitle,
   ChipGroup,
@@ -29,12 +29,14 @@ import {
   SearchField,
   STYLE_A,
   STYLE_B,
+  useActiveAnimals,
+  useFormValidator,
   type AnimalsMode,
   type RecordFormSheetProps,
   type RecordStyle,
   useFormSave,
 } from './index';
-import { contrastRatio, readableOn } from './colors';
+import { blend, contrastRatio, readableOn } from './colors';
 
 class Registro {
   constructor(
@@ -292,6 +294,35 @@ function AvisoDeDentro() {
   );
 }
 
+/** A form that loads the animals itself and validates its own selector, which starts empty. */
+function AnimalValidadoForm({ record, close }: RecordFormSheetProps<Registro, number, Par | true>) {
+  const [animal, setAnimal] = useState<number | null>(null);
+  const { animais } = useActiveAnimals();
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={STYLE_A}
+      titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+      animals="none"
+      save={async ({ api }) => {
+        await api.create(registros, { animal });
+      }}
+    >
+      <AnimalValidado animais={animais} value={animal} onChange={setAnimal} />
+    </RecordForm>
+  );
+}
+
+function AnimalValidado(props: {
+  animais: readonly AnimalResumo[];
+  value: number | null;
+  onChange: (id: number) => void;
+}) {
+  const error = useFormValidator('mae', () => (props.value === null ? 'Escolha a mãe' : null));
+  return <AnimalSelector {...props} label="Mãe" error={error} />;
+}
+
 /** A screen built from the frame's parts: a server filter, a local search, extra data, a menu of its own. */
 function PartesScreen({ form }: { form: (p: RecordFormSheetProps<Registro, number, Par | true>) => ReactElement }) {
   const [tipo, setTipo] = useState('');
@@ -501,6 +532,19 @@ describe('the frame built from its parts', () => {
     else expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(sent('POST')).toHaveLength(0);
+  });
+
+  it("shows a failed validator's message under an animal selector, and saves once an animal is chosen", async () => {
+    await show((p) => <AnimalValidadoForm {...p} />);
+    fireEvent.press(screen.getByLabelText('Novo registro'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('Escolha a mãe')).toHaveStyle({ color: theme.colors.error });
+    expect(sent('POST')).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Mãe'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Estrela · 0018' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(sent('POST')).toHaveLength(1));
+    expect(JSON.parse(sent('POST')[0].body)).toEqual({ animal: 18 });
   });
 
   it('asks for no animals in a form without them', async () => {

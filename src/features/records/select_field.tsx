@@ -16,6 +16,7 @@ export function SelectField({
   disabled = false,
   expanded = false,
   controls,
+  invalid = false,
 }: {
   label: string;
   text: string;
@@ -25,6 +26,8 @@ export function SelectField({
   expanded?: boolean;
   /** The id of the open chooser. */
   controls?: string;
+  /** Outlined in the error colour, as a text input whose validator failed. */
+  invalid?: boolean;
 }) {
   const theme = useAppTheme();
   const c = theme.colors;
@@ -38,7 +41,8 @@ export function SelectField({
       accessibilityState={{ disabled }}
       aria-expanded={expanded}
       aria-controls={expanded ? controls : undefined}
-      style={[styles.field, { borderColor: c.outline, opacity: disabled ? 0.5 : 1 }]}
+      aria-invalid={invalid || undefined}
+      style={[styles.field, { borderColor: invalid ? c.error : c.outline, opacity: disabled ? 0.5 : 1 }]}
     >
       <Text
         variant="bodySmall"

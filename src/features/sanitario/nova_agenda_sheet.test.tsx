@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { choose, gate, rowMenu, today } from '../../../test/record_screen';
 import { renderApp } from '../../../test/render_app';
-import { isoDate } from '@/core/format';
 
 const PRODUTOS: Record<string, { id: number; nome: string }[]> = {
   vacina: [
@@ -67,10 +67,6 @@ describe('_NovaAgendaSheet', () => {
     server.requests.filter((r) => r.method === method && r.url.startsWith('/api/agenda-sanitaria/'));
   const produtosPedidos = () =>
     server.requests.filter((r) => r.url.startsWith('/api/produtos-sanitarios/')).map((r) => r.url);
-  const choose = (label: string, entry: string) => {
-    fireEvent.press(screen.getByLabelText(label));
-    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
-  };
   const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Buscar por nome ou brinco'), text);
   const checklist = () => screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel);
 
@@ -81,10 +77,8 @@ describe('_NovaAgendaSheet', () => {
       location: '/m/san_cal',
     });
     await screen.findByText('1 evento(s)');
-    if (editar) {
-      fireEvent.press(screen.getByLabelText('Mais opções'));
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Editar' }));
-    } else fireEvent.press(screen.getByLabelText('Novo na agenda'));
+    if (editar) rowMenu(0, 'Editar');
+    else fireEvent.press(screen.getByLabelText('Novo na agenda'));
     await screen.findByText(editar ? 'Editar na agenda' : 'Adicionar na agenda');
     return app;
   }
@@ -92,7 +86,7 @@ describe('_NovaAgendaSheet', () => {
   it('plans an event for a lot: the lot chooses its animals', async () => {
     await abrir();
     expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: 'Vacina contra raiva' });
-    expect(screen.getByRole('button', { name: `Data: ${isoDate(new Date())}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Data: ${today()}` })).toBeTruthy();
     choose('Produto *', 'Vacina B19');
     choose('Lote', 'Bezerras');
     expect(screen.getByText('2 selecionado(s)')).toBeTruthy();
@@ -105,7 +99,7 @@ describe('_NovaAgendaSheet', () => {
     const body = JSON.parse(sent('POST')[0].body);
     expect(Object.keys(body)).toEqual(['data', 'tipo', 'produto', 'status', 'descricao', 'lote', 'animais']);
     expect(body).toEqual({
-      data: isoDate(new Date()),
+      data: today(),
       tipo: 'vacina',
       produto: 22,
       status: 'agendado',
@@ -193,14 +187,14 @@ describe('_NovaAgendaSheet', () => {
         answered.push(tipo ?? '');
       }
     };
-    let release!: (r: Reply) => void;
-    routes['GET /produtos-sanitarios/'] = () => new Promise<Reply>((resolve) => (release = resolve));
+    const tratamento = gate();
+    routes['GET /produtos-sanitarios/'] = () => tratamento.answer;
     fireEvent.press(screen.getByText('Tratamento'));
     await waitFor(() => expect(produtosPedidos()).toHaveLength(4));
     routes['GET /produtos-sanitarios/'] = produtos;
     fireEvent.press(screen.getByText('Outro'));
     await waitFor(() => expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: 'Iodo' }));
-    release({ body: [{ id: 51, nome: 'Oxitetraciclina', tipo: 'tratamento' }] });
+    tratamento.release({ body: [{ id: 51, nome: 'Oxitetraciclina', tipo: 'tratamento' }] });
     await waitFor(() => expect(answered).toEqual(['outro', 'tratamento']));
     // What the form does with the late answer runs before the next turn of the event loop.
     await act(() => new Promise((resolve) => setImmediate(resolve)));

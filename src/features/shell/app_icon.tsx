@@ -1,38 +1,22 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+import glyphMap from './icons/app_icons.json';
+import { FALLBACK_ICON, TOOLKIT_ICONS } from './toolkit_icons';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/**
+ * Material Icons cut down to the glyphs the app names (built by scripts/icons.ts), so the web app
+ * does not download the whole font.
+ */
+export const AppIconFont = createIconSet(glyphMap, 'app-icons', require('./icons/app_icons.ttf'));
 
-// The toolkit names its own icons after another icon font; the app ships only Material Icons.
-const TOOLKIT_ICONS: Record<string, IconName> = {
-  'chevron-down': 'expand-more',
-  'chevron-up': 'expand-less',
-  'arrow-left': 'arrow-back',
-  'arrow-right': 'arrow-forward',
-  magnify: 'search',
-  'close-circle': 'cancel',
-  'checkbox-marked': 'check-box',
-  'checkbox-blank-outline': 'check-box-outline-blank',
-  'minus-box': 'indeterminate-check-box',
-  calendar: 'calendar-today',
-  'calendar-blank': 'calendar-today',
-  'calendar-range': 'date-range',
-  pencil: 'edit',
-  'pencil-outline': 'edit',
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-  'arrow-up': 'arrow-upward',
-  'arrow-down': 'arrow-downward',
-  'alert-circle': 'error',
-  'dots-vertical': 'more-vert',
-  'swap-horizontal': 'swap-horiz',
-  'content-save': 'save',
-  'keyboard-outline': 'keyboard',
-};
+export type IconName = keyof typeof glyphMap;
+
+const hasGlyph = (name: string): name is IconName => Object.hasOwn(glyphMap, name);
 
 export function resolveIcon(name: string): IconName {
-  if (name in MaterialIcons.glyphMap) return name as IconName;
-  return TOOLKIT_ICONS[name] ?? 'help-outline';
+  if (hasGlyph(name)) return name;
+  const glyph = TOOLKIT_ICONS[name];
+  return glyph !== undefined && hasGlyph(glyph) ? glyph : (FALLBACK_ICON as IconName);
 }
 
 export function AppIcon({
@@ -44,12 +28,12 @@ export function AppIcon({
   name: string;
   size?: number;
   color?: string;
-  style?: ComponentProps<typeof MaterialIcons>['style'];
+  style?: ComponentProps<typeof AppIconFont>['style'];
 }) {
-  return <MaterialIcons name={resolveIcon(name)} size={size} color={color} style={style} />;
+  return <AppIconFont name={resolveIcon(name)} size={size} color={color} style={style} />;
 }
 
-/** Hands the toolkit's icons to Material Icons. */
+/** Hands the toolkit's icons to the app's icon font. */
 export const paperSettings = {
   icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
     <AppIcon name={name} size={size} color={color} />

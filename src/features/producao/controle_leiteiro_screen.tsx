@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { fixedDecimals, parseDecimalInput } from '@/core/format';
+import type { ControleLeiteiroItem } from '@/core/models/controle_leiteiro_item';
+import {
+  animalTitle,
+  joinSubtitle,
+  RecordForm,
+  RecordListScreen,
+  STYLE_A,
+  type RecordFormSheetProps,
+} from '@/features/records';
+
+const litros = (n: number) => fixedDecimals(n, 1);
+
+/** A milking the form reads: text that is no number, an empty one included, counts as 0 litres. */
+export function _toDouble(text: string): number {
+  return parseDecimalInput(text) ?? 0;
+}
+
+export function _controleSubtitle(c: ControleLeiteiroItem): string {
+  return joinSubtitle([
+    c.data,
+    `Brinco ${c.animalBrinco}`,
+    `O1 ${litros(c.ordenha1)}`,
+    `O2 ${litros(c.ordenha2)}`,
+    `O3 ${litros(c.ordenha3)}`,
+  ]);
+}
+
+/** The latest milk recordings; they are added here, never edited or deleted. */
+export function ControleLeiteiroScreen() {
+  return (
+    <RecordListScreen<ControleLeiteiroItem>
+      style={STYLE_A}
+      fetch={(api) => api.fetchControleLeiteiro()}
+      loadFailureText="Falha ao carregar controle leiteiro."
+      header={(records) => `Últimos ${records.length} registros`}
+      keyOf={(c) => `${c.animal}:${c.data}`}
+      row={(c) => ({
+        leading: 'water-drop',
+        title: animalTitle(c.animalNome, c.animal),
+        subtitle: _controleSubtitle(c),
+        value: `${litros(c.total)} L`,
+      })}
+      addLabel="Novo controle"
+      form={NovoControleSheet}
+    />
+  );
+}
+
+function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeiteiroItem>) {
+  const [ordenha1, setOrdenha1] = useState('');
+  const [ordenha2, setOrdenha2] = useState('');
+  const [ordenha3, setOrdenha3] = useState('');
+
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={STYLE_A}
+      titles={{ novo: 'Novo controle leiteiro', editar: 'Novo controle leiteiro' }}
+      // A farm without active animals still sees the inputs; the save then asks for an animal.
+      animals="optional"
+      save={({ api, animal, data }) =>
+        api.createControleLeiteiro(animal, data, _toDouble(ordenha1), _toDouble(ordenha2), _toDouble(ordenha3))
+      }
+    >
+      <RecordForm.Animal />
+      <RecordForm.Date />
+      <RecordForm.Field
+        label="Ordenha 1 (L)"
+        value={ordenha1}
+        onChangeText={setOrdenha1}
+        decimal
+        validate={() => (ordenha1.trim() === '' ? 'Informe o valor' : null)}
+      />
+      <RecordForm.Field label="Ordenha 2 (L)" value={ordenha2} onChangeText={setOrdenha2} decimal />
+      <RecordForm.Field label="Ordenha 3 (L)" value={ordenha3} onChangeText={setOrdenha3} decimal />
+    </RecordForm>
+  );
+}
+
+export { NovoControleSheet as _NovoControleSheet };

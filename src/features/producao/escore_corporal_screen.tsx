@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { AppTheme } from '@/core/app_theme';
+import { _parseDate, fixedDecimals, fixedDecimalsComma } from '@/core/format';
+import { _momentoLabel, MOMENTOS_ESCORE, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
+import {
+  animalTitle,
+  ChoiceSelector,
+  joinSubtitle,
+  RecordForm,
+  RecordListScreen,
+  STYLE_A,
+  type RecordFormSheetProps,
+} from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+
+let escores: readonly number[] | null = null;
+
+/** The selectable scores, 1,00 to 5,00 in quarter points; rounded so that each is exactly its two decimals. */
+export function escoresDisponiveis(): readonly number[] {
+  escores ??= Array.from({ length: 17 }, (_, i) => Math.round((i + 4) * 0.25 * 100) / 100);
+  return escores;
+}
+
+const COR_DA_CLASSE: Record<string, string> = {
+  danger: '#D32F2F',
+  warning: '#EF6C00',
+  success: '#388E3C',
+};
+
+/** The colour of the service's classification; an unknown code in the theme's muted text colour. */
+export function _labelColor(code: string | null, theme: AppTheme): string {
+  return (code !== null ? COR_DA_CLASSE[code] : undefined) ?? theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+}
+
+const escoreTexto = (n: number) => fixedDecimalsComma(n, 2);
+
+function EscoreValor({ e }: { e: EscoreCorporalItem }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.valor}>
+      <Text variant="titleSmall" style={styles.bold}>
+        {escoreTexto(e.escore)}
+      </Text>
+      {e.label ? <Text style={[styles.label, { color: _labelColor(e.cor, theme) }]}>{e.label}</Text> : null}
+    </View>
+  );
+}
+
+export function EscoreCorporalScreen() {
+  return (
+    <RecordListScreen<EscoreCorporalItem>
+      style={STYLE_A}
+      fetch={(api) => api.fetchEscoresCorporais()}
+      loadFailureText="Falha ao carregar escores."
+      header={(records) => `Últimos ${records.length} registros`}
+      keyOf={(e) => e.id}
+      row={(e) => ({
+        leading: 'bar-chart',
+        title: animalTitle(e.animalNome, e.animal),
+        subtitle: joinSubtitle([e.data, _momentoLabel(e.momento), e.responsavel?.trim() ? e.responsavel : null]),
+        value: <EscoreValor e={e} />,
+      })}
+      addLabel="Novo escore"
+      form={EscoreFormSheet}
+      remove={{
+        title: 'Excluir escore',
+        question: (e) => `Remover o registro de ${e.data} (BCS ${fixedDecimals(e.escore, 2)})?`,
+        run: (api, e) => api.deleteEscoreCorporal(e.id),
+      }}
+    />
+  );
+}
+
+function EscoreFormSheet({ record, close }: RecordFormSheetProps<EscoreCorporalItem>) {
+  const [escore, setEscore] = useState(3);
+  const [momento, setMomento] = useState('rotina');
+  const [responsavel, setResponsavel] = useState('');
+
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={STYLE_A}
+      titles={{ novo: 'Novo escore corporal', editar: 'Editar escore corporal' }}
+      animalOf={(e) => e.animal}
+      dateOf={(e) => _parseDate(e.data)}
+      onRecord={(e) => {
+        setEscore(e.escore);
+        setMomento(e.momento);
+        setResponsavel(e.responsavel?.trim() ?? '');
+      }}
+      save={({ api, animal, data }) =>
+        record === null
+          ? api.createEscoreCorporal(animal, data, momento, responsavel, escore)
+          : api.updateEscoreCorporal(record.id, animal, data, momento, responsavel, escore)
+      }
+    >
+      <RecordForm.Animal />
+      <RecordForm.Date />
+      <ChoiceSelector<number>
+        label="Escore (BCS)"
+        choices={escoresDisponiveis().map((v) => ({ value: v, label: escoreTexto(v) }))}
+        value={escore}
+        onChange={setEscore}
+        text={escoreTexto}
+      />
+      <ChoiceSelector label="Momento" choices={MOMENTOS_ESCORE} value={momento} onChange={setMomento} />
+      <RecordForm.Field label="Avaliador (opcional)" value={responsavel} onChangeText={setResponsavel} />
+    </RecordForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  valor: { alignItems: 'flex-end', justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+  label: { fontSize: 12 },
+});
+
+export { EscoreFormSheet as _EscoreFormSheet };

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { fixedDecimals, parseDecimalInput } from '@/core/format';
+import {
+  somaTotalProduzido,
+  type ProducaoDiariaDados,
+  type ProducaoDiariaItem,
+} from '@/core/models/producao_diaria_item';
+import { RecordForm, RecordListScreen, STYLE_A, type RecordFormSheetProps } from '@/features/records';
+
+const litros = (n: number) => fixedDecimals(n, 1);
+
+/** A litre input: text that is no number, an empty one included, counts as 0. */
+const _toDouble = (text: string) => parseDecimalInput(text) ?? 0;
+
+export function _producaoHeader(records: readonly ProducaoDiariaItem[]): string {
+  return `Últimos ${records.length} dias · ${litros(somaTotalProduzido(records))} L`;
+}
+
+export function _producaoSubtitle(p: ProducaoDiariaItem): string {
+  return `Tanque ${litros(p.leiteTanque)} L · Consumo ${litros(p.consumoInterno)} L · Bezerros ${litros(p.leiteBezerros)} L`;
+}
+
+/** The latest days' milk balance; days are added here, never edited or deleted. */
+export function ProducaoDiariaScreen() {
+  return (
+    <RecordListScreen<ProducaoDiariaItem>
+      style={STYLE_A}
+      fetch={(api) => api.fetchProducaoDiaria()}
+      loadFailureText="Falha ao carregar produção diária."
+      header={_producaoHeader}
+      keyOf={(p) => p.data}
+      row={(p) => ({
+        leading: 'calendar-today',
+        title: p.data,
+        subtitle: _producaoSubtitle(p),
+        value: `${litros(p.totalProduzido)} L`,
+      })}
+      addLabel="Nova produção"
+      form={NovaProducaoDiariaSheet}
+    />
+  );
+}
+
+/** A decimal input of litres, without a validator. */
+export function _LitrosField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal />;
+}
+
+type Destino = Exclude<keyof ProducaoDiariaDados, 'data' | 'observacoes' | 'leiteTanque'>;
+
+/** Where the rest of the day's milk went, in the order of the form and of the total. */
+const DESTINOS: readonly { key: Destino; label: string }[] = [
+  { key: 'descarteAntibiotico', label: 'Descarte antibiótico (L)' },
+  { key: 'demaisDescartes', label: 'Demais descartes (L)' },
+  { key: 'colostro', label: 'Colostro (L)' },
+  { key: 'consumoInterno', label: 'Consumo interno (L)' },
+  { key: 'leiteInNatura', label: 'Leite in natura (L)' },
+  { key: 'leiteBezerros', label: 'Leite para bezerros (L)' },
+];
+
+const ZEROS = Object.fromEntries(DESTINOS.map((d) => [d.key, '0'])) as Record<Destino, string>;
+
+function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<ProducaoDiariaItem>) {
+  const [tanque, setTanque] = useState('');
+  const [destinos, setDestinos] = useState(ZEROS);
+  const [observacoes, setObservacoes] = useState('');
+
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={STYLE_A}
+      titles={{ novo: 'Nova produção diária', editar: 'Nova produção diária' }}
+      animals="none"
+      save={({ api, data }) =>
+        api.createProducaoDiaria({
+          data,
+          observacoes,
+          leiteTanque: _toDouble(tanque),
+          descarteAntibiotico: _toDouble(destinos.descarteAntibiotico),
+          demaisDescartes: _toDouble(destinos.demaisDescartes),
+          colostro: _toDouble(destinos.colostro),
+          consumoInterno: _toDouble(destinos.consumoInterno),
+          leiteInNatura: _toDouble(destinos.leiteInNatura),
+          leiteBezerros: _toDouble(destinos.leiteBezerros),
+        })
+      }
+    >
+      <RecordForm.Date />
+      <RecordForm.Field
+        label="Leite no tanque (L)"
+        value={tanque}
+        onChangeText={setTanque}
+        decimal
+        validate={() => (tanque.trim() === '' ? 'Informe o valor' : null)}
+      />
+      {DESTINOS.map((d) => (
+        <_LitrosField
+          key={d.key}
+          label={d.label}
+          value={destinos[d.key]}
+          onChangeText={(text) => setDestinos((v) => ({ ...v, [d.key]: text }))}
+        />
+      ))}
+      <RecordForm.Field label="Observações" value={observacoes} onChangeText={setObservacoes} lines={2} />
+    </RecordForm>
+  );
+}
+
+export { NovaProducaoDiariaSheet as _NovaProducaoDiariaSheet };

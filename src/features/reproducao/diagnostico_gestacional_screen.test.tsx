@@ -1,0 +1,237 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { bodyOf, choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { buildAppTheme } from '@/core/app_theme';
+import { isoDate } from '@/core/format';
+import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import { withOpacity } from '@/features/records';
+import {
+  _nomeAnimalPorId,
+  _parseIsoDate,
+  _resLabel,
+  animalIdsComUltimoDgReavaliar,
+} from './diagnostico_gestacional_screen';
+
+const today = isoDate(new Date());
+const dg = (animal: number, data: string, resultado: string | null, animal_nome = '') =>
+  DiagnosticoGestacionalItem.fromJson(
+    decodeJson(JSON.stringify({ id: 0, animal, animal_nome, data, resultado })) as JsonObject,
+  );
+
+describe('the cows to re-evaluate', () => {
+  it.each<[string, DiagnosticoGestacionalItem[], number[]]>([
+    ['no diagnosis', [], []],
+    ['a later "Reavaliar"', [dg(1, '2024-01-10', 'Positiva'), dg(1, '2024-03-01', 'Reavaliar')], [1]],
+    [
+      'a newer "Negativa" after it',
+      [dg(1, '2024-01-10', 'Positiva'), dg(1, '2024-03-01', 'Reavaliar'), dg(1, '2024-04-01', 'Negativa')],
+      [],
+    ],
+    ['an only "Reavaliar"', [dg(2, '2024-02-02', 'Reavaliar')], [2]],
+    ['a tie won by the first in the list', [dg(3, '2024-05-05', 'Reavaliar'), dg(3, '2024-05-05', 'Positiva')], [3]],
+    ['a tie lost by the second', [dg(3, '2024-05-05', 'Positiva'), dg(3, '2024-05-05', 'Reavaliar')], []],
+    ['an older "Reavaliar"', [dg(4, '2024-06-01', 'Negativa'), dg(4, '2024-01-01', 'Reavaliar')], []],
+    ['other spellings', [dg(5, '2024-01-01', 'reavaliar'), dg(6, '2024-01-01', ' Reavaliar')], []],
+    ['an empty date, which sorts last', [dg(7, '', 'Negativa'), dg(7, '2024-01-01', 'Reavaliar')], [7]],
+    [
+      'several cows, in the order each first appears',
+      [dg(9, '2024-01-01', 'Reavaliar'), dg(8, '2024-01-01', 'Reavaliar'), dg(9, '2023-01-01', 'Positiva')],
+      [9, 8],
+    ],
+  ])('with %s', (_n, records, ids) => {
+    expect([...animalIdsComUltimoDgReavaliar(records)]).toEqual(ids);
+  });
+
+  it('names a cow by her first named record, else by her id', () => {
+    const records = [dg(1, 'a', null), dg(1, 'b', null, 'Mimosa'), dg(1, 'c', null, 'Outra'), dg(2, 'a', null)];
+    expect(_nomeAnimalPorId(records, 1)).toBe('Mimosa');
+    expect(_nomeAnimalPorId(records, 2)).toBe('Animal #2');
+  });
+
+  it.each([
+    ['Positiva', 'Gestação positiva'],
+    ['Negativa', 'Negativa / vazia'],
+    ['Repetição', 'Repetição de cio'],
+    ['Problema', 'Problema reprodutivo'],
+    ['Reavaliar', 'Reavaliar (novo DG necessário)'],
+    [null, '—'],
+    ['Dúvida', 'Dúvida'],
+  ])('labels the result %j as %s', (code, label) => {
+    expect(_resLabel(code)).toBe(label);
+  });
+
+  it.each<[string | null, [number, number, number] | null]>([
+    ['2024-03-07', [2024, 3, 7]],
+    [' 2024-03-07T23:30:00 ', [2024, 3, 7]],
+    ['07/03/2024', [2024, 3, 7]],
+    ['31/02/2024', [2024, 3, 2]],
+    ['2024-3-7', [2024, 3, 7]],
+    ['março', null],
+    ['', null],
+    [null, null],
+  ])('reads the stored date %j', (text, ymd) => {
+    const d = _parseIsoDate(text);
+    expect(d && [d.getFullYear(), d.getMonth() + 1, d.getDate()]).toEqual(ymd);
+  });
+});
+
+const DG = {
+  id: 1,
+  animal: 7,
+  animal_nome: 'Mimosa',
+  data: '2026-10-01',
+  resultado: 'Positiva',
+  previsao_parto: '2027-07-12',
+};
+const ANIMAIS = [
+  { id: 7, brinco: '0042', nome: 'Mimosa' },
+  { id: 8, brinco: '0043', nome: 'Estrela' },
+];
+
+describe('DiagnosticoGestacionalScreen', () => {
+  let routes: Record<string, Route>;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  const theme = buildAppTheme();
+  beforeAll(async () => {
+    server = await startFixtureServer(routed(() => routes));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = {
+      'GET /diagnosticos/': () => ({ body: { count: 1, next: null, results: [DG] } }),
+      'GET /animais/': () => ({ body: ANIMAIS }),
+      'POST /diagnosticos/': () => ({ status: 201, body: { id: 2, gestacao_anterior_encerrada: false } }),
+      'PATCH /diagnosticos/1/': () => ({ body: {} }),
+    };
+  });
+  const open = async (id = 'rep_dg') => {
+    await openModule(server, id);
+    await screen.findByText(/^\d+ diagnósticos$/);
+  };
+
+  it.each(['rep_dg', 'rel_zootec'])('/m/%s reads every page of 300 until "next" is empty', async (id) => {
+    routes['GET /diagnosticos/'] = () => {
+      const page = Number(/page=(\d+)/.exec(sentTo(server, 'GET', '/diagnosticos/').at(-1)!.url)![1]);
+      return { body: { next: page < 2 ? 'http://x/?page=2' : '', results: [{ ...DG, id: page }] } };
+    };
+    await open(id);
+    expect(screen.getByText('2 diagnósticos')).toBeTruthy();
+    expect(sentTo(server, 'GET', '/diagnosticos/').map((r) => r.url)).toEqual([
+      '/api/diagnosticos/?page=1&page_size=300',
+      '/api/diagnosticos/?page=2&page_size=300',
+    ]);
+    expect(screen.getAllByText('2026-10-01 · Gestação positiva · Parto previsto 2027-07-12')).toHaveLength(2);
+  });
+
+  it('lists the cows to re-evaluate in a card, and highlights every "Reavaliar" record and their cows', async () => {
+    routes['GET /diagnosticos/'] = () => ({
+      body: [
+        { ...DG, id: 3, animal: 9, animal_nome: '', data: '2026-11-01', resultado: 'Reavaliar', previsao_parto: null },
+        { ...DG, id: 2, data: '2026-09-01', resultado: 'Reavaliar', previsao_parto: '' },
+        { ...DG, id: 4, animal: 8, animal_nome: 'Estrela', resultado: 'Reavaliar', previsao_parto: null },
+        { ...DG, id: 5, animal: 8, animal_nome: 'Estrela', data: '2026-01-01', resultado: 'Negativa' },
+        DG,
+      ],
+    });
+    await open();
+    expect(screen.getByText('Reavaliação pendente')).toBeTruthy();
+    expect(screen.getByText('• Animal #9\n• Estrela')).toBeTruthy();
+    const tint = withOpacity(theme.colors.tertiaryContainer, 0.45);
+    const rows = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText('Mais opções'));
+    expect(rows.map((c) => StyleSheet.flatten(c.props.style).backgroundColor === tint)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(within(rows[1]).getByText('2026-09-01 · Reavaliar (novo DG necessário)')).toBeTruthy();
+  });
+
+  it('shows no pending card when no latest diagnosis asks for re-evaluation', async () => {
+    await open();
+    expect(screen.queryByText('Reavaliação pendente')).toBeNull();
+  });
+
+  it('warns in the form while the chosen cow is to re-evaluate, and creates without an expected date', async () => {
+    routes['GET /diagnosticos/'] = () => ({ body: [{ ...DG, resultado: 'Reavaliar' }] });
+    await open();
+    fireEvent.press(screen.getByLabelText('Novo DG'));
+    await formReady();
+    expect(screen.getByRole('header', { name: 'Novo diagnóstico gestacional' })).toBeTruthy();
+    expect(screen.getByText(/^Último DG desta vaca está como «Reavaliar»/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Animal'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Estrela · 0043' }));
+    expect(screen.queryByText(/^Último DG desta vaca/)).toBeNull();
+    expect(screen.getByRole('button', { name: `Data do exame: ${today}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Previsão de parto (opcional)' })).toBeTruthy();
+    choose('Resultado', 'Negativa');
+    fireEvent.changeText(screen.getByLabelText('Observações'), ' vazia ');
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(sentTo(server, 'GET', '/diagnosticos/')).toHaveLength(2));
+    expect(sentTo(server, 'POST', '/diagnosticos/')[0].body).toBe(
+      `{"animal":8,"data":"${today}","resultado":"Negativa","observacoes":"vazia"}`,
+    );
+    expect(screen.queryByText(/Gestação anterior encerrada/)).toBeNull();
+  });
+
+  it('says so for 4 seconds after a new diagnosis closed the previous pregnancy', async () => {
+    routes['POST /diagnosticos/'] = () => ({ status: 201, body: { id: 2, gestacao_anterior_encerrada: true } });
+    await open();
+    fireEvent.press(screen.getByLabelText('Novo DG'));
+    await formReady();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(
+      await screen.findByText('Gestação anterior encerrada automaticamente (retorno de cio). A lista foi atualizada.'),
+    ).toBeTruthy();
+    expect(sentTo(server, 'GET', '/diagnosticos/')).toHaveLength(2);
+    expect(bodyOf(server, 'POST', '/diagnosticos/')).toEqual({
+      animal: 7,
+      data: today,
+      resultado: 'Positiva',
+      observacoes: '',
+    });
+  });
+
+  it.each([
+    ['Repetição', 'Negativa'],
+    ['Problema', 'Negativa'],
+    [' Reavaliar ', 'Reavaliar'],
+    [null, 'Negativa'],
+  ])('opens a %j diagnosis on %s, with its dates, and clears the expected date with null', async (res, shown) => {
+    routes['GET /diagnosticos/'] = () => ({
+      body: [{ ...DG, resultado: res, data: '01/10/2026', observacoes: ' x ' }],
+    });
+    await open();
+    rowMenu(0, 'Editar');
+    await formReady();
+    expect(screen.getByRole('header', { name: 'Editar diagnóstico' })).toBeTruthy();
+    expect(screen.getByLabelText('Resultado')).toHaveAccessibilityValue({ text: shown });
+    expect(screen.getByRole('button', { name: 'Data do exame: 2026-10-01' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Parto previsto: 2027-07-12' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar previsão de parto' }));
+    expect(screen.getByRole('button', { name: 'Previsão de parto (opcional)' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
+    await waitFor(() => expect(sentTo(server, 'PATCH', '/diagnosticos/1/')).toHaveLength(1));
+    expect(sentTo(server, 'PATCH', '/diagnosticos/1/')[0].body).toBe(
+      `{"animal":7,"data":"2026-10-01","resultado":"${shown}","previsao_parto":null,"observacoes":"x"}`,
+    );
+  });
+
+  it('keeps an edited expected date, and asks before deleting an examination', async () => {
+    routes['DELETE /diagnosticos/1/'] = () => ({ status: 204 });
+    await open();
+    rowMenu(0, 'Editar');
+    await formReady();
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
+    await waitFor(() => expect(sentTo(server, 'PATCH', '/diagnosticos/1/')).toHaveLength(1));
+    expect(bodyOf(server, 'PATCH', '/diagnosticos/1/')).toMatchObject({ previsao_parto: '2027-07-12' });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    rowMenu(0, 'Excluir');
+    expect(screen.getByText('Excluir diagnóstico')).toBeTruthy();
+    expect(screen.getByText('Remover o exame de 2026-10-01?')).toBeTruthy();
+  });
+});

@@ -1,0 +1,214 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { isoDate, parseIso } from '@/core/format';
+import type { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import {
+  animalTitle,
+  ChoiceSelector,
+  DateButton,
+  InfoCard,
+  joinSubtitle,
+  RecordForm,
+  RecordListScreen,
+  STYLE_B,
+  useRecordForm,
+  withOpacity,
+  type RecordFormSheetProps,
+} from '@/features/records';
+import { useSnackbar } from '@/features/shell/snackbar';
+import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from './reavaliacao';
+import { useAppTheme } from '@/features/shell/theme';
+
+export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar };
+
+type Item = DiagnosticoGestacionalItem;
+/** What the form closes with after a save. */
+type Salvo = { saved: boolean; encerrada: boolean };
+
+const RESULTADOS: Record<string, string> = {
+  Positiva: 'Gestação positiva',
+  Negativa: 'Negativa / vazia',
+  Repetição: 'Repetição de cio',
+  Problema: 'Problema reprodutivo',
+  Reavaliar: 'Reavaliar (novo DG necessário)',
+};
+const NO_FORM = ['Positiva', 'Negativa', 'Reavaliar'].map((r) => ({ value: r, label: r }));
+const DAY_MS = 86_400_000;
+
+export function _resLabel(resultado: string | null): string {
+  if (resultado === null) return '—';
+  return Object.hasOwn(RESULTADOS, resultado) ? RESULTADOS[resultado] : resultado;
+}
+
+// Each loaded list is read once for its cows to re-evaluate, however often rows and header ask.
+const conjuntos = new WeakMap<readonly Item[], Set<number>>();
+function reavaliarDe(records: readonly Item[]): Set<number> {
+  let ids = conjuntos.get(records);
+  if (!ids) conjuntos.set(records, (ids = animalIdsComUltimoDgReavaliar(records)));
+  return ids;
+}
+
+/** An ISO date or date-time, else day/month/year, else year-month-day of three integers. */
+export function _parseIsoDate(text: string | null): Date | null {
+  if (text === null || text === '') return null;
+  const t = text.trim();
+  const iso = parseIso(t);
+  if (iso) return iso;
+  for (const [sep, order] of [
+    ['/', [2, 1, 0]],
+    ['-', [0, 1, 2]],
+  ] as const) {
+    const parts = t.split(sep);
+    if (parts.length === 3 && parts.every((p) => /^[+-]?\d+$/.test(p))) {
+      const [y, m, d] = order.map((i) => Number(parts[i]));
+      const date = new Date(2000, 0, 1);
+      date.setFullYear(y, m - 1, d);
+      return date;
+    }
+  }
+  return null;
+}
+
+export function DiagnosticoGestacionalScreen() {
+  const theme = useAppTheme();
+  const snackbar = useSnackbar();
+  const fg = theme.colors.onTertiaryContainer;
+  const highlight = withOpacity(theme.colors.tertiaryContainer, 0.45);
+  return (
+    <RecordListScreen<Item, null, ReadonlySet<number>, Salvo>
+      style={STYLE_B}
+      fetch={(api) => api.fetchDiagnosticosGestacionais()}
+      loadFailureText="Falha ao carregar."
+      header={(records) => {
+        const reavaliar = reavaliarDe(records);
+        return [
+          `${records.length} diagnósticos`,
+          ...(reavaliar.size > 0
+            ? [
+                <InfoCard
+                  key="pendente"
+                  tint={theme.colors.tertiaryContainer}
+                  color={fg}
+                  icon="warning"
+                  title="Reavaliação pendente"
+                  textStyle={styles.small}
+                  text={[
+                    'As vacas abaixo têm o último DG como «Reavaliar». Registe um novo exame com data posterior ou altere o último resultado.',
+                    [...reavaliar].map((id) => `• ${_nomeAnimalPorId(records, id)}`).join('\n'),
+                  ]}
+                />,
+              ]
+            : []),
+        ];
+      }}
+      keyOf={(d) => d.id}
+      row={(d, list) => {
+        const marcado = d.resultado === 'Reavaliar' || reavaliarDe(list.records).has(d.animal);
+        return {
+          leading: 'medical-services',
+          iconColor: marcado ? fg : undefined,
+          tint: marcado ? highlight : undefined,
+          title: animalTitle(d.animalNome, d.animal),
+          subtitle:
+            joinSubtitle([d.data, _resLabel(d.resultado)], ' · ') +
+            (d.previsaoParto ? ` · Parto previsto ${d.previsaoParto}` : ''),
+        };
+      }}
+      addLabel="Novo DG"
+      form={DiagnosticoFormSheet}
+      formContext={reavaliarDe}
+      reloadAfter={(r) => r.saved}
+      afterForm={(r, record) => {
+        if (record === null && r.encerrada) {
+          snackbar.show('Gestação anterior encerrada automaticamente (retorno de cio). A lista foi atualizada.', 4000);
+        }
+      }}
+      remove={{
+        title: 'Excluir diagnóstico',
+        question: (d) => `Remover o exame de ${d.data}?`,
+        run: (api, d) => api.deleteDiagnosticoGestacional(d.id),
+      }}
+    />
+  );
+}
+
+function DiagnosticoFormSheet({ record, context, close }: RecordFormSheetProps<Item, ReadonlySet<number>, Salvo>) {
+  const [resultado, setResultado] = useState('Positiva');
+  const [previsao, setPrevisao] = useState<Date | null>(null);
+  const [observacoes, setObservacoes] = useState('');
+  return (
+    <RecordForm<Item, Salvo>
+      record={record}
+      close={close}
+      style={STYLE_B}
+      titles={{ novo: 'Novo diagnóstico gestacional', editar: 'Editar diagnóstico' }}
+      animalOf={(d) => d.animal}
+      dateOf={(d) => _parseIsoDate(d.data)}
+      onRecord={(d) => {
+        const r = d.resultado?.trim() ?? '';
+        setResultado(NO_FORM.some((c) => c.value === r) ? r : 'Negativa');
+        setPrevisao(_parseIsoDate(d.previsaoParto));
+        setObservacoes(d.observacoes?.trim() ?? '');
+      }}
+      save={async ({ api, animal, data }) => {
+        const parto = previsao !== null ? isoDate(previsao) : null;
+        if (record !== null) {
+          await api.updateDiagnosticoGestacional(record.id, animal, data, observacoes, parto, resultado);
+          return { saved: true, encerrada: false };
+        }
+        const encerrada = await api.createDiagnosticoGestacional(animal, data, observacoes, parto, resultado);
+        return { saved: true, encerrada };
+      }}
+    >
+      <RecordForm.Animal />
+      <AvisoReavaliar ids={context} />
+      <RecordForm.Date label="Data do exame: " icon="event" daysAhead={365} />
+      <ChoiceSelector label="Resultado" choices={NO_FORM} value={resultado} onChange={setResultado} />
+      <PrevisaoParto value={previsao} onChange={setPrevisao} />
+      <Button mode="text" onPress={() => setPrevisao(null)}>
+        Limpar previsão de parto
+      </Button>
+      <RecordForm.Field label="Observações" value={observacoes} onChangeText={setObservacoes} lines={2} />
+    </RecordForm>
+  );
+}
+
+/** Shown while the chosen cow's latest diagnosis asks for a new one. */
+function AvisoReavaliar({ ids }: { ids: ReadonlySet<number> | undefined }) {
+  const theme = useAppTheme();
+  const { animalId } = useRecordForm();
+  if (animalId === null || !ids?.has(animalId)) return null;
+  return (
+    <InfoCard
+      tint={theme.colors.secondaryContainer}
+      color={theme.colors.onSecondaryContainer}
+      icon="notifications-active"
+      textStyle={styles.small}
+      text="Último DG desta vaca está como «Reavaliar». Registe um novo exame com data posterior ou altere o resultado desse último registo. Este aviso só some quando o último DG deixar de ser reavaliação."
+    />
+  );
+}
+
+/** The expected calving: from the examination date on, first offered 284 days after it. */
+function PrevisaoParto({ value, onChange }: { value: Date | null; onChange: (d: Date) => void }) {
+  const { date } = useRecordForm();
+  return (
+    <DateButton
+      date={value}
+      onChange={onChange}
+      label="Parto previsto: "
+      placeholder="Previsão de parto (opcional)"
+      icon="child-friendly"
+      first={date}
+      initial={new Date(date.getTime() + 284 * DAY_MS)}
+      daysAhead={730}
+    />
+  );
+}
+
+export { DiagnosticoFormSheet as _DiagnosticoFormSheet };
+
+const styles = StyleSheet.create({
+  small: { fontSize: 13 },
+});

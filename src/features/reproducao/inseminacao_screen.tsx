@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { _parseDate } from '@/core/format';
+import type { InseminacaoItem } from '@/core/models/inseminacao_item';
+import {
+  animalTitle,
+  InfoCard,
+  joinSubtitle,
+  RecordForm,
+  RecordListScreen,
+  SegmentedChoice,
+  STYLE_B,
+  type RecordFormSheetProps,
+} from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+
+const TIPOS = [
+  { value: 'IA', label: 'IA' },
+  { value: 'MN', label: 'MN' },
+  { value: 'TE', label: 'TE' },
+];
+
+/** The list label of a service type; any code but "MN" and "TE" is an insemination. */
+export function _tipoLabel(tipo: string): string {
+  if (tipo === 'MN') return 'Monta natural';
+  if (tipo === 'TE') return 'Transferência de embrião';
+  return 'IA';
+}
+
+export function _subtitulo(i: InseminacaoItem): string {
+  return joinSubtitle([i.data, _tipoLabel(i.tipo), i.observacoes?.trim() ? i.observacoes : null], ' · ');
+}
+
+/** The services of the farm's females; `intro` is the card shown above the list by some modules. */
+export function InseminacaoScreen({ intro }: { intro?: string }) {
+  const theme = useAppTheme();
+  return (
+    <RecordListScreen<InseminacaoItem>
+      style={STYLE_B}
+      fetch={(api) => api.fetchInseminacoes()}
+      loadFailureText="Falha ao carregar."
+      header={(records) => [
+        ...(intro !== undefined
+          ? [<InfoCard key="intro" tint={theme.app.surfaceContainerHighest} text={intro} textStyle={styles.small} />]
+          : []),
+        `${records.length} registros`,
+      ]}
+      keyOf={(i) => i.id}
+      row={(i) => ({ leading: 'vaccines', title: animalTitle(i.animalNome, i.animal), subtitle: _subtitulo(i) })}
+      addLabel="Novo registro"
+      form={InseminacaoFormSheet}
+      remove={{
+        title: 'Excluir registro',
+        question: (i) => `Remover inseminação de ${i.data}?`,
+        run: (api, i) => api.deleteInseminacao(i.id),
+      }}
+    />
+  );
+}
+
+function InseminacaoFormSheet({ record, close }: RecordFormSheetProps<InseminacaoItem>) {
+  const [tipo, setTipo] = useState('IA');
+  const [observacoes, setObservacoes] = useState('');
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={STYLE_B}
+      titles={{ novo: 'Nova inseminação / cobertura', editar: 'Editar inseminação' }}
+      animalOf={(i) => i.animal}
+      dateOf={(i) => _parseDate(i.data)}
+      onRecord={(i) => {
+        // An unknown code stays chosen, with no segment selected, and is sent back as it is.
+        setTipo(i.tipo);
+        setObservacoes(i.observacoes?.trim() ?? '');
+      }}
+      save={({ api, animal, data }) =>
+        record === null
+          ? api.createInseminacao(animal, data, observacoes, tipo)
+          : api.updateInseminacao(record.id, animal, data, observacoes, tipo)
+      }
+    >
+      <RecordForm.Animal />
+      <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />
+      <RecordForm.Date daysAhead={365} />
+      <RecordForm.Field
+        label="Observações (touro, sêmen, dose…)"
+        value={observacoes}
+        onChangeText={setObservacoes}
+        lines={2}
+      />
+    </RecordForm>
+  );
+}
+
+export { InseminacaoFormSheet as _InseminacaoFormSheet };
+
+const styles = StyleSheet.create({
+  // The small body style.
+  small: { fontSize: 12, lineHeight: 16, letterSpacing: 0.4 },
+});

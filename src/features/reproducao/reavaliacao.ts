@@ -1,0 +1,22 @@
+import type { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+
+// Kept apart from the screen, with nothing of the toolkit, so that the benchmark can time them alone.
+
+/**
+ * The cows whose latest diagnosis asks for a new examination, in the order each cow first appears.
+ * The latest is the one with the greatest date text; of equal dates, the first in the list.
+ */
+export function animalIdsComUltimoDgReavaliar(records: readonly DiagnosticoGestacionalItem[]): Set<number> {
+  const latest = new Map<number, DiagnosticoGestacionalItem>();
+  for (const r of records) {
+    const current = latest.get(r.animal);
+    if (current === undefined || r.data > current.data) latest.set(r.animal, r);
+  }
+  const ids = new Set<number>();
+  for (const [animal, r] of latest) if (r.resultado === 'Reavaliar') ids.add(animal);
+  return ids;
+}
+
+export function _nomeAnimalPorId(records: readonly DiagnosticoGestacionalItem[], animalId: number): string {
+  return records.find((r) => r.animal === animalId && r.animalNome !== '')?.animalNome ?? `Animal #${animalId}`;
+}
