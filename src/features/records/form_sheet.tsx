@@ -42,7 +42,7 @@ export function FormSheet({
           {title}
         </Text>
         {hint !== undefined ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
             {hint}
           </Text>
         ) : null}

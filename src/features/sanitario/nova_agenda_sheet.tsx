@@ -136,7 +136,6 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
   return (
     <FormSheet
       title={record === null ? 'Adicionar na agenda' : 'Editar na agenda'}
-      hint="Mesmos campos do sistema web: tipo, produto, data, status, observações, lote e animais."
       error={save.error}
       errorColor={theme.colors.error}
       saveLabel={record === null ? 'Salvar' : 'Atualizar'}
@@ -145,6 +144,10 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
       disabled={loadingProdutos || produtos.length === 0}
       onSave={_salvar}
     >
+      {/* The frame's hint colour does not reach 4.5:1 on the sheet; this muted note does. */}
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Mesmos campos do sistema web: tipo, produto, data, status, observações, lote e animais.
+      </Text>
       <Text variant="labelLarge">Tipo *</Text>
       <ChipGroup choices={TIPOS} value={tipo} onChange={_mudarTipo} />
       {loadingProdutos ? (
