@@ -84,6 +84,8 @@ describe('the sanitary agenda and the stock in the browser', () => {
       await page.getByRole('heading', { name: 'Adicionar na agenda' }).waitFor();
       await page.getByRole('button', { name: 'Vermífugo' }).click();
       await page.getByRole('combobox', { name: 'Produto *' }).getByText('Albendazol 10% oral').waitFor();
+      // Before typing: a text field's label is checked at rest, not halfway through its animation.
+      await expectAccessible(page, 'formulário da agenda');
       const busca = page.getByLabel('Buscar por nome ou brinco');
       for (const nome of animais) {
         await busca.fill(nome.toLowerCase());
@@ -91,7 +93,6 @@ describe('the sanitary agenda and the stock in the browser', () => {
       }
       await page.getByText('3 selecionado(s)').waitFor();
       await page.getByLabel('Observações (opcional)').fill(nota);
-      await expectAccessible(page, 'formulário da agenda');
       await page.getByRole('button', { name: 'Salvar' }).click();
       await page.getByText(`${agendados} evento(s)`).waitFor();
       await card().getByText('Albendazol 10% oral').waitFor();
