@@ -181,6 +181,17 @@ describe('the record frame', () => {
     });
   });
 
+  it('shows the spinner alone on the save button of a style without a saving label, keeping its name', async () => {
+    let answer!: (r: Reply) => void;
+    routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
+    await openForm({ ...STYLE_A, savingLabel: '' });
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Salvar' })).not.toHaveTextContent(/Salvar/);
+    await act(async () => answer({ status: 201, body: {} }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' })).toBeNull());
+  });
+
   it.each([
     ['the load', { fetch: () => Promise.reject(new HttpFailure('unknown', null)) }, 'Falha ao carregar.'],
     ['the delete', { run: () => Promise.reject(new HttpFailure('unknown', null)) }, 'Não foi possível excluir.'],
