@@ -10,6 +10,9 @@ const DashboardFinanceiroScreen = lazy(() =>
 const NotasFiscaisScreen = lazy(() =>
   import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );
+const EstoqueSanitarioScreen = lazy(() =>
+  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
+);
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {
   fin_lanc: () => <LancamentosScreen />,
@@ -23,6 +26,7 @@ export const FINANCEIRO_SCREENS: ModuleScreens = {
   fin_contas: () => <ContasScreen />,
   rel_f_contas: () => <ContasScreen />,
   fin_cats: () => <CategoriasScreen />,
+  fin_estoque: () => <EstoqueSanitarioScreen />,
   fin_notas: () => <NotasFiscaisScreen />,
   rel_f_notas: () => <NotasFiscaisScreen />,
 };
