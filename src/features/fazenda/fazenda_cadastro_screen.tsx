@@ -1,73 +1,31 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useApiClient, useAuthStoreRef } from '@/app_scope';
 import type { UploadFile } from '@/core/api/api_client';
 import type { FazendaDados } from '@/core/models/fazenda_dados';
 import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';
-import { isJsonObject, jsonText } from '@/core/api/json';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import { ChoiceSelector, FormTextField } from '@/features/records';
-import { AppIcon } from '@/features/shell/app_icon';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { useRouter } from '@/navigation/router';
+import {
+  _agronegocioOuLeite,
+  _dioMessage,
+  _loadFailure,
+  _validar,
+  AGRONEGOCIOS,
+  CAMPOS_OPCIONAIS,
+  LogoPreview,
+  SEM_FAZENDA,
+  VAZIO,
+  type Campos,
+} from './fazenda_cadastro_parts';
 
-const AGRONEGOCIOS = [
-  { value: 'leite', label: 'Leite' },
-  { value: 'corte', label: 'Corte' },
-  { value: 'leite_corte', label: 'Leite e corte' },
-] as const;
-
-const SEM_FAZENDA = 'Nenhuma fazenda ativa. Use "Trocar fazenda" primeiro.';
-
-/** A known business type code, or "leite". */
-function _agronegocioOuLeite(code: string | null): string {
-  return AGRONEGOCIOS.some((a) => a.value === code) ? code! : 'leite';
-}
-
-/** What a failed save says. */
-export function _dioMessage(e: HttpFailure): string {
-  const body = e.response?.data ?? null;
-  if (isJsonObject(body)) {
-    if (body.detail !== undefined && body.detail !== null) return jsonText(body.detail);
-    const lines = Object.entries(body).map(([key, value]) => `${key}: ${jsonText(value)}`);
-    // An empty object says nothing; the failure's own message does.
-    if (lines.length > 0) return lines.join('\n');
-  } else if (body !== null) {
-    return jsonText(body);
-  }
-  return e.httpMessage ?? 'Erro ao salvar.';
-}
-
-function _loadFailure(e: unknown): string {
-  if (!(e instanceof HttpFailure)) return errorText(e);
-  const body = e.response?.data ?? null;
-  if (body !== null) return jsonText(body);
-  return e.httpMessage ?? 'Não foi possível carregar os dados da fazenda.';
-}
-
-type Campos = {
-  nome: string;
-  proprietario: string;
-  telefone: string;
-  municipio: string;
-  estado: string;
-  responsavel: string;
-};
-
-const VAZIO: Campos = { nome: '', proprietario: '', telefone: '', municipio: '', estado: '', responsavel: '' };
-
-/** The problems of the inputs, by field; empty when they can be saved. */
-function _validar(campos: Campos): { nome?: string; estado?: string } {
-  const estado = campos.estado.trim();
-  return {
-    ...(campos.nome.trim() === '' ? { nome: 'Informe o nome' } : {}),
-    ...(estado !== '' && estado.length !== 2 ? { estado: 'Use 2 letras (UF)' } : {}),
-  };
-}
+export { _dioMessage };
 
 /** Registers a new farm, or edits the active one (`modoEdicao`), with its logo. */
 export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
@@ -222,33 +180,9 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
         disabled={saving}
       />
       <View style={styles.gap} />
-      <FormTextField
-        label="Responsável financeiro"
-        placeholder="Opcional no app; o servidor pode preencher com seu usuário"
-        autoCapitalize="words"
-        value={campos.responsavel}
-        onChangeText={set('responsavel')}
-      />
-      <FormTextField
-        label="Proprietário"
-        autoCapitalize="words"
-        value={campos.proprietario}
-        onChangeText={set('proprietario')}
-      />
-      <FormTextField
-        label="Telefone"
-        placeholder="(00) 00000-0000"
-        keyboardType="phone-pad"
-        value={campos.telefone}
-        onChangeText={set('telefone')}
-      />
-      <FormTextField
-        label="Município"
-        placeholder="Cidade"
-        autoCapitalize="words"
-        value={campos.municipio}
-        onChangeText={set('municipio')}
-      />
+      {CAMPOS_OPCIONAIS.map(({ key, ...props }) => (
+        <FormTextField key={key} {...props} value={campos[key]} onChangeText={set(key)} />
+      ))}
       <FormTextField
         label="Estado (UF)"
         placeholder="SP"
@@ -283,36 +217,9 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   );
 }
 
-/** The logo from the device or from the service; a logo that cannot be loaded says so. */
-function LogoPreview({ uri }: { uri: string }) {
-  const theme = useAppTheme();
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <View style={[styles.preview, styles.previewFailed, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <AppIcon name="broken-image" size={28} color={theme.colors.onSurfaceVariant} />
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          Não foi possível carregar o logo.
-        </Text>
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      resizeMode="cover"
-      style={styles.preview}
-      accessibilityLabel="Logo da fazenda"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
-  preview: { height: 88, width: '100%', borderRadius: 8 },
-  previewFailed: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   start: { alignSelf: 'flex-start' },
   gap: { height: 4 },
   error: { marginTop: 4 },
