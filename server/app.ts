@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
 import {
   CORS_PREFLIGHT_HEADERS,
