@@ -1,3 +1,32 @@
+import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-export const FINANCEIRO_SCREENS: ModuleScreens = {};
+const LancamentosScreen = lazy(() => import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })));
+const ContasScreen = lazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
+const CategoriasScreen = lazy(() => import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })));
+const DashboardFinanceiroScreen = lazy(() =>
+  import('./dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
+);
+const NotasFiscaisScreen = lazy(() =>
+  import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
+);
+const EstoqueSanitarioScreen = lazy(() =>
+  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
+);
+
+export const FINANCEIRO_SCREENS: ModuleScreens = {
+  fin_lanc: () => <LancamentosScreen />,
+  rel_f_lanc: () => <LancamentosScreen />,
+  rel_f_geral: () => <LancamentosScreen />,
+  fin_receita: () => <LancamentosScreen tipoInicial="receita" />,
+  fin_despesa: () => <LancamentosScreen tipoInicial="despesa" />,
+  fin_dash: () => <DashboardFinanceiroScreen />,
+  fin_fluxo: () => <DashboardFinanceiroScreen />,
+  rel_f_fluxo: () => <DashboardFinanceiroScreen />,
+  fin_contas: () => <ContasScreen />,
+  rel_f_contas: () => <ContasScreen />,
+  fin_cats: () => <CategoriasScreen />,
+  fin_estoque: () => <EstoqueSanitarioScreen />,
+  fin_notas: () => <NotasFiscaisScreen />,
+  rel_f_notas: () => <NotasFiscaisScreen />,
+};

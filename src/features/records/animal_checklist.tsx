@@ -84,7 +84,8 @@ export function AnimalChecklist({
         nestedScrollEnabled
         scrollEventThrottle={16}
         onScroll={(e) => setOffset(e.nativeEvent.contentOffset.y)}
-        accessibilityRole="list"
+        // A group, not a list: its rows are check boxes, which a list may not hold.
+        role="group"
         accessibilityLabel="Animais"
       >
         <View style={{ height: visible.length * ROW_HEIGHT }}>
@@ -127,6 +128,8 @@ const CheckRow = memo(function CheckRow({
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked }}
+      // The state alone does not reach a browser's check box.
+      aria-checked={checked}
       style={[styles.row, { top }]}
     >
       <View style={styles.rowContent}>

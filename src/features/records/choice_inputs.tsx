@@ -1,5 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, SegmentedButtons } from 'react-native-paper';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { blend, readableOn } from './colors';
 import type { Choice } from './types';
 
 /**
@@ -37,6 +40,46 @@ export function SegmentedChoice<V = string>({
 }
 
 /**
+ * One chip that is on or off. A chip of its own colour, when selected, is tinted with it (28%
+ * over the surface) and labels itself in bold in that colour, darkened where it would not read.
+ */
+export function ToggleChip({
+  label,
+  selected,
+  onPress,
+  icon,
+  color,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: string;
+  color?: string;
+}) {
+  const theme = useAppTheme();
+  const tint = selected && color !== undefined ? blend(color, 0.28, theme.colors.surface) : undefined;
+  const ink = tint !== undefined ? readableOn(color!, tint) : undefined;
+  const glyph = icon ?? (selected ? 'check' : undefined);
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedOverlay={tint === undefined}
+      // The toolkit's own check mark is an image without a name in a browser; this one is not.
+      showSelectedCheck={false}
+      icon={glyph !== undefined ? (p) => <AppIcon name={glyph} size={p.size} color={ink ?? p.color} /> : undefined}
+      selectedColor={ink}
+      style={tint !== undefined ? { backgroundColor: tint } : undefined}
+      textStyle={tint !== undefined ? styles.bold : undefined}
+      onPress={onPress}
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+/**
  * Filter chips, one per choice, wrapped (or in one scrolling row). Tapping a chip hands its value
  * on, also when it is the selected one: a screen may reload on it.
  */
@@ -54,24 +97,16 @@ export function ChipGroup<V = string>({
   /** One horizontally scrolling row instead of wrapped lines. */
   scroll?: boolean;
 }) {
-  const chips = choices.map((c) => {
-    const selected = same(c.value, value);
-    return (
-      <Chip
-        key={c.label}
-        mode="outlined"
-        selected={selected}
-        showSelectedOverlay
-        // The toolkit's own check mark is an image without a text on the web; the app's icon is not.
-        showSelectedCheck={false}
-        icon={c.icon ?? (selected ? 'check' : undefined)}
-        onPress={() => onChange(c.value)}
-        accessibilityState={{ selected }}
-      >
-        {c.label}
-      </Chip>
-    );
-  });
+  const chips = choices.map((c) => (
+    <ToggleChip
+      key={c.label}
+      label={c.label}
+      selected={same(c.value, value)}
+      icon={c.icon}
+      color={c.color}
+      onPress={() => onChange(c.value)}
+    />
+  ));
   return scroll ? (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {chips}
@@ -84,4 +119,5 @@ export function ChipGroup<V = string>({
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 8 },
+  bold: { fontWeight: 'bold' },
 });

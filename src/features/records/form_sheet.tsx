@@ -7,7 +7,8 @@ import { useKeyboardHeight } from './modal_sheet';
 /**
  * The frame of a form in a bottom sheet: its title (and an optional hint under it), the inputs,
  * the error text and the save button, which shows a spinner and the saving label while saving.
- * The bottom padding grows with the on-screen keyboard so that the inputs stay above it.
+ * The bottom padding grows with the on-screen keyboard so that the inputs stay above it. An empty
+ * saving label leaves the spinner alone on the button, which keeps its name for screen readers.
  */
 export function FormSheet({
   title,
@@ -48,7 +49,14 @@ export function FormSheet({
         ) : null}
         {children}
         {error !== null ? <Text style={{ color: errorColor }}>{error}</Text> : null}
-        <Button mode="contained" icon="save" loading={saving} disabled={saving || disabled} onPress={onSave}>
+        <Button
+          mode="contained"
+          icon="save"
+          loading={saving}
+          disabled={saving || disabled}
+          onPress={onSave}
+          accessibilityLabel={saving && savingLabel === '' ? saveLabel : undefined}
+        >
           {saving ? savingLabel : saveLabel}
         </Button>
       </ScrollView>

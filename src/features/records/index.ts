@@ -1,8 +1,9 @@
 export { AnimalChecklist, animaisVisiveis, marcarVisiveis } from './animal_checklist';
 export { AnimalSelector, chosenAnimalLabel } from './animal_selector';
-export { ChipGroup, SegmentedChoice } from './choice_inputs';
+export { ChipGroup, SegmentedChoice, ToggleChip } from './choice_inputs';
 export { DateButton, pickerRange } from './date_button';
 export { ErrorCard } from './error_card';
+export { useFormSave, type FormSave } from './form_save';
 export { FormSheet } from './form_sheet';
 export { InfoCard } from './info_card';
 export { RecordForm, useFormValidator, useRecordForm, type RecordFormProps, type RecordFormState } from './record_form';

@@ -92,8 +92,9 @@ export function PopupMenu({
           <View style={[styles.menu, { width, height }, place ?? styles.unplaced]} testID="popup-menu">
             <Surface elevation={2} style={styles.surface}>
               <ScrollView accessibilityRole="menu" nativeID={menuId} contentContainerStyle={styles.entries}>
-                {entries.map((e) => (
-                  <TouchableRipple key={e.label} onPress={choose(e)} accessibilityRole="menuitem" style={styles.entry}>
+                {/* Entries may share a label (two lots of one name): the key is the place. */}
+                {entries.map((e, i) => (
+                  <TouchableRipple key={i} onPress={choose(e)} accessibilityRole="menuitem" style={styles.entry}>
                     <Text
                       variant="bodyLarge"
                       numberOfLines={1}

@@ -2,14 +2,13 @@ import { createContext, useContext, useEffect, useRef, useState, type ComponentP
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useApiClient } from '@/app_scope';
-import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { isoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
 import { AnimalSelector } from './animal_selector';
 import { DateButton } from './date_button';
+import { useFormSave } from './form_save';
 import { FormSheet } from './form_sheet';
 import { FormTextField } from './text_fields';
 import type { AnimalsMode, RecordStyle, SaveContext, Settle } from './types';
@@ -93,16 +92,17 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
   const api = useApiClient();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const [animalId, setAnimalId] = useState<number | null>(null);
   const [date, setDate] = useState(() => new Date());
-  const [saving, setSaving] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const validators = useRef(new Map<string, () => string | null>());
-  // Set at the first tap, before the button can redraw disabled: a second tap then sends nothing.
-  const busy = useRef(false);
   const opened = useRef(props);
+  const save = useFormSave<Res>(
+    props.close,
+    style.saveFailureText,
+    props.errorsTo === 'snackbar' ? snackbar.show : undefined,
+  );
+  const { saving, setError: setFormError } = save;
 
   const [copyRecord] = useState(() => () => {
     const { record: edited, dateOf, onRecord } = opened.current;
@@ -133,7 +133,6 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
   });
 
   const _salvar = async () => {
-    if (busy.current) return;
     const failed: Record<string, string> = {};
     for (const [name, validate] of validators.current) {
       const message = validate();
@@ -145,23 +144,9 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
       if (style.noAnimalChosenText !== null) setFormError(style.noAnimalChosenText);
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    setFormError(null);
-    try {
-      const base = { api, date, data: isoDate(date) };
-      const ctx = (mode === 'none' ? base : { ...base, animal: animalId }) as SaveContext<M>;
-      const result = await props.save(ctx);
-      if (mounted.current) props.close((result ?? true) as Res);
-      return;
-    } catch (e) {
-      if (!mounted.current) return;
-      const text = e instanceof HttpFailure ? style.saveFailureText(e) : errorText(e);
-      if (props.errorsTo === 'snackbar') snackbar.show(text);
-      else setFormError(text);
-    }
-    busy.current = false;
-    setSaving(false);
+    const base = { api, date, data: isoDate(date) };
+    const ctx = (mode === 'none' ? base : { ...base, animal: animalId }) as SaveContext<M>;
+    await save.run(() => props.save(ctx));
   };
 
   const editing = record !== null;
@@ -187,7 +172,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
       <FormSheet
         title={editing ? props.titles.editar : props.titles.novo}
         hint={props.hint}
-        error={formError}
+        error={save.error}
         errorColor={style.formErrorColor(theme)}
         saveLabel={editing ? labels.editar : labels.novo}
         savingLabel={style.savingLabel}

@@ -18,6 +18,7 @@ import {
   AnimalChecklist,
   animaisVisiveis,
   AnimalSelector,
+  FormSheet,
   animalTitle,
   ChipGroup,
   ChoiceSelector,
@@ -33,7 +34,9 @@ import {
   type AnimalsMode,
   type RecordFormSheetProps,
   type RecordStyle,
+  useFormSave,
 } from './index';
+import { blend, contrastRatio, readableOn } from './colors';
 
 class Registro {
   constructor(
@@ -176,6 +179,17 @@ describe('the record frame', () => {
       expect(error).toHaveStyle({ color: s.color });
       expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
     });
+  });
+
+  it('shows the spinner alone on the save button of a style without a saving label, keeping its name', async () => {
+    let answer!: (r: Reply) => void;
+    routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
+    await openForm({ ...STYLE_A, savingLabel: '' });
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Salvar' })).not.toHaveTextContent(/Salvar/);
+    await act(async () => answer({ status: 201, body: {} }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' })).toBeNull());
   });
 
   it.each([
@@ -639,5 +653,124 @@ describe('the multi-animal check list', () => {
     const visible = herd.slice(0, 4);
     expect(marcarVisiveis([9, 2], visible, true)).toEqual([9, 2, 1, 3, 4]);
     expect(marcarVisiveis([9, 2, 3], visible, false)).toEqual([9]);
+  });
+});
+
+describe('a form of its own on the sheet frame', () => {
+  let routes: Record<string, Route>;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  beforeAll(async () => {
+    server = await startFixtureServer(routed(() => routes));
+  });
+  afterAll(() => server.close());
+
+  /** A form that loads nothing and sends one request, worded as style A words a failed save. */
+  function ContagemForm({ close, send }: { close: (r?: true) => void; send: (api: ApiClient) => Promise<unknown> }) {
+    const api = new ApiClient({ webRoot: server.url });
+    const save = useFormSave(close, STYLE_A.saveFailureText);
+    return (
+      <FormSheet
+        title="Contagem"
+        error={save.error}
+        errorColor="#B00020"
+        saveLabel="Salvar"
+        savingLabel="Salvando…"
+        saving={save.saving}
+        disabled={false}
+        onSave={() => save.run(async () => void (await send(api)))}
+      >
+        <ChipGroup choices={[{ value: 'x', label: 'Aviso' }]} value="" onChange={() => save.setError('Aviso.')} />
+      </FormSheet>
+    );
+  }
+  const show = (send: (api: ApiClient) => Promise<unknown>) => {
+    const close = jest.fn();
+    render(
+      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+        <ContagemForm close={close} send={send} />
+      </PaperProvider>,
+    );
+    return close;
+  };
+
+  it.each<[string, Reply | Error, string]>([
+    [
+      'a field error',
+      { status: 400, body: { contagem: ['Informe a contagem.'] } },
+      '{contagem: [Informe a contagem.]}',
+    ],
+    [
+      'a failure without a body',
+      { status: 503, body: 'x', type: 'text/plain' },
+      'The request failed with status code 503',
+    ],
+    ['another failure', new TypeError('sem rede'), 'TypeError: sem rede'],
+  ])('tells %s in the form, keeps it open and lets it send again', async (_n, answer, text) => {
+    routes = { 'POST /contagens/': () => (answer instanceof Error ? { status: 201, body: {} } : answer) };
+    let failing = answer instanceof Error;
+    const close = show(async (api) => {
+      if (failing) {
+        failing = false;
+        throw answer;
+      }
+      return api.create(
+        resource('/contagens/', () => null),
+        { n: 1 },
+      );
+    });
+    fireEvent.press(screen.getByText('Aviso'));
+    expect(screen.getByText('Aviso.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText(new RegExp(`^${text.replace(/[[\]{}]/g, '\\$&')}`))).toBeTruthy();
+    expect(screen.queryByText('Aviso.')).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+
+    routes = { 'POST /contagens/': () => ({ status: 201, body: {} }) };
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+  });
+});
+
+describe('coloured chips', () => {
+  const theme = buildAppTheme();
+  /** The nearest background colour behind an element. */
+  const backgroundOf = (el: ReturnType<typeof screen.getByText>) => {
+    for (let node: typeof el | null = el; node; node = node.parent) {
+      const bg = (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor;
+      if (bg && bg !== 'transparent') return bg;
+    }
+    return null;
+  };
+  const CORES = ['#1976D2', '#388E3C', '#7B1FA2', '#F57C00', '#C62828', '#546E7A', '#FFEB3B'];
+
+  it.each(CORES)('label the selected chip of %s in a colour that reads on its tint', (cor) => {
+    render(
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <ChipGroup
+          choices={[
+            { value: 'a', label: 'Escolhido', color: cor },
+            { value: 'b', label: 'Outro', color: cor },
+          ]}
+          value="a"
+          onChange={() => undefined}
+        />
+      </PaperProvider>,
+    );
+    const label = StyleSheet.flatten(screen.getByText('Escolhido').props.style) as {
+      color: string;
+      fontWeight: string;
+    };
+    const tint = blend(cor, 0.28, theme.colors.surface);
+    expect(backgroundOf(screen.getByText('Escolhido'))).toBe(tint);
+    expect(contrastRatio(label.color, tint)).toBeGreaterThanOrEqual(4.5);
+    expect(label.fontWeight).toBe('bold');
+    expect(StyleSheet.flatten(screen.getByText('Outro').props.style).fontWeight).not.toBe('bold');
+  });
+
+  it('keeps a colour that already reads, and darkens one that does not only as far as needed', () => {
+    expect(readableOn('#0D47A1', '#FFFFFF')).toBe('#0d47a1');
+    const laranja = readableOn('#F57C00', '#FFFFFF');
+    expect(contrastRatio(laranja, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(laranja, '#FFFFFF')).toBeLessThan(5.5);
   });
 });

@@ -39,7 +39,7 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
   // and takes the menu button inside it out of reach of screen readers.
   return (
     <Card mode="elevated" style={tint !== undefined ? { backgroundColor: tint } : undefined}>
-      <View style={styles.row}>
+      <View style={[styles.row, menu.length === 0 && styles.noMenu]}>
         <View style={styles.leading}>
           {typeof leading === 'string' ? (
             <AppIcon name={leading} size={24} color={parts.iconColor ?? theme.colors.onSurfaceVariant} />
@@ -96,6 +96,8 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     gap: 16,
   },
+  // Without the menu button the main value keeps the card's own margin.
+  noMenu: { paddingRight: 16 },
   leading: { justifyContent: 'center', alignItems: 'center', minWidth: 24 },
   texts: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },

@@ -120,4 +120,6 @@ export interface Choice<V = string> {
   value: V;
   label: string;
   icon?: string;
+  /** A chip of its own colour ("#RRGGBB"): when selected, tinted with it and labelled in bold in it. */
+  color?: string;
 }

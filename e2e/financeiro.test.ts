@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectAccessible, login, setupE2E, step, USERS } from './harness';
+
+const e2e = setupE2E();
+
+const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+/** The app's money text of an amount in cents: R$ 1.234,56, -R$ 20,00. */
+const brl = (cents: number) => {
+  const digits = BRL.format(Math.abs(cents) / 100).replace(/^\D+/, '');
+  return `${cents < 0 ? '-' : ''}R$\u00A0${digits}`;
+};
+
+async function openFromDrawer(page: Page, group: string, leaf: string) {
+  await page.getByLabel('Abrir menu').click();
+  const drawer = page.getByRole('menu');
+  await drawer.getByText(group, { exact: true }).first().click();
+  await drawer.getByText(leaf, { exact: true }).first().click();
+}
+
+/** Asks the demo service as the one-farm user. */
+async function api<T>(base: string, path: string): Promise<T> {
+  const auth = await fetch(`${base}/api/auth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(USERS.umaFazenda),
+  }).then((r) => r.json());
+  return fetch(`${base}/api${path}`, { headers: { Authorization: `Token ${auth.token}` } }).then((r) => r.json());
+}
+
+const cents = (n: number) => Math.round(n * 100);
+
+describe('finance in the browser', () => {
+  it('records an expense from the dashboard shortcut and sees the month summary change', async () => {
+    const page = await e2e.newPage();
+    const antes = await api<{ despesas: number; saldo: number }>(e2e.server.url, '/lancamentos/resumo_mes/');
+    const [despesas, saldo] = [cents(antes.despesas), cents(antes.saldo)];
+
+    await step(page, 'fin-lancamentos', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await page.getByRole('button', { name: 'Lançamentos' }).click();
+      await page.waitForURL('**/m/fin_lanc');
+      await page.getByText(`Despesas: ${brl(despesas)}`).waitFor();
+      await page.getByText(`Saldo: ${brl(saldo)}`).waitFor();
+      await expectAccessible(page, 'lista de lançamentos');
+    });
+
+    await step(page, 'fin-novo-lancamento', async () => {
+      await page.getByRole('button', { name: 'Novo lançamento' }).click();
+      await page.getByRole('combobox', { name: 'Categoria' }).waitFor();
+      await expectAccessible(page, 'formulário de lançamento');
+      await page.getByLabel('Descrição').fill('Conserto da ordenhadeira');
+      await page.getByLabel('Valor (R$)').fill('1234,56');
+      await page.getByRole('combobox', { name: 'Categoria' }).click();
+      await page.getByRole('menuitem', { name: 'Manutenção de máquinas' }).click();
+      await page.getByRole('combobox', { name: 'Status' }).click();
+      await page.getByRole('menuitem', { name: 'Pago / Recebido' }).click();
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await page.getByText(`Despesas: ${brl(despesas + 123456)}`).waitFor();
+      await page.getByText(`Saldo: ${brl(saldo - 123456)}`).waitFor();
+      await page.getByText('Conserto da ordenhadeira').waitFor();
+    });
+
+    await step(page, 'fin-dashboard', async () => {
+      await openFromDrawer(page, 'Financeiro', 'Dashboard financeiro');
+      await page.waitForURL('**/m/fin_dash');
+      await page.getByText(brl(despesas + 123456), { exact: true }).waitFor();
+      await page.getByText(brl(saldo - 123456), { exact: true }).waitFor();
+    });
+  });
+
+  it('creates, edits and deletes an invoice, keeping the inputs when the service refuses one', async () => {
+    const page = await e2e.newPage();
+    const { results } = await api<{ results: { numero: string; serie: string; fornecedor: string }[] }>(
+      e2e.server.url,
+      '/notas-fiscais/?tipo=entrada',
+    );
+    const existente = results[0];
+    const card = () => page.getByTestId('card').filter({ hasText: 'NF 8801/' });
+
+    await step(page, 'fin-notas', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await openFromDrawer(page, 'Financeiro', 'Notas fiscais');
+      await page.waitForURL('**/m/fin_notas');
+      await page.getByText(`NF ${existente.numero}/${existente.serie} · Entrada`).first().waitFor();
+      await expectAccessible(page, 'lista de notas fiscais');
+    });
+
+    await step(page, 'fin-nota-recusada', async () => {
+      await page.getByRole('button', { name: 'Nova NF' }).click();
+      await page.getByLabel('Número').fill(existente.numero);
+      await page.getByLabel('Série').fill(existente.serie);
+      await page.getByLabel('Fornecedor / emitente').fill(existente.fornecedor);
+      await page.getByLabel('Valor total (R$)').fill('');
+      await page.getByLabel('Valor total (R$)').fill('1.980,40');
+      await page.getByRole('button', { name: 'Cadastrar' }).click();
+      await page.getByText(/^\[Já existe uma nota de entrada com este número e série/).waitFor();
+      assert.equal(await page.getByLabel('Número').inputValue(), existente.numero);
+      assert.equal(await page.getByLabel('Fornecedor / emitente').inputValue(), existente.fornecedor);
+      assert.equal(await page.getByLabel('Valor total (R$)').inputValue(), '1.980,40');
+    });
+
+    await step(page, 'fin-nota-criada', async () => {
+      await page.getByLabel('Número').fill('8801');
+      await page.getByRole('button', { name: 'Cadastrar' }).click();
+      await page.getByRole('heading', { name: 'Nova nota fiscal' }).waitFor({ state: 'detached' });
+      await page.getByLabel('Buscar (nº, fornecedor, chave)').fill('8801');
+      await page.getByLabel('Buscar (nº, fornecedor, chave)').press('Enter');
+      await card().getByText(`${existente.fornecedor}`).waitFor();
+      await card()
+        .getByText(/ · R\$ 1980,40$/)
+        .waitFor();
+      assert.equal(await page.getByTestId('card').count(), 1);
+    });
+
+    await step(page, 'fin-nota-editada', async () => {
+      await card().getByLabel('Mais opções').click();
+      await page.getByRole('menuitem', { name: 'Editar' }).click();
+      await page.getByRole('heading', { name: 'Editar nota fiscal' }).waitFor();
+      await expectAccessible(page, 'formulário de nota fiscal');
+      assert.equal(await page.getByLabel('Valor total (R$)').inputValue(), '1980,40');
+      await page.getByRole('combobox', { name: 'Tipo' }).click();
+      await page.getByRole('menuitem', { name: 'Saída (venda)' }).click();
+      await page.getByLabel('Valor total (R$)').fill('2.500');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await card().getByText('NF 8801/1 · Saída').waitFor();
+      await card()
+        .getByText(/ · R\$ 2500,00$/)
+        .waitFor();
+    });
+
+    await step(page, 'fin-nota-excluida', async () => {
+      await card().getByLabel('Mais opções').click();
+      await page.getByRole('menuitem', { name: 'Excluir' }).click();
+      await page.getByText(`Remover NF 8801/1 — ${existente.fornecedor}?`).waitFor();
+      await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+      await page.getByText('Nenhuma nota encontrada.').waitFor();
+    });
+  });
+});

@@ -1,0 +1,290 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { renderApp } from '../../../test/render_app';
+import { buildAppTheme } from '@/core/app_theme';
+import { isoDate } from '@/core/format';
+
+const theme = buildAppTheme();
+const today = isoDate(new Date());
+/** Matches a text exactly as drawn: its spacing and the no-break space after "R$". */
+const asIs = { normalizer: (t: string) => t };
+const brl = (t: string) => t.replace('R$ ', 'R$\u00A0');
+
+const LANCAMENTOS = [
+  {
+    id: 1,
+    descricao: 'Venda de leite',
+    data_vencimento: '2025-03-10',
+    valor: 1234.5,
+    tipo: 'receita',
+    status: 'pago',
+    categoria_nome: 'Leite',
+    conta_nome: 'Caixa',
+  },
+  {
+    id: 2,
+    descricao: 'Ração',
+    data_vencimento: '2025-03-07',
+    valor: 20,
+    tipo: 'despesa',
+    status: 'cancelado',
+    categoria_nome: null,
+    conta_nome: '',
+  },
+  { id: 3, descricao: 'Energia', data_vencimento: '2025-03-05', valor: 0.3, tipo: 'despesa', status: 'vencido' },
+];
+const CATEGORIAS = {
+  despesa: [
+    { id: 5, nome: 'Alimentação', tipo: 'despesa' },
+    { id: 6, nome: 'Energia elétrica', tipo: 'despesa' },
+  ],
+  receita: [{ id: 1, nome: 'Venda de leite', tipo: 'receita' }],
+};
+const CONTAS = [
+  { id: 3, nome: 'Caixa da fazenda' },
+  { id: 4, nome: 'Sicredi' },
+];
+
+function gate() {
+  let release!: (r: Reply) => void;
+  const answer = new Promise<Reply>((resolve) => (release = resolve));
+  return { answer, release };
+}
+
+describe('LancamentosScreen', () => {
+  let routes: Record<string, Route>;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  beforeAll(async () => {
+    server = await startFixtureServer(routed(() => routes));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = {
+      'GET /lancamentos/': () => ({ body: { count: 3, results: LANCAMENTOS } }),
+      'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20, saldo: 1480.5 } }),
+      'GET /categorias/': () => ({ body: CATEGORIAS[queryOf('/categorias/').get('tipo') as 'receita' | 'despesa'] }),
+      'GET /contas/': () => ({ body: CONTAS }),
+      'POST /lancamentos/': () => ({ status: 201, body: { id: 9 } }),
+    };
+  });
+
+  const urls = (path: string) =>
+    server.requests.filter((r) => r.method === 'GET' && r.url.split('?')[0] === `/api${path}`).map((r) => r.url);
+  const queryOf = (path: string) => new URL(`http://x${urls(path).at(-1)}`).searchParams;
+  const posted = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+
+  const open = async (moduleId = 'fin_lanc') => {
+    await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: `/m/${moduleId}` });
+    await screen.findByText('Resumo do mês');
+  };
+  const openForm = async (moduleId?: string) => {
+    await open(moduleId);
+    await screen.findByText('Venda de leite');
+    fireEvent.press(screen.getByLabelText('Novo lançamento'));
+    await screen.findByRole('header', { name: 'Novo lançamento' });
+  };
+  const choose = (field: string, entry: string) => {
+    fireEvent.press(screen.getByLabelText(field));
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  };
+
+  it.each([
+    ['fin_lanc', '/api/lancamentos/?page_size=50', 'Todos', 'Despesa'],
+    ['rel_f_lanc', '/api/lancamentos/?page_size=50', 'Todos', 'Despesa'],
+    ['rel_f_geral', '/api/lancamentos/?page_size=50', 'Todos', 'Despesa'],
+    ['fin_receita', '/api/lancamentos/?page_size=50&tipo=receita', 'Receitas', 'Receita'],
+    ['fin_despesa', '/api/lancamentos/?page_size=50&tipo=despesa', 'Despesas', 'Despesa'],
+  ])('opened as %s asks %s, selects "%s" and starts the form as "%s"', async (id, url, chip, tipo) => {
+    await openForm(id);
+    expect(urls('/lancamentos/')).toEqual([url]);
+    expect(screen.getByRole('button', { name: chip, selected: true })).toBeTruthy();
+    expect(screen.getByLabelText(tipo).props.accessibilityState).toMatchObject({ checked: true });
+    await waitFor(() => expect(urls('/categorias/')).toEqual([`/api/categorias/?tipo=${tipo.toLowerCase()}`]));
+  });
+
+  it('shows each entry with its category, account, amount and status in their colours', async () => {
+    await open();
+    await screen.findByText('Venda de leite');
+    const expected = [
+      ['2025-03-10  ·  Leite  ·  Caixa', 'R$ 1.234,50', '#388E3C', 'Pago', '#388E3C'],
+      ['2025-03-07  ·  Sem categoria  ·  ', 'R$ 20,00', theme.colors.error, 'Cancelado', theme.colors.error],
+      ['2025-03-05  ·  Sem categoria', 'R$ 0,30', theme.colors.error, 'Pendente', theme.colors.primary],
+    ];
+    for (const [subtitle, valor, corValor, status, corStatus] of expected) {
+      expect(screen.getByText(subtitle, asIs)).toBeTruthy();
+      expect(screen.getByText(brl(valor), asIs)).toHaveStyle({ color: corValor });
+      expect(screen.getByText(status)).toHaveStyle({ color: corStatus });
+    }
+  });
+
+  it.each<[string, object, string[]]>([
+    ['the three figures', { receitas: 1500.5, despesas: 20, saldo: -0.1 }, ['R$ 1.500,50', 'R$ 20,00', '-R$ 0,10']],
+    ['no balance', { receitas: 1500.5, despesas: 20 }, ['R$ 1.500,50', 'R$ 20,00', 'R$ 0,00']],
+    ['nulls', { receitas: null, despesas: null, saldo: null }, ['R$ 0,00', 'R$ 0,00', 'R$ 0,00']],
+  ])('writes a month summary with %s', async (_n, resumo, [receitas, despesas, saldo]) => {
+    routes['GET /lancamentos/resumo_mes/'] = () => ({ body: resumo });
+    await open();
+    expect(screen.getByText(brl(`Receitas: ${receitas}`), asIs)).toBeTruthy();
+    expect(screen.getByText(brl(`Despesas: ${despesas}`), asIs)).toBeTruthy();
+    expect(screen.getByText(brl(`Saldo: ${saldo}`), asIs)).toHaveStyle({ fontWeight: 'bold' });
+  });
+
+  it('asks again on every chip, the summary always of the whole month', async () => {
+    await open();
+    await screen.findByText('Venda de leite');
+    fireEvent.press(screen.getByText('Despesas'));
+    await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(2));
+    fireEvent.press(screen.getByText('Despesas'));
+    await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(3));
+    fireEvent.press(screen.getByText('Todos'));
+    await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(4));
+    expect(urls('/lancamentos/').slice(1)).toEqual([
+      '/api/lancamentos/?page_size=50&tipo=despesa',
+      '/api/lancamentos/?page_size=50&tipo=despesa',
+      '/api/lancamentos/?page_size=50',
+    ]);
+    await waitFor(() =>
+      expect(urls('/lancamentos/resumo_mes/')).toEqual(Array(4).fill('/api/lancamentos/resumo_mes/')),
+    );
+  });
+
+  it.each<[string, string, Reply, string]>([
+    [
+      'the entries',
+      'GET /lancamentos/',
+      { status: 500, body: { detail: 'x' } },
+      'The request failed with status code 500',
+    ],
+    [
+      'the summary',
+      'GET /lancamentos/resumo_mes/',
+      { type: 'application/json', body: '' },
+      'Bad state: Resposta vazia em /lancamentos/resumo_mes/',
+    ],
+  ])('shows the error card when %s fails to load', async (_n, route, reply, text) => {
+    routes[route] = () => reply;
+    await renderApp({ webRoot: server.url, session: { token: 't' }, location: '/m/fin_lanc' });
+    expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
+  });
+
+  it('keeps the entries and the summary when a reload fails', async () => {
+    await open();
+    await screen.findByText('Venda de leite');
+    routes['GET /lancamentos/resumo_mes/'] = () => ({ status: 503, body: { detail: 'x' } });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(urls('/lancamentos/resumo_mes/')).toHaveLength(2));
+    expect(screen.getByText('Venda de leite')).toBeTruthy();
+    expect(screen.getByText(brl('Saldo: R$ 1.480,50'), asIs)).toBeTruthy();
+    expect(screen.queryByText('Erro ao carregar')).toBeNull();
+  });
+
+  describe('the new-entry form', () => {
+    const fill = (descricao: string, valor: string) => {
+      fireEvent.changeText(screen.getByLabelText('Descrição'), descricao);
+      fireEvent.changeText(screen.getByLabelText('Valor (R$)'), valor);
+    };
+    const salvar = () => fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    const refsReady = () => screen.findByLabelText('Conta');
+
+    it.each<[string, () => void, string]>([
+      [
+        'as it opens',
+        () => fill('  Ração  ', '150'),
+        '{"descricao":"Ração","data_vencimento":"TODAY","valor":150.0,"tipo":"despesa","status":"pendente","categoria":5,"conta":3,"observacoes":""}',
+      ],
+      [
+        'with every input changed',
+        () => {
+          fill('Energia', '150,75');
+          choose('Categoria', 'Energia elétrica');
+          choose('Conta', 'Sicredi');
+          choose('Status', 'Pago / Recebido');
+          fireEvent.changeText(screen.getByLabelText('Observações'), '  conta de março ');
+        },
+        '{"descricao":"Energia","data_vencimento":"TODAY","valor":150.75,"tipo":"despesa","status":"pago","categoria":6,"conta":4,"observacoes":"conta de março"}',
+      ],
+    ])('sends every key %s, then reloads', async (_n, steps, expected) => {
+      await openForm();
+      await refsReady();
+      expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: 'Alimentação' });
+      expect(screen.getByRole('button', { name: `Vencimento: ${today}` })).toBeTruthy();
+      steps();
+      salvar();
+      await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(2));
+      expect(posted()).toEqual([expected.replace('TODAY', today)]);
+      expect(screen.queryByRole('header', { name: 'Novo lançamento' })).toBeNull();
+    });
+
+    it.each([
+      ['  ', '10', 'Informe a descrição'],
+      ['Ração', '', 'Informe valor maior que zero'],
+      ['Ração', '0,00', 'Informe valor maior que zero'],
+      ['Ração', '1.500,00', 'Informe valor maior que zero'],
+      ['Ração', '-5', 'Informe valor maior que zero'],
+    ])('refuses the description %j with the amount %j: %s', async (descricao, valor, message) => {
+      await openForm();
+      fill(descricao, valor);
+      salvar();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(posted()).toHaveLength(0);
+    });
+
+    it('tells that there are no categories or accounts and saves without them when they fail to load', async () => {
+      routes['GET /contas/'] = () => ({ status: 500, body: { detail: 'x' } });
+      await openForm();
+      await waitFor(() => expect(urls('/contas/')).toHaveLength(1));
+      expect(await screen.findByText('Nenhuma categoria cadastrada para este tipo no sistema web.')).toBeTruthy();
+      expect(screen.getByText('Nenhuma conta/caixa cadastrada no sistema web.')).toBeTruthy();
+      fill('Ração', '10');
+      salvar();
+      await waitFor(() => expect(posted()).toHaveLength(1));
+      expect(JSON.parse(posted()[0])).toMatchObject({ categoria: null, conta: null });
+    });
+
+    it('reloads the categories of the other type and chooses the first account again', async () => {
+      await openForm();
+      await refsReady();
+      choose('Conta', 'Sicredi');
+      fireEvent.press(screen.getByRole('button', { name: 'Receita' }));
+      expect(screen.getByText('Nenhuma categoria cadastrada para este tipo no sistema web.')).toBeTruthy();
+      await waitFor(() =>
+        expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: 'Venda de leite' }),
+      );
+      expect(urls('/categorias/')).toEqual(['/api/categorias/?tipo=despesa', '/api/categorias/?tipo=receita']);
+      expect(screen.getByLabelText('Conta')).toHaveAccessibilityValue({ text: 'Caixa da fazenda' });
+    });
+
+    it('drops the categories of a type left before they arrived', async () => {
+      const despesas = gate();
+      routes['GET /categorias/'] = () =>
+        queryOf('/categorias/').get('tipo') === 'despesa' ? despesas.answer : { body: CATEGORIAS.receita };
+      await openForm();
+      fireEvent.press(screen.getByRole('button', { name: 'Receita' }));
+      await waitFor(() =>
+        expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: 'Venda de leite' }),
+      );
+      await act(async () => despesas.release({ body: CATEGORIAS.despesa }));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: 'Venda de leite' });
+      fireEvent.press(screen.getByLabelText('Categoria'));
+      expect(screen.getAllByRole('menuitem')).toHaveLength(1);
+    });
+
+    it('keeps the sheet and its inputs after a refused save, telling the failure in red', async () => {
+      routes['POST /lancamentos/'] = () => ({ status: 400, body: { valor: ['Informe um valor maior que zero.'] } });
+      await openForm();
+      await refsReady();
+      fill('Ração', '10');
+      choose('Status', 'Cancelado');
+      salvar();
+      expect(await screen.findByText(/^The request failed with status code 400/)).toHaveStyle({ color: '#F44336' });
+      expect(screen.getByLabelText('Descrição').props.value).toBe('Ração');
+      expect(screen.getByLabelText('Status')).toHaveAccessibilityValue({ text: 'Cancelado' });
+      expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+      expect(urls('/lancamentos/')).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,271 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { renderApp } from '../../../test/render_app';
+import { isoDate } from '@/core/format';
+import { AppIcon } from '@/features/shell/app_icon';
+
+const asIs = { normalizer: (t: string) => t };
+const today = isoDate(new Date());
+
+const NOTAS = [
+  {
+    id: 7,
+    numero: '123',
+    serie: '1',
+    tipo: 'entrada',
+    fornecedor: 'Agro Castro',
+    cnpj_fornecedor: '11.222.333/0001-81',
+    data_emissao: '2025-03-07',
+    data_entrada: '2025-03-08',
+    valor_total: '1500.75',
+    valor_frete: '10.00',
+    valor_desconto: '0.00',
+    chave_acesso: null,
+    observacoes: 'Entregue na sede',
+    xml_importado: true,
+    criado_em: '2025-03-08 10:00:00',
+    lancamento: 12,
+  },
+  {
+    id: 8,
+    numero: '9',
+    serie: '2',
+    tipo: 'saida',
+    fornecedor: 'Laticínios',
+    data_emissao: '07/03/2025',
+    valor_total: 1234.5,
+  },
+];
+
+describe('NotasFiscaisScreen', () => {
+  let routes: Record<string, Route>;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  beforeAll(async () => {
+    server = await startFixtureServer(routed(() => routes));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    routes = {
+      'GET /notas-fiscais/': () => ({ body: { count: 2, results: NOTAS } }),
+      'POST /notas-fiscais/': () => ({ status: 201, body: { id: 9 } }),
+      'PATCH /notas-fiscais/7/': () => ({ body: { id: 7 } }),
+      'PATCH /notas-fiscais/8/': () => ({ body: { id: 8 } }),
+    };
+  });
+  const urls = () =>
+    server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/notas-fiscais/')).map((r) => r.url);
+  const sent = (method: string) => server.requests.filter((r) => r.method === method);
+
+  const open = async () => {
+    await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: '/m/fin_notas' });
+    await screen.findByText('NF 123/1 · Entrada');
+  };
+  const openForm = async (edit?: number) => {
+    await open();
+    if (edit === undefined) fireEvent.press(screen.getByLabelText('Nova NF'));
+    else {
+      fireEvent.press(screen.getAllByLabelText('Mais opções')[edit]);
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Editar' }));
+    }
+    await screen.findByRole('header', { name: edit === undefined ? 'Nova nota fiscal' : 'Editar nota fiscal' });
+  };
+  const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+  const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+
+  it('writes each invoice by its direction, supplier, date and plain total', async () => {
+    await open();
+    expect(screen.getByText('Agro Castro\n2025-03-07 · R$ 1500,75', asIs)).toBeTruthy();
+    expect(screen.getByText('NF 9/2 · Saída')).toBeTruthy();
+    expect(screen.getByText('Laticínios\n07/03/2025 · R$ 1234,50', asIs)).toBeTruthy();
+    const arrows = screen.UNSAFE_getAllByType(AppIcon).filter((i) => i.props.name.startsWith('arrow-'));
+    expect(arrows.map((i) => [i.props.name, i.props.color])).toEqual([
+      ['arrow-downward', '#388E3C'],
+      ['arrow-upward', '#EF6C00'],
+    ]);
+  });
+
+  it('searches only when the search is submitted, and filters by direction with the search kept', async () => {
+    await open();
+    type('Buscar (nº, fornecedor, chave)', '  agro ');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(urls()).toHaveLength(1);
+    fireEvent(screen.getByLabelText('Buscar (nº, fornecedor, chave)'), 'submitEditing');
+    await waitFor(() => expect(urls()).toHaveLength(2));
+    fireEvent.press(screen.getByText('Entrada'));
+    await waitFor(() => expect(urls()).toHaveLength(3));
+    fireEvent.press(screen.getByText('Entrada'));
+    await waitFor(() => expect(urls()).toHaveLength(4));
+    type('Buscar (nº, fornecedor, chave)', '   ');
+    fireEvent.press(screen.getByText('Saída'));
+    await waitFor(() => expect(urls()).toHaveLength(5));
+    expect(urls()).toEqual([
+      '/api/notas-fiscais/',
+      '/api/notas-fiscais/?q=agro',
+      '/api/notas-fiscais/?tipo=entrada&q=agro',
+      '/api/notas-fiscais/?tipo=entrada&q=agro',
+      '/api/notas-fiscais/?tipo=saida',
+    ]);
+  });
+
+  it('says so when no invoice is found, keeping the search and the chips', async () => {
+    await open();
+    routes['GET /notas-fiscais/'] = () => ({ body: [] });
+    type('Buscar (nº, fornecedor, chave)', 'nada');
+    fireEvent(screen.getByLabelText('Buscar (nº, fornecedor, chave)'), 'submitEditing');
+    expect(await screen.findByText('Nenhuma nota encontrada.')).toBeTruthy();
+    expect(valueOf('Buscar (nº, fornecedor, chave)')).toBe('nada');
+    expect(screen.getByRole('button', { name: 'Todas', selected: true })).toBeTruthy();
+  });
+
+  it('asks before deleting, then deletes and reloads', async () => {
+    routes['DELETE /notas-fiscais/7/'] = () => ({ status: 204 });
+    await open();
+    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Excluir' }));
+    expect(screen.getByText('Excluir nota fiscal')).toBeTruthy();
+    expect(screen.getByText('Remover NF 123/1 — Agro Castro?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+    await waitFor(() => expect(urls()).toHaveLength(2));
+    expect(sent('DELETE').map((r) => r.url)).toEqual(['/api/notas-fiscais/7/']);
+  });
+
+  describe('the form', () => {
+    const cadastrar = () => fireEvent.press(screen.getByRole('button', { name: 'Cadastrar' }));
+
+    it.each<[string, () => void, string]>([
+      [
+        'with only what it needs',
+        () => {
+          type('Número', ' 55 ');
+          type('Série', '  ');
+          type('Fornecedor / emitente', ' Agro ');
+        },
+        '{"numero":"55","serie":"1","tipo":"entrada","fornecedor":"Agro","data_emissao":"TODAY","valor_total":0.0,"valor_frete":0.0,"valor_desconto":0.0}',
+      ],
+      [
+        'with every field',
+        () => {
+          type('Número', '56');
+          fireEvent.press(screen.getByLabelText('Tipo'));
+          fireEvent.press(screen.getByRole('menuitem', { name: 'Saída (venda)' }));
+          type('Fornecedor / emitente', 'Laticínios');
+          type('CNPJ (opcional)', ' 11.222.333/0001-81 ');
+          type('Valor total (R$)', '1.500');
+          type('Frete', '1.500,75');
+          type('Desconto', '12.5');
+          type('Chave de acesso (opcional)', ' 4125 ');
+          type('Observações', ' frete pago ');
+        },
+        '{"numero":"56","serie":"1","tipo":"saida","fornecedor":"Laticínios","cnpj_fornecedor":"11.222.333/0001-81","data_emissao":"TODAY","valor_total":1500.0,"valor_frete":1500.75,"valor_desconto":125.0,"chave_acesso":"4125","observacoes":"frete pago"}',
+      ],
+    ])('creates an invoice %s, then reloads', async (_n, steps, body) => {
+      await openForm();
+      expect(valueOf('Valor total (R$)')).toBe('0,00');
+      expect(screen.getByRole('button', { name: `Data de emissão: ${today}` })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Data de entrada (opcional): —' })).toBeTruthy();
+      steps();
+      cadastrar();
+      await waitFor(() => expect(urls()).toHaveLength(2));
+      expect(sent('POST').map((r) => r.body)).toEqual([body.replace('TODAY', today)]);
+    });
+
+    it('takes only digits, points and commas in the amounts', async () => {
+      await openForm();
+      type('Frete', 'R$ 12a,5-');
+      expect(valueOf('Frete')).toBe('12,5');
+    });
+
+    it('refuses a blank number and supplier', async () => {
+      await openForm();
+      type('Número', '  ');
+      cadastrar();
+      expect(await screen.findAllByText('Obrigatório')).toHaveLength(2);
+      expect(sent('POST')).toHaveLength(0);
+    });
+
+    it('shows only a spinner on the button while saving', async () => {
+      let release!: (r: Reply) => void;
+      routes['POST /notas-fiscais/'] = () => new Promise((resolve) => (release = resolve));
+      await openForm();
+      type('Número', '1');
+      type('Fornecedor / emitente', 'X');
+      cadastrar();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeDisabled());
+      expect(screen.queryByText(/Salvando/)).toBeNull();
+      await act(async () => release({ status: 201, body: {} }));
+    });
+
+    it.each<[string, number, object, string]>([
+      [
+        'an invoice as it was',
+        0,
+        {},
+        '{"numero":"123","serie":"1","tipo":"entrada","fornecedor":"Agro Castro","cnpj_fornecedor":"11.222.333/0001-81","data_emissao":"2025-03-07","data_entrada":"2025-03-08","valor_total":1500.75,"valor_frete":10.0,"valor_desconto":0.0,"chave_acesso":"","observacoes":"Entregue na sede"}',
+      ],
+      [
+        'an invoice whose entry date and notes were cleared',
+        0,
+        { clear: true },
+        '{"numero":"123","serie":"1","tipo":"entrada","fornecedor":"Agro Castro","cnpj_fornecedor":"11.222.333/0001-81","data_emissao":"2025-03-07","data_entrada":null,"valor_total":1500.75,"valor_frete":10.0,"valor_desconto":0.0,"chave_acesso":"","observacoes":""}',
+      ],
+      [
+        'an invoice dated day first',
+        1,
+        {},
+        '{"numero":"9","serie":"2","tipo":"saida","fornecedor":"Laticínios","cnpj_fornecedor":"","data_emissao":"2025-03-07","data_entrada":null,"valor_total":1234.5,"valor_frete":0.0,"valor_desconto":0.0,"chave_acesso":"","observacoes":""}',
+      ],
+    ])('saves %s', async (_n, index, { clear }: { clear?: boolean }, body) => {
+      await openForm(index);
+      expect(screen.getByRole('button', { name: 'Data de emissão: 2025-03-07' })).toBeTruthy();
+      if (clear) {
+        fireEvent.press(screen.getByLabelText('Limpar data de entrada'));
+        expect(screen.getByRole('button', { name: 'Data de entrada (opcional): —' })).toBeTruthy();
+        type('Observações', '   ');
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+      await waitFor(() => expect(urls()).toHaveLength(2));
+      expect(sent('PATCH').map((r) => r.body)).toEqual([body]);
+    });
+
+    it('fills in an edited invoice', async () => {
+      await openForm(0);
+      expect(valueOf('Número')).toBe('123');
+      expect(screen.getByLabelText('Tipo')).toHaveAccessibilityValue({ text: 'Entrada (compra)' });
+      expect(valueOf('CNPJ (opcional)')).toBe('11.222.333/0001-81');
+      expect(screen.getByRole('button', { name: 'Data de entrada (opcional): 2025-03-08' })).toBeTruthy();
+      expect([valueOf('Valor total (R$)'), valueOf('Frete'), valueOf('Desconto')]).toEqual([
+        '1500,75',
+        '10,00',
+        '0,00',
+      ]);
+      expect(valueOf('Chave de acesso (opcional)')).toBe('');
+      expect(valueOf('Observações')).toBe('Entregue na sede');
+    });
+
+    it.each<[string, Reply, string]>([
+      [
+        'the number first',
+        { status: 400, body: { detail: 'x', numero: ['Já existe uma nota.'] } },
+        '[Já existe uma nota.]',
+      ],
+      ['then the detail', { status: 403, body: { detail: 'Sem permissão.', serie: ['x'] } }, 'Sem permissão.'],
+      ['else the message', { status: 400, body: { serie: ['x'] } }, 'The request failed with status code 400'],
+    ])('tells a refused save in a snack-bar: %s, keeping the sheet', async (_n, reply, text) => {
+      routes['POST /notas-fiscais/'] = () => reply;
+      await openForm();
+      type('Número', '77');
+      type('Fornecedor / emitente', 'Agro');
+      type('Valor total (R$)', '10,5');
+      cadastrar();
+      expect(await screen.findByText(new RegExp(`^${text.replace(/[[\]]/g, '\\$&')}`))).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Nova nota fiscal' })).toBeTruthy();
+      expect([valueOf('Número'), valueOf('Fornecedor / emitente'), valueOf('Valor total (R$)')]).toEqual([
+        '77',
+        'Agro',
+        '10,5',
+      ]);
+      expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeEnabled();
+    });
+  });
+});

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { _fmtMoney } from '@/core/format';
+import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { ChipGroup, RecordListScreen, SearchField, STYLE_A } from '@/features/records';
+import { CORES } from './financeiro_parts';
+import { _NotaFiscalFormSheet } from './nota_fiscal_form_sheet';
+
+const DIRECOES = [{ value: '', label: 'Todas' }, ...TIPOS_NOTA.map((t) => ({ value: t.codigo, label: t.label }))];
+
+/** "NF 123/1 · Entrada". */
+export function _tituloNota(n: NotaFiscalItem): string {
+  return `NF ${n.numero}/${n.serie} · ${tipoNotaLabel(n.tipo)}`;
+}
+
+/**
+ * The farm's purchase and sale invoices, searched by number, supplier or access key and filtered
+ * by direction. Typing only keeps the search; submitting it, or tapping a chip, asks again.
+ */
+export function NotasFiscaisScreen() {
+  // A new object on every tap, so that tapping the chosen chip again reloads too.
+  const [filtro, setFiltro] = useState({ tipo: '' });
+  const [busca, setBusca] = useState('');
+  return (
+    <RecordListScreen<NotaFiscalItem>
+      style={STYLE_A}
+      reloadKey={filtro}
+      fetch={(api) => api.fetchNotasFiscais(busca, filtro.tipo)}
+      loadFailureText="Falha ao carregar notas."
+      header={(_notas, list) => [
+        <SearchField
+          key="busca"
+          label="Buscar (nº, fornecedor, chave)"
+          value={busca}
+          onChangeText={setBusca}
+          onSubmit={list._load}
+        />,
+        <ChipGroup key="direcoes" choices={DIRECOES} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
+      ]}
+      empty="Nenhuma nota encontrada."
+      keyOf={(n) => n.id}
+      row={(n) => ({
+        leading: n.tipo === 'entrada' ? 'arrow-downward' : 'arrow-upward',
+        iconColor: n.tipo === 'entrada' ? CORES.receita : CORES.notaSaida,
+        title: _tituloNota(n),
+        subtitle: `${n.fornecedor}\n${n.dataEmissao} · R$ ${_fmtMoney(n.valorTotal)}`,
+      })}
+      addLabel="Nova NF"
+      form={_NotaFiscalFormSheet}
+      remove={{
+        title: 'Excluir nota fiscal',
+        question: (n) => `Remover NF ${n.numero}/${n.serie} — ${n.fornecedor}?`,
+        run: (api, n) => api.deleteNotaFiscal(n.id),
+      }}
+    />
+  );
+}

@@ -1,0 +1,149 @@
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native-paper';
+import { useApiClient } from '@/app_scope';
+import { parseDecimalInput } from '@/core/format';
+import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
+import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
+import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
+import {
+  ChoiceSelector,
+  RecordForm,
+  SegmentedChoice,
+  STYLE_A,
+  type RecordFormSheetProps,
+  type RecordStyle,
+} from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+
+const ESTILO: RecordStyle = {
+  ...STYLE_A,
+  saveFailureText: (e) => e.httpMessage ?? 'Erro ao salvar lançamento.',
+};
+
+const TIPOS = TIPOS_LANCAMENTO.map((t) => ({ value: t.codigo, label: t.label }));
+const STATUS = STATUS_LANCAMENTO.map((s) => ({ value: s.codigo, label: s.labelFormulario }));
+
+/** Commas read as points; anything that is no finite number (1.500,00 among them) is 0. */
+export function _toDouble(text: string): number {
+  const n = parseDecimalInput(text);
+  return n !== null && Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The categories of the form's type and the accounts, with the first of each chosen, reloaded
+ * whenever the type changes. A load that no longer matches the type (or the open sheet) is dropped;
+ * a failed one leaves both lists empty, which the form tells by its texts.
+ */
+function useReferencias(tipo: string) {
+  const api = useApiClient();
+  const [categorias, setCategorias] = useState<readonly CategoriaFinanceiraRef[]>([]);
+  const [contas, setContas] = useState<readonly ContaBancariaRef[]>([]);
+  const [categoria, setCategoria] = useState<number | null>(null);
+  const [conta, setConta] = useState<number | null>(null);
+
+  useEffect(() => {
+    let atual = true;
+    setCategorias([]);
+    setCategoria(null);
+    const _loadRefs = async () => {
+      try {
+        const [cs, ct] = await Promise.all([api.fetchCategoriasFinanceiras(tipo), api.fetchContasBancarias()]);
+        if (!atual) return;
+        setCategorias(cs);
+        setContas(ct);
+        setCategoria(cs[0]?.id ?? null);
+        setConta(ct[0]?.id ?? null);
+      } catch {
+        if (!atual) return;
+        setCategorias([]);
+        setContas([]);
+        setCategoria(null);
+        setConta(null);
+      }
+    };
+    _loadRefs();
+    return () => {
+      atual = false;
+    };
+  }, [api, tipo]);
+
+  return { categorias, contas, categoria, setCategoria, conta, setConta };
+}
+
+/** A new income or expense; its type starts as the list's filter, an expense when it has none. */
+export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetProps<LancamentoResumo, string>) {
+  const theme = useAppTheme();
+  const [tipo, setTipo] = useState(context === 'receita' ? 'receita' : 'despesa');
+  const [status, setStatus] = useState('pendente');
+  const [descricao, setDescricao] = useState('');
+  const [valor, setValor] = useState('');
+  const [observacoes, setObservacoes] = useState('');
+  const refs = useReferencias(tipo);
+  const aviso = (texto: string) => (
+    <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+      {texto}
+    </Text>
+  );
+
+  return (
+    <RecordForm
+      record={record}
+      close={close}
+      style={ESTILO}
+      animals="none"
+      titles={{ novo: 'Novo lançamento', editar: 'Novo lançamento' }}
+      save={({ api, data }) =>
+        api.createLancamento({
+          descricao: descricao.trim(),
+          dataVencimento: data,
+          valor: _toDouble(valor),
+          tipo,
+          status,
+          categoria: refs.categoria,
+          conta: refs.conta,
+          observacoes: observacoes.trim(),
+        })
+      }
+    >
+      <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />
+      <RecordForm.Date label="Vencimento: " daysAhead={3650} />
+      <RecordForm.Field
+        label="Descrição"
+        value={descricao}
+        onChangeText={setDescricao}
+        validate={() => (descricao.trim() === '' ? 'Informe a descrição' : null)}
+      />
+      <RecordForm.Field
+        label="Valor (R$)"
+        value={valor}
+        onChangeText={setValor}
+        decimal
+        validate={() => (_toDouble(valor) > 0 ? null : 'Informe valor maior que zero')}
+      />
+      {refs.categorias.length === 0 ? (
+        aviso('Nenhuma categoria cadastrada para este tipo no sistema web.')
+      ) : (
+        <ChoiceSelector<number | null>
+          label="Categoria"
+          choices={refs.categorias.map((c) => ({ value: c.id, label: c.nome }))}
+          value={refs.categoria}
+          onChange={refs.setCategoria}
+          text={() => ''}
+        />
+      )}
+      {refs.contas.length === 0 ? (
+        aviso('Nenhuma conta/caixa cadastrada no sistema web.')
+      ) : (
+        <ChoiceSelector<number | null>
+          label="Conta"
+          choices={refs.contas.map((c) => ({ value: c.id, label: c.nome }))}
+          value={refs.conta}
+          onChange={refs.setConta}
+          text={() => ''}
+        />
+      )}
+      <ChoiceSelector label="Status" choices={STATUS} value={status} onChange={setStatus} />
+      <RecordForm.Field label="Observações" value={observacoes} onChangeText={setObservacoes} lines={2} />
+    </RecordForm>
+  );
+}

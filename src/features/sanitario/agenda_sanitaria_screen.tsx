@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import {
+  ordenarAgenda,
+  subtituloAgenda,
+  tituloAgenda,
+  type AgendaSanitariaItem,
+} from '@/core/models/agenda_sanitaria_item';
+import { ChipGroup, RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+import { _NovaAgendaSheet } from './nova_agenda_sheet';
+
+const FILTROS = [
+  { value: 'agendado', label: 'Agendados' },
+  { value: 'realizado', label: 'Realizados' },
+  { value: 'cancelado', label: 'Cancelados' },
+  { value: '', label: 'Todos' },
+];
+
+function _marcarRealizado(list: RecordList<AgendaSanitariaItem>, item: AgendaSanitariaItem) {
+  return list.confirmAndRun({
+    title: 'Marcar como realizado?',
+    message: item.produtoNome ?? 'Este evento',
+    confirmLabel: 'Confirmar',
+    run: (api) => api.updateAgendaSanitariaStatus(item.id),
+    success: 'Marcado como realizado.',
+    failureText: 'Erro ao atualizar.',
+  });
+}
+
+/**
+ * The farm's sanitary events, whatever module opened it, starting on the scheduled ones: overdue
+ * first, then the rest of the scheduled, then done and cancelled events, newest first.
+ */
+export function AgendaSanitariaScreen() {
+  const theme = useAppTheme();
+  // A new object on every tap, so that tapping the chip already chosen reloads as well.
+  const [filtro, setFiltro] = useState({ status: 'agendado' });
+  return (
+    <RecordListScreen<AgendaSanitariaItem>
+      style={STYLE_A}
+      reloadKey={filtro}
+      fetch={async (api) => ordenarAgenda(await api.fetchAgendaSanitaria(filtro.status))}
+      loadFailureText="Falha ao carregar agenda."
+      header={(records) => [
+        <ChipGroup key="status" choices={FILTROS} value={filtro.status} onChange={(status) => setFiltro({ status })} />,
+        `${records.length} evento(s)`,
+      ]}
+      keyOf={(e) => e.id}
+      row={(e) => ({
+        leading: 'event-note',
+        iconColor: e.atrasado ? theme.colors.error : theme.colors.primary,
+        title: tituloAgenda(e),
+        subtitle: subtituloAgenda(e),
+      })}
+      addLabel="Novo na agenda"
+      form={_NovaAgendaSheet}
+      menu={(e, list) => [
+        { label: 'Editar', onPress: () => list._editar(e) },
+        ...(e.status === 'agendado'
+          ? [{ label: 'Marcar como realizado', onPress: () => _marcarRealizado(list, e) }]
+          : []),
+        { label: 'Excluir', destructive: true, onPress: () => list._excluir(e) },
+      ]}
+      remove={{
+        title: 'Excluir evento?',
+        question: () => 'Esta ação não pode ser desfeita.',
+        run: (api, e) => api.deleteAgendaSanitaria(e.id),
+        success: 'Evento excluído.',
+        failureText: 'Erro ao excluir.',
+        destructive: true,
+      }}
+    />
+  );
+}

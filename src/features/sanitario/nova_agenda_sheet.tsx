@@ -1,0 +1,193 @@
+import { hexFromArgb } from '@material/material-color-utilities';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { useApiClient } from '@/app_scope';
+import { errorText } from '@/core/api/http_failure';
+import { _parseDate, isoDate } from '@/core/format';
+import {
+  _TipoAgenda,
+  STATUS_AGENDA,
+  type AgendaSanitariaDados,
+  type AgendaSanitariaItem,
+} from '@/core/models/agenda_sanitaria_item';
+import type { AnimalResumo } from '@/core/models/animal_resumo';
+import type { LoteResumo } from '@/core/models/lote_resumo';
+import type { ProdutoSanitarioRef } from '@/core/models/produto_sanitario_ref';
+import {
+  AnimalChecklist,
+  ChipGroup,
+  ChoiceSelector,
+  DateButton,
+  FormSheet,
+  FormTextField,
+  STYLE_A,
+  useFormSave,
+  type RecordFormSheetProps,
+} from '@/features/records';
+import { useAppTheme } from '@/features/shell/theme';
+import { useMounted } from '@/features/shell/use_mounted';
+
+const TIPOS = _TipoAgenda.map((t) => ({ value: t.codigo, label: t.label, color: hexFromArgb(t.cor) }));
+const STATUS = STATUS_AGENDA.map((s) => ({ value: s.codigo, label: s.label }));
+const SEM_LOTE = 'Todos / geral (escolha animais abaixo)';
+
+/**
+ * Plans a sanitary event, or edits one, for a lot or a chosen set of animals. The lots and the
+ * active animals load together; the products load for the chosen type, again when it changes.
+ * An edited event's own values are in the form from the start, so that a failed load cannot send
+ * an edit that silently drops its lot, animals or notes.
+ */
+function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitariaItem>) {
+  const api = useApiClient();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const save = useFormSave(close, STYLE_A.saveFailureText);
+  const { setError } = save;
+  const [tipo, setTipo] = useState(record?.tipo ?? 'vacina');
+  const [produtos, setProdutos] = useState<readonly ProdutoSanitarioRef[]>([]);
+  const [produto, setProduto] = useState<number | null>(null);
+  const [date, setDate] = useState(() => (record ? _parseDate(record.data) : null) ?? new Date());
+  const [status, setStatus] = useState(record?.status ?? 'agendado');
+  const [descricao, setDescricao] = useState(record?.descricao ?? '');
+  const [lotes, setLotes] = useState<readonly LoteResumo[]>([]);
+  const [animais, setAnimais] = useState<readonly AnimalResumo[]>([]);
+  const [lote, setLote] = useState<number | null>(record?.lote ?? null);
+  const [selecionados, setSelecionados] = useState<number[]>(() => [...(record?.animais ?? [])]);
+  const [loadingRefs, setLoadingRefs] = useState(true);
+  const [loadingProdutos, setLoadingProdutos] = useState(false);
+  const inicial = useRef({ tipo, produto: record?.produto ?? null });
+  // Only the answer for the type chosen last is shown, however the answers cross.
+  const pedido = useRef(0);
+
+  const _loadProdutos = useCallback(
+    async (codigo: string, preferido: number | null = null) => {
+      const n = ++pedido.current;
+      setLoadingProdutos(true);
+      setError(null);
+      try {
+        const lista = await api.fetchProdutosSanitarios(codigo);
+        if (!mounted.current || n !== pedido.current) return;
+        setProdutos(lista);
+        setProduto(lista.find((p) => p.id === preferido)?.id ?? lista[0]?.id ?? null);
+      } catch (e) {
+        if (!mounted.current || n !== pedido.current) return;
+        setProdutos([]);
+        setProduto(null);
+        setError(`Erro ao carregar produtos: ${errorText(e)}`);
+      }
+      setLoadingProdutos(false);
+    },
+    [api, mounted, setError],
+  );
+
+  useEffect(() => {
+    const _loadRefs = async () => {
+      try {
+        const [l, a] = await Promise.all([api.fetchLotes(), api.fetchAnimaisAtivos()]);
+        if (!mounted.current) return;
+        setLotes(l);
+        setAnimais(a);
+        await _loadProdutos(inicial.current.tipo, inicial.current.produto);
+      } catch (e) {
+        if (!mounted.current) return;
+        setError(`Erro ao carregar dados: ${errorText(e)}`);
+      }
+      if (mounted.current) setLoadingRefs(false);
+    };
+    _loadRefs();
+  }, [api, mounted, _loadProdutos, setError]);
+
+  const _mudarTipo = (codigo: string) => {
+    if (codigo === tipo) return;
+    setTipo(codigo);
+    _loadProdutos(codigo);
+  };
+
+  const _onLoteDropdown = (id: number | null) => {
+    setLote(id);
+    if (id !== null) setSelecionados(animais.filter((a) => a.loteId === id).map((a) => a.id));
+  };
+
+  const _salvar = () => {
+    if (produto === null) {
+      setError('Selecione um produto (cadastre produtos sanitários no web se a lista estiver vazia).');
+      return;
+    }
+    const dados: AgendaSanitariaDados = {
+      data: isoDate(date),
+      tipo,
+      produto,
+      status,
+      descricao,
+      lote,
+      animais: selecionados,
+    };
+    save.run(() => (record === null ? api.createAgendaSanitaria(dados) : api.updateAgendaSanitaria(record.id, dados)));
+  };
+
+  if (loadingRefs) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  return (
+    <FormSheet
+      title={record === null ? 'Adicionar na agenda' : 'Editar na agenda'}
+      error={save.error}
+      errorColor={theme.colors.error}
+      saveLabel={record === null ? 'Salvar' : 'Atualizar'}
+      savingLabel="Salvando…"
+      saving={save.saving}
+      disabled={loadingProdutos || produtos.length === 0}
+      onSave={_salvar}
+    >
+      {/* The frame's hint colour does not reach 4.5:1 on the sheet; this muted note does. */}
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Mesmos campos do sistema web: tipo, produto, data, status, observações, lote e animais.
+      </Text>
+      <Text variant="labelLarge">Tipo *</Text>
+      <ChipGroup choices={TIPOS} value={tipo} onChange={_mudarTipo} />
+      {loadingProdutos ? (
+        <ProgressBar indeterminate accessibilityLabel="Carregando produtos" />
+      ) : produtos.length === 0 ? (
+        <Text style={{ color: theme.colors.error }}>
+          Nenhum produto ativo deste tipo. Cadastre em Cadastros → Produtos sanitários (web).
+        </Text>
+      ) : (
+        <ChoiceSelector<number | null>
+          label="Produto *"
+          choices={produtos.map((p) => ({ value: p.id, label: p.nome }))}
+          value={produto}
+          onChange={setProduto}
+        />
+      )}
+      <DateButton date={date} onChange={setDate} daysAhead={1095} />
+      <ChoiceSelector label="Status" choices={STATUS} value={status} onChange={setStatus} />
+      <FormTextField
+        label="Observações (opcional)"
+        placeholder="Dose, lote do produto, notas…"
+        value={descricao}
+        onChangeText={setDescricao}
+        lines={3}
+      />
+      <ChoiceSelector<number | null>
+        label="Lote"
+        choices={[{ value: null, label: SEM_LOTE }, ...lotes.map((l) => ({ value: l.id, label: l.nome }))]}
+        value={lote}
+        onChange={_onLoteDropdown}
+        text={(id) => record?.loteNome ?? `Lote ${id}`}
+      />
+      <Text variant="labelLarge">Animais</Text>
+      <AnimalChecklist animais={animais} selected={selecionados} onChange={setSelecionados} loteId={lote} />
+    </FormSheet>
+  );
+}
+
+export { NovaAgendaSheet as _NovaAgendaSheet };
+
+const styles = StyleSheet.create({
+  loading: { height: 200, justifyContent: 'center', alignItems: 'center' },
+});
