@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
 import {
   CORS_PREFLIGHT_HEADERS,
@@ -101,7 +101,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.reset) removeStoredLogos(mediaDir);
   const { db, fresh } = openDatabase(opts.dbPath, opts.reset);
   const ctx: ServiceContext = { db, mediaDir, webDir: resolve(opts.webDir) };
-  const seeding = fresh ? seedDatabase(db) : Promise.resolve();
+  const seeding = fresh ? seedDatabase(db, AREAS) : Promise.resolve();
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
   if (opts.diagnosticos && opts.diagnosticos > 0) addDiagnosticos(db, opts.diagnosticos);

@@ -1,142 +1,35 @@
-import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { AREAS } from './areas/index.ts';
+import type Database from 'better-sqlite3';
+
+// The database as the routes and seeds write to it. Opening it and its schema are in schema.ts,
+// which gathers the areas' tables: kept apart so that a route can be loaded without the areas.
 
 export type Db = Database.Database;
 
-/**
- * The schema: the tables of users, farms and the herd here, then each area's own (server/areas/),
- * in creation order. A change to any table bumps SCHEMA_VERSION: a demo database of another
- * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
- * the routes can scope by the active farm.
- */
-export const SCHEMA_VERSION = 6;
+// The routes and seeds that date their rows take today's date from here as well.
+export { isoDay } from './dias.ts';
 
-const CORE_TABLES: readonly string[] = [
-  `CREATE TABLE usuarios (
-    id INTEGER PRIMARY KEY,
-    username TEXT NOT NULL UNIQUE,
-    nome TEXT NOT NULL,
-    senha_hash TEXT NOT NULL
-  )`,
-  // One token per user: the seed it is derived from and its SHA-256 digest, never the token itself.
-  `CREATE TABLE tokens (
-    usuario_id INTEGER PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
-    semente TEXT NOT NULL,
-    chave_hash TEXT NOT NULL UNIQUE,
-    criado_em INTEGER NOT NULL
-  )`,
-  `CREATE TABLE fazendas (
-    id INTEGER PRIMARY KEY,
-    nome TEXT NOT NULL,
-    razao_social TEXT,
-    agronegocio TEXT NOT NULL DEFAULT 'leite' CHECK (agronegocio IN ('leite', 'corte', 'leite_corte')),
-    responsavel_financeiro TEXT,
-    proprietario TEXT,
-    municipio TEXT,
-    estado TEXT,
-    telefone TEXT,
-    logo TEXT,
-    ativo INTEGER NOT NULL DEFAULT 1
-  )`,
-  `CREATE TABLE usuario_fazendas (
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    PRIMARY KEY (usuario_id, fazenda_id)
-  )`,
-  `CREATE TABLE status_animal (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    nome TEXT NOT NULL
-  )`,
-  `CREATE TABLE lotes (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    nome TEXT NOT NULL,
-    status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL
-  )`,
-  `CREATE TABLE animais (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    brinco TEXT NOT NULL,
-    nome TEXT NOT NULL DEFAULT '',
-    raca TEXT NOT NULL DEFAULT '',
-    sexo TEXT NOT NULL CHECK (sexo IN ('F', 'M')),
-    data_nascimento TEXT,
-    status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL,
-    lote_id INTEGER REFERENCES lotes(id) ON DELETE SET NULL,
-    ativo INTEGER NOT NULL DEFAULT 1
-  )`,
-  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, nome, brinco)`,
-  `CREATE TABLE pesagens (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
-    data TEXT NOT NULL,
-    peso REAL NOT NULL,
-    motivo TEXT NOT NULL DEFAULT 'rotina',
-    responsavel TEXT
-  )`,
-  `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
-  `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
-];
+/** Table and column names come from the code's own constants, never from a request: checked all the same. */
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
-function removeDatabaseFiles(path: string): void {
-  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+export function checkIdentifiers(names: readonly string[]): void {
+  for (const name of names) if (!IDENTIFIER.test(name)) throw new Error(`identificador inválido: ${name}`);
 }
 
-/**
- * Opens the demo database, creating the schema when the file is new, was reset or has another
- * schema version. `fresh` tells the caller to seed.
- */
-export function openDatabase(path: string, reset = false): { db: Db; fresh: boolean } {
-  if (path !== ':memory:') {
-    mkdirSync(dirname(path), { recursive: true });
-    if (reset) removeDatabaseFiles(path);
-  }
-  let fresh = path === ':memory:' || !existsSync(path);
-  let db = new Database(path);
-  if (!fresh && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-    db.close();
-    removeDatabaseFiles(path);
-    db = new Database(path);
-    fresh = true;
-  }
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Sort key for Portuguese names: accents and case do not change the order ("Açucena" before "Bonita").
-  db.function('chave_ordem', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : text,
-  );
-  if (fresh) {
-    db.transaction(() => {
-      for (const ddl of [...CORE_TABLES, ...AREAS.flatMap((a) => a.tables)]) db.exec(ddl);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  }
-  return { db, fresh };
+/** INSERT of one row, its values bound as parameters (undefined stores null); gives the new id. */
+export function insertRow(db: Db, table: string, values: Record<string, unknown>): number {
+  const columns = Object.keys(values);
+  checkIdentifiers([table, ...columns]);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return Number(db.prepare(sql).run(...columns.map((c) => values[c] ?? null)).lastInsertRowid);
 }
 
-/**
- * UPDATE of some columns of one row. Table and column names come from the routes' own constants,
- * never from a request (checked here all the same); the values are bound parameters.
- */
+/** UPDATE of some columns of one row, its values bound as parameters. */
 export function updateRow(db: Db, table: string, id: number, values: Record<string, unknown>): void {
   const columns = Object.keys(values);
   if (columns.length === 0) return;
-  for (const name of [table, ...columns])
-    if (!/^[a-z_]+$/.test(name)) throw new Error(`identificador inválido: ${name}`);
+  checkIdentifiers([table, ...columns]);
   db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
     ...columns.map((c) => values[c]),
     id,
   );
-}
-
-/** Today's local calendar date as YYYY-MM-DD, shifted by a number of days. */
-export function isoDay(offsetDays = 0, from: Date = new Date()): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offsetDays);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import { isoDay } from './db.ts';
-import { AREAS } from './areas/index.ts';
+import type { Area } from './areas/area.ts';
 import { hashPasswordAsync } from './security.ts';
 import { DEMO_USERS, type DemoUserKey } from './settings.ts';
 
@@ -228,7 +228,7 @@ export interface FarmContext {
   rng: Rng;
 }
 
-function seedFarm(db: Db, farm: FarmSeed, usuarioId: number, nomeUsuario: string): void {
+function seedFarm(db: Db, areas: readonly Area[], farm: FarmSeed, usuarioId: number, nomeUsuario: string): void {
   const rng = prng(farm.seed);
   const f = farm.fazenda;
   const fazendaId = Number(
@@ -306,7 +306,7 @@ function seedFarm(db: Db, farm: FarmSeed, usuarioId: number, nomeUsuario: string
   seedPesagens(db, fazendaId, animais, rng);
   // Each area draws from a generator of its own, so that seeding one area more or less leaves
   // the others' data as it was.
-  AREAS.forEach((area, i) => area.seedFarm?.(db, { fazendaId, farm, animais, rng: prng(farm.seed * 31 + i + 1) }));
+  areas.forEach((area, i) => area.seedFarm?.(db, { fazendaId, farm, animais, rng: prng(farm.seed * 31 + i + 1) }));
 }
 
 const MOTIVOS_COMUNS = ['rotina', 'rotina', 'rotina', 'tratamento', 'outro'] as const;
@@ -357,11 +357,12 @@ function seedPesagens(db: Db, fazendaId: number, animais: SeededAnimal[], rng: R
 }
 
 /**
- * Seeds a freshly created database: the demo users, their farms and each farm's herd. The users'
+ * Seeds a freshly created database: the demo users, their farms, each farm's herd and the areas'
+ * data (the areas are handed in: they take their helpers from this module). The users'
  * password hashes are computed in parallel off the main thread; the promise ends when they are
  * stored (until then the users cannot log in: "!" never verifies).
  */
-export function seedDatabase(db: Db): Promise<void> {
+export function seedDatabase(db: Db, areas: readonly Area[]): Promise<void> {
   const users = new Map<DemoUserKey, { id: number; nome: string }>();
   db.transaction(() => {
     const insertUser = db.prepare("INSERT INTO usuarios (username, nome, senha_hash) VALUES (?, ?, '!')");
@@ -369,7 +370,7 @@ export function seedDatabase(db: Db): Promise<void> {
       users.set(u.key, { id: Number(insertUser.run(u.username, u.nome).lastInsertRowid), nome: u.nome });
     for (const farm of FARMS) {
       const owner = users.get(farm.owner)!;
-      seedFarm(db, farm, owner.id, owner.nome);
+      seedFarm(db, areas, farm, owner.id, owner.nome);
     }
   })();
   const setHash = db.prepare('UPDATE usuarios SET senha_hash = ? WHERE id = ?');

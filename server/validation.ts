@@ -1,8 +1,9 @@
+import { dataBr, isoDay } from './dias.ts';
 import type { FieldErrors } from './http.ts';
 
-// Field readers for request bodies. Each returns undefined when the key is absent and optional
-// (PATCH leaves the stored value unchanged), records a message in `errors` when the value is
-// invalid, and otherwise the clean value.
+// Field readers for request bodies, shared by every resource. Each returns undefined when the key
+// is absent and optional (PATCH leaves the stored value unchanged), records a message in `errors`
+// when the value is invalid, and otherwise the clean value; null where the field may be cleared.
 
 export type Body = Record<string, unknown>;
 
@@ -34,14 +35,31 @@ export function excerpt(text: string): string {
   return `${head.slice(0, EXCERPT_MAX).join('')}…`;
 }
 
-interface Presence {
+export interface Presence {
   required?: boolean;
+  /** null is read as null (the stored value is cleared) instead of refused. */
+  nullable?: boolean;
 }
 
-function present(body: Body, key: string, errors: FieldErrors, { required = false }: Presence): boolean {
+function present(body: Body, key: string, errors: FieldErrors, { required = false }: { required?: boolean }): boolean {
   if (Object.hasOwn(body, key)) return true;
   if (required) errors.add(key, MSG.required);
   return false;
+}
+
+const VALUE = Symbol('valor');
+
+/**
+ * The common start of a reader: an absent key gives undefined (and "obrigatório" when required), a
+ * null gives null when the field may be cleared and an error otherwise; VALUE says there is a
+ * value to read.
+ */
+function start(body: Body, key: string, errors: FieldErrors, presence: Presence): undefined | null | typeof VALUE {
+  if (!present(body, key, errors, presence)) return undefined;
+  if (body[key] !== null) return VALUE;
+  if (presence.nullable) return null;
+  errors.add(key, MSG.null);
+  return undefined;
 }
 
 /**
@@ -55,7 +73,7 @@ export function readText(
   body: Body,
   key: string,
   errors: FieldErrors,
-  options: Presence & { max: number; allowBlank?: boolean },
+  options: { required?: boolean; max: number; allowBlank?: boolean },
 ): string | null | undefined {
   if (!present(body, key, errors, options)) return undefined;
   const allowBlank = options.allowBlank ?? !options.required;
@@ -98,26 +116,27 @@ function characterCount(text: string): number {
   return n;
 }
 
-/** One of a fixed set of codes. */
+/**
+ * One of a fixed set of codes, with the blanks around a text dropped, or as sent with `exact`. A
+ * nullable code also reads "" as null (no code).
+ */
 export function readChoice<T extends string>(
   body: Body,
   key: string,
   errors: FieldErrors,
   choices: readonly T[],
-  options: Presence = {},
-): T | undefined {
-  if (!present(body, key, errors, options)) return undefined;
+  options: Presence & { exact?: boolean } = {},
+): T | null | undefined {
+  const early = start(body, key, errors, options);
+  if (early !== VALUE) return early;
   const value = body[key];
-  if (value === null) {
-    errors.add(key, MSG.null);
-    return undefined;
-  }
-  const text = typeof value === 'string' ? value.trim() : value;
-  if (!choices.includes(text as T)) {
+  if (options.nullable && value === '') return null;
+  const code = typeof value === 'string' && !options.exact ? value.trim() : value;
+  if (!choices.includes(code as T)) {
     errors.add(key, MSG.choice(value));
     return undefined;
   }
-  return text as T;
+  return code as T;
 }
 
 /** A calendar date written YYYY-MM-DD, in any year. */
@@ -136,13 +155,14 @@ export function isIsoDate(text: string): boolean {
 }
 
 /** An ISO calendar date, YYYY-MM-DD, from 1900 to 2100. */
-export function readDate(body: Body, key: string, errors: FieldErrors, options: Presence = {}): string | undefined {
-  if (!present(body, key, errors, options)) return undefined;
+export function readDate(
+  body: Body,
+  key: string,
+  errors: FieldErrors,
+  options: { required?: boolean } = {},
+): string | undefined {
+  if (start(body, key, errors, options) !== VALUE) return undefined;
   const value = body[key];
-  if (value === null) {
-    errors.add(key, MSG.null);
-    return undefined;
-  }
   const year = typeof value === 'string' ? calendarDate(value.trim()) : null;
   if (year === null) {
     errors.add(key, MSG.date);
@@ -153,4 +173,138 @@ export function readDate(body: Body, key: string, errors: FieldErrors, options: 
     return undefined;
   }
   return (value as string).trim();
+}
+
+/**
+ * An ISO date no later than today plus `maxDays` (the latest date the app's picker offers: a day
+ * after today where the date must not lie in the future, which leaves room for time zones).
+ */
+export function readDay(
+  body: Body,
+  key: string,
+  errors: FieldErrors,
+  options: Presence & { maxDays: number },
+): string | null | undefined {
+  const early = start(body, key, errors, options);
+  if (early !== VALUE) return early;
+  const value = body[key];
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!isIsoDate(text)) {
+    errors.add(key, MSG.date);
+    return undefined;
+  }
+  const limit = isoDay(options.maxDays);
+  if (text > limit) {
+    errors.add(
+      key,
+      options.maxDays <= 1 ? 'A data não pode estar no futuro.' : `Informe uma data até ${dataBr(limit)}.`,
+    );
+    return undefined;
+  }
+  return text;
+}
+
+/** A JSON number, or a text that `pattern` accepts, as a number; NaN for anything else. */
+function numberOf(value: unknown, pattern: RegExp): number {
+  return typeof value === 'number' ? value : typeof value === 'string' && pattern.test(value) ? Number(value) : NaN;
+}
+
+const ID_TEXT = /^\s*\d{1,15}\s*$/;
+
+/** A record's id: a JSON integer or its decimal text, from 1; null for anything else. */
+export function idOf(value: unknown): number | null {
+  const id = numberOf(value, ID_TEXT);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export interface IdRule extends Presence {
+  /** The least id: one below it is refused as no id. 1 unless said. */
+  min?: number;
+  /** What is said of a value that is no id. */
+  message?: string;
+}
+
+/** The id of a related record: a JSON integer or its decimal text. */
+export function readId(body: Body, key: string, errors: FieldErrors, rule: IdRule = {}): number | null | undefined {
+  const early = start(body, key, errors, rule);
+  if (early !== VALUE) return early;
+  const id = numberOf(body[key], ID_TEXT);
+  if (Number.isSafeInteger(id) && id >= (rule.min ?? 1)) return id;
+  errors.add(key, rule.message ?? 'Informe o id numérico.');
+  return undefined;
+}
+
+/** Symmetric rounding to a number of decimals (half away from zero). */
+export function round(value: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return (Math.sign(value) * Math.round(Math.abs(value) * f)) / f;
+}
+
+const NUMBER_MESSAGE = 'Informe um número válido.';
+const DECIMAL_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
+
+export interface NumberRule extends Presence {
+  min?: number;
+  max?: number;
+  /** Decimals kept; the bounds apply to the kept value. */
+  decimals?: number;
+}
+
+/** A JSON number, or numeric text with a point, within bounds. */
+export function readNumber(
+  body: Body,
+  key: string,
+  errors: FieldErrors,
+  rule: NumberRule = {},
+): number | null | undefined {
+  const early = start(body, key, errors, rule);
+  if (early !== VALUE) return early;
+  const raw = numberOf(body[key], DECIMAL_TEXT);
+  const number = rule.decimals === undefined ? raw : round(raw, rule.decimals);
+  if (!Number.isFinite(number)) errors.add(key, NUMBER_MESSAGE);
+  else if (rule.min !== undefined && number < rule.min)
+    errors.add(key, `Certifique-se de que este valor seja maior ou igual a ${decimalText(rule.min)}.`);
+  else if (rule.max !== undefined && number > rule.max)
+    errors.add(key, `Certifique-se de que este valor seja menor ou igual a ${decimalText(rule.max)}.`);
+  else return number;
+  return undefined;
+}
+
+const decimalText = (n: number) => String(n).replace('.', ',');
+
+/**
+ * An optional measure above zero and at most `max` (a JSON number or numeric text with a point);
+ * null clears it.
+ */
+export function readMeasure(
+  body: Body,
+  key: string,
+  errors: FieldErrors,
+  rule: { max: number; unit: string },
+): number | null | undefined {
+  const early = start(body, key, errors, { nullable: true });
+  if (early !== VALUE) return early;
+  // Stored with 2 decimals; the limits apply to the stored value.
+  const rounded = round(numberOf(body[key], /^\s*\d+(\.\d+)?\s*$/), 2);
+  if (!Number.isFinite(rounded)) errors.add(key, NUMBER_MESSAGE);
+  else if (rounded <= 0) errors.add(key, 'Informe um valor maior que zero.');
+  else if (rounded > rule.max) errors.add(key, `Informe no máximo ${rule.max} ${rule.unit}.`);
+  else return rounded;
+  return undefined;
+}
+
+/** An optional whole number from `min` to `max`; null clears it. */
+export function readWhole(
+  body: Body,
+  key: string,
+  errors: FieldErrors,
+  rule: { min: number; max: number },
+): number | null | undefined {
+  const early = start(body, key, errors, { nullable: true });
+  if (early !== VALUE) return early;
+  const number = numberOf(body[key], /^\s*-?\d{1,9}\s*$/);
+  if (!Number.isInteger(number)) errors.add(key, 'Informe um número inteiro.');
+  else if (number < rule.min || number > rule.max) errors.add(key, `Informe um número de ${rule.min} a ${rule.max}.`);
+  else return number;
+  return undefined;
 }

@@ -1,4 +1,5 @@
-import { isoDay, type Db } from '../db.ts';
+import { insertRow, type Db } from '../db.ts';
+import { isoDay, somaDias } from '../dias.ts';
 import {
   desaleitamentosRoutes,
   DIAS_META_PADRAO,
@@ -8,7 +9,6 @@ import {
 import { diagnosticoRegistrar, diagnosticosRoutes } from '../routes/diagnosticos.ts';
 import { inseminacoesRoutes } from '../routes/inseminacoes.ts';
 import { partosRoutes } from '../routes/partos.ts';
-import { insertRow, somaDias } from '../routes/reproducao_comum.ts';
 import { herdFarmId, prng, type FarmContext, type Rng, type SeededAnimal } from '../seed.ts';
 import type { Area } from './area.ts';
 

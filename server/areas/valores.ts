@@ -7,6 +7,9 @@ import { MSG, type Body } from '../validation.ts';
 // JavaScript writes for the parsed value is exactly the one that was sent, so reading it back
 // from that text is exact. They go out as the same text, or as the JSON number with that text.
 
+// The id readers are the shared ones; the finance and health routes take them from here.
+export { idOf, readId } from '../validation.ts';
+
 const DECIMAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?$/;
 export const MAX_INTEGER_DIGITS = 10;
 
@@ -75,41 +78,6 @@ export function readCentavos(
   else if (cents < options.min.cents) errors.add(key, options.min.message);
   else return cents;
   return undefined;
-}
-
-/**
- * The id of a related record: a JSON integer or its decimal text. `null` is returned for a
- * JSON null when `nullable`; undefined when absent or invalid.
- */
-export function readId(
-  body: Body,
-  key: string,
-  errors: FieldErrors,
-  options: { required?: boolean; nullable?: boolean } = {},
-): number | null | undefined {
-  if (!Object.hasOwn(body, key)) {
-    if (options.required) errors.add(key, MSG.required);
-    return undefined;
-  }
-  const value = body[key];
-  if (value === null) {
-    if (options.nullable) return null;
-    errors.add(key, MSG.null);
-    return undefined;
-  }
-  const id = idOf(value);
-  if (id === null) errors.add(key, 'Informe o id numérico.');
-  return id ?? undefined;
-}
-
-export function idOf(value: unknown): number | null {
-  const id =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** A month filter, "YYYY-MM". */

@@ -1,5 +1,5 @@
-import { readChoice, readDate, readText } from '../validation.ts';
-import { animalReader, farmRecordRoutes, readNumber } from './farm_records.ts';
+import { readChoice, readDate, readNumber, readText } from '../validation.ts';
+import { animalReader, farmRecordRoutes } from './farm_records.ts';
 
 const ORIGENS = ['individual', 'tanque'] as const;
 /** Counts in thousands per millilitre (cells for CCS, colony-forming units for CBT). */
@@ -19,12 +19,10 @@ export const analisesLeiteRoutes = farmRecordRoutes((db) => {
     select: `SELECT r.id, r.data, r.origem, r.animal_id AS animal, r.laboratorio, r.numero_amostra,
                     r.ccs, r.cbt, r.gordura, r.proteina, r.lactose, r.observacoes
              FROM analises_leite r`,
-    order: 'r.data DESC, r.id DESC',
-    toJson: (r) => r,
     read(body, ctx) {
       const { errors, create, stored } = ctx;
       const origem = readChoice(body, 'origem', errors, ORIGENS, { required: create });
-      let animal = readAnimal(body, ctx, { nullable: true });
+      let animal = readAnimal(body, ctx, { nullable: true }).id;
       if (!errors.has('origem') && !errors.has('animal')) {
         const final = origem ?? stored?.origem;
         if (final === 'tanque') {
@@ -32,7 +30,7 @@ export const analisesLeiteRoutes = farmRecordRoutes((db) => {
             errors.add('animal', 'Uma amostra do tanque coletivo não tem animal.');
           }
           animal = null;
-        } else if ((animal === undefined ? (stored?.animal ?? null) : animal) === null) {
+        } else if ((animal === undefined ? (stored?.animal_id ?? null) : animal) === null) {
           errors.add('animal', 'Informe o animal da amostra individual.');
         }
       }

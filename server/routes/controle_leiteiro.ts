@@ -1,5 +1,5 @@
-import { readDate } from '../validation.ts';
-import { animalReader, farmRecordRoutes, readNumber, round, type Row } from './farm_records.ts';
+import { readDate, readNumber, round } from '../validation.ts';
+import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
 
 /** Litres of one milking, kept in hundredths. */
 const LITROS = { min: 0, max: 100, decimals: 2 } as const;
@@ -19,7 +19,6 @@ export const controleLeiteiroRoutes = farmRecordRoutes((db) => {
     select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome,
                     a.brinco AS animal_brinco, r.data, r.ordenha1, r.ordenha2, r.ordenha3
              FROM controles_leiteiros r JOIN animais a ON a.id = r.animal_id`,
-    order: 'r.data DESC, r.id DESC',
     toJson: (r: Row) => ({
       ...r,
       total: round((r.ordenha1 as number) + (r.ordenha2 as number) + (r.ordenha3 as number), 2),
@@ -27,7 +26,7 @@ export const controleLeiteiroRoutes = farmRecordRoutes((db) => {
     read(body, ctx) {
       const { errors } = ctx;
       const values = {
-        animal_id: readAnimal(body, ctx),
+        animal_id: readAnimal(body, ctx).id,
         data: readDate(body, 'data', errors, { required: true }),
         ordenha1: readNumber(body, 'ordenha1', errors, { ...LITROS, required: true }),
         ordenha2: readNumber(body, 'ordenha2', errors, LITROS),

@@ -1,39 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isoDay, type Db } from '../db.ts';
-import { FieldErrors, currentFazenda, fazendaGuard, type ServiceContext } from '../http.ts';
-import { readText } from '../validation.ts';
-import {
-  animalLookup,
-  checkAfterBirth,
-  checkAnimal,
-  dataBr,
-  definedOnly,
-  diasEntre,
-  readCode,
-  readDay,
-  readMeasure,
-  readRef,
-  readWhole,
-  recordRoutes,
-  somaDias,
-} from './reproducao_comum.ts';
+import type { Db } from '../db.ts';
+import { dataBr, diasEntre, isoDay, somaDias } from '../dias.ts';
+import { currentFazenda, fazendaGuard, type ServiceContext } from '../http.ts';
+import { readChoice, readDay, readMeasure, readText, readWhole } from '../validation.ts';
+import { animalReader, farmRecordRoutes } from './farm_records.ts';
+import { birthCheck, CODIGO, REF } from './reproducao_comum.ts';
 
 export const METODOS = ['abrupto', 'gradual', 'cerca'] as const;
 /** The target weaning age of a farm that has not set its own. */
 export const DIAS_META_PADRAO = 60;
 /** How long past the target an animal without a weaning stays in the forecast, in days. */
 export const ATRASO_MAXIMO_PREVISAO = 90;
-
-interface DesaleitamentoRow {
-  id: number;
-  animal: number;
-  animal_nome: string;
-  data: string;
-  idade_dias: number | null;
-  peso_kg: number | null;
-  metodo: string;
-  observacoes: string | null;
-}
 
 /** The farm's target weaning age in days ("config_reproducao"). */
 export function diasMetaDesaleitamento(db: Db, fazenda: number): number {
@@ -47,8 +24,9 @@ export function diasMetaDesaleitamento(db: Db, fazenda: number): number {
  * /api/desaleitamentos/: weanings, at most one per animal. Without "idade_dias" on create the age
  * at weaning is worked out from the animal's birth date, when it is known.
  */
-export const desaleitamentosRoutes = recordRoutes<DesaleitamentoRow>((db) => {
-  const animal = animalLookup(db);
+export const desaleitamentosRoutes = farmRecordRoutes((db) => {
+  const readAnimal = animalReader(db);
+  const afterBirth = birthCheck(db);
   const weaned = db.prepare('SELECT data FROM desaleitamentos WHERE animal_id = ? AND id <> ?');
   return {
     path: '/desaleitamentos/',
@@ -56,35 +34,27 @@ export const desaleitamentosRoutes = recordRoutes<DesaleitamentoRow>((db) => {
     select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
                     r.idade_dias, r.peso_kg, r.metodo, r.observacoes
              FROM desaleitamentos r JOIN animais a ON a.id = r.animal_id`,
-    read(body, fazenda, stored) {
-      const errors = new FieldErrors();
-      const create = stored === null;
-      const animalId = readRef(body, 'animal', errors, { required: create });
-      const bezerro =
-        animalId == null
-          ? undefined
-          : checkAnimal(errors, 'animal', animal(animalId, fazenda), {
-              naoEncontrado: 'Animal não encontrado nesta fazenda.',
-            });
+    read(body, ctx) {
+      const { create, stored, errors } = ctx;
+      const named = readAnimal(body, ctx, { id: REF });
+      const bezerro = named.animal;
       if (bezerro) {
         const earlier = weaned.get(bezerro.id, stored?.id ?? 0) as { data: string } | undefined;
         if (earlier) errors.add('animal', `Este animal já tem desaleitamento registrado em ${dataBr(earlier.data)}.`);
       }
       const values = {
-        animal_id: animalId ?? undefined,
+        animal_id: named.id,
         data: readDay(body, 'data', errors, { required: create, maxDays: 1 }),
         idade_dias: readWhole(body, 'idade_dias', errors, { min: 0, max: 3650 }),
         peso_kg: readMeasure(body, 'peso_kg', errors, { max: 600, unit: 'kg' }),
-        metodo: readCode(body, 'metodo', errors, METODOS) ?? (create ? 'abrupto' : undefined),
+        metodo: readChoice(body, 'metodo', errors, METODOS, CODIGO) ?? (create ? 'abrupto' : undefined),
         observacoes: readText(body, 'observacoes', errors, { max: 500 }),
       };
-      const dated = animalId != null ? bezerro : stored ? animal(Number(stored.animal_id), fazenda) : undefined;
-      checkAfterBirth(errors, 'data', values.data ?? stored?.data, dated);
-      errors.throwIfAny();
+      afterBirth(ctx, 'data', values.data, named, 'animal_id');
       if (create && values.idade_dias == null && values.data && bezerro?.data_nascimento) {
         values.idade_dias = diasEntre(bezerro.data_nascimento, values.data);
       }
-      return definedOnly(values);
+      return values;
     },
   };
 });

@@ -1,32 +1,10 @@
-import type { Db } from '../db.ts';
-import { FieldErrors } from '../http.ts';
-import { readText } from '../validation.ts';
-import {
-  animalLookup,
-  checkAfterBirth,
-  checkAnimal,
-  dataBr,
-  definedOnly,
-  insertRow,
-  readCode,
-  readDay,
-  readRef,
-  recordRoutes,
-  type Columns,
-} from './reproducao_comum.ts';
+import { insertRow, type Db } from '../db.ts';
+import { dataBr } from '../dias.ts';
+import { readChoice, readDay, readText } from '../validation.ts';
+import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
+import { birthCheck, CODIGO, FEMEA } from './reproducao_comum.ts';
 
 export const RESULTADOS = ['Positiva', 'Negativa', 'Repetição', 'Problema', 'Reavaliar'] as const;
-
-interface DiagnosticoRow {
-  id: number;
-  animal: number;
-  animal_nome: string;
-  data: string;
-  resultado: string | null;
-  previsao_parto: string | null;
-  observacoes: string | null;
-  gestacao_encerrada_por: number | null;
-}
 
 /**
  * Records a diagnosis and closes the cow's open pregnancies that it ends, in one transaction.
@@ -37,7 +15,7 @@ interface DiagnosticoRow {
  * lost); a "Positiva" without a new service confirms the same pregnancy and closes nothing.
  * The closed diagnosis points at the one that closed it, so deleting that one reopens it.
  */
-export function diagnosticoRegistrar(db: Db): (fazenda: number, values: Columns) => { id: number; encerrou: boolean } {
+export function diagnosticoRegistrar(db: Db): (fazenda: number, values: Row) => { id: number; encerrou: boolean } {
   const close = db.prepare(
     `UPDATE diagnosticos SET gestacao_encerrada_por_id = @novo
      WHERE fazenda_id = @fazenda AND animal_id = @animal AND resultado = 'Positiva'
@@ -48,7 +26,7 @@ export function diagnosticoRegistrar(db: Db): (fazenda: number, values: Columns)
                   SELECT 1 FROM inseminacoes i
                   WHERE i.animal_id = @animal AND i.data > diagnosticos.data AND i.data <= @data)))`,
   );
-  return db.transaction((fazenda: number, values: Columns) => {
+  return db.transaction((fazenda: number, values: Row) => {
     const id = insertRow(db, 'diagnosticos', { fazenda_id: fazenda, ...values });
     const { changes } = close.run({
       novo: id,
@@ -66,8 +44,9 @@ export function diagnosticoRegistrar(db: Db): (fazenda: number, values: Columns)
  * whether the new diagnosis closed an open pregnancy of the cow (rule at `diagnosticoRegistrar`);
  * each record's "gestacao_encerrada_por" is the diagnosis that closed it, or null.
  */
-export const diagnosticosRoutes = recordRoutes<DiagnosticoRow>((db) => {
-  const animal = animalLookup(db);
+export const diagnosticosRoutes = farmRecordRoutes((db) => {
+  const readAnimal = animalReader(db);
+  const afterBirth = birthCheck(db);
   const registrar = diagnosticoRegistrar(db);
   return {
     path: '/diagnosticos/',
@@ -75,35 +54,25 @@ export const diagnosticosRoutes = recordRoutes<DiagnosticoRow>((db) => {
     select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
                     r.resultado, r.previsao_parto, r.observacoes, r.gestacao_encerrada_por_id AS gestacao_encerrada_por
              FROM diagnosticos r JOIN animais a ON a.id = r.animal_id`,
-    read(body, fazenda, stored) {
-      const errors = new FieldErrors();
-      const create = stored === null;
-      const animalId = readRef(body, 'animal', errors, { required: create });
-      const vaca =
-        animalId == null
-          ? undefined
-          : checkAnimal(errors, 'animal', animal(animalId, fazenda), {
-              naoEncontrado: 'Animal não encontrado nesta fazenda.',
-              sexo: { codigo: 'F', mensagem: 'Escolha uma fêmea: o animal informado é um macho.' },
-            });
+    read(body, ctx) {
+      const { create, stored, errors } = ctx;
+      const vaca = readAnimal(body, ctx, FEMEA);
       const values = {
-        animal_id: animalId ?? undefined,
+        animal_id: vaca.id,
         data: readDay(body, 'data', errors, { required: create, maxDays: 365 }),
-        resultado: readCode(body, 'resultado', errors, RESULTADOS, { nullable: true }),
+        resultado: readChoice(body, 'resultado', errors, RESULTADOS, { ...CODIGO, nullable: true }),
         previsao_parto: readDay(body, 'previsao_parto', errors, { nullable: true, maxDays: 730 }),
         observacoes: readText(body, 'observacoes', errors, { max: 500 }),
       };
       const data = values.data ?? (stored?.data as string | undefined);
-      const dated = animalId != null ? vaca : stored ? animal(Number(stored.animal_id), fazenda) : undefined;
-      checkAfterBirth(errors, 'data', data, dated);
+      afterBirth(ctx, 'data', data, vaca, 'animal_id');
       const previsao = values.previsao_parto === undefined ? stored?.previsao_parto : values.previsao_parto;
       if (typeof previsao === 'string' && data && previsao < data && !errors.has('data')) {
         // Reported on the field the body changed, so the form shows it where the user acted.
         const key = values.previsao_parto !== undefined ? 'previsao_parto' : 'data';
         errors.add(key, `A previsão de parto (${dataBr(previsao)}) não pode ser anterior à data do exame.`);
       }
-      errors.throwIfAny();
-      return definedOnly(values);
+      return values;
     },
     create(fazenda, values) {
       const { id, encerrou } = registrar(fazenda, values);

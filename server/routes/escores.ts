@@ -1,6 +1,6 @@
 import type { FieldErrors } from '../http.ts';
-import { readChoice, readDate, readText, type Body } from '../validation.ts';
-import { animalReader, farmRecordRoutes, readNumber, type Row } from './farm_records.ts';
+import { readChoice, readDate, readNumber, readText, type Body } from '../validation.ts';
+import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
 
 export const MOMENTOS = [
   'rotina',
@@ -56,7 +56,6 @@ export const escoresRoutes = farmRecordRoutes((db) => {
     select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
                     r.escore, r.momento, r.responsavel
              FROM escores_corporais r JOIN animais a ON a.id = r.animal_id`,
-    order: 'r.data DESC, r.id DESC',
     toJson: ({ momento, responsavel, ...r }: Row) => ({
       ...r,
       ...classificarEscore(r.escore as number, momento as string),
@@ -66,7 +65,7 @@ export const escoresRoutes = farmRecordRoutes((db) => {
     read(body, ctx) {
       const { errors, create } = ctx;
       return {
-        animal_id: readAnimal(body, ctx),
+        animal_id: readAnimal(body, ctx).id,
         data: readDate(body, 'data', errors, { required: create }),
         escore: readEscore(body, errors, create),
         momento: readChoice(body, 'momento', errors, MOMENTOS),

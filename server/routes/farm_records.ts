@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db.ts';
-import { updateRow } from '../db.ts';
+import { checkIdentifiers, insertRow, updateRow, type Db } from '../db.ts';
 import {
   FieldErrors,
   currentFazenda,
@@ -11,100 +10,115 @@ import {
   pathId,
   type ServiceContext,
 } from '../http.ts';
-import { MSG, type Body } from '../validation.ts';
+import { readId, type Body, type IdRule } from '../validation.ts';
 
-/** A stored record as its SELECT gives it, before it is turned into JSON. */
+// The one way a record resource of the active farm is served: a resource file describes its table,
+// its answer and its body; the routes, the farm scoping, the paging and the answers are here.
+
+/** A row as a statement gives it. */
 export type Row = Record<string, unknown>;
 
 export interface ReadContext {
   fazenda: number;
   /** On a create every required field must be there; an update changes only what it sends. */
   create: boolean;
-  /** The record being updated, as its SELECT gives it; null on a create. */
+  /** The stored columns of the record being updated; null on a create. */
   stored: Row | null;
   errors: FieldErrors;
 }
 
-/** A farm-bound resource with one table: how it is selected, shown and validated. */
+/**
+ * A farm-bound resource with one table, dated by its "data" column: the list shows the latest
+ * first (by date, then id).
+ */
 export interface FarmRecordResource {
   /** The collection path, as "/escores/". */
   path: string;
   table: string;
   /** SELECT of the answer's columns from `table` aliased "r", with its joins, without WHERE. */
   select: string;
-  /** ORDER BY of the list. */
-  order: string;
-  toJson(row: Row): Record<string, unknown>;
+  /** The answer for a selected row; the row as it stands unless given. */
+  toJson?(row: Row): Row;
   /**
    * The validated columns of a body (undefined leaves a column out). Messages go to
-   * `ctx.errors`; the caller answers 400 when there is any.
+   * `ctx.errors`; any of them answers 400 with them all.
    */
-  read(body: Body, ctx: ReadContext): Record<string, unknown>;
+  read(body: Body, ctx: ReadContext): Row;
   /** Only listed and created: the records are neither read one by one, edited nor deleted. */
   createOnly?: boolean;
-}
-
-const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
-
-/** INSERT of a farm's record. Column names come from the route's own reader, checked all the same. */
-function insertRow(db: Db, table: string, fazenda: number, values: Record<string, unknown>): number {
-  const columns = ['fazenda_id', ...Object.keys(values)];
-  for (const name of [table, ...columns])
-    if (!IDENTIFIER.test(name)) throw new Error(`identificador inválido: ${name}`);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return Number(db.prepare(sql).run(fazenda, ...Object.values(values)).lastInsertRowid);
+  /** The page size of a list request that names none. */
+  pageSize?: number;
+  /**
+   * Stores a new record where one INSERT is not enough (a record that changes others): gives its
+   * id, and keys added to the 201 answer.
+   */
+  create?(fazenda: number, values: Row): { id: number; extra?: Row };
 }
 
 /**
- * The routes of one farm-bound resource: the paged list, the create and, unless it is create-only,
- * the item's GET, PATCH and DELETE. Every statement is scoped by the active farm, so another
- * farm's record is not found.
+ * The routes of one farm-bound resource: the paged list and the create and, unless it is
+ * create-only, the item's GET, PATCH and DELETE. Every statement is scoped by the active farm, so
+ * another farm's record is a 404.
  */
 export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): FastifyPluginAsync<ServiceContext> {
   return async (app, { db }) => {
     app.addHook('onRequest', fazendaGuard(db));
-    const s = define(db);
-    if (!IDENTIFIER.test(s.table)) throw new Error(`identificador inválido: ${s.table}`);
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${s.table} WHERE fazenda_id = ?`);
-    const list = db.prepare(`${s.select} WHERE r.fazenda_id = ? ORDER BY ${s.order} LIMIT ? OFFSET ?`);
-    const one = db.prepare(`${s.select} WHERE r.fazenda_id = ? AND r.id = ?`);
-    const remove = db.prepare(`DELETE FROM ${s.table} WHERE id = ? AND fazenda_id = ?`);
+    const r = define(db);
+    checkIdentifiers([r.table]);
+    const toJson = r.toJson ?? ((row: Row) => row);
+    // The page's ids come from the farm's (fazenda_id, data, id) index alone, so a deep page skips
+    // index entries rather than joined rows (60,000 diagnoses: the last page of 300 in about 4 ms).
+    const list = db.prepare(
+      `${r.select} WHERE r.id IN (
+         SELECT id FROM ${r.table} WHERE fazenda_id = @fazenda ORDER BY data DESC, id DESC LIMIT @limit OFFSET @offset
+       ) ORDER BY r.data DESC, r.id DESC`,
+    );
+    const one = db.prepare(`${r.select} WHERE r.fazenda_id = @fazenda AND r.id = @id`);
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} WHERE fazenda_id = ?`);
+    const stored = db.prepare(`SELECT * FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
+    const remove = db.prepare(`DELETE FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
 
-    const stored = (fazenda: number, id: number): Row => {
-      const row = one.get(fazenda, id) as Row | undefined;
+    const find = (fazenda: number, id: number) => {
+      const row = one.get({ fazenda, id }) as Row | undefined;
       if (!row) throw notFound();
-      return row;
+      return toJson(row);
     };
     const read = (body: Body, fazenda: number, current: Row | null) => {
       const errors = new FieldErrors();
-      const values = s.read(body, { fazenda, create: current === null, stored: current, errors });
+      const values = r.read(body, { fazenda, create: current === null, stored: current, errors });
       errors.throwIfAny();
       return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
     };
 
-    app.get(s.path, async (req) => {
+    app.get(r.path, async (req) => {
       const fazenda = currentFazenda(req);
       const { n } = count.get(fazenda) as { n: number };
-      return paginate(req, n, (limit, offset) => (list.all(fazenda, limit, offset) as Row[]).map(s.toJson));
+      return paginate(req, n, (limit, offset) => (list.all({ fazenda, limit, offset }) as Row[]).map(toJson), {
+        defaultPageSize: r.pageSize,
+      });
     });
 
-    app.post(s.path, async (req, reply) => {
+    app.post(r.path, async (req, reply) => {
       const fazenda = currentFazenda(req);
-      const id = insertRow(db, s.table, fazenda, read(jsonObject(req), fazenda, null));
-      return reply.code(201).send(s.toJson(stored(fazenda, id)));
+      const values = read(jsonObject(req), fazenda, null);
+      const { id, extra } = r.create?.(fazenda, values) ?? {
+        id: insertRow(db, r.table, { fazenda_id: fazenda, ...values }),
+      };
+      return reply.code(201).send({ ...find(fazenda, id), ...extra });
     });
 
-    if (s.createOnly) return;
-    const item = `${s.path}:id/`;
+    if (r.createOnly) return;
+    const item = `${r.path}:id/`;
 
-    app.get(item, async (req) => s.toJson(stored(currentFazenda(req), pathId(req))));
+    app.get(item, async (req) => find(currentFazenda(req), pathId(req)));
 
     app.patch(item, async (req) => {
       const fazenda = currentFazenda(req);
       const id = pathId(req);
-      const current = stored(fazenda, id);
-      updateRow(db, s.table, id, read(jsonObject(req), fazenda, current));
-      return s.toJson(stored(fazenda, id));
+      const current = stored.get(id, fazenda) as Row | undefined;
+      if (!current) throw notFound();
+      updateRow(db, r.table, id, read(jsonObject(req), fazenda, current));
+      return find(fazenda, id);
     });
 
     app.delete(item, async (req, reply) => {
@@ -114,88 +128,54 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
   };
 }
 
-// Field readers shared by the milk and quality resources. As those of validation.ts, each returns
-// undefined when the key is absent (and records "required" when it must be there).
-
-function present(body: Body, key: string, errors: FieldErrors, required: boolean): boolean {
-  if (Object.hasOwn(body, key)) return true;
-  if (required) errors.add(key, MSG.required);
-  return false;
+export interface AnimalRef {
+  id: number;
+  sexo: 'F' | 'M';
+  data_nascimento: string | null;
 }
 
-/** Symmetric rounding to a number of decimals (half away from zero). */
-export function round(value: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return (Math.sign(value) * Math.round(Math.abs(value) * f)) / f;
+/** Looks up an animal of the farm (active or not: a record may name an animal that left the herd). */
+export function animalLookup(db: Db): (id: number, fazenda: number) => AnimalRef | undefined {
+  const stmt = db.prepare('SELECT id, sexo, data_nascimento FROM animais WHERE id = ? AND fazenda_id = ?');
+  return (id, fazenda) => stmt.get(id, fazenda) as AnimalRef | undefined;
 }
 
-export interface NumberRule {
-  required?: boolean;
-  /** null is accepted (and stored) instead of refused. */
+/** How a body names one of the farm's animals. */
+export interface AnimalField {
+  /** The body's key; "animal" unless said. */
+  key?: string;
+  /** The animal may be left out on create, and null clears it. */
   nullable?: boolean;
-  min?: number;
-  max?: number;
-  /** Decimals kept; the bounds apply to the kept value. */
-  decimals?: number;
+  /** How the id is read; unless said, any whole number, the farm's lookup telling the rest. */
+  id?: Pick<IdRule, 'min' | 'message'>;
+  notFound?: string;
+  /** The sex the animal must be, and what is said of another. */
+  sexo?: { codigo: 'F' | 'M'; mensagem: string };
 }
 
-const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
-
-/** A JSON number, or numeric text with a point, within bounds. */
-export function readNumber(
-  body: Body,
-  key: string,
-  errors: FieldErrors,
-  rule: NumberRule = {},
-): number | null | undefined {
-  if (!present(body, key, errors, rule.required ?? false)) return undefined;
-  const value = body[key];
-  if (value === null) {
-    if (rule.nullable) return null;
-    errors.add(key, MSG.null);
-    return undefined;
-  }
-  const raw =
-    typeof value === 'number' ? value : typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : NaN;
-  const number = rule.decimals === undefined ? raw : round(raw, rule.decimals);
-  if (!Number.isFinite(number)) errors.add(key, 'Informe um número válido.');
-  else if (rule.min !== undefined && number < rule.min)
-    errors.add(key, `Certifique-se de que este valor seja maior ou igual a ${decimalText(rule.min)}.`);
-  else if (rule.max !== undefined && number > rule.max)
-    errors.add(key, `Certifique-se de que este valor seja menor ou igual a ${decimalText(rule.max)}.`);
-  else return number;
-  return undefined;
+export interface NamedAnimal {
+  /** The id to store: undefined when the body leaves it out or it is refused, null when it is cleared. */
+  id: number | null | undefined;
+  /**
+   * The animal the body names: undefined when it gives no id that reads, null when the id is
+   * refused (no animal of the farm, or one of the other sex).
+   */
+  animal?: AnimalRef | null;
 }
 
-const decimalText = (n: number) => String(n).replace('.', ',');
+const ANIMAL_ID = { min: -Infinity, message: 'Informe o id numérico do animal.' } as const;
 
-/**
- * An animal of the active farm, by id: a JSON integer or its decimal text. With `nullable`, null
- * is returned as null (no animal).
- */
+/** The reader of a field that names an animal of the active farm. */
 export function animalReader(db: Db) {
-  const ofFarm = db.prepare('SELECT 1 FROM animais WHERE id = ? AND fazenda_id = ?');
-  return (
-    body: Body,
-    { fazenda, create, errors }: ReadContext,
-    { nullable = false }: { nullable?: boolean } = {},
-  ): number | null | undefined => {
-    if (!present(body, 'animal', errors, create && !nullable)) return undefined;
-    const value = body.animal;
-    if (value === null) {
-      if (nullable) return null;
-      errors.add('animal', MSG.null);
-      return undefined;
-    }
-    const id =
-      typeof value === 'number'
-        ? value
-        : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)
-          ? Number(value)
-          : NaN;
-    if (!Number.isSafeInteger(id)) errors.add('animal', 'Informe o id numérico do animal.');
-    else if (!ofFarm.get(id, fazenda)) errors.add('animal', 'Animal não encontrado nesta fazenda.');
-    else return id;
-    return undefined;
+  const lookup = animalLookup(db);
+  return (body: Body, { fazenda, create, errors }: ReadContext, field: AnimalField = {}): NamedAnimal => {
+    const { key = 'animal', nullable = false, id: rule = ANIMAL_ID } = field;
+    const id = readId(body, key, errors, { ...rule, required: create && !nullable, nullable });
+    if (id == null) return { id };
+    const animal = lookup(id, fazenda);
+    if (!animal) errors.add(key, field.notFound ?? 'Animal não encontrado nesta fazenda.');
+    else if (field.sexo && animal.sexo !== field.sexo.codigo) errors.add(key, field.sexo.mensagem);
+    else return { id, animal };
+    return { id: undefined, animal: null };
   };
 }

@@ -1,5 +1,5 @@
-import { readDate, readText } from '../validation.ts';
-import { farmRecordRoutes, readNumber, round, type Row } from './farm_records.ts';
+import { readDate, readNumber, readText, round } from '../validation.ts';
+import { farmRecordRoutes, type Row } from './farm_records.ts';
 
 const LITROS = { min: 0, decimals: 2 } as const;
 
@@ -27,7 +27,6 @@ export const producaoDiariaRoutes = farmRecordRoutes((db) => {
     createOnly: true,
     select: `SELECT r.id, r.data, ${DESTINOS.map((d) => `r.${d}`).join(', ')}, r.total_produzido, r.observacoes
              FROM producao_diaria r`,
-    order: 'r.data DESC, r.id DESC',
     toJson: (r: Row) => ({ ...r, observacoes: r.observacoes ?? '' }),
     read(body, { fazenda, errors }) {
       const data = readDate(body, 'data', errors, { required: true });

@@ -21,7 +21,6 @@ export const testesCmtRoutes = farmRecordRoutes((db) => {
     select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
                     r.ad, r.ae, r.pd, r.pe, r.responsavel, r.observacoes
              FROM testes_cmt r JOIN animais a ON a.id = r.animal_id`,
-    order: 'r.data DESC, r.id DESC',
     toJson: ({ id, animal, animal_nome, data, ...rest }: Row) => ({
       id,
       animal,
@@ -33,7 +32,7 @@ export const testesCmtRoutes = farmRecordRoutes((db) => {
     read(body, ctx) {
       const { errors, create } = ctx;
       return {
-        animal_id: readAnimal(body, ctx),
+        animal_id: readAnimal(body, ctx).id,
         data: readDate(body, 'data', errors, { required: create }),
         ...Object.fromEntries(QUARTOS.map((q) => [q, readChoice(body, q, errors, CMT_CODIGOS)])),
         responsavel: readText(body, 'responsavel', errors, { max: 120 }),

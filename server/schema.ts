@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { AREAS } from './areas/index.ts';
+import type { Db } from './db.ts';
+
+/**
+ * The schema: the tables of users, farms and the herd here, then each area's own (server/areas/),
+ * in creation order. A change to any table bumps SCHEMA_VERSION: a demo database of another
+ * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
+ * the routes can scope by the active farm.
+ */
+export const SCHEMA_VERSION = 6;
+
+const CORE_TABLES: readonly string[] = [
+  `CREATE TABLE usuarios (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL
+  )`,
+  // One token per user: the seed it is derived from and its SHA-256 digest, never the token itself.
+  `CREATE TABLE tokens (
+    usuario_id INTEGER PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
+    semente TEXT NOT NULL,
+    chave_hash TEXT NOT NULL UNIQUE,
+    criado_em INTEGER NOT NULL
+  )`,
+  `CREATE TABLE fazendas (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    razao_social TEXT,
+    agronegocio TEXT NOT NULL DEFAULT 'leite' CHECK (agronegocio IN ('leite', 'corte', 'leite_corte')),
+    responsavel_financeiro TEXT,
+    proprietario TEXT,
+    municipio TEXT,
+    estado TEXT,
+    telefone TEXT,
+    logo TEXT,
+    ativo INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE TABLE usuario_fazendas (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    PRIMARY KEY (usuario_id, fazenda_id)
+  )`,
+  `CREATE TABLE status_animal (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    nome TEXT NOT NULL
+  )`,
+  `CREATE TABLE lotes (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL
+  )`,
+  `CREATE TABLE animais (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    brinco TEXT NOT NULL,
+    nome TEXT NOT NULL DEFAULT '',
+    raca TEXT NOT NULL DEFAULT '',
+    sexo TEXT NOT NULL CHECK (sexo IN ('F', 'M')),
+    data_nascimento TEXT,
+    status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL,
+    lote_id INTEGER REFERENCES lotes(id) ON DELETE SET NULL,
+    ativo INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, nome, brinco)`,
+  `CREATE TABLE pesagens (
+    id INTEGER PRIMARY KEY,
+    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
+    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    peso REAL NOT NULL,
+    motivo TEXT NOT NULL DEFAULT 'rotina',
+    responsavel TEXT
+  )`,
+  `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
+  `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
+];
+
+function removeDatabaseFiles(path: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+}
+
+/**
+ * Opens the demo database, creating the schema when the file is new, was reset or has another
+ * schema version. `fresh` tells the caller to seed.
+ */
+export function openDatabase(path: string, reset = false): { db: Db; fresh: boolean } {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    if (reset) removeDatabaseFiles(path);
+  }
+  let fresh = path === ':memory:' || !existsSync(path);
+  let db = new Database(path);
+  if (!fresh && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    db.close();
+    removeDatabaseFiles(path);
+    db = new Database(path);
+    fresh = true;
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Sort key for Portuguese names: accents and case do not change the order ("Açucena" before "Bonita").
+  db.function('chave_ordem', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : text,
+  );
+  if (fresh) {
+    db.transaction(() => {
+      for (const ddl of [...CORE_TABLES, ...AREAS.flatMap((a) => a.tables)]) db.exec(ddl);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+  return { db, fresh };
+}
