@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { expectAccessible, login, setupE2E, step, USERS } from './harness';
+import { expectAccessible, login, openFromDrawer, serviceGet, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
 
@@ -12,29 +11,12 @@ const brl = (cents: number) => {
   return `${cents < 0 ? '-' : ''}R$\u00A0${digits}`;
 };
 
-async function openFromDrawer(page: Page, group: string, leaf: string) {
-  await page.getByLabel('Abrir menu').click();
-  const drawer = page.getByRole('navigation');
-  await drawer.getByText(group, { exact: true }).first().click();
-  await drawer.getByText(leaf, { exact: true }).first().click();
-}
-
-/** Asks the demo service as the one-farm user. */
-async function api<T>(base: string, path: string): Promise<T> {
-  const auth = await fetch(`${base}/api/auth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(USERS.umaFazenda),
-  }).then((r) => r.json());
-  return fetch(`${base}/api${path}`, { headers: { Authorization: `Token ${auth.token}` } }).then((r) => r.json());
-}
-
 const cents = (n: number) => Math.round(n * 100);
 
 describe('finance in the browser', () => {
   it('records an expense from the dashboard shortcut and sees the month summary change', async () => {
     const page = await e2e.newPage();
-    const antes = await api<{ despesas: number; saldo: number }>(e2e.server.url, '/lancamentos/resumo_mes/');
+    const antes = await serviceGet<{ despesas: number; saldo: number }>(e2e.server.url, '/lancamentos/resumo_mes/');
     const [despesas, saldo] = [cents(antes.despesas), cents(antes.saldo)];
 
     await step(page, 'fin-lancamentos', async () => {
@@ -73,7 +55,7 @@ describe('finance in the browser', () => {
 
   it('creates, edits and deletes an invoice, keeping the inputs when the service refuses one', async () => {
     const page = await e2e.newPage();
-    const { results } = await api<{ results: { numero: string; serie: string; fornecedor: string }[] }>(
+    const { results } = await serviceGet<{ results: { numero: string; serie: string; fornecedor: string }[] }>(
       e2e.server.url,
       '/notas-fiscais/?tipo=entrada',
     );

@@ -83,3 +83,42 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     `axe em ${what}`,
   );
 }
+
+/** Today's local calendar date as the forms send it (YYYY-MM-DD). */
+export function localIsoDate(d = new Date()): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Opens a module from the drawer: its group, then the leaf. */
+export async function openFromDrawer(page: Page, group: string, leaf: string) {
+  await page.getByLabel('Abrir menu').click();
+  const drawer = page.getByRole('navigation');
+  await drawer.getByText(group, { exact: true }).first().click();
+  await drawer.getByText(leaf, { exact: true }).first().click();
+}
+
+/** Opens a drop-down of a form by its label and picks the entry with this text. */
+export async function choose(page: Page, label: string, entry: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** Confirms the delete dialog that asks `question`, and waits until it is gone. */
+export async function confirmDelete(page: Page, question: string) {
+  await page.getByText(question).waitFor();
+  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+  await page.getByText(question).waitFor({ state: 'detached' });
+}
+
+/** A GET on the demo service's API as the one-farm demo user, its JSON answer as it comes. */
+export async function serviceGet<T = { count: number; results: Record<string, unknown>[] }>(
+  base: string,
+  path: string,
+): Promise<T> {
+  const { token } = await fetch(`${base}/api/auth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(USERS.umaFazenda),
+  }).then((r) => r.json());
+  return fetch(`${base}/api${path}`, { headers: { Authorization: `Token ${token}` } }).then((r) => r.json());
+}

@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, step, USERS, setupE2E } from './harness';
+import {
+  choose,
+  confirmDelete,
+  expectAccessible,
+  localIsoDate,
+  login,
+  openFromDrawer,
+  setupE2E,
+  step,
+  USERS,
+} from './harness';
 
 const e2e = setupE2E();
-
-function localIsoDate(d = new Date()): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function openFromDrawer(page: Page, group: string, leaf: string) {
-  await page.getByLabel('Abrir menu').click();
-  const drawer = page.getByRole('navigation');
-  await drawer.getByText(group, { exact: true }).first().click();
-  await drawer.getByText(leaf, { exact: true }).first().click();
-}
 
 /** Logs in and opens a module from its shortcut on the dashboard. */
 async function openFromDashboard(page: Page, shortcut: string, moduleId: string) {
@@ -23,11 +22,6 @@ async function openFromDashboard(page: Page, shortcut: string, moduleId: string)
   // A chip's name also holds its icon's glyph.
   await page.getByRole('button', { name: shortcut }).click();
   await page.waitForURL(`**/m/${moduleId}`);
-}
-
-async function chooseIn(page: Page, combobox: string, entry: string) {
-  await page.getByRole('combobox', { name: combobox }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
 /** The first record row (the analysis summary above the rows is a card too, without a menu). */
@@ -41,12 +35,6 @@ const firstCard = (page: Page) =>
 async function firstRowMenu(page: Page, entry: 'Editar' | 'Excluir') {
   await firstCard(page).getByLabel('Mais opções').click();
   await page.getByRole('menuitem', { name: entry }).click();
-}
-
-async function confirmDelete(page: Page, question: string) {
-  await page.getByText(question).waitFor();
-  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-  await page.getByText(question).waitFor({ state: 'detached' });
 }
 
 describe('milk and quality screens in the browser', () => {
@@ -104,8 +92,8 @@ describe('milk and quality screens in the browser', () => {
       await page.getByRole('button', { name: 'Novo escore' }).click();
       await page.getByRole('combobox', { name: 'Escore (BCS)' }).waitFor();
       await expectAccessible(page, 'o formulário de escore corporal');
-      await chooseIn(page, 'Escore (BCS)', '1,50');
-      await chooseIn(page, 'Momento', 'Secagem');
+      await choose(page, 'Escore (BCS)', '1,50');
+      await choose(page, 'Momento', 'Secagem');
       await page.getByLabel('Avaliador (opcional)').fill('Ana');
       await page.getByRole('button', { name: 'Salvar' }).click();
       await firstCard(page).getByText(`${today}  ·  Secagem  ·  Ana`).waitFor();
@@ -115,7 +103,7 @@ describe('milk and quality screens in the browser', () => {
     await step(page, 'escore-edit', async () => {
       await firstRowMenu(page, 'Editar');
       await page.getByText('Editar escore corporal').waitFor();
-      await chooseIn(page, 'Escore (BCS)', '3,25');
+      await choose(page, 'Escore (BCS)', '3,25');
       await page.getByRole('button', { name: 'Guardar alterações' }).click();
       await firstCard(page).getByText('3,25').waitFor();
       await firstCard(page).getByText('Ideal').waitFor();
@@ -153,7 +141,7 @@ describe('milk and quality screens in the browser', () => {
     await step(page, 'analise-add', async () => {
       await page.getByRole('button', { name: 'Nova análise' }).click();
       await page.getByRole('combobox', { name: 'Animal' }).waitFor();
-      await chooseIn(page, 'Origem', 'Tanque coletivo');
+      await choose(page, 'Origem', 'Tanque coletivo');
       await page.getByRole('combobox', { name: 'Animal' }).waitFor({ state: 'detached' });
       await page.getByLabel('Laboratório', { exact: true }).fill('Laboratório Teste E2E');
       await page.getByLabel('CCS', { exact: true }).fill('250');
@@ -188,8 +176,8 @@ describe('milk and quality screens in the browser', () => {
       await page.getByText(/^\d+ testes$/).waitFor();
       await page.getByRole('button', { name: 'Novo teste CMT' }).click();
       await page.getByText('Quatro quartos mamários (escala California Mastitis Test).').waitFor();
-      await chooseIn(page, 'PD — posterior direito', '2+');
-      await chooseIn(page, 'AE — anterior esquerdo', 'Traços (T)');
+      await choose(page, 'PD — posterior direito', '2+');
+      await choose(page, 'AE — anterior esquerdo', 'Traços (T)');
       await page.getByRole('button', { name: 'Salvar' }).click();
       await page.getByRole('heading', { name: 'Novo teste CMT' }).waitFor({ state: 'detached' });
       await firstCard(page).getByText(`${today} · Pior quarto: 2+ AD − · AE T · PD 2+ · PE −`).waitFor();
@@ -198,7 +186,7 @@ describe('milk and quality screens in the browser', () => {
       await firstRowMenu(page, 'Editar');
       await page.getByText('Editar teste CMT').waitFor();
       await page.getByRole('combobox', { name: 'PD — posterior direito' }).waitFor();
-      await chooseIn(page, 'PE — posterior esquerdo', '3+');
+      await choose(page, 'PE — posterior esquerdo', '3+');
       await page.getByRole('button', { name: 'Guardar alterações' }).click();
       await firstCard(page).getByText(`${today} · Pior quarto: 3+ (forte) AD − · AE T · PD 2+ · PE 3+`).waitFor();
     });

@@ -1,20 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { expectAccessible, login, step, USERS, setupE2E } from './harness';
+import { expectAccessible, localIsoDate, login, openFromDrawer, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
-
-function localIsoDate(d = new Date()): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function openFromDrawer(page: Page, group: string, leaf: string) {
-  await page.getByLabel('Abrir menu').click();
-  const drawer = page.getByRole('navigation');
-  await drawer.getByText(group, { exact: true }).first().click();
-  await drawer.getByText(leaf, { exact: true }).first().click();
-}
 
 /** The latest weighing of the demo farm and how many the screen lists, as the service answers. */
 async function latestWeighing(base: string): Promise<{ latest: { animal_nome: string; peso: number }; n: number }> {

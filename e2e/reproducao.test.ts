@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, step, USERS, setupE2E } from './harness';
+import {
+  choose,
+  confirmDelete,
+  expectAccessible,
+  localIsoDate,
+  login,
+  serviceGet,
+  setupE2E,
+  step,
+  USERS,
+} from './harness';
 
 const e2e = setupE2E();
-
-function localIsoDate(d = new Date()): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 interface Animal {
   id: number;
@@ -16,21 +22,9 @@ interface Animal {
   sexo: string;
 }
 
-/** What the demo service answers the one-farm user on `path` below /api. */
-async function api<T>(path: string): Promise<T> {
-  const auth = await fetch(`${e2e.server.url}/api/auth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(USERS.umaFazenda),
-  }).then((r) => r.json());
-  return fetch(`${e2e.server.url}/api${path}`, { headers: { Authorization: `Token ${auth.token}` } }).then((r) =>
-    r.json(),
-  );
-}
-
 /** The active females that have a name. */
 async function females(): Promise<Animal[]> {
-  const { results: herd } = await api<{ results: Animal[] }>('/animais/?ativo=true');
+  const { results: herd } = await serviceGet<{ results: Animal[] }>(e2e.server.url, '/animais/?ativo=true');
   return herd.filter((a) => a.sexo.toUpperCase() === 'F' && a.nome !== '');
 }
 
@@ -46,11 +40,6 @@ async function chooseAnimal(page: Page, label: string, a: Animal) {
   await page.getByRole('menuitem', { name: `${a.nome} · ${a.brinco}` }).click();
 }
 
-async function choose(page: Page, label: string, entry: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
 /** The first record row (intro and summary cards carry no row buttons). */
 const firstCard = (page: Page) =>
   page
@@ -63,12 +52,6 @@ async function rowMenu(page: Page, entry: 'Editar' | 'Excluir') {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-async function confirmDelete(page: Page, question: string) {
-  await page.getByText(question).waitFor();
-  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-  await page.getByText(question).waitFor({ state: 'detached' });
-}
-
 describe('reproduction in the browser', () => {
   const today = localIsoDate();
 
@@ -77,7 +60,7 @@ describe('reproduction in the browser', () => {
     const [vaca] = await females();
     await login(page, USERS.umaFazenda);
     await page.getByText('Olá, maria').waitFor();
-    const n = (await api<{ count: number }>('/inseminacoes/?page_size=40')).count;
+    const n = (await serviceGet<{ count: number }>(e2e.server.url, '/inseminacoes/?page_size=40')).count;
     const shown = Math.min(n, 40);
 
     await step(page, 'insem-create', async () => {
@@ -197,7 +180,8 @@ describe('reproduction in the browser', () => {
     const page = await e2e.newPage();
     await login(page, USERS.umaFazenda);
     await page.getByText('Olá, maria').waitFor();
-    const previsao = await api<{ resultados: { animal_id: number; animal_nome: string; brinco: string }[] }>(
+    const previsao = await serviceGet<{ resultados: { animal_id: number; animal_nome: string; brinco: string }[] }>(
+      e2e.server.url,
       '/desaleitamentos/previsoes/',
     );
     assert.ok(previsao.resultados.length > 0, 'a previsão de demonstração tem animais');

@@ -1,27 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, setupE2E, step, USERS } from './harness';
+import { expectAccessible, login, openFromDrawer, serviceGet, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
-
-/** GET on the demo service as maria. */
-async function serviceGet(path: string): Promise<{ count: number; results: Record<string, unknown>[] }> {
-  const base = e2e.server.url;
-  const { token } = await fetch(`${base}/api/auth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(USERS.umaFazenda),
-  }).then((r) => r.json());
-  return fetch(`${base}/api${path}`, { headers: { Authorization: `Token ${token}` } }).then((r) => r.json());
-}
-
-async function openFromDrawer(page: Page, group: string, leaf: string) {
-  await page.getByLabel('Abrir menu').click();
-  const drawer = page.getByRole('navigation');
-  await drawer.getByText(group, { exact: true }).first().click();
-  await drawer.getByText(leaf, { exact: true }).first().click();
-}
 
 /** The background of the card that names `name`. */
 function cardBackground(page: Page, name: string): Promise<string> {
@@ -35,13 +17,13 @@ function cardBackground(page: Page, name: string): Promise<string> {
 describe('the sanitary agenda and the stock in the browser', () => {
   it('filters, marks done, plans an event for three animals found by search, edits and deletes it', async () => {
     const page = await e2e.newPage();
-    const agenda = await serviceGet('/agenda-sanitaria/?status=agendado&page_size=100');
+    const agenda = await serviceGet(e2e.server.url, '/agenda-sanitaria/?status=agendado&page_size=100');
     const agendados = agenda.count;
     // The service lists the agenda in the screen's order: the first is the oldest overdue event.
     const atrasado = agenda.results[0];
     assert.equal(atrasado.atrasado, true);
-    const realizados = (await serviceGet('/agenda-sanitaria/?status=realizado&page_size=100')).count;
-    const animais = (await serviceGet('/animais/?ativo=true&page_size=500')).results
+    const realizados = (await serviceGet(e2e.server.url, '/agenda-sanitaria/?status=realizado&page_size=100')).count;
+    const animais = (await serviceGet(e2e.server.url, '/animais/?ativo=true&page_size=500')).results
       .map((a) => a.nome as string)
       .filter((n) => n !== '')
       .slice(0, 3);
@@ -123,8 +105,8 @@ describe('the sanitary agenda and the stock in the browser', () => {
 
   it('flags the products below their minimum in the stock', async () => {
     const page = await e2e.newPage();
-    const todos = (await serviceGet('/produtos-sanitarios/?page_size=100')).results;
-    const baixos = (await serviceGet('/produtos-sanitarios/?abaixo_minimo=1&page_size=100')).results;
+    const todos = (await serviceGet(e2e.server.url, '/produtos-sanitarios/?page_size=100')).results;
+    const baixos = (await serviceGet(e2e.server.url, '/produtos-sanitarios/?abaixo_minimo=1&page_size=100')).results;
     assert.ok(baixos.length > 0 && baixos.length < todos.length);
     const baixo = baixos[0].nome as string;
     const normal = todos.find((p) => !baixos.some((b) => b.id === p.id))!.nome as string;

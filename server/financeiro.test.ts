@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isoDay } from './db.ts';
-import { startService, type Service } from './test_support.ts';
+import { farmsOwning, startService, type Service } from './test_support.ts';
 
 let svc: Service;
 /** The two-farm user on its first farm; `outra` is the same user on the second one. */
@@ -16,17 +14,6 @@ const get = async (path: string, who = as) => (await svc.call(path, who)).body;
 const send = (method: string, path: string, json?: unknown) => svc.call(path, { method, json, ...as });
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 const cents = (v: number) => Math.round(v * 100);
-
-/** The farm that owns each of `rows` in `table`, straight from the database. */
-function owners(table: string, rows: number[]): number[] {
-  const db = new Database(join(svc.dir, 'demo.db'), { readonly: true });
-  try {
-    const stmt = db.prepare(`SELECT fazenda_id FROM ${table} WHERE id = ?`);
-    return rows.map((id) => (stmt.get(id) as { fazenda_id: number }).fazenda_id);
-  } finally {
-    db.close();
-  }
-}
 
 before(async () => {
   svc = await startService();
@@ -55,7 +42,7 @@ describe('farm scoping', () => {
       for (const who of [as, outra]) {
         const { count, results } = await get(path, who);
         assert.ok(count > 0 && results.length === count, path);
-        assert.ok(owners(table, ids(results)).every((f) => f === who.fazenda));
+        assert.ok(farmsOwning(svc, table, ids(results)).every((f) => f === who.fazenda));
         const relatedTables: Record<string, string> = {
           categoria: 'categorias_financeiras',
           conta: 'contas_bancarias',
@@ -65,7 +52,7 @@ describe('farm scoping', () => {
           const refs = results.flatMap((r: Record<string, number | null>) => (r[key] === null ? [] : [r[key]]));
           assert.ok(refs.length > 0, key);
           assert.ok(
-            owners(relatedTables[key], refs).every((f) => f === who.fazenda),
+            farmsOwning(svc, relatedTables[key], refs).every((f) => f === who.fazenda),
             key,
           );
         }

@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isoDay } from './db.ts';
-import { startService, type Service } from './test_support.ts';
+import { farmsOwning, startService, type Service } from './test_support.ts';
 
 let svc: Service;
 /** The two-farm user on its second farm; `outra` is the same user on the first one. */
@@ -14,17 +12,6 @@ const alheio = { animal: 0, lote: 0, vacina: 0 };
 
 const send = (method: string, path: string, json?: unknown) => svc.call(path, { method, json, ...as });
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
-
-/** The farm that owns each of `ids` in `table`, straight from the database. */
-function owners(table: string, rows: number[]): number[] {
-  const db = new Database(join(svc.dir, 'demo.db'), { readonly: true });
-  try {
-    const stmt = db.prepare(`SELECT fazenda_id FROM ${table} WHERE id = ?`);
-    return rows.map((id) => (stmt.get(id) as { fazenda_id: number }).fazenda_id);
-  } finally {
-    db.close();
-  }
-}
 
 before(async () => {
   svc = await startService();
@@ -49,12 +36,14 @@ describe('GET /api/agenda-sanitaria/', () => {
       const { body } = await svc.call('/api/agenda-sanitaria/?page_size=100', who);
       assert.ok(body.count >= 15 && body.results.length === body.count);
       const rows = body.results as { id: number; lote: number | null; produto: number | null }[];
-      assert.ok(owners('agenda_sanitaria', ids(rows)).every((f) => f === who.fazenda));
+      assert.ok(farmsOwning(svc, 'agenda_sanitaria', ids(rows)).every((f) => f === who.fazenda));
       const lotes = rows.flatMap((r) => (r.lote === null ? [] : [r.lote]));
       const produtos = rows.flatMap((r) => (r.produto === null ? [] : [r.produto]));
       assert.ok(lotes.length > 0 && produtos.length === rows.length);
       assert.ok(
-        [...owners('lotes', lotes), ...owners('produtos_sanitarios', produtos)].every((f) => f === who.fazenda),
+        [...farmsOwning(svc, 'lotes', lotes), ...farmsOwning(svc, 'produtos_sanitarios', produtos)].every(
+          (f) => f === who.fazenda,
+        ),
       );
     }
   });
@@ -272,7 +261,7 @@ describe('GET /api/produtos-sanitarios/', () => {
   it("lists the active farm's active products, with the stock as decimal text", async () => {
     const { count, results } = await list();
     assert.ok(count >= 10 && results.length === count);
-    assert.ok(owners('produtos_sanitarios', ids(results)).every((f) => f === as.fazenda));
+    assert.ok(farmsOwning(svc, 'produtos_sanitarios', ids(results)).every((f) => f === as.fazenda));
     for (const p of results as Produto[]) {
       assert.equal(p.ativo, true);
       for (const v of [p.estoque_atual, p.estoque_minimo]) assert.ok(v === null || /^\d+\.\d{2}$/.test(v), String(v));

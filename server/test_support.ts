@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -134,3 +135,15 @@ export const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The farm that owns each of the rows `ids` of `table`, read straight from the service's database. */
+export function farmsOwning(svc: Service, table: string, ids: number[]): number[] {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`tabela inválida: ${table}`);
+  const db = new Database(join(svc.dir, 'demo.db'), { readonly: true });
+  try {
+    const stmt = db.prepare(`SELECT fazenda_id FROM ${table} WHERE id = ?`);
+    return ids.map((id) => (stmt.get(id) as { fazenda_id: number }).fazenda_id);
+  } finally {
+    db.close();
+  }
+}
