@@ -216,3 +216,13 @@ export function realNumber(n: number): LosslessNumber {
 export function encodeJson(value: unknown): string {
   return stringify(value) ?? 'null';
 }
+
+/**
+ * A body as the JSON object it encodes to: what is sent, stored or read back is then one and the
+ * same data, every number kept as written (150.0 stays a real) and nothing that JSON cannot hold.
+ */
+export function toJsonObject(value: object): JsonObject {
+  const decoded = decodeJson(encodeJson(value));
+  if (!isJsonObject(decoded)) throw new TypeError(`corpo deveria ser um objeto, mas veio ${jsonText(decoded)}`);
+  return decoded;
+}

@@ -103,10 +103,10 @@ describe('milk analysis operations', () => {
 
   it('sends all eleven keys, absent numbers and the animal of a tank sample as null', async () => {
     const api = service.api();
-    await api.createAnaliseLeiteira(INDIVIDUAL);
-    await api.updateAnaliseLeiteira(12, { ...INDIVIDUAL, origem: 'tanque', laboratorio: '', observacoes: ' Ok ' });
-    await api.createAnaliseLeiteira({ ...INDIVIDUAL, animal: null });
-    await api.deleteAnaliseLeiteira(12);
+    await api.analisesLeiteiras.save(null, INDIVIDUAL);
+    await api.analisesLeiteiras.save(12, { ...INDIVIDUAL, origem: 'tanque', laboratorio: '', observacoes: ' Ok ' });
+    await api.analisesLeiteiras.save(null, { ...INDIVIDUAL, animal: null });
+    await api.analisesLeiteiras.remove(12);
     const sent = service.sent();
     expect(sent.map((s) => s.line)).toEqual([
       'POST /api/analises-leite/',

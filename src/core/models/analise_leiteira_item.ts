@@ -40,8 +40,6 @@ export class AnaliseLeiteiraItem {
   }
 }
 
-export const analisesLeiteiras = resource('/analises-leite/', AnaliseLeiteiraItem.fromJson);
-
 /**
  * Where a sample comes from: its label in the form's selector, in the list and on the filter chip.
  * The list labels every origin other than the tank as individual.
@@ -84,3 +82,8 @@ export function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const analisesLeiteiras = resource('/analises-leite/', AnaliseLeiteiraItem.fromJson, {
+  body: analiseLeiteiraBody,
+  pageSize: 40,
+});

@@ -1,4 +1,4 @@
-import { resource } from '../api/resource';
+import { present, resource } from '../api/resource';
 import { readInt, readText, type JsonObject } from '../api/json';
 
 /** A financial category ("receita" or "despesa"), as the entry form and the categories screen show it. */
@@ -18,4 +18,8 @@ export class CategoriaFinanceiraRef {
   }
 }
 
-export const categorias = resource('/categorias/', CategoriaFinanceiraRef.fromJson);
+/** Every category (all pages) of a type, or of both when `tipo` is empty. */
+export const categorias = resource('/categorias/', CategoriaFinanceiraRef.fromJson, {
+  whole: true,
+  filters: ({ tipo }: { tipo?: string | null } = {}) => present({ tipo }),
+});

@@ -23,7 +23,8 @@ export class ContaBancariaItem {
   }
 }
 
-export const contasDetalhe = resource('/contas/', ContaBancariaItem.fromJson);
+/** Every account and cash box, all pages, with type, bank and opening balance. */
+export const contasDetalhe = resource('/contas/', ContaBancariaItem.fromJson, { whole: true });
 
 const TIPOS_CONTA: Record<string, string> = { caixa: 'Caixa', corrente: 'Conta corrente', poupanca: 'Poupança' };
 

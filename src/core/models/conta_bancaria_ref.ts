@@ -13,4 +13,5 @@ export class ContaBancariaRef {
   }
 }
 
-export const contas = resource('/contas/', ContaBancariaRef.fromJson);
+/** Every account and cash box, all pages, as the entry form offers them. */
+export const contas = resource('/contas/', ContaBancariaRef.fromJson, { whole: true });

@@ -69,7 +69,9 @@ describe('milk recording operations', () => {
   });
 
   it('sends all three milkings, an empty one as 0', async () => {
-    await service.api().createControleLeiteiro(7, '2024-03-07', 12.5, 0, 0);
+    await service
+      .api()
+      .controlesLeiteiros.save(null, { animal: 7, data: '2024-03-07', ordenha1: 12.5, ordenha2: 0, ordenha3: 0 });
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/controle-leiteiro/',

@@ -49,7 +49,7 @@ describe('the weaning body', () => {
       '{"animal":30,"data":"D","metodo":"cerca","idade_dias":0,"peso_kg":12.0,"observacoes":"ok"}',
     ],
   ])('%s', (_n, update, idadeDias, pesoKg, body) => {
-    expect(encodeJson(desaleitamentoBody(update, { ...d, idadeDias, pesoKg }))).toBe(body);
+    expect(encodeJson(desaleitamentoBody({ ...d, idadeDias, pesoKg }, update ? 'update' : 'create'))).toBe(body);
   });
 });
 

@@ -45,6 +45,13 @@ describe('DiagnosticoGestacionalItem', () => {
       { animal: 1, data: 'D', resultado: 'Negativa', previsao_parto: null, observacoes: 'x' },
     ],
   ])('sends %s', (_n, update, parto, resultado, body) => {
-    expect(JSON.stringify(diagnosticoBody(update, 1, 'D', ' x ', parto, resultado))).toBe(JSON.stringify(body));
+    expect(
+      JSON.stringify(
+        diagnosticoBody(
+          { animal: 1, data: 'D', observacoes: ' x ', previsaoParto: parto, resultado },
+          update ? 'update' : 'create',
+        ),
+      ),
+    ).toBe(JSON.stringify(body));
   });
 });

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { readList, readObject } from '../api/api_client';
+import { readList, readObject } from '../api/readers';
 import { errorText, StateError } from '../api/http_failure';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 import { AgendaSanitariaItem } from './agenda_sanitaria_item';

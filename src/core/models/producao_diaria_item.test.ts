@@ -89,7 +89,7 @@ describe('daily production operations', () => {
     ['  \n ', ''],
     ['  Ordenha atrasada ', 'Ordenha atrasada'],
   ])('sends all ten keys with the computed total, notes %j as %j', async (observacoes, sentNotes) => {
-    await service.api().createProducaoDiaria({ ...DIA, observacoes });
+    await service.api().producoesDiarias.save(null, { ...DIA, observacoes });
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/producao-diaria/',

@@ -25,8 +25,6 @@ export class ProducaoDiariaItem {
   }
 }
 
-export const producoesDiarias = resource('/producao-diaria/', ProducaoDiariaItem.fromJson);
-
 /** What the day's form records: the date as ISO text, the notes and the litres of each destination. */
 export interface ProducaoDiariaDados {
   data: string;
@@ -73,3 +71,8 @@ export function producaoDiariaBody(d: ProducaoDiariaDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const producoesDiarias = resource('/producao-diaria/', ProducaoDiariaItem.fromJson, {
+  body: producaoDiariaBody,
+  pageSize: 30,
+});

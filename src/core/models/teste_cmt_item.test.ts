@@ -79,10 +79,10 @@ describe('CMT operations', () => {
 
   it('always sends the notes, the person only when not blank, never the result', async () => {
     const api = service.api();
-    await api.createTesteCmt(NOVO);
-    await api.updateTesteCmt(12, { ...NOVO, pd: '2', responsavel: ' Ana ', observacoes: ' Grumos no PD ' });
-    await api.updateTesteCmt(12, { ...NOVO, responsavel: '  ' });
-    await api.deleteTesteCmt(12);
+    await api.testesCmt.save(null, NOVO);
+    await api.testesCmt.save(12, { ...NOVO, pd: '2', responsavel: ' Ana ', observacoes: ' Grumos no PD ' });
+    await api.testesCmt.save(12, { ...NOVO, responsavel: '  ' });
+    await api.testesCmt.remove(12);
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/testes-cmt/',

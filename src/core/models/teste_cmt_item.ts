@@ -34,8 +34,6 @@ export class TesteCmtItem {
   }
 }
 
-export const testesCmt = resource('/testes-cmt/', TesteCmtItem.fromJson);
-
 /**
  * The scores of a quarter, from negative to strongly positive: the label of the form's selectors,
  * the short label of the list's quarter line and the label of the worst quarter. The minus sign
@@ -92,3 +90,5 @@ export function testeCmtBody(d: TesteCmtDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const testesCmt = resource('/testes-cmt/', TesteCmtItem.fromJson, { body: testeCmtBody, pageSize: 40 });
