@@ -1,4 +1,4 @@
-import { parseDecimalText } from './api/json';
+import { parseDecimalText } from '@/core/api/json';
 
 /**
  * A number with a fixed count of decimals and a point, without thousands separators. An exact

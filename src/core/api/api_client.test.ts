@@ -1,9 +1,9 @@
 import { startFixtureServer } from '../../../test/fixture_server';
-import { ApiClient } from './api_client';
-import { resource } from './resource';
-import { absoluteMediaUrl } from './media_url';
-import { errorText, HttpFailure, StateError } from './http_failure';
-import { jsonText } from './json';
+import { ApiClient } from '@/core/api/api_client';
+import { resource } from '@/core/api/resource';
+import { absoluteMediaUrl } from '@/core/api/media_url';
+import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
+import { jsonText } from '@/core/api/json';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 

@@ -1,7 +1,7 @@
 import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
-import { NotaFiscalItem } from '../models/nota_fiscal_item';
-import { ApiClient } from './api_client';
-import { errorText } from './http_failure';
+import { NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { ApiClient } from '@/core/api/api_client';
+import { errorText } from '@/core/api/http_failure';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 

@@ -1,6 +1,6 @@
 import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
-import { ApiClient } from './api_client';
-import { errorText } from './http_failure';
+import { ApiClient } from '@/core/api/api_client';
+import { errorText } from '@/core/api/http_failure';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 

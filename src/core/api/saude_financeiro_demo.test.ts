@@ -1,9 +1,9 @@
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
-import { isoDate, moneyText, sumMoney } from '../format';
-import { NotaFiscalItem } from '../models/nota_fiscal_item';
-import { ApiClient } from './api_client';
-import { HttpFailure } from './http_failure';
-import { jsonText } from './json';
+import { isoDate, moneyText, sumMoney } from '@/core/format';
+import { NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { ApiClient } from '@/core/api/api_client';
+import { HttpFailure } from '@/core/api/http_failure';
+import { jsonText } from '@/core/api/json';
 
 /** The app's health and finance operations on the demo service: what one writes, the other reads. */
 describe('health and finance on the demo service', () => {

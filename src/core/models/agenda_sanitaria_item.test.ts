@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../api/json';
+import { decodeJson, type JsonObject } from '@/core/api/json';
 import {
   AgendaSanitariaItem,
   agendaSanitariaBody,
@@ -7,7 +7,7 @@ import {
   subtituloAgenda,
   tipoAgendaLabel,
   tituloAgenda,
-} from './agenda_sanitaria_item';
+} from '@/core/models/agenda_sanitaria_item';
 
 const read = (json: string) => AgendaSanitariaItem.fromJson(decodeJson(json) as JsonObject);
 

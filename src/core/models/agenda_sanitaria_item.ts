@@ -1,5 +1,5 @@
-import { present, resource, type SaveKind } from '../api/resource';
-import { isJsonNumber, readInt, readText, type JsonObject, type JsonValue } from '../api/json';
+import { present, resource, type SaveKind } from '@/core/api/resource';
+import { isJsonNumber, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One event of the sanitary agenda, for a lot or a set of animals. */
 export class AgendaSanitariaItem {

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { AnaliseLeiteiraItem, type AnaliseLeiteiraDados } from './analise_leiteira_item';
+import { AnaliseLeiteiraItem, type AnaliseLeiteiraDados } from '@/core/models/analise_leiteira_item';
 
 const read = (json: string) => AnaliseLeiteiraItem.fromJson(decodeJson(json) as JsonObject);
 

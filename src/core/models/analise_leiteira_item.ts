@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A laboratory result for one milk sample, of one cow or of the farm's cooling tank. */
 export class AnaliseLeiteiraItem {

@@ -1,5 +1,5 @@
 import { resource } from '@/core/api/resource';
-import { checkBool, isJsonObject, readInt, readString, type JsonObject } from '../api/json';
+import { checkBool, isJsonObject, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** One active animal, as the animal list and every animal selector show it. */
 export class AnimalResumo {

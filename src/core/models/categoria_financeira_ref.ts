@@ -1,5 +1,5 @@
-import { present, resource } from '../api/resource';
-import { readInt, readText, type JsonObject } from '../api/json';
+import { present, resource } from '@/core/api/resource';
+import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A financial category ("receita" or "despesa"), as the entry form and the categories screen show it. */
 export class CategoriaFinanceiraRef {

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { checkNumber, readBool, readReal, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { checkNumber, readBool, readReal, readText, type JsonObject } from '@/core/api/json';
 
 /** A bank account or cash box as the accounts screen lists it, with its opening balance. */
 export class ContaBancariaItem {

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A bank account or cash box as the entry form offers it. */
 export class ContaBancariaRef {

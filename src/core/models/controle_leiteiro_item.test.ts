@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { ControleLeiteiroItem } from './controle_leiteiro_item';
+import { ControleLeiteiroItem } from '@/core/models/controle_leiteiro_item';
 
 const read = (json: string) => ControleLeiteiroItem.fromJson(decodeJson(json) as JsonObject);
 

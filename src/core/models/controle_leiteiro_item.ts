@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readString, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** One cow's milk recording of a day: up to three milkings and the day's total, as the service sums it. */
 export class ControleLeiteiroItem {

@@ -1,6 +1,6 @@
-import { decodeJson, encodeJson, type JsonObject } from '../api/json';
-import { DesaleitamentoItem, desaleitamentoBody } from './desaleitamento_item';
-import { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from './previsao_desaleitamento';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
+import { DesaleitamentoItem, desaleitamentoBody } from '@/core/models/desaleitamento_item';
+import { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 
 const json = (text: string) => decodeJson(text) as JsonObject;
 

@@ -1,5 +1,5 @@
-import { resource, type SaveKind } from '../api/resource';
-import { readDecimal, readInt, readText, realNumber, type JsonObject } from '../api/json';
+import { resource, type SaveKind } from '@/core/api/resource';
+import { readDecimal, readInt, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** One weaning of a calf. */
 export class DesaleitamentoItem {

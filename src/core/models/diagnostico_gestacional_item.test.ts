@@ -1,5 +1,9 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { DiagnosticoGestacionalItem, diagnosticoBody, gestacaoAnteriorEncerrada } from './diagnostico_gestacional_item';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import {
+  DiagnosticoGestacionalItem,
+  diagnosticoBody,
+  gestacaoAnteriorEncerrada,
+} from '@/core/models/diagnostico_gestacional_item';
 
 const read = (json: string) => DiagnosticoGestacionalItem.fromJson(decodeJson(json) as JsonObject);
 

@@ -1,5 +1,5 @@
-import { resource, type SaveKind } from '../api/resource';
-import { isJsonObject, readInt, readText, type JsonObject, type JsonValue } from '../api/json';
+import { resource, type SaveKind } from '@/core/api/resource';
+import { isJsonObject, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One pregnancy diagnosis of a cow. */
 export class DiagnosticoGestacionalItem {

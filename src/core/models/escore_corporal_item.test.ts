@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { _momentoLabel, EscoreCorporalItem, MOMENTOS_ESCORE } from './escore_corporal_item';
+import { _momentoLabel, EscoreCorporalItem, MOMENTOS_ESCORE } from '@/core/models/escore_corporal_item';
 
 const read = (json: string) => EscoreCorporalItem.fromJson(decodeJson(json) as JsonObject);
 

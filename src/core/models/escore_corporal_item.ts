@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One body condition score (1 to 5 in quarter points), with the service's classification. */
 export class EscoreCorporalItem {

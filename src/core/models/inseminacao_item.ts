@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { checkNumber, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { checkNumber, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One service of a female: artificial insemination, natural mating or embryo transfer. */
 export class InseminacaoItem {

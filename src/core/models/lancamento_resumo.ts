@@ -1,5 +1,5 @@
-import { present, resource } from '../api/resource';
-import { checkNumber, readReal, readText, realNumber, type JsonObject } from '../api/json';
+import { present, resource } from '@/core/api/resource';
+import { checkNumber, readReal, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** A financial entry as listed: an income or an expense with its due date and amount. */
 export class LancamentoResumo {

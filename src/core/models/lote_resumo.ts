@@ -1,5 +1,5 @@
 import { resource } from '@/core/api/resource';
-import { isJsonObject, readInt, readText, type JsonObject } from '../api/json';
+import { isJsonObject, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One lot (management group) of the farm. */
 export class LoteResumo {

@@ -1,5 +1,13 @@
-import { present, resource, type SaveKind } from '../api/resource';
-import { isJsonNumber, realNumber, jsonText, readFlexibleReal, readInt, readText, type JsonObject } from '../api/json';
+import { present, resource, type SaveKind } from '@/core/api/resource';
+import {
+  isJsonNumber,
+  realNumber,
+  jsonText,
+  readFlexibleReal,
+  readInt,
+  readText,
+  type JsonObject,
+} from '@/core/api/json';
 
 /** A purchase ("entrada") or sale ("saida") invoice. */
 export class NotaFiscalItem {

@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson, type JsonObject } from '../api/json';
-import { PartoItem, partoBody, type PartoDados } from './parto_item';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
+import { PartoItem, partoBody, type PartoDados } from '@/core/models/parto_item';
 
 const read = (json: string) => PartoItem.fromJson(decodeJson(json) as JsonObject);
 

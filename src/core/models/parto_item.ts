@@ -1,5 +1,5 @@
-import { resource, type SaveKind } from '../api/resource';
-import { readDecimal, readInt, readText, realNumber, type JsonObject } from '../api/json';
+import { resource, type SaveKind } from '@/core/api/resource';
+import { readDecimal, readInt, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** One calving: the mother, the date, the kind of calving, the calf or calves and any complication. */
 export class PartoItem {

@@ -1,12 +1,12 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
 import {
   ProducaoDiariaItem,
   somaTotalProduzido,
   totalProduzido,
   type ProducaoDiariaDados,
-} from './producao_diaria_item';
+} from '@/core/models/producao_diaria_item';
 
 const read = (json: string) => ProducaoDiariaItem.fromJson(decodeJson(json) as JsonObject);
 

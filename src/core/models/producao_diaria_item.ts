@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readString, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** The farm's milk balance of one day. */
 export class ProducaoDiariaItem {

@@ -1,6 +1,6 @@
-import { present, resource } from '../api/resource';
-import { _fmtMoney } from '../format';
-import { checkBool, readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { present, resource } from '@/core/api/resource';
+import { _fmtMoney } from '@/core/format';
+import { checkBool, readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A sanitary product with its stock, as the stock screen and the agenda form offer it. */
 export class ProdutoSanitarioRef {

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { CMT_ESCORES, piorQuartoLabel, TesteCmtItem, type TesteCmtDados } from './teste_cmt_item';
+import { CMT_ESCORES, piorQuartoLabel, TesteCmtItem, type TesteCmtDados } from '@/core/models/teste_cmt_item';
 
 const read = (json: string) => TesteCmtItem.fromJson(decodeJson(json) as JsonObject);
 

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A CMT test: the score of each of the four quarters and the worst of them, as the service derives it. */
 export class TesteCmtItem {
