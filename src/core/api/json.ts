@@ -22,12 +22,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** A number written without fraction or exponent is an integer. */
-export function isJsonInteger(value: unknown): boolean {
+function isJsonInteger(value: unknown): boolean {
   return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
-}
-
-export function jsonNumberValue(value: LosslessNumber): number {
-  return Number(value.value);
 }
 
 /** A real is written with at least one decimal place, as 2.0 or 1e+21. */

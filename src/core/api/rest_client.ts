@@ -6,10 +6,10 @@ import { webRoot as configuredWebRoot } from '@/core/api/web_root';
 import { writeRequest, type WriteOp } from '@/core/api/write_op';
 
 /** How many pages a whole-collection read follows at most. */
-export const MAX_PAGES = 200;
+const MAX_PAGES = 200;
 
 /** The page size of a whole-collection read when the service pages what was asked without one. */
-export const WHOLE_PAGE_SIZE = 300;
+const WHOLE_PAGE_SIZE = 300;
 
 export interface ApiClientOptions {
   webRoot?: string;

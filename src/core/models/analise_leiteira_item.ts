@@ -67,7 +67,7 @@ export interface AnaliseLeiteiraDados {
 }
 
 /** All eleven keys go out, absent values as null, so an edit also clears what was emptied. */
-export function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
+function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
   return {
     data: d.data,
     origem: d.origem,

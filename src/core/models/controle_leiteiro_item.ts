@@ -41,7 +41,7 @@ export interface ControleLeiteiroDados {
 }
 
 /** Every milking is sent. */
-export function controleLeiteiroBody({ animal, data, ordenha1, ordenha2, ordenha3 }: ControleLeiteiroDados) {
+function controleLeiteiroBody({ animal, data, ordenha1, ordenha2, ordenha3 }: ControleLeiteiroDados) {
   return { animal, data, ordenha1, ordenha2, ordenha3 };
 }
 

@@ -58,7 +58,7 @@ export interface EscoreCorporalDados {
 }
 
 /** The service's "label" and "cor" are its own and never sent; a blank scorer is left out. */
-export function escoreCorporalBody({ animal, data, momento, responsavel, escore }: EscoreCorporalDados) {
+function escoreCorporalBody({ animal, data, momento, responsavel, escore }: EscoreCorporalDados) {
   const nome = responsavel.trim();
   return { animal, data, escore, momento, ...(nome !== '' ? { responsavel: nome } : {}) };
 }

@@ -37,7 +37,7 @@ export interface InseminacaoDados {
 }
 
 /** All four keys, always; the notes trimmed. */
-export function inseminacaoBody({ animal, data, observacoes, tipo }: InseminacaoDados) {
+function inseminacaoBody({ animal, data, observacoes, tipo }: InseminacaoDados) {
   return { animal, data, tipo, observacoes: observacoes.trim() };
 }
 

@@ -41,7 +41,7 @@ export interface PesagemDados {
 }
 
 /** A blank person is left out of the body, also on an update. */
-export function pesagemBody({ animal, data, motivo, responsavel, peso }: PesagemDados) {
+function pesagemBody({ animal, data, motivo, responsavel, peso }: PesagemDados) {
   const nome = responsavel.trim();
   return { animal, data, peso, motivo, ...(nome !== '' ? { responsavel: nome } : {}) };
 }

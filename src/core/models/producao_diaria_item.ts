@@ -57,7 +57,7 @@ export function somaTotalProduzido(itens: readonly ProducaoDiariaItem[]): number
 }
 
 /** Every key is sent, the notes as "" when blank; the service stores the total computed here. */
-export function producaoDiariaBody(d: ProducaoDiariaDados) {
+function producaoDiariaBody(d: ProducaoDiariaDados) {
   return {
     data: d.data,
     leite_tanque: d.leiteTanque,

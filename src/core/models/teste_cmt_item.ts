@@ -77,7 +77,7 @@ export interface TesteCmtDados {
  * The worst quarter is the service's to derive and is never sent; the notes always go (as "" when
  * blank), the person only when not blank.
  */
-export function testeCmtBody(d: TesteCmtDados) {
+function testeCmtBody(d: TesteCmtDados) {
   const responsavel = d.responsavel.trim();
   return {
     animal: d.animal,
