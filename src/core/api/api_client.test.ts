@@ -158,7 +158,8 @@ describe('ApiClient against a local server', () => {
 
   it.each([
     ['a truncated body', '[{"id": 1},'],
-    ['a body nested deeper than the decoder goes', '['.repeat(100_000) + ']'.repeat(100_000)],
+    // A real written as 1500.0 sends the body through the exact decoder, which has a depth.
+    ['a body nested deeper than the exact decoder goes', '['.repeat(100_000) + '1500.0' + ']'.repeat(100_000)],
   ])('fails a 2xx with %s as an answer that could not be read', async (_, answer) => {
     body = answer;
     const e = await failureOf(client().list(animais));
@@ -200,67 +201,5 @@ describe('helpers', () => {
     [null, null],
   ])('absoluteMediaUrl(%p)', (path, url) => {
     expect(absoluteMediaUrl(path, 'http://h:8000')).toBe(url);
-  });
-});
-
-describe('reading a collection whole', () => {
-  let server: Fixture;
-  /** The answer for each page number; a page missing from the table answers an empty page. */
-  let pages: (page: number) => unknown;
-  beforeAll(async () => {
-    server = await startFixtureServer((req, res) => {
-      const page = Number(new URL(req.url ?? '', 'http://x').searchParams.get('page') ?? '1');
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(pages(page)));
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
-
-  const registros = resource('/registros/', (o) => Number(o.id));
-  const page = (n: number, next: unknown) => ({ count: 0, next, results: [{ id: n }, 'x', { id: n + 0.5 }] });
-  const queries = () => server.requests.map((r) => r.url.replace('/api/registros/', ''));
-
-  it.each([
-    ['a missing "next"', (p: number) => page(p, p < 2 ? 'http://x/?page=2' : undefined), 2, 4],
-    ['an empty "next"', (p: number) => page(p, p < 3 ? 'http://x/' : ''), 3, 6],
-    ['a "next" that is not text', (p: number) => page(p, 2), 1, 2],
-    ['an empty page', (p: number) => (p < 4 ? page(p, 'http://x/') : { next: 'http://x/', results: [] }), 4, 6],
-    ['the last page allowed', (p: number) => page(p, 'http://x/'), 200, 400],
-  ])('stops on %s', async (_, answer, requested, n) => {
-    pages = answer;
-    const rows = await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' }, 300);
-    expect(server.requests).toHaveLength(requested);
-    expect(rows).toHaveLength(n);
-    expect(queries()[0]).toBe('?ativo=true&page=1&page_size=300');
-  });
-
-  it('asks later pages by number on its own address, whatever "next" names', async () => {
-    pages = (p) => page(p, p < 3 ? 'http://elsewhere.example/steal?page=99' : null);
-    const rows = await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' });
-    expect(queries()).toEqual([
-      '?ativo=true',
-      '?ativo=true&page=1&page_size=300',
-      '?ativo=true&page=2&page_size=300',
-      '?ativo=true&page=3&page_size=300',
-    ]);
-    expect(rows).toEqual([1, 1.5, 2, 2.5, 3, 3.5]);
-  });
-
-  it('asks a collection that comes whole in one answer once, as a one-page read would', async () => {
-    pages = (p) => page(p, null);
-    expect(await new ApiClient({ webRoot: server.url }).listAll(registros, { ativo: 'true' })).toEqual([1, 1.5]);
-    expect(queries()).toEqual(['?ativo=true']);
-  });
-
-  it('takes a bare list as the whole answer, and fails a bad shape on any page', async () => {
-    pages = () => [{ id: 7 }, 3];
-    expect(await new ApiClient({ webRoot: server.url }).listAll(registros)).toEqual([7]);
-    expect(server.requests).toHaveLength(1);
-    pages = (p) => (p < 2 ? page(p, 'http://x/') : { results: { id: 1 } });
-    const e = await failureOf(new ApiClient({ webRoot: server.url }).listAll(registros));
-    expect(errorText(e)).toBe('Bad state: Formato de resposta inesperado em /registros/');
   });
 });

@@ -1,6 +1,18 @@
+import * as fc from 'fast-check';
+import { parse } from 'lossless-json';
 import { DashboardResumo } from '@/core/models/dashboard_resumo';
+import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
 import { FazendaResumo } from '@/core/models/fazenda_resumo';
-import { decodeJson, encodeJson, jsonText, realNumber, type JsonObject, type JsonValue } from '@/core/api/json';
+import {
+  decodeJson,
+  encodeJson,
+  exactNumbersNeeded,
+  jsonText,
+  readFlexibleReal,
+  realNumber,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/api/json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 
@@ -41,6 +53,73 @@ describe('text form of JSON values', () => {
     expect(text.endsWith('…')).toBe(true);
     const long = 'x'.repeat(100_000);
     expect(jsonText(long)).toBe(long);
+  });
+});
+
+describe('choosing the decoder', () => {
+  it.each([
+    // The herd and the diagnoses: ids, names, dates, weights with a fraction.
+    ['{"count": 2, "results": [{"id": 1, "brinco": "0012", "lote": {"id": 3}}]}', 'plataforma'],
+    ['{"id": 9, "data": "2024-03-05", "peso": 450.5, "variacao": -0.25}', 'plataforma'],
+    ['{"valor": 1500}', 'plataforma'],
+    ['{"valor": 123456789012345}', 'plataforma'],
+    // A whole number written as a real, an exponent, more digits than a double keeps.
+    ['{"valor": 1500.0}', 'exato'],
+    ['{"valor": 2.00, "n": 1}', 'exato'],
+    ['{"valor": 1e3}', 'exato'],
+    ['{"valor": 1.5E-7}', 'exato'],
+    ['{"id": 12345678901234567890}', 'exato'],
+    ['{"v": 999999999999999.99}', 'exato'],
+    ['{"v": 0.1000000000000000055}', 'exato'],
+    // Only inside a string: read exactly too, at no cost to the values.
+    ['{"nome": "versão 1.0"}', 'exato'],
+    ['{"chave": "35240612345678000190550010000012341000012345"}', 'exato'],
+  ])('%s goes through the %s reader', (text, reader) => {
+    expect(exactNumbersNeeded(text)).toBe(reader === 'exato');
+  });
+
+  it('keeps 1500.0 a real wherever a text form shows it, and 1500 an integer', () => {
+    const read = (text: string) => DiagnosticoGestacionalItem.fromJson(decodeJson(text) as JsonObject);
+    expect(read('{"id": 1, "animal": 2, "observacoes": 1500.0}').observacoes).toBe('1500.0');
+    expect(read('{"id": 1, "animal": 2, "observacoes": 1500}').observacoes).toBe('1500');
+    expect(jsonText(decodeJson('{"valor": [1500.0, 1500, 2.5, 1e3]}'))).toBe('{valor: [1500.0, 1500, 2.5, 1000.0]}');
+  });
+
+  /** Numbers as a service may write them, beside a few the exact reader must keep. */
+  const numberText = fc.oneof(
+    fc.integer().map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }).map((n) => n.toFixed(2)),
+    fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }).map(String),
+    fc.constantFrom('1500.0', '0.0', '-0', '2.50', '1e3', '1E-7', '999999999999999.99', '0.30000000000000004'),
+  );
+  /** A JSON text, built as text so that each number keeps how it was written. */
+  const jsonTextArb: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      numberText,
+      fc.constantFrom('null', 'true', 'false'),
+      fc.string().map((t) => JSON.stringify(t)),
+      fc.array(tie('value')).map((items) => `[${items.join(', ')}]`),
+      fc.dictionary(fc.string(), tie('value')).map(
+        (o) =>
+          `{${Object.entries(o)
+            .map(([k, v]) => `${JSON.stringify(k)}: ${v}`)
+            .join(', ')}}`,
+      ),
+    ),
+  })).value;
+
+  it('gives what the exact decoder gives, in every text form and every number read', () => {
+    fc.assert(
+      fc.property(jsonTextArb, (text) => {
+        const fast = decodeJson(text);
+        const exact = parse(text) as JsonValue;
+        expect(jsonText(fast)).toBe(jsonText(exact));
+        expect(readFlexibleReal({ v: fast }, 'v')).toEqual(readFlexibleReal({ v: exact }, 'v'));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -1,20 +1,45 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
- * A decoded JSON value. Numbers stay as written, so that 1500 and 1500.0 can be
- * told apart when a value is shown as text.
+ * A decoded JSON value. A number is either a plain JavaScript number, when it was written exactly
+ * as JavaScript writes that number back (1500, 2.5), or a `LosslessNumber` keeping its text as
+ * written (1500.0, 1e3, an integer beyond 2^53), so that 1500 and 1500.0 can be told apart when a
+ * value is shown as text.
  */
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber };
 
-export function decodeJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+/**
+ * Whether a JSON text may hold a number that the platform's reader would change: a whole number
+ * written as a real (1500.0, 2.00, 1e3; 1500.0 must stay a real in text forms), an exponent, or 16
+ * digits or more (beyond what a double keeps exactly). Every other number reads back as it was
+ * written. The test looks at the whole text, strings included: a string that looks so only costs
+ * the exact decoder, never a wrong value.
+ */
+export function exactNumbersNeeded(text: string): boolean {
+  return EXACT_ONLY.test(text);
 }
 
-export function isJsonNumber(value: unknown): value is LosslessNumber {
-  return isLosslessNumber(value);
+const EXACT_ONLY = /\.0+(?![0-9])|[0-9][eE]|[0-9](?:\.?[0-9]){15}/;
+
+/**
+ * Decodes a JSON text. The platform's reader is several times faster than the exact decoder (a
+ * farm's whole herd or all its diagnoses are megabytes), and gives the very values the exact one
+ * would wherever `exactNumbersNeeded` is false; only texts that need it are read exactly.
+ */
+export function decodeJson(text: string): JsonValue {
+  return (exactNumbersNeeded(text) ? parse(text) : JSON.parse(text)) as JsonValue;
+}
+
+export function isJsonNumber(value: unknown): value is number | LosslessNumber {
+  return typeof value === 'number' || isLosslessNumber(value);
+}
+
+/** The value of a decoded JSON number. */
+export function numberValue(value: number | LosslessNumber): number {
+  return typeof value === 'number' ? value : Number(value.value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -22,8 +47,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** A number written without fraction or exponent is an integer. */
-function isJsonInteger(value: unknown): boolean {
-  return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
+function isJsonInteger(value: LosslessNumber): boolean {
+  return /^-?\d+$/.test(value.value);
 }
 
 /** A real is written with at least one decimal place, as 2.0 or 1e+21. */
@@ -41,6 +66,8 @@ function scalarText(value: JsonValue | undefined): string | null {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
+  // A plain number was written as JavaScript writes it.
+  if (typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) {
     return isJsonInteger(value) ? BigInt(value.value).toString() : realText(Number(value.value));
   }
@@ -102,7 +129,7 @@ function typeName(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return 'texto';
   if (typeof value === 'boolean') return 'booleano';
-  if (isLosslessNumber(value)) return 'número';
+  if (isJsonNumber(value)) return 'número';
   if (Array.isArray(value)) return 'lista';
   return 'objeto';
 }
@@ -120,8 +147,8 @@ export function readInt(obj: JsonObject, key: string, fallback: number): number;
 export function readInt(obj: JsonObject, key: string, fallback: number | null = null) {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (!isLosslessNumber(v)) throw wrongType(key, 'número', v);
-  return Math.trunc(Number(v.value));
+  if (!isJsonNumber(v)) throw wrongType(key, 'número', v);
+  return Math.trunc(numberValue(v));
 }
 
 /** A JSON text; missing or null gives `fallback`. */
@@ -138,8 +165,8 @@ export function readString(obj: JsonObject, key: string, fallback: string | null
 export function readReal(obj: JsonObject, key: string, fallback: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (!isLosslessNumber(v)) throw wrongType(key, 'número', v);
-  return Number(v.value);
+  if (!isJsonNumber(v)) throw wrongType(key, 'número', v);
+  return numberValue(v);
 }
 
 /** A JSON boolean; missing or null gives `fallback`. */
@@ -153,7 +180,7 @@ export function readBool(obj: JsonObject, key: string, fallback: boolean): boole
 /** A JSON number or null, checked and not kept. */
 export function checkNumber(obj: JsonObject, key: string): void {
   const v = obj[key];
-  if (v !== undefined && v !== null && !isLosslessNumber(v)) throw wrongType(key, 'número', v);
+  if (v !== undefined && v !== null && !isJsonNumber(v)) throw wrongType(key, 'número', v);
 }
 
 /** A JSON boolean or null, checked and not kept. */
@@ -174,7 +201,7 @@ export function readText(obj: JsonObject, key: string, fallback: string | null =
 export function readDecimal(obj: JsonObject, key: string): number | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
-  if (isLosslessNumber(v)) return Number(v.value);
+  if (isJsonNumber(v)) return numberValue(v);
   return parseDecimalText(jsonText(v));
 }
 
@@ -190,7 +217,7 @@ export function parseDecimalText(text: string): number | null {
 export function readFlexibleInt(obj: JsonObject, key: string): number {
   const v = obj[key];
   if (v === undefined || v === null) return 0;
-  if (isLosslessNumber(v)) return Math.trunc(Number(v.value));
+  if (isJsonNumber(v)) return Math.trunc(numberValue(v));
   const t = jsonText(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
 }
@@ -199,7 +226,7 @@ export function readFlexibleInt(obj: JsonObject, key: string): number {
 export function readFlexibleReal(obj: JsonObject, key: string): number {
   const v = obj[key];
   if (v === undefined || v === null) return 0;
-  if (isLosslessNumber(v)) return Number(v.value);
+  if (isJsonNumber(v)) return numberValue(v);
   return parseDecimalText(jsonText(v)) ?? 0;
 }
 

@@ -1,20 +1,37 @@
-import { encodeJson, isJsonObject, toJsonObject, type JsonObject, type JsonValue } from '@/core/api/json';
+import {
+  encodeJson,
+  isJsonNumber,
+  isJsonObject,
+  numberValue,
+  toJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/api/json';
 import { readList, readObject, type ObjectFailures } from '@/core/api/readers';
 import type { AnyResource, Query, Resource } from '@/core/api/resource';
+import { markShortfall } from '@/core/api/shortfall';
 import { send, type TransportRequest, type TransportSettings } from '@/core/api/transport';
 import { webRoot as configuredWebRoot } from '@/core/api/web_root';
 import { writeRequest, type WriteOp } from '@/core/api/write_op';
 
-/** How many pages a whole-collection read follows at most. */
-const MAX_PAGES = 200;
-
 /** The page size of a whole-collection read when the service pages what was asked without one. */
 const WHOLE_PAGE_SIZE = 300;
+
+/** How many pages of a whole-collection read are asked at once, once the first gave the count. */
+const PAGES_IN_FLIGHT = 4;
+
+/**
+ * The most records a whole-collection read takes, whatever count the service reports: a forged
+ * or mistaken count cannot keep the app reading for ever.
+ */
+const MAX_WHOLE_ROWS = 300_000;
 
 export interface ApiClientOptions {
   webRoot?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The bound of a whole-collection read, in records. */
+  maxWholeRows?: number;
 }
 
 /** The session as the client follows it: its token, its active farm and its change notifications. */
@@ -116,29 +133,35 @@ export class RestClient {
   }
 
   /**
-   * A collection read whole, page by page (numbered from 1). A bare list is the whole answer;
-   * otherwise it stops on an empty page, when "next" is not a non-empty text, or after
-   * `MAX_PAGES` pages. Later pages are asked by number on the API's own address: the "next"
+   * A collection read whole. A bare list is the whole answer. Otherwise the first page gives the
+   * count, and the remaining pages are asked `PAGES_IN_FLIGHT` at a time and put together in page
+   * order, up to the count the service reported (an empty page ends the read early) and never
+   * beyond `maxWholeRows` records: a list cut at that bound is marked (`shortfallOf`) for the
+   * screen to say so. A service that reports no count is read one page after another while its
+   * "next" says there is more. Pages are asked by number on the API's own address: the "next"
    * the service sends is only read as a sign that there is more.
    * With `pageSize` every request names its page and size. Without it the first request goes
    * out with the caller's query alone, as a one-page read would; when that answer says there is
    * more, the collection is read again from its first page in pages of `WHOLE_PAGE_SIZE`, so that
-   * a service paging by default (20 rows a page) still gives the whole herd within the bound.
+   * a service paging by default (20 rows a page) still gives the whole herd in few requests.
    */
   async listAll<T>(res: Resource<T, never, never>, query: Query = {}, pageSize?: number): Promise<T[]> {
     if (pageSize === undefined) {
-      const first = pageOf(res, await this.request(res.path, query));
-      if (!first.more) return first.rows;
+      const body = await this.request(res.path, query);
+      const rows = readList(body, res.path, res.read);
+      if (Array.isArray(body) || !saysMore(body, rows)) return rows;
     }
     const size = String(pageSize ?? WHOLE_PAGE_SIZE);
-    const out: T[] = [];
-    for (let page = 1; page <= MAX_PAGES; page++) {
-      const body = await this.request(res.path, { ...query, page: String(page), page_size: size });
-      const { rows, more } = pageOf(res, body);
-      if (Array.isArray(body)) return rows;
-      out.push(...rows);
-      if (!more || rows.length === 0) break;
-    }
+    const at = (page: number) => this.request(res.path, { ...query, page: String(page), page_size: size });
+    const first = await at(1);
+    const rows = readList(first, res.path, res.read);
+    if (Array.isArray(first) || !saysMore(first, rows)) return rows;
+    const limit = this.options.maxWholeRows ?? MAX_WHOLE_ROWS;
+    const count = countOf(first);
+    const { out, more } =
+      count === null ? await followNext(res, at, rows, limit) : await readPages(res, at, rows, count, limit);
+    if (out.length > limit) out.length = limit;
+    if (more) markShortfall(out, { shown: out.length, total: count });
     return out;
   }
 
@@ -204,9 +227,83 @@ export class RestClient {
   }
 }
 
-/** One answer of a paged read: its records, and whether the service says there is more. */
-function pageOf<T>(res: Resource<T, never, never>, body: JsonValue): { rows: T[]; more: boolean } {
-  const rows = readList(body, res.path, res.read);
+/** Whether a page's "next" says that more follows it. */
+function saysMore(body: JsonValue, rows: readonly unknown[]): boolean {
   const next = isJsonObject(body) ? body.next : null;
-  return { rows, more: rows.length > 0 && typeof next === 'string' && next !== '' };
+  return rows.length > 0 && typeof next === 'string' && next !== '';
+}
+
+/** The "count" of a page, when it is a whole number that is not negative. */
+function countOf(body: JsonValue): number | null {
+  const count = isJsonObject(body) ? body.count : null;
+  if (count === null || count === undefined || !isJsonNumber(count)) return null;
+  const n = numberValue(count);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** What a whole read gathered, and whether the service has more than the bound let it read. */
+interface Gathered<T> {
+  out: T[];
+  more: boolean;
+}
+
+/**
+ * The pages after the first, up to the count the service reported or the bound, whichever is
+ * less: as many pages as the first page's size needs (the service may give fewer rows a page than
+ * were asked), `PAGES_IN_FLIGHT` at a time. A failed page fails the read and no further page is
+ * asked.
+ */
+async function readPages<T>(
+  res: Resource<T, never, never>,
+  at: (page: number) => Promise<JsonValue>,
+  firstRows: T[],
+  count: number,
+  limit: number,
+): Promise<Gathered<T>> {
+  const last = Math.ceil(Math.min(count, limit) / firstRows.length);
+  const pages: { body: JsonValue; rows: T[] }[] = [];
+  let next = 2;
+  let emptyFrom = last + 1;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next <= last && next < emptyFrom) {
+      const page = next++;
+      try {
+        const body = await at(page);
+        const rows = readList(body, res.path, res.read);
+        pages[page] = { body, rows };
+        if (rows.length === 0) emptyFrom = Math.min(emptyFrom, page);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PAGES_IN_FLIGHT, last - 1) }, worker));
+  const out = firstRows;
+  for (let page = 2; page <= last && page < emptyFrom; page++) {
+    const { body, rows } = pages[page];
+    // A bare list is the whole answer, on whichever page it comes.
+    if (Array.isArray(body)) return { out: rows, more: false };
+    for (const row of rows) out.push(row);
+  }
+  return { out, more: count > limit && out.length >= limit };
+}
+
+/** One page after another while "next" says there is more, up to `limit` records. */
+async function followNext<T>(
+  res: Resource<T, never, never>,
+  at: (page: number) => Promise<JsonValue>,
+  firstRows: T[],
+  limit: number,
+): Promise<Gathered<T>> {
+  const out = firstRows;
+  for (let page = 2; ; page++) {
+    if (out.length >= limit) return { out, more: true };
+    const body = await at(page);
+    const rows = readList(body, res.path, res.read);
+    if (Array.isArray(body)) return { out: rows, more: false };
+    for (const row of rows) out.push(row);
+    if (!saysMore(body, rows)) return { out, more: out.length > limit };
+  }
 }

@@ -1,5 +1,5 @@
 import { present, resource, type SaveKind } from '@/core/api/resource';
-import { isJsonNumber, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
+import { isJsonNumber, numberValue, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One event of the sanitary agenda, for a lot or a set of animals. */
 export class AgendaSanitariaItem {
@@ -45,7 +45,7 @@ function readAtrasado(v: JsonValue | undefined): boolean {
 /** The numbers of the list, truncated; other elements are skipped. */
 function readAnimais(v: JsonValue | undefined): number[] {
   if (!Array.isArray(v)) return [];
-  return v.filter(isJsonNumber).map((n) => Math.trunc(Number(n.value)));
+  return v.filter(isJsonNumber).map((n) => Math.trunc(numberValue(n)));
 }
 
 export interface TipoAgenda {

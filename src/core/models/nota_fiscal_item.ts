@@ -1,6 +1,7 @@
 import { present, resource, type SaveKind } from '@/core/api/resource';
 import {
   isJsonNumber,
+  numberValue,
   realNumber,
   jsonText,
   readFlexibleReal,
@@ -83,7 +84,7 @@ export class NotaFiscalItem {
 function readLancamento(json: JsonObject): number | null {
   const v = json.lancamento;
   if (v === undefined || v === null) return null;
-  if (isJsonNumber(v)) return Math.trunc(Number(v.value));
+  if (isJsonNumber(v)) return Math.trunc(numberValue(v));
   const t = jsonText(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }

@@ -1,6 +1,7 @@
 import { isValidElement, useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/features/shell/theme';
 import { ErrorCard } from '@/components/error_card';
 import { RecordRow } from '@/features/records/record_row';
@@ -55,7 +56,18 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
     );
   }
   const header = props.header?.(list.records, list) ?? null;
-  const headers: readonly HeaderRow[] = header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow];
+  const shortfall = shortfallOf(list.records);
+  const headers: readonly HeaderRow[] = [
+    ...(header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow]),
+    // A list cut at the client's bound says so, rather than leaving records out unseen.
+    ...(shortfall
+      ? [
+          <Text key="shortfall" variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {shortfallText(shortfall)}
+          </Text>,
+        ]
+      : []),
+  ];
   const empty =
     typeof props.empty === 'string' ? (
       <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>{props.empty}</Text>

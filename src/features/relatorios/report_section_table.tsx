@@ -60,7 +60,7 @@ function lengthBound(value: JsonValue | undefined): number {
   if (value === undefined || value === null) return 1;
   if (typeof value === 'string') return value.length;
   if (typeof value === 'boolean') return 5;
-  if (isJsonNumber(value)) return value.value.length + 2;
+  if (isJsonNumber(value)) return jsonText(value).length;
   return Infinity;
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
 import { bodyOf, choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
+import { renderApp } from '../../../test/render_app';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { buildAppTheme } from '@/core/app_theme';
 import { isoDate } from '@/core/format';
@@ -124,6 +125,23 @@ describe('DiagnosticoGestacionalScreen', () => {
       '/api/diagnosticos/?page=2&page_size=300',
     ]);
     expect(screen.getAllByText('2026-10-01 · Gestação positiva · Parto previsto 2027-07-12')).toHaveLength(2);
+  });
+
+  it('says how many it shows of the count when a forged count meets the bound', async () => {
+    routes['GET /diagnosticos/'] = () => {
+      const page = Number(/page=(\d+)/.exec(sentTo(server, 'GET', '/diagnosticos/').at(-1)!.url)![1]);
+      const results = Array.from({ length: 300 }, (_, i) => ({ ...DG, id: (page - 1) * 300 + i + 1 }));
+      return { body: { count: 1_000_000, next: 'http://x/', results } };
+    };
+    await renderApp({
+      webRoot: server.url,
+      session: { token: 't', username: 'maria', fazendaId: 3 },
+      location: '/m/rep_dg',
+      client: { maxWholeRows: 600 },
+    });
+    expect(await screen.findByText('600 diagnósticos')).toBeTruthy();
+    expect(screen.getByText('Mostrando 600 de 1000000 registros.')).toBeTruthy();
+    expect(sentTo(server, 'GET', '/diagnosticos/')).toHaveLength(2);
   });
 
   it('lists the cows to re-evaluate in a card, and highlights every "Reavaliar" record and their cows', async () => {
