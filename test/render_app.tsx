@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,14 +54,21 @@ export async function renderApp(options: {
       <TambrelApp />
     </AppScope>,
   );
-  await waitFor(() => expect(_rootNavigatorKey.isReady()).toBe(true));
-  if (options.location) {
+  // Without a session only the login form is drawn; with one, the router comes once it has loaded.
+  if (store.isLoggedIn) await waitFor(() => expect(_rootNavigatorKey.isReady()).toBe(true));
+  else await view.findByRole('button', { name: 'Entrar' });
+  if (options.location && store.isLoggedIn) {
     await act(async () => {
       const location = redirect(store.isLoggedIn, options.location!) ?? options.location!;
       _rootNavigatorKey.reset(stateFor(location) as Parameters<typeof _rootNavigatorKey.reset>[0]);
     });
   }
   return { ...view, store, storage, queue, api };
+}
+
+/** Whether the login form is what shows: no router, the form's inputs there. */
+export function onLoginForm(): boolean {
+  return !_rootNavigatorKey.isReady() && screen.queryByLabelText('Usuário') !== null;
 }
 
 export function currentRoute() {

@@ -8,6 +8,8 @@ import { useMemo } from 'react';
 import { useAuthStoreRef } from '@/app_scope';
 import { redirect, targetFor, type Location } from './locations';
 
+export { requestLanding, takeLanding } from './landing';
+
 type ResetState = Parameters<typeof _rootNavigatorKey.reset>[0];
 
 export type RootParams = {
@@ -23,22 +25,6 @@ export const _rootNavigatorKey = createNavigationContainerRef<RootParams>();
 export function stateFor(location: Location): PartialState<NavigationState> {
   const t = targetFor(location);
   return { index: 0, routes: [{ name: t.name, params: t.params }] };
-}
-
-let pendingLanding: Location | null = null;
-
-/**
- * Where the router built after the next session change starts, instead of "/". The login
- * sends a user without a farm to the new-farm form although its own screen is gone by then.
- */
-export function requestLanding(location: Location): void {
-  pendingLanding = location;
-}
-
-export function takeLanding(): Location {
-  const location = pendingLanding ?? '/';
-  pendingLanding = null;
-  return location;
 }
 
 export interface AppRouter {

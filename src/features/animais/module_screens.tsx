@@ -1,8 +1,6 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const AnimaisScreen = lazy(() => import('./animais_screen').then((m) => ({ default: m.AnimaisScreen })));
-const LotesScreen = lazy(() => import('./lotes_screen').then((m) => ({ default: m.LotesScreen })));
+import { AnimaisScreen } from './animais_screen';
+import { LotesScreen } from './lotes_screen';
 
 export const ANIMAIS_SCREENS: ModuleScreens = {
   cad_animais: () => <AnimaisScreen />,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startFixtureServer } from '../../../test/fixture_server';
-import { currentRoute, renderApp } from '../../../test/render_app';
+import { currentRoute, onLoginForm, renderApp } from '../../../test/render_app';
 
 type Answer = { status: number; body: string; type?: string; stall?: boolean; held?: Promise<void> };
 
@@ -62,7 +62,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/fazendas/'));
     // A restart now (an address typed in the browser) must not find a session without its farm.
     expect(app.storage.values.has('auth_token')).toBe(false);
-    expect(currentRoute()?.name).toBe('Login');
+    expect(onLoginForm()).toBe(true);
     release();
     expect(await screen.findByText('Olá, maria')).toBeTruthy();
     expect(app.storage.values.get('active_fazenda_id')).toBe('9');
@@ -109,7 +109,7 @@ describe('LoginScreen', () => {
     token = answer;
     const app = await submit('maria', 'x');
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(currentRoute()?.name).toBe('Login');
+    expect(onLoginForm()).toBe(true);
     expect(app.storage.values.has('auth_token')).toBe(false);
     expect(screen.getByText('Entrar')).toBeTruthy();
   });

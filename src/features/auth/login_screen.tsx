@@ -10,7 +10,7 @@ import { isJsonObject, jsonText } from '@/core/api/json';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
-import { requestLanding, useRouter } from '@/navigation/router';
+import { requestLanding } from '@/navigation/landing';
 
 /** What the login screen says about a failed submission; null means nothing is shown. */
 export function _loginErrorText(e: unknown): string | null {
@@ -56,7 +56,6 @@ export async function _decideFazenda(
 export function LoginScreen() {
   const api = useApiClient();
   const store = useAuthStoreRef();
-  const router = useRouter();
   const theme = useAppTheme();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -86,9 +85,9 @@ export function LoginScreen() {
       // its farm, and no screen (nor a restart) ever sees the new session without it. Until then
       // only the farm list carries the new token; the stored session brings the headers after.
       const { fazendaId, target } = await _decideFazenda(api.forSession(token, store.activeFazendaId), store);
+      // The session change brings the signed-in app, whose router starts there.
       requestLanding(target);
       await store.login(token, username, fazendaId);
-      if (mounted.current) router.go(target);
     } catch (e) {
       if (mounted.current) setError(_loginErrorText(e));
     } finally {

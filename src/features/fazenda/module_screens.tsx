@@ -1,15 +1,7 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const FazendaSelecionarScreen = lazy(() =>
-  import('./fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
-);
-const FazendaCadastroScreen = lazy(() =>
-  import('./fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
-);
-const ConfiguracoesHubScreen = lazy(() =>
-  import('./configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
-);
+import { ConfiguracoesHubScreen } from './configuracoes_hub_screen';
+import { FazendaCadastroScreen } from './fazenda_cadastro_screen';
+import { FazendaSelecionarScreen } from './fazenda_selecionar_screen';
 
 export const FAZENDA_SCREENS: ModuleScreens = {
   cad_fazenda_trocar: () => <FazendaSelecionarScreen />,

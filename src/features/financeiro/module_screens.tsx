@@ -1,18 +1,10 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const LancamentosScreen = lazy(() => import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })));
-const ContasScreen = lazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
-const CategoriasScreen = lazy(() => import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })));
-const DashboardFinanceiroScreen = lazy(() =>
-  import('./dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
-);
-const NotasFiscaisScreen = lazy(() =>
-  import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
-);
-const EstoqueSanitarioScreen = lazy(() =>
-  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
-);
+import { CategoriasScreen } from './categorias_screen';
+import { ContasScreen } from './contas_screen';
+import { DashboardFinanceiroScreen } from './dashboard_financeiro_screen';
+import { EstoqueSanitarioScreen } from './estoque_sanitario_screen';
+import { LancamentosScreen } from './lancamentos_screen';
+import { NotasFiscaisScreen } from './notas_fiscais_screen';
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {
   fin_lanc: () => <LancamentosScreen />,

@@ -1,16 +1,8 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const PesagemScreen = lazy(() => import('./pesagem_screen').then((m) => ({ default: m.PesagemScreen })));
-const ControleLeiteiroScreen = lazy(() =>
-  import('./controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
-);
-const ProducaoDiariaScreen = lazy(() =>
-  import('./producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
-);
-const EscoreCorporalScreen = lazy(() =>
-  import('./escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
-);
+import { ControleLeiteiroScreen } from './controle_leiteiro_screen';
+import { EscoreCorporalScreen } from './escore_corporal_screen';
+import { PesagemScreen } from './pesagem_screen';
+import { ProducaoDiariaScreen } from './producao_diaria_screen';
 
 export const PRODUCAO_SCREENS: ModuleScreens = {
   prod_pesagem: () => <PesagemScreen />,

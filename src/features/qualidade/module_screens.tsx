@@ -1,10 +1,6 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const AnaliseLeiteiraScreen = lazy(() =>
-  import('./analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
-);
-const TesteCmtScreen = lazy(() => import('./teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })));
+import { AnaliseLeiteiraScreen } from './analise_leiteira_screen';
+import { TesteCmtScreen } from './teste_cmt_screen';
 
 export const QUALIDADE_SCREENS: ModuleScreens = {
   qual_analise: () => <AnaliseLeiteiraScreen />,

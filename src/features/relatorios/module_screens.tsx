@@ -1,12 +1,6 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const AcompanhamentoRebanhoScreen = lazy(() =>
-  import('./acompanhamento_rebanho_screen').then((m) => ({ default: m.AcompanhamentoRebanhoScreen })),
-);
-const EvolucaoRebanhoScreen = lazy(() =>
-  import('./evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
-);
+import { AcompanhamentoRebanhoScreen } from './acompanhamento_rebanho_screen';
+import { EvolucaoRebanhoScreen } from './evolucao_rebanho_screen';
 
 export const RELATORIOS_SCREENS: ModuleScreens = {
   rel_reb_acompanhamento: () => <AcompanhamentoRebanhoScreen />,

@@ -1,14 +1,8 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const InseminacaoScreen = lazy(() => import('./inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })));
-const DiagnosticoGestacionalScreen = lazy(() =>
-  import('./diagnostico_gestacional_screen').then((m) => ({ default: m.DiagnosticoGestacionalScreen })),
-);
-const PartoScreen = lazy(() => import('./parto_screen').then((m) => ({ default: m.PartoScreen })));
-const DesaleitamentoScreen = lazy(() =>
-  import('./desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
-);
+import { DesaleitamentoScreen } from './desaleitamento_screen';
+import { DiagnosticoGestacionalScreen } from './diagnostico_gestacional_screen';
+import { InseminacaoScreen } from './inseminacao_screen';
+import { PartoScreen } from './parto_screen';
 
 export const REPRODUCAO_SCREENS: ModuleScreens = {
   rep_insem: () => <InseminacaoScreen />,

@@ -1,9 +1,5 @@
-import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
-
-const AgendaSanitariaScreen = lazy(() =>
-  import('./agenda_sanitaria_screen').then((m) => ({ default: m.AgendaSanitariaScreen })),
-);
+import { AgendaSanitariaScreen } from './agenda_sanitaria_screen';
 
 // Every module of the agenda opens the same screen, on the scheduled events of every type.
 const agenda = () => <AgendaSanitariaScreen />;

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startFixtureServer } from '../../../test/fixture_server';
-import { currentRoute, renderApp } from '../../../test/render_app';
+import { currentRoute, onLoginForm, renderApp } from '../../../test/render_app';
 
 describe('shell, drawer and dispatch', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -20,7 +20,7 @@ describe('shell, drawer and dispatch', () => {
 
   it('starts on the login screen without a session, whatever the location', async () => {
     await renderApp({ webRoot: server.url, location: '/m/cad_animais' });
-    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    await waitFor(() => expect(onLoginForm()).toBe(true));
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('shell, drawer and dispatch', () => {
     const app = await renderApp({ webRoot: server.url, session });
     await screen.findByText('joao');
     fireEvent.press(screen.getByLabelText('Sair'));
-    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    await waitFor(() => expect(onLoginForm()).toBe(true));
     expect(app.storage.values.size).toBe(0);
     expect(app.api.headers).toEqual({ Accept: 'application/json' });
   });
@@ -75,7 +75,7 @@ describe('shell, drawer and dispatch', () => {
       expect(padding('drawer-header')).toBe(16 + 24);
       fireEvent.press(screen.getByLabelText('Fechar menu'));
       fireEvent.press(screen.getByLabelText('Sair'));
-      await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+      await waitFor(() => expect(onLoginForm()).toBe(true));
       expect(padding('login-scroll', 'contentContainerStyle')).toBe(24 + 24);
     } finally {
       insets.mockImplementation(device);
