@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, useMemo, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAuthStore } from '@/app_scope';
+import { useApiClient, useAuthStore } from '@/app_scope';
 import type { AuthStore } from '@/core/auth_store';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -13,7 +13,7 @@ import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 import { WebModuleScreen } from '@/features/module/web_module_screen';
-import type { ModuleScreens } from '@/features/module_screens';
+import { startFirstLoad, type ModuleScreens } from '@/features/module_screens';
 import { PRODUCAO_SCREENS } from '@/features/producao/module_screens';
 import { QUALIDADE_SCREENS } from '@/features/qualidade/module_screens';
 import { RELATORIOS_SCREENS } from '@/features/relatorios/module_screens';
@@ -22,8 +22,15 @@ import { SANITARIO_SCREENS } from '@/features/sanitario/module_screens';
 import { MainShell } from '@/features/shell/main_shell';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { createLinking } from '@/navigation/linking';
-import { moduleLocation, redirect } from '@/navigation/locations';
-import { _rootNavigatorKey, stateFor, takeLanding, useRouter, type RootParams } from '@/navigation/router';
+import { moduleLocation, redirect, targetFor } from '@/navigation/locations';
+import {
+  _rootNavigatorKey,
+  startOnTheWay,
+  stateFor,
+  takeLanding,
+  useRouter,
+  type RootParams,
+} from '@/navigation/router';
 
 const APP_TITLE = 'Orvalis Gestão';
 
@@ -119,7 +126,18 @@ export function createRouter(store: AuthStore, generation: number): ReactElement
  */
 export function AppRouter({ generation }: { generation: number }) {
   const store = useAuthStore();
+  const api = useApiClient();
+  // A tap that opens a screen starts the screen's first requests before the screen is drawn.
+  useEffect(() => startOnTheWay((location) => startFirstLoad(screenAt(location), api)), [api]);
   return useMemo(() => createRouter(store, generation), [store, generation]);
+}
+
+/** The screen drawn at a location, as an element (nothing is drawn). */
+function screenAt(location: string): ReactElement {
+  const target = targetFor(location);
+  if (target.name === 'Home') return <DashboardScreen />;
+  if (target.name === 'Module') return buildModuleScreen(target.params.moduleId);
+  return <></>;
 }
 
 const styles = StyleSheet.create({

@@ -34,17 +34,33 @@ export interface AppRouter {
   push(location: Location): void;
 }
 
+let onTheWay: ((location: Location) => void) | null = null;
+
+/**
+ * What starts as soon as a location is asked for, before its screen is drawn (the screen's first
+ * request); the signed-in app sets it. Returns what unsets it.
+ */
+export function startOnTheWay(start: (location: Location) => void): () => void {
+  onTheWay = start;
+  return () => {
+    if (onTheWay === start) onTheWay = null;
+  };
+}
+
 export function useRouter(): AppRouter {
   const store = useAuthStoreRef();
   return useMemo(
     () => ({
       go(location) {
         if (!_rootNavigatorKey.isReady()) return;
-        _rootNavigatorKey.reset(stateFor(redirect(store.isLoggedIn, location) ?? location) as ResetState);
+        const target = redirect(store.isLoggedIn, location) ?? location;
+        onTheWay?.(target);
+        _rootNavigatorKey.reset(stateFor(target) as ResetState);
       },
       push(location) {
         if (!_rootNavigatorKey.isReady()) return;
         const target = redirect(store.isLoggedIn, location) ?? location;
+        onTheWay?.(target);
         const t = targetFor(target);
         _rootNavigatorKey.dispatch(StackActions.push(t.name, t.params));
       },

@@ -203,3 +203,79 @@ describe('helpers', () => {
     expect(absoluteMediaUrl(path, 'http://h:8000')).toBe(url);
   });
 });
+
+describe('requests started ahead of their screen', () => {
+  let server: Fixture;
+  let n = 0;
+  beforeAll(async () => {
+    server = await startFixtureServer((req, res) => {
+      n++;
+      res.writeHead(req.url?.startsWith('/api/falha/') ? 500 : 200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ count: 1, next: null, results: [{ id: n }] }));
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  const registros = resource('/registros/', (o) => Number(o.id));
+  const client = () => {
+    const api = new ApiClient({ webRoot: server.url });
+    api.setAuthToken('t');
+    api.setFazendaId(3);
+    return api;
+  };
+  const settled = () => new Promise((r) => setTimeout(r, 50));
+
+  it('gives the screen the answer of the request started on the tap, once, and sends it only once', async () => {
+    const api = client();
+    api.startAhead((ahead) => ahead.list(registros, { page_size: '40' }));
+    await settled();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers).toMatchObject({ authorization: 'Token t', 'x-fazenda-id': '3' });
+    const first = await api.list(registros, { page_size: '40' });
+    expect(server.requests).toHaveLength(1);
+    // A reload asks the service again.
+    const again = await api.list(registros, { page_size: '40' });
+    expect(server.requests).toHaveLength(2);
+    expect(again).not.toEqual(first);
+  });
+
+  it.each<[string, (api: ApiClient) => void]>([
+    ['another query', () => undefined],
+    ['another farm', (api) => api.setFazendaId(4)],
+    ['another token', (api) => api.setAuthToken('u')],
+  ])('sends its own request for %s', async (name, change) => {
+    const api = client();
+    api.startAhead((ahead) => ahead.list(registros, { page_size: '40' }));
+    await settled();
+    change(api);
+    await api.list(registros, { page_size: name === 'another query' ? '30' : '40' });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('sends its own request once the answer started ahead is too old to be taken', async () => {
+    const api = client();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      api.startAhead((ahead) => ahead.list(registros));
+      await settled();
+      clock.mockReturnValue(now + 10_001);
+      await api.list(registros);
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('tells a failure to the screen that takes the answer, and to nobody before', async () => {
+    const api = client();
+    api.startAhead((ahead) => ahead.list(resource('/falha/', (o) => o)));
+    await settled();
+    const e = await failureOf(api.list(resource('/falha/', (o) => o)));
+    expect(e).toBeInstanceOf(HttpFailure);
+    expect(server.requests).toHaveLength(1);
+  });
+});

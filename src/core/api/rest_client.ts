@@ -14,6 +14,9 @@ import { send, type TransportRequest, type TransportSettings } from '@/core/api/
 import { webRoot as configuredWebRoot } from '@/core/api/web_root';
 import { writeRequest, type WriteOp } from '@/core/api/write_op';
 
+/** How long an answer started on a tap waits for the screen it was started for. */
+const AHEAD_MS = 10_000;
+
 /** The page size of a whole-collection read when the service pages what was asked without one. */
 const WHOLE_PAGE_SIZE = 300;
 
@@ -122,8 +125,41 @@ export class RestClient {
     return data;
   }
 
+  /**
+   * Runs `load` at once on a client of its own with this client's headers, keeping each GET it
+   * sends: the screen that then sends the same GET, with the same headers and within
+   * `AHEAD_MS`, takes that answer instead of sending it again. So a screen's first request can
+   * start on the tap that opens the screen, not once the screen has been drawn. A failure is
+   * the screen's to tell, when it takes the answer.
+   */
+  startAhead(load: (api: this) => Promise<unknown>): void {
+    const now = Date.now();
+    for (const [key, kept] of this.ahead) if (kept.until < now) this.ahead.delete(key);
+    const client = new (this.constructor as new (options: ApiClientOptions) => this)(this.options);
+    Object.assign(client.headers, this.headers);
+    client.keptFor = this.ahead;
+    load(client).catch(() => undefined);
+  }
+
+  /** GET answers started ahead of their screen, by request; each is taken once. */
+  private readonly ahead = new Map<string, { answer: Promise<JsonValue>; until: number }>();
+  /** Where a client running a load ahead keeps its answers. */
+  private keptFor: Map<string, { answer: Promise<JsonValue>; until: number }> | null = null;
+
   /** A GET of any path, its answer decoded. */
   request(path: string, query?: Query): Promise<JsonValue> {
+    const key = JSON.stringify([path, query ?? {}, this.headers.Authorization, this.headers['X-Fazenda-Id']]);
+    if (this.keptFor) {
+      const answer = this.send('GET', path, { query });
+      answer.catch(() => undefined);
+      this.keptFor.set(key, { answer, until: Date.now() + AHEAD_MS });
+      return answer;
+    }
+    const kept = this.ahead.get(key);
+    if (kept) {
+      this.ahead.delete(key);
+      if (kept.until >= Date.now()) return kept.answer;
+    }
     return this.send('GET', path, { query });
   }
 
