@@ -9,6 +9,7 @@ import { bodyDeadline, type BodyPace } from './http/body_pace.ts';
 import type { ServiceContext } from './http/context.ts';
 import { addressErrorHandler, detail, errorHandler, exceedsJsonDepth } from './http/errors.ts';
 import { authGuard } from './http/guards.ts';
+import { Idempotency, type IdempotencySettings } from './http/idempotency.ts';
 import { CORS_PREFLIGHT_HEADERS, isApiPath, policyHeaders } from './http/headers.ts';
 import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao.ts';
@@ -22,7 +23,7 @@ import { modulePagesRoutes } from './routes/module_pages.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
-import { BODY_PACE, JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import { BODY_PACE, IDEMPOTENCY, JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
 import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
@@ -48,6 +49,8 @@ export interface ServerOptions {
   loginThrottle?: Partial<LoginThrottleSettings>;
   /** Changes to the pace request bodies must keep. */
   bodyPace?: Partial<BodyPace>;
+  /** Changes to how Idempotency-Key answers are kept (tests use short lifetimes and small bounds). */
+  idempotency?: Partial<IdempotencySettings>;
 }
 
 /** An http(s) origin with nothing after the host and port, or null. */
@@ -98,6 +101,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onRequest', bodyDeadline({ ...BODY_PACE, ...opts.bodyPace }));
   app.decorateRequest('usuario', null);
   app.decorateRequest('fazendaId', null);
+  app.decorateRequest('idempotencia', null);
   // Bodies are decoded only as JSON (and as multipart on the farm routes), never deeper than
   // JSON_MAX_DEPTH levels.
   app.removeContentTypeParser('text/plain');
@@ -119,6 +123,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     await policyHeaders(req, reply);
     return payload;
   });
+  // Before compression, so that the answer is kept as it was written.
+  const idempotency = new Idempotency(db, { ...IDEMPOTENCY, ...opts.idempotency });
+  app.addHook('onSend', idempotency.onSend);
   // Ready (and listening) only once the demo users' password hashes are stored.
   app.addHook('onReady', () => seeding);
   app.addHook('onClose', async () => db.close());
@@ -140,6 +147,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));
+      api.addHook('preHandler', idempotency.preHandler);
       for (const resource of API_RESOURCES) await api.register(resource, ctx);
     },
     { prefix: '/api' },

@@ -1,4 +1,5 @@
 import type { BodyPace } from './http/body_pace.ts';
+import type { IdempotencySettings } from './http/idempotency.ts';
 import type { LoginThrottleSettings } from './throttle.ts';
 
 // Settings of the demo farm service. The demo users' credentials come from the environment so a
@@ -95,6 +96,18 @@ export const LOGIN_THROTTLE: LoginThrottleSettings = {
  * poor rural link at 8 KB/s passes; a body dripped a byte every few seconds is cut).
  */
 export const BODY_PACE: BodyPace = { graceMs: 15_000, minBytesPerSecond: 1024 };
+
+/**
+ * Idempotency-Key: an answer is kept 24 hours; a user's 2,000 latest keys are kept (the oldest go
+ * first), which is more than a day of a farm's writes; the largest answer a write gives here (an
+ * agenda event naming 20,000 animals) is about 140 KB.
+ */
+export const IDEMPOTENCY: IdempotencySettings = {
+  ttlMs: 24 * 60 * 60 * 1000,
+  maxKeysPerUser: 2000,
+  maxAnswerBytes: 512 * 1024,
+  waitMs: 30_000,
+};
 
 /** Nesting levels of arrays and objects a JSON body may have; request bodies here use two or three. */
 export const JSON_MAX_DEPTH = 64;

@@ -10,7 +10,7 @@ export function isApiPath(url: string): boolean {
 export const CORS_PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, X-Fazenda-Id, Content-Type, Accept',
+  'Access-Control-Allow-Headers': 'Authorization, X-Fazenda-Id, Content-Type, Accept, Idempotency-Key',
   'Access-Control-Max-Age': '600',
 } as const;
 
