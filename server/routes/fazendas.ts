@@ -5,7 +5,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { updateRow } from '../db.ts';
 import type { ServiceContext } from '../http/context.ts';
-import { FieldErrors, fieldError, jsonObject, notFound, pathId } from '../http/errors.ts';
+import { ApiError, FieldErrors, detail, fieldError, jsonObject, notFound, pathId } from '../http/errors.ts';
 import { currentUser } from '../http/guards.ts';
 import { idempotentBody } from '../http/idempotency.ts';
 import { paginate } from '../http/paging.ts';
@@ -78,11 +78,28 @@ async function readInput(req: FastifyRequest, errors: FieldErrors): Promise<Faze
       }
     }
   } catch (error) {
-    // Refused as a field error like any invalid value; the parts after the file were not read.
-    if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-    throw fieldError('logo', `A imagem deve ter no máximo ${LOGO_MAX_BYTES / (1024 * 1024)} MB.`);
+    throw multipartFailure(error);
   }
   return input;
+}
+
+/**
+ * What a failure while the form was read says. A logo too large is refused as a field error like
+ * any invalid value (the parts after the file were not read); the service's own refusals and the
+ * form limits keep their answers; anything else is a body the parser could not read (no
+ * boundary, cut short, not multipart at all), the client's fault.
+ */
+function multipartFailure(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const { code, message } = error as { code?: string; message?: string };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return fieldError('logo', `A imagem deve ter no máximo ${LOGO_MAX_BYTES / (1024 * 1024)} MB.`);
+  }
+  if (code?.startsWith('FST_')) return error;
+  if (/boundary/i.test(message ?? '')) {
+    return detail(400, 'Formulário multipart sem o parâmetro boundary no Content-Type.');
+  }
+  return detail(400, 'O formulário multipart chegou incompleto ou malformado. Envie-o de novo.');
 }
 
 /** The validated columns to write; keys absent from the body are left out. */
