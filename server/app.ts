@@ -107,11 +107,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (exceedsJsonDepth(body as string, JSON_MAX_DEPTH)) {
+  // Decoded strictly: a byte that is not UTF-8 would otherwise be stored as U+FFFD, unseen.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, bytes, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(bytes as Buffer);
+    } catch {
+      done(detail(400, 'O corpo da requisição não está em UTF-8 válido.'), undefined);
+      return;
+    }
+    if (exceedsJsonDepth(text, JSON_MAX_DEPTH)) {
       done(detail(400, `JSON aninhado demais: use no máximo ${JSON_MAX_DEPTH} níveis.`), undefined);
     } else {
-      parseJson(req, body as string, done);
+      parseJson(req, text, done);
     }
   });
   app.setErrorHandler(errorHandler);
