@@ -19,6 +19,13 @@ const EMBEDDABLE = new Set(MODULE_PAGES.map((p) => p.webPath));
 const isEmbeddable = (path: string) => path.startsWith('/media/') || EMBEDDABLE.has(path);
 
 /**
+ * The app's own pages ("/", "/login", "/m/…"): a page of another origin must not frame them, for it
+ * would show the logged-in user's records inside a page of its own. The web system's pages are not
+ * among them: the app frames those, from another origin too.
+ */
+const APP_PAGE = /^\/(login|index\.html|m\/.*)?$/;
+
+/**
  * The one place for response policy headers. The API is open to any origin (it authenticates by
  * header, never by cookie) and never cached. Media and module pages may be loaded by other origins
  * (logos in an <img>, module pages in the web view's <iframe>), the app's own files only by this
@@ -32,5 +39,10 @@ export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): P
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return;
   }
-  reply.header('Cross-Origin-Resource-Policy', isEmbeddable(req.url.split('?')[0]) ? 'cross-origin' : 'same-origin');
+  const path = req.url.split('?')[0];
+  reply.header('Cross-Origin-Resource-Policy', isEmbeddable(path) ? 'cross-origin' : 'same-origin');
+  if (APP_PAGE.test(path)) {
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  }
 }
