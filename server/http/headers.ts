@@ -19,17 +19,10 @@ const EMBEDDABLE = new Set(MODULE_PAGES.map((p) => p.webPath));
 const isEmbeddable = (path: string) => path.startsWith('/media/') || EMBEDDABLE.has(path);
 
 /**
- * The app's own pages ("/", "/login", "/m/…"): a page of another origin must not frame them, for it
- * would show the logged-in user's records inside a page of its own. The web system's pages are not
- * among them: the app frames those, from another origin too.
- */
-const APP_PAGE = /^\/(login|index\.html|m\/.*)?$/;
-
-/**
  * The one place for response policy headers. The API is open to any origin (it authenticates by
  * header, never by cookie) and never cached. Media and module pages may be loaded by other origins
- * (logos in an <img>, module pages in the web view's <iframe>), the app's own files only by this
- * origin. Pages are not cross-origin isolated: nothing in the app needs it, and it would keep other
+ * (logos in an <img>, module pages in the web view's <iframe>), the app's own files and pages only by
+ * this origin. Pages are not cross-origin isolated: nothing in the app needs it, and it would keep other
  * origins' pages out of the web view.
  */
 export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -39,10 +32,15 @@ export async function policyHeaders(req: FastifyRequest, reply: FastifyReply): P
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return;
   }
-  const path = req.url.split('?')[0];
-  reply.header('Cross-Origin-Resource-Policy', isEmbeddable(path) ? 'cross-origin' : 'same-origin');
-  if (APP_PAGE.test(path)) {
-    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+  if (isEmbeddable(req.url.split('?')[0])) {
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    return;
   }
+  reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+  // The app's pages ("/", "/login", "/m/…") and files: framed by another origin the app would show
+  // the logged-in user's records inside a page of its own. An error page stays framable, as the
+  // web view may land on one.
+  if (reply.statusCode >= 400) return;
+  if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
 }
