@@ -77,16 +77,21 @@ export const PAGE_SIZE_DEFAULT = 20;
 export const PAGE_SIZE_MAX = 300;
 
 /**
- * Log-in protection. Password hashing runs on the shared worker pool (4 threads unless
- * UV_THREADPOOL_SIZE says otherwise), which also reads the static files: two threads stay free.
+ * Log-in protection (server/README.md has the policy). Password hashing runs on the shared worker
+ * pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which also reads the static files:
+ * two threads stay free.
  */
 export const LOGIN_THROTTLE: LoginThrottleSettings = {
   windowMs: 5 * 60 * 1000,
-  perUser: 5,
+  perUserAddress: 5,
   perAddress: 20,
   slowAfter: 3,
   slowDelayMs: 1000,
   maxDelayMs: 8000,
+  globalSlowAfter: 100,
+  globalWindowMs: 60 * 1000,
+  globalPaceMs: 200,
+  globalMaxWaitMs: 20_000,
   hashConcurrency: Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
   hashQueue: 200,
 };

@@ -27,8 +27,8 @@ const seconds = (n: number) => (n === 1 ? '1 segundo' : `${n} segundos`);
 /**
  * POST /api/auth/token/: one token per user. Every login answers the user's current token, so a
  * phone and a browser logged in as the same user share it; a new one is issued only when the user
- * has none or it has expired. Repeated failures for a user name or from an address are slowed,
- * then refused with 429 for a while.
+ * has none or it has expired. Repeated failures are slowed, and refused with 429 for a while when
+ * they come from one address (throttle.ts).
  */
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
   app,
@@ -72,11 +72,11 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     const gate = throttle.begin(keys);
     if (gate.refused) {
       const wait = gate.retryAfterSeconds;
-      throw new ApiError(
-        429,
-        { detail: `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.` },
-        { 'Retry-After': String(wait) },
-      );
+      const [status, text] =
+        gate.refused === 'tentativas'
+          ? [429, `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.`]
+          : [503, `O servidor está recebendo tentativas de login demais. Tente novamente em ${seconds(wait)}.`];
+      throw new ApiError(status, { detail: text }, { 'Retry-After': String(wait) });
     }
     let outcome: 'ok' | 'failed' | 'none' = 'none';
     try {
