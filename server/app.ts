@@ -15,7 +15,7 @@ import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao.ts';
 import { addRelatorioGrande } from './areas/relatorios_seed.ts';
 import { animaisRoutes } from './routes/animais.ts';
-import { authRoutes } from './routes/auth.ts';
+import { authRoutes, logoutRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { fazendasRoutes } from './routes/fazendas.ts';
 import { lotesRoutes } from './routes/lotes.ts';
@@ -23,7 +23,14 @@ import { modulePagesRoutes } from './routes/module_pages.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
-import { BODY_PACE, IDEMPOTENCY, JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import {
+  BODY_PACE,
+  IDEMPOTENCY,
+  JSON_MAX_DEPTH,
+  LOGIN_THROTTLE,
+  LOGO_DIR,
+  TOKEN_LIFETIME_SECONDS,
+} from './settings.ts';
 import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
@@ -43,7 +50,7 @@ export interface ServerOptions {
    * it sends; by default the address it listens on.
    */
   origin?: string;
-  /** Seconds an API token stays valid after it is issued; 0 or absent: until it is replaced. */
+  /** Seconds an API token stays valid after it is issued (30 days unless given); 0: until it is replaced. */
   tokenLifetimeSeconds?: number;
   /** Changes to the log-in protection (tests use short windows). */
   loginThrottle?: Partial<LoginThrottleSettings>;
@@ -72,7 +79,14 @@ export function listenOrigin(address: AddressInfo): string {
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
-const API_RESOURCES = [fazendasRoutes, dashboardRoutes, animaisRoutes, lotesRoutes, ...AREAS.flatMap((a) => a.routes)];
+const API_RESOURCES = [
+  logoutRoutes,
+  fazendasRoutes,
+  dashboardRoutes,
+  animaisRoutes,
+  lotesRoutes,
+  ...AREAS.flatMap((a) => a.routes),
+];
 
 function removeStoredLogos(mediaDir: string): void {
   const dir = join(mediaDir, LOGO_DIR);
@@ -142,7 +156,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(CORS_PREFLIGHT_HEADERS).send());
-  const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? 0;
+  const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? TOKEN_LIFETIME_SECONDS;
   const tokenKey = loadTokenKey(opts.dbPath === ':memory:' ? null : `${opts.dbPath}.token-key`);
   const throttleSettings = { ...LOGIN_THROTTLE, ...opts.loginThrottle };
   app.register(authRoutes, {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,13 +87,48 @@ describe('API tokens', () => {
     }
   });
 
-  it('keeps tokens without a lifetime by default', async () => {
+  it('ends a token after 30 days by default, and never with a lifetime of 0', async () => {
+    const svc = await startService();
+    const unlimited = await startService({ tokenLifetimeSeconds: 0 });
+    try {
+      const token = await svc.login('uma');
+      const days = (n: number) => Math.floor(Date.now() / 1000) - n * 86_400;
+      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = ?').run(days(29)));
+      assert.equal((await dashboard(svc, token)).status, 200);
+      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = ?').run(days(30) - 1));
+      assert.deepEqual((await dashboard(svc, token)).body, { detail: 'Token expirado. Entre novamente.' });
+
+      const kept = await unlimited.login('uma');
+      withDb(unlimited, (db) => db.prepare('UPDATE tokens SET criado_em = 0').run());
+      assert.equal((await dashboard(unlimited, kept)).status, 200);
+      assert.equal(await unlimited.login('uma'), kept);
+    } finally {
+      await svc.close();
+      await unlimited.close();
+    }
+  });
+
+  it('ends the token at log-out, and the next log-in gets a working one', async () => {
     const svc = await startService();
     try {
       const token = await svc.login('uma');
-      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = 0').run());
-      assert.equal((await dashboard(svc, token)).status, 200);
-      assert.equal(await svc.login('uma'), token);
+      const logout = (t: string) => svc.call('/api/auth/logout/', { method: 'POST', token: t });
+      assert.deepEqual(
+        [(await logout(token)).status, (await dashboard(svc, token)).body],
+        [200, { detail: 'Token inválido.' }],
+      );
+      // The ended token ends nothing more; a request without one is refused as anywhere.
+      assert.equal((await logout(token)).status, 401);
+      assert.equal((await svc.call('/api/auth/logout/', { method: 'POST' })).status, 401);
+
+      const fresh = await svc.login('uma');
+      assert.notEqual(fresh, token);
+      assert.equal((await dashboard(svc, fresh)).status, 200);
+      // Stored as its digest only.
+      const rows = withDb(svc, (db) => db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[]);
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].chave_hash, createHash('sha256').update(fresh).digest('hex'));
+      assert.ok(!Object.values(rows[0]).some((v) => String(v).includes(fresh)));
     } finally {
       await svc.close();
     }

@@ -73,6 +73,12 @@ export const DEFAULT_WEB_DIR = 'dist';
 export const DEFAULT_MEDIA_DIR = '.data/media';
 
 /** Lists are paged by default; "page_size" may ask for up to PAGE_SIZE_MAX rows. */
+/**
+ * Seconds an API token is valid after it is issued: 30 days, so that a phone that works offline for
+ * days keeps its session, while a token that leaked stops working by itself. 0 means no limit.
+ */
+export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+
 export const PAGE_SIZE_DEFAULT = 20;
 export const PAGE_SIZE_MAX = 300;
 

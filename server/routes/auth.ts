@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../http/context.ts';
 import { ApiError, FieldErrors, jsonObject } from '../http/errors.ts';
-import { tokenExpired } from '../http/guards.ts';
+import { currentUser, tokenExpired } from '../http/guards.ts';
 import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
 import { BusyError, LoginThrottle, delay, type Limiter } from '../throttle.ts';
 import { MSG, readText } from '../validation.ts';
@@ -98,5 +98,18 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     } finally {
       throttle.end(keys, outcome);
     }
+  });
+};
+
+/**
+ * POST /api/auth/logout/: ends the token the request is authenticated with, as the framework's
+ * log-out view does; the next log-in issues a new one. A user has one token, so this ends the
+ * session of every device the user is logged in on.
+ */
+export const logoutRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  const remove = db.prepare('DELETE FROM tokens WHERE usuario_id = ?');
+  app.post('/auth/logout/', async (req) => {
+    remove.run(currentUser(req).id);
+    return { detail: 'Sessão encerrada.' };
   });
 };
