@@ -5,14 +5,8 @@ import { parseDecimalInput } from '@/core/format';
 import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
-import {
-  ChoiceSelector,
-  RecordForm,
-  SegmentedChoice,
-  STYLE_A,
-  type RecordFormSheetProps,
-  type RecordStyle,
-} from '@/features/records';
+import { ChoiceSelector, SegmentedChoice } from '@/components';
+import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 const ESTILO: RecordStyle = {
@@ -92,8 +86,8 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
       style={ESTILO}
       animals="none"
       titles={{ novo: 'Novo lançamento', editar: 'Novo lançamento' }}
-      save={({ api, data }) =>
-        api.createLancamento({
+      save={async ({ api, data }) => {
+        await api.lancamentos.save(null, {
           descricao: descricao.trim(),
           dataVencimento: data,
           valor: _toDouble(valor),
@@ -102,8 +96,8 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
           categoria: refs.categoria,
           conta: refs.conta,
           observacoes: observacoes.trim(),
-        })
-      }
+        });
+      }}
     >
       <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />
       <RecordForm.Date label="Vencimento: " daysAhead={3650} />

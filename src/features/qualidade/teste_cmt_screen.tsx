@@ -7,14 +7,8 @@ import {
   type TesteCmtDados,
   type TesteCmtItem,
 } from '@/core/models/teste_cmt_item';
-import {
-  animalTitle,
-  ChoiceSelector,
-  RecordForm,
-  RecordListScreen,
-  STYLE_B,
-  type RecordFormSheetProps,
-} from '@/features/records';
+import { ChoiceSelector } from '@/components';
+import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
 
 /** A quarter's score as the list's quarter line writes it; a code outside the scale shows as it is. */
 export function _cmtQuartoLabel(code: string): string {
@@ -40,7 +34,7 @@ export function TesteCmtScreen() {
       remove={{
         title: 'Excluir teste CMT',
         question: (t) => `Remover o teste de ${t.data}?`,
-        run: (api, t) => api.deleteTesteCmt(t.id),
+        run: (api, t) => api.testesCmt.remove(t.id),
       }}
     />
   );
@@ -81,9 +75,9 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
         setResponsavel(t.responsavel?.trim() ?? '');
         setObservacoes(t.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null ? api.createTesteCmt(dados(animal, data)) : api.updateTesteCmt(record.id, dados(animal, data))
-      }
+      save={async ({ api, animal, data }) => {
+        await api.testesCmt.save(record?.id ?? null, dados(animal, data));
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date icon="event" />

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
-import { ApiClient, resource } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
+import { resource } from '@/core/api/resource';
 import { buildAppTheme } from '@/core/app_theme';
 import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
@@ -18,15 +19,17 @@ import {
   AnimalChecklist,
   animaisVisiveis,
   AnimalSelector,
-  FormSheet,
-  animalTitle,
   ChipGroup,
   ChoiceSelector,
   marcarVisiveis,
   pickerRange,
+  SearchField,
+} from '@/components';
+import {
+  FormSheet,
+  animalTitle,
   RecordForm,
   RecordListScreen,
-  SearchField,
   STYLE_A,
   STYLE_B,
   useActiveAnimals,
@@ -35,8 +38,8 @@ import {
   type RecordFormSheetProps,
   type RecordStyle,
   useFormSave,
-} from './index';
-import { blend, contrastRatio, readableOn } from './colors';
+} from '@/features/records';
+import { blend, contrastRatio, readableOn } from '@/components/colors';
 
 class Registro {
   constructor(
