@@ -43,7 +43,14 @@ export function EvolucaoRebanhoScreen() {
   const [periodo, setPeriodo] = useState(() => _periodoInicial(new Date()));
   const atual = useRef(periodo);
   const [picking, setPicking] = useState<'ini' | 'fim' | null>(null);
-  const { report, error, loading, refreshing, _load, _refresh } = useReport(async (api) =>
+  const {
+    value: report,
+    error,
+    loading,
+    refreshing,
+    _load,
+    _refresh,
+  } = useReport(async (api) =>
     RelatorioEvolucaoRebanho.fromJson(await api.fetchRelatorioEvolucaoRebanho(atual.current.fim, atual.current.ini)),
   );
 
