@@ -12,3 +12,4 @@ export { usePortalPromise } from '@/components/portal_promise';
 export { ChoiceSelector, SelectField } from '@/components/select_field';
 export { FormTextField, SearchField } from '@/components/text_fields';
 export type * from '@/components/types';
+export { useLoad, type Load, type LoadOptions } from '@/components/use_load';

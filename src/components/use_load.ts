@@ -4,7 +4,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { useMounted } from '@/features/shell/use_mounted';
 
-export interface LoadOptions {
+export interface LoadOptions<T> {
   /** Loads right after the first frame and again on each change of `reloadKey`; true by default. */
   auto?: boolean;
   /** While false the automatic loads wait; the first one runs when it turns true. */
@@ -17,6 +17,8 @@ export interface LoadOptions {
    * their result as they end.
    */
   latest?: boolean;
+  /** Runs with what a load brought as it is applied (choosing the first of a list). */
+  onLoaded?: (value: T) => void;
   /** Tells the error text somewhere else too (a form's own error line): null when a load starts. */
   report?: (text: string | null) => void;
 }
@@ -53,7 +55,7 @@ interface State<T> {
 export function useLoad<T, A extends unknown[] = []>(
   fetch: (api: ApiClient, ...args: A) => Promise<T>,
   failureText: string | ((e: HttpFailure) => string),
-  options: LoadOptions = {},
+  options: LoadOptions<T> = {},
 ): Load<T, A> {
   const api = useApiClient();
   const mounted = useMounted();
@@ -76,6 +78,7 @@ export function useLoad<T, A extends unknown[] = []>(
       try {
         const value = await latest.current.fetch(api, ...args);
         if (!applies()) return undefined;
+        latest.current.options.onLoaded?.(value);
         setState({ value, loading: false, error: null, failure: null });
         return value;
       } catch (e) {
