@@ -120,7 +120,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
       else setAnimalId(record === null ? (list[0]?.id ?? null) : (animalOf?.(record) ?? null));
       copyRecord();
     },
-    (e) => setFormError(opened.current.style.animalsFailureText(e)),
+    (text) => setFormError(opened.current.style.animalsFailureText(text)),
   );
   useEffect(() => {
     if (mode === 'none') copyRecord();
