@@ -2,24 +2,17 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-paper';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
-import type { HttpFailure } from '@/core/api/http_failure';
-import { jsonText } from '@/core/api/json';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { failureBodyText } from '@/features/fazenda/fazenda_cadastro_parts';
 import { useRouter } from '@/navigation/router';
 
 export function _fazendaSubtitle(f: FazendaResumo): string {
   return [f.municipio, f.estado].filter((p) => p !== null && p !== '').join(' · ');
-}
-
-/** The text form of the answer's body when there is one, else the failure's message. */
-function _falhaFazendas(e: HttpFailure): string {
-  const body = e.response?.data ?? null;
-  return body !== null ? jsonText(body) : (e.httpMessage ?? 'Erro ao listar fazendas.');
 }
 
 export function FazendaSelecionarScreen() {
@@ -28,7 +21,15 @@ export function FazendaSelecionarScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const mounted = useMounted();
-  const { value: fazendas, error, loading, _load } = useLoad((client) => client.fetchMinhasFazendas(), _falhaFazendas);
+  const {
+    value: fazendas,
+    error,
+    loading,
+    _load,
+  } = useLoad(
+    (client) => client.fetchMinhasFazendas(),
+    (e) => failureBodyText(e, 'Erro ao listar fazendas.'),
+  );
 
   const _escolher = async (f: FazendaResumo) => {
     await store.setActiveFazendaId(f.id);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { dateOnly } from '@/core/api/api_client';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import type { HttpFailure } from '@/core/api/http_failure';
+import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
 import { _fmtMoney, _parseMoney, _tryParseDate } from '@/core/format';
 import { NotaFiscalItem, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChoiceSelector, DateButton } from '@/components';
@@ -15,13 +15,9 @@ import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from
  */
 function falhaAoSalvar(e: HttpFailure): string {
   const body = e.response?.data;
-  if (isJsonObject(body)) {
-    for (const key of ['numero', 'detail']) {
-      const v = body[key];
-      if (v !== undefined && v !== null) return jsonText(v);
-    }
-  }
-  return e.httpMessage ?? 'Erro ao salvar.';
+  const numero = isJsonObject(body) ? body.numero : undefined;
+  if (numero !== undefined && numero !== null) return jsonText(numero);
+  return failureDetail(e) ?? e.httpMessage ?? 'Erro ao salvar.';
 }
 
 // While saving, the button shows only its spinner.
