@@ -3,6 +3,7 @@ import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-pape
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { absoluteMediaUrl } from '@/core/api/media_url';
+import { withOpacity } from '@/components/colors';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
@@ -56,7 +57,7 @@ export function FazendaSelecionarScreen() {
       </View>
     );
   }
-  const activeTint = `${theme.colors.primaryContainer ?? theme.colors.primary}59`;
+  const activeTint = withOpacity(theme.colors.primaryContainer ?? theme.colors.primary, 0.35);
   return (
     <FlatList
       data={fazendas}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { realText } from '@/core/api/json';
-import { _parseDate, fixedDecimalsComma } from '@/core/format';
+import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
 import type { PartoItem } from '@/core/models/parto_item';
 import { ChoiceSelector } from '@/components';
 import {
@@ -27,6 +27,7 @@ const SEXOS = [
   { value: 'FF', label: 'Gêmeas — 2 fêmeas', lista: 'Gêmeas (FF)' },
   { value: 'MF', label: 'Gêmeos — macho e fêmea', lista: 'Gêmeos (MF)' },
 ];
+const SEXOS_NA_LISTA = SEXOS.map((s) => ({ value: s.value, label: s.lista }));
 const COMPLICACOES = [
   { value: 'Nenhuma', label: 'Nenhuma' },
   { value: 'Retenção de Placenta', label: 'Retenção de placenta' },
@@ -39,7 +40,7 @@ const COMPLICACOES = [
 
 /** The list label of a calf-sex code; an unknown code gives an empty part. */
 export function _sexoLabel(code: string): string {
-  return SEXOS.find((s) => s.value === code)?.lista ?? '';
+  return choiceLabel(SEXOS_NA_LISTA, code, '');
 }
 
 /** The second line of a calving's row: the type, then whatever the record says of calf and complication. */
