@@ -1,4 +1,4 @@
-export { AnimalChecklist, animaisVisiveis, marcarVisiveis } from '@/components/animal_checklist';
+export { AnimalChecklist, markVisible, visibleAnimals } from '@/components/animal_checklist';
 export { AnimalSelector, chosenAnimalLabel } from '@/components/animal_selector';
 export { ChipGroup, SegmentedChoice, ToggleChip } from '@/components/choice_inputs';
 export { blend, contrastRatio, readableOn, withOpacity } from '@/components/colors';

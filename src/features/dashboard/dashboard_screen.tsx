@@ -11,7 +11,7 @@ import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useRouter } from '@/navigation/router';
-import { Atalhos } from './atalhos';
+import { Atalhos } from '@/features/dashboard/atalhos';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();

@@ -23,7 +23,7 @@ import {
   SEM_FAZENDA,
   VAZIO,
   type Campos,
-} from './fazenda_cadastro_parts';
+} from '@/features/fazenda/fazenda_cadastro_parts';
 
 export { _dioMessage };
 

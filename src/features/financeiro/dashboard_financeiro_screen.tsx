@@ -8,7 +8,7 @@ import { withOpacity } from '@/components';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { CORES } from './financeiro_parts';
+import { CORES } from '@/features/financeiro/financeiro_parts';
 
 interface Metrica {
   label: string;

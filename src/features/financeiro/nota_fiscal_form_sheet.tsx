@@ -21,7 +21,7 @@ function falhaAoSalvar(e: HttpFailure): string {
 }
 
 // While saving, the button shows only its spinner.
-const ESTILO: RecordStyle = { ...STYLE_A, savingLabel: '', saveFailureText: falhaAoSalvar };
+const STYLE: RecordStyle = { ...STYLE_A, savingLabel: '', saveFailureText: falhaAoSalvar };
 
 const TIPOS = TIPOS_NOTA.map((t) => ({ value: t.codigo, label: t.labelFormulario }));
 const PRIMEIRA = new Date(2000, 0, 1);
@@ -70,10 +70,10 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
     <RecordForm
       record={record}
       close={close}
-      style={ESTILO}
+      style={STYLE}
       animals="none"
-      titles={{ novo: 'Nova nota fiscal', editar: 'Editar nota fiscal' }}
-      saveLabels={{ novo: 'Cadastrar', editar: 'Salvar' }}
+      titles={{ new: 'Nova nota fiscal', edit: 'Editar nota fiscal' }}
+      saveLabels={{ new: 'Cadastrar', edit: 'Salvar' }}
       errorsTo="snackbar"
       dateOf={(n) => _tryParseDate(n.dataEmissao)}
       save={({ api, date }) =>

@@ -9,7 +9,7 @@ import { ChoiceSelector, SegmentedChoice, useLoad } from '@/components';
 import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
-const ESTILO: RecordStyle = {
+const STYLE: RecordStyle = {
   ...STYLE_A,
   saveFailureText: (e) => e.httpMessage ?? 'Erro ao salvar lançamento.',
 };
@@ -87,9 +87,9 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
     <RecordForm
       record={record}
       close={close}
-      style={ESTILO}
+      style={STYLE}
       animals="none"
-      titles={{ novo: 'Novo lançamento', editar: 'Novo lançamento' }}
+      titles={{ new: 'Novo lançamento', edit: 'Novo lançamento' }}
       save={({ api, data }) =>
         api.createLancamento({
           descricao: descricao.trim(),

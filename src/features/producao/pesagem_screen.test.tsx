@@ -7,7 +7,7 @@ import { isoDate } from '@/core/format';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { PesagemItem } from '@/core/models/pesagem_item';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
-import { _motivoLabel, _parsePeso, _subtituloVariacao } from './pesagem_screen';
+import { _motivoLabel, _parsePeso, _subtituloVariacao } from '@/features/producao/pesagem_screen';
 
 const today = isoDate(new Date());
 

@@ -80,7 +80,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova pesagem', editar: 'Editar pesagem' }}
+      titles={{ new: 'Nova pesagem', edit: 'Editar pesagem' }}
       animalOf={(p) => p.animal}
       dateOf={(p) => _parseDate(p.data)}
       onRecord={(p) => {

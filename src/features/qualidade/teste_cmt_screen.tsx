@@ -68,7 +68,7 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Novo teste CMT', editar: 'Editar teste CMT' }}
+      titles={{ new: 'Novo teste CMT', edit: 'Editar teste CMT' }}
       hint="Quatro quartos mamários (escala California Mastitis Test)."
       animalOf={(t) => t.animal}
       dateOf={(t) => _parseDate(t.data)}

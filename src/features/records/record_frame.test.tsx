@@ -16,11 +16,11 @@ import { SnackbarHost, useSnackbar } from '@/features/shell/snackbar';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import {
   AnimalChecklist,
-  animaisVisiveis,
+  visibleAnimals,
   AnimalSelector,
   ChipGroup,
   ChoiceSelector,
-  marcarVisiveis,
+  markVisible,
   pickerRange,
   SearchField,
 } from '@/components';
@@ -77,7 +77,7 @@ function TesteScreen({
         <RecordForm
           {...p}
           style={style}
-          titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+          titles={{ new: 'Novo registro', edit: 'Editar registro' }}
           animalOf={(r) => r.animal}
           dateOf={() => null}
           save={async ({ api, animal, data }) => {
@@ -279,7 +279,7 @@ function OpcoesForm({
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+      titles={{ new: 'Novo registro', edit: 'Editar registro' }}
       animals={animals}
       animalOf={(r) => r.animal}
       chooseAnimal={(animais) => animais.find((a) => a.id === context)?.id ?? animais[0]?.id ?? null}
@@ -310,25 +310,25 @@ function AvisoDeDentro() {
 /** A form that loads the animals itself and validates its own selector, which starts empty. */
 function AnimalValidadoForm({ record, close }: RecordFormSheetProps<Registro, number, Par | true>) {
   const [animal, setAnimal] = useState<number | null>(null);
-  const { animais } = useActiveAnimals();
+  const { animals } = useActiveAnimals();
   return (
     <RecordForm
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+      titles={{ new: 'Novo registro', edit: 'Editar registro' }}
       animals="none"
       save={async ({ api }) => {
         await api.create(registros, { animal });
       }}
     >
-      <AnimalValidado animais={animais} value={animal} onChange={setAnimal} />
+      <AnimalValidado animals={animals} value={animal} onChange={setAnimal} />
     </RecordForm>
   );
 }
 
 function AnimalValidado(props: {
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   value: number | null;
   onChange: (id: number) => void;
 }) {
@@ -616,7 +616,7 @@ describe('the multi-animal check list', () => {
 
   function Lista({ loteId = null }: { loteId?: number | null }) {
     const [ids, setIds] = useState<number[]>([3]);
-    return <AnimalChecklist animais={herd} selected={ids} onChange={setIds} loteId={loteId} />;
+    return <AnimalChecklist animals={herd} selected={ids} onChange={setIds} lotId={loteId} />;
   }
   const show = (loteId?: number | null) =>
     render(
@@ -648,13 +648,13 @@ describe('the multi-animal check list', () => {
     ['a lot and a search', 2, '100', 5],
     ['an ear tag', null, '5999', 1],
   ])('shows %s', (_n, lote, busca, n) => {
-    expect(animaisVisiveis(herd, busca, lote)).toHaveLength(n);
+    expect(visibleAnimals(herd, busca, lote)).toHaveLength(n);
   });
 
   it('adds visible animals after those chosen, in list order, and removes only visible ones', () => {
     const visible = herd.slice(0, 4);
-    expect(marcarVisiveis([9, 2], visible, true)).toEqual([9, 2, 1, 3, 4]);
-    expect(marcarVisiveis([9, 2, 3], visible, false)).toEqual([9]);
+    expect(markVisible([9, 2], visible, true)).toEqual([9, 2, 1, 3, 4]);
+    expect(markVisible([9, 2, 3], visible, false)).toEqual([9]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { useLoad } from '@/components/use_load';
 
 export interface ActiveAnimals {
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   loading: boolean;
   /** The failure of the load; the list then stays empty. */
   failure: unknown;
@@ -18,7 +18,7 @@ const NONE: readonly AnimalResumo[] = [];
  */
 export function useActiveAnimals(
   enabled = true,
-  onLoaded?: (animais: readonly AnimalResumo[]) => void,
+  onLoaded?: (animals: readonly AnimalResumo[]) => void,
   onFailed?: (text: string) => void,
 ): ActiveAnimals {
   const { value, loading, failure } = useLoad((api) => api.fetchAnimaisAtivos(), errorText, {
@@ -28,5 +28,5 @@ export function useActiveAnimals(
       if (text !== null) onFailed?.(text);
     },
   });
-  return { animais: value ?? NONE, loading, failure };
+  return { animals: value ?? NONE, loading, failure };
 }

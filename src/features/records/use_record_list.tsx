@@ -106,7 +106,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     return result;
   };
 
-  const _abrirFormulario = async (record: T | null, context?: C) => {
+  const openForm = async (record: T | null, context?: C) => {
     const { form: Form, formContext, reloadAfter } = latest.current;
     if (!Form) return;
     const handed = context ?? formContext?.(records);
@@ -157,8 +157,8 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     hasContent: params.hasContent ? params.hasContent(records, extra) : records.length > 0,
     _load,
     _refresh,
-    _novo: (context) => _abrirFormulario(null, context),
-    _editar: (record, context) => _abrirFormulario(record, context),
+    _novo: (context) => openForm(null, context),
+    _editar: (record, context) => openForm(record, context),
     _excluir,
     openSheet,
     confirm: dialog.confirm,

@@ -3,7 +3,7 @@ import { routed, startFixtureServer, type Reply, type Route } from '../../../tes
 import { renderApp } from '../../../test/render_app';
 import DatePicker from '@/components/date_picker';
 import { dayMonthYear } from '@/core/format';
-import { _periodoInicial } from './evolucao_rebanho_screen';
+import { _periodoInicial } from '@/features/relatorios/evolucao_rebanho_screen';
 
 const PATH = '/relatorios/rebanho/evolucao/';
 

@@ -4,8 +4,8 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
 import { AppIcon } from '@/features/shell/app_icon';
-import { MatrixTable } from './matrix_table';
-import { ReportError, ReportSpinner, useReport } from './use_report';
+import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 // The calendar is fetched the first time a date button opens it.
 const DatePicker = lazy(() => import('@/components/date_picker'));

@@ -19,7 +19,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { _parsePeso, validarPeso } from './peso_bezerro';
+import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
 const STYLE = { ...STYLE_B, saveFailureText: STYLE_A.saveFailureText };
@@ -166,7 +166,7 @@ function DesaleitamentoFormSheet({ record, context, close }: RecordFormSheetProp
       record={record}
       close={close}
       style={STYLE}
-      titles={{ novo: 'Novo desaleitamento', editar: 'Editar desaleitamento' }}
+      titles={{ new: 'Novo desaleitamento', edit: 'Editar desaleitamento' }}
       chooseAnimal={(animais) => {
         // The record's or the forecast's animal while it is still active, else the first.
         const wanted = record?.animal ?? context;

@@ -7,7 +7,11 @@ import { buildAppTheme } from '@/core/app_theme';
 import { _parseIsoDate, isoDate } from '@/core/format';
 import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
 import { withOpacity } from '@/components';
-import { _nomeAnimalPorId, _resLabel, animalIdsComUltimoDgReavaliar } from './diagnostico_gestacional_screen';
+import {
+  _nomeAnimalPorId,
+  _resLabel,
+  animalIdsComUltimoDgReavaliar,
+} from '@/features/reproducao/diagnostico_gestacional_screen';
 
 const today = isoDate(new Date());
 const dg = (animal: number, data: string, resultado: string | null, animal_nome = '') =>

@@ -14,7 +14,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useSnackbar } from '@/features/shell/snackbar';
-import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from './reavaliacao';
+import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from '@/features/reproducao/reavaliacao';
 import { useAppTheme } from '@/features/shell/theme';
 
 export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar };
@@ -117,7 +117,7 @@ function DiagnosticoFormSheet({ record, context, close }: RecordFormSheetProps<I
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Novo diagnóstico gestacional', editar: 'Editar diagnóstico' }}
+      titles={{ new: 'Novo diagnóstico gestacional', edit: 'Editar diagnóstico' }}
       animalOf={(d) => d.animal}
       dateOf={(d) => _parseIsoDate(d.data)}
       onRecord={(d) => {

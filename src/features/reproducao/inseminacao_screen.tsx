@@ -68,7 +68,7 @@ function InseminacaoFormSheet({ record, close }: RecordFormSheetProps<Inseminaca
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Nova inseminação / cobertura', editar: 'Editar inseminação' }}
+      titles={{ new: 'Nova inseminação / cobertura', edit: 'Editar inseminação' }}
       animalOf={(i) => i.animal}
       dateOf={(i) => _parseDate(i.data)}
       onRecord={(i) => {

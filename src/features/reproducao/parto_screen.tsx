@@ -11,7 +11,7 @@ import {
   STYLE_B,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { _parsePeso, validarPeso } from './peso_bezerro';
+import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
 
 export { _parsePeso };
 
@@ -89,7 +89,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
       record={record}
       close={close}
       style={STYLE}
-      titles={{ novo: 'Novo parto', editar: 'Editar parto' }}
+      titles={{ new: 'Novo parto', edit: 'Editar parto' }}
       animalOf={(p) => p.mae}
       dateOf={(p) => _parseDate(p.dataParto)}
       onRecord={(p) => {

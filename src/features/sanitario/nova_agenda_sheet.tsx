@@ -155,7 +155,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
         text={(id) => record?.loteNome ?? `Lote ${id}`}
       />
       <Text variant="labelLarge">Animais</Text>
-      <AnimalChecklist animais={animais} selected={selecionados} onChange={setSelecionados} loteId={lote} />
+      <AnimalChecklist animals={animais} selected={selecionados} onChange={setSelecionados} lotId={lote} />
     </FormSheet>
   );
 }
