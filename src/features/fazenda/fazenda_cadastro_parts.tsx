@@ -36,12 +36,6 @@ export function _dioMessage(e: HttpFailure): string {
   return e.httpMessage ?? 'Erro ao salvar.';
 }
 
-/** The text form of a failed answer's body, else the failure's message, else `fallback`. */
-export function failureBodyText(e: HttpFailure, fallback: string): string {
-  const body = e.response?.data ?? null;
-  return body !== null ? jsonText(body) : (e.httpMessage ?? fallback);
-}
-
 export type Campos = {
   nome: string;
   proprietario: string;

@@ -11,11 +11,11 @@ import { ChoiceSelector, FormTextField, useLoad } from '@/components';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { failureBodyText } from '@/features/fazenda/failure_body_text';
 import { useRouter } from '@/navigation/router';
 import {
   _agronegocioOuLeite,
   _dioMessage,
-  failureBodyText,
   _validar,
   AGRONEGOCIOS,
   CAMPOS_OPCIONAIS,

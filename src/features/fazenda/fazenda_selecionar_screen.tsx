@@ -9,7 +9,7 @@ import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
-import { failureBodyText } from '@/features/fazenda/fazenda_cadastro_parts';
+import { failureBodyText } from '@/features/fazenda/failure_body_text';
 import { useRouter } from '@/navigation/router';
 
 export function _fazendaSubtitle(f: FazendaResumo): string {
