@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { gate, press, pressText, rowMenu, saveButton, sentTo } from '../../../test/record_screen';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
 import { ApiClient, resource } from '@/core/api/api_client';
@@ -23,6 +24,7 @@ import {
   markVisible,
   pickerRange,
   SearchField,
+  useLoad,
 } from '@/components';
 import {
   FormSheet,
@@ -89,6 +91,17 @@ function TesteScreen({
       )}
       remove={{ title: 'Excluir registro', question: (r) => `Remover ${r.data}?`, run }}
     />
+  );
+}
+
+/** Shows a screen until "Sair da tela" is pressed, as leaving it for another screen would. */
+function Fechavel({ children }: { children: ReactElement }) {
+  const [aberta, setAberta] = useState(true);
+  return (
+    <>
+      <Button onPress={() => setAberta(false)}>Sair da tela</Button>
+      {aberta ? children : <Text>Outra tela</Text>}
+    </>
   );
 }
 
@@ -180,6 +193,181 @@ describe('the record frame', () => {
       const error = await screen.findByText(new RegExp(`^${s.saveFailure.replace(/[[\]()]/g, '\\$&')}`));
       expect(error).toHaveStyle({ color: s.color });
       expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+    });
+  });
+
+  describe('the list', () => {
+    const sent = (method: string, path: string) => sentTo(server, method, path);
+    const refresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    const REGISTRO = { id: 1, animal: 17, data: '2024-03-07' };
+
+    it('goes from the spinner to the error card, and on "Tentar novamente" through the spinner to the list', async () => {
+      let first = gate();
+      routes['GET /registros/'] = () => first.answer;
+      await show(<TesteScreen style={STYLE_A} />);
+      expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+      await act(async () => first.release({ status: 503, body: { detail: 'Manutenção' } }));
+      expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'The request failed with status code 503 (server error: the server failed to fulfil an apparently valid request). Check the request and the server, or try again later.',
+        ),
+      ).toBeTruthy();
+
+      first = gate();
+      pressText('Tentar novamente');
+      expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+      expect(screen.queryByText('Erro ao carregar')).toBeNull();
+      await act(async () => first.release({ body: [REGISTRO] }));
+      expect(await screen.findByText('1 registros')).toBeTruthy();
+    });
+
+    it('keeps the records and shows no error when a reload fails', async () => {
+      await show(<TesteScreen style={STYLE_A} />);
+      await screen.findByText('1 registros');
+      routes['GET /registros/'] = () => ({ status: 500, body: { detail: 'falhou' } });
+      await refresh();
+      await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(2));
+      expect(screen.getByText('1 registros')).toBeTruthy();
+      expect(screen.queryByText('Erro ao carregar')).toBeNull();
+    });
+
+    it('shows the result of the load that ended last when loads overlap', async () => {
+      const slow = gate();
+      routes['GET /registros/'] = () => slow.answer;
+      await show(<TesteScreen style={STYLE_A} />);
+      await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(1));
+      routes['GET /registros/'] = () => ({ body: [REGISTRO, { ...REGISTRO, id: 2 }] });
+      await refresh();
+      expect(await screen.findByText('2 registros')).toBeTruthy();
+      await act(async () => slow.release({ body: [] }));
+      expect(await screen.findByText('0 registros')).toBeTruthy();
+    });
+
+    /** A load of its own that tells in the snack-bar what it brought or why it failed. */
+    function Carga() {
+      const snackbar = useSnackbar();
+      const { value } = useLoad((api) => api.list(registros), 'Falha ao carregar.', {
+        onLoaded: (r) => snackbar.show(`Chegaram ${r.length}`),
+        report: (text) => text && snackbar.show(text),
+      });
+      return <Text>{value === null ? 'Esperando' : `${value.length} registros`}</Text>;
+    }
+
+    it.each<[string, Reply, string]>([
+      ['brings records', { body: [REGISTRO] }, 'Chegaram 1'],
+      ['fails', { status: 500, body: 'x', type: 'text/plain' }, 'The request failed with status code 500'],
+    ])('changes and tells nothing when a load that %s ends after its screen has gone', async (_n, reply, text) => {
+      let answer = gate();
+      routes['GET /registros/'] = () => answer.answer;
+      await show(
+        <Fechavel>
+          <Carga />
+        </Fechavel>,
+      );
+      await act(async () => answer.release(reply));
+      expect(await screen.findByText(new RegExp(`^${text}`))).toBeTruthy();
+      cleanup();
+
+      answer = gate();
+      await show(
+        <Fechavel>
+          <Carga />
+        </Fechavel>,
+      );
+      await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(2));
+      pressText('Sair da tela');
+      await act(async () => answer.release(reply));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText(new RegExp(`^${text}`))).toBeNull();
+    });
+
+    describe('deleting', () => {
+      const openDialog = async () => {
+        await show(
+          <Fechavel>
+            <TesteScreen style={STYLE_A} />
+          </Fechavel>,
+        );
+        await screen.findByText('1 registros');
+        rowMenu(0, 'Excluir');
+        expect(screen.getByText('Remover 2024-03-07?')).toBeTruthy();
+      };
+
+      it.each([
+        ['cancelled', () => pressText('Cancelar')],
+        ['dismissed by tapping outside', () => press('Close modal')],
+      ])('%s deletes nothing and does not reload', async (_name, close) => {
+        await openDialog();
+        close();
+        await waitFor(() => expect(screen.queryByText('Excluir registro') === null).toBe(true));
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(sent('DELETE', '/registros/1/')).toHaveLength(0);
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+      });
+
+      it('reloads after a delete and shows no message', async () => {
+        routes['DELETE /registros/1/'] = () => {
+          routes['GET /registros/'] = () => ({ body: [] });
+          return { status: 204 };
+        };
+        await openDialog();
+        fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+        expect(await screen.findByText('0 registros')).toBeTruthy();
+        expect(screen.queryByText(/excluir/i)).toBeNull();
+      });
+
+      it('shows the failure in a snack-bar and keeps the list as it was', async () => {
+        routes['DELETE /registros/1/'] = () => ({ status: 403, body: { detail: 'Sem permissão.' } });
+        await openDialog();
+        fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+        expect(await screen.findByText(/^The request failed with status code 403/)).toBeTruthy();
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+        expect(screen.getByText('1 registros')).toBeTruthy();
+      });
+
+      it('drops a delete that ends after the screen was closed', async () => {
+        const late = gate();
+        routes['DELETE /registros/1/'] = () => late.answer;
+        await openDialog();
+        fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+        await waitFor(() => expect(sent('DELETE', '/registros/1/')).toHaveLength(1));
+        pressText('Sair da tela');
+        await screen.findByText('Outra tela');
+        await act(async () => late.release({ status: 500, body: { detail: 'x' } }));
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(screen.queryByText(/status code 500/)).toBeNull();
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+      });
+    });
+
+    describe('the form', () => {
+      it.each<[string, Reply]>([
+        ['succeeds', { status: 201, body: {} }],
+        ['fails', { status: 400, body: { data: ['x'] } }],
+      ])(
+        'neither reloads nor shows anything when the sheet is closed while its save runs and then %s',
+        async (_n, reply) => {
+          const save = gate();
+          routes['POST /registros/'] = () => save.answer;
+          await openForm(STYLE_A);
+          fireEvent.press(saveButton());
+          expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+          press('Fechar');
+          await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+          await act(async () => save.release(reply));
+          await act(() => new Promise((r) => setTimeout(r, 50)));
+          expect(screen.queryByText('{data: [x]}')).toBeNull();
+          expect(sent('GET', '/registros/')).toHaveLength(1);
+        },
+      );
+
+      it('does not reload when the sheet is dismissed without saving', async () => {
+        await openForm(STYLE_A);
+        press('Fechar');
+        await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+      });
     });
   });
 
