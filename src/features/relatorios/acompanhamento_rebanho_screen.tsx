@@ -76,14 +76,9 @@ export const SECTIONS: readonly { title: string; key: string; columns: readonly 
 /** The herd monitoring report: the reference date and the eleven sections the service computed. */
 export function AcompanhamentoRebanhoScreen() {
   const theme = useAppTheme();
-  const {
-    value: report,
-    error,
-    loading,
-    refreshing,
-    _load,
-    _refresh,
-  } = useReport((api) => api.fetchRelatorioAcompanhamentoRebanho());
+  const { report, error, loading, refreshing, _load, _refresh } = useReport((api) =>
+    api.fetchRelatorioAcompanhamentoRebanho(),
+  );
   const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
   const hoje = reportHoje(report);
   const sections = useMemo(() => {

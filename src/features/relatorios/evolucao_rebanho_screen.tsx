@@ -37,14 +37,7 @@ export function EvolucaoRebanhoScreen() {
   const [periodo, setPeriodo] = useState(() => _periodoInicial(new Date()));
   const atual = useRef(periodo);
   const [picking, setPicking] = useState<'ini' | 'fim' | null>(null);
-  const {
-    value: report,
-    error,
-    loading,
-    refreshing,
-    _load,
-    _refresh,
-  } = useReport(async (api) =>
+  const { report, error, loading, refreshing, _load, _refresh } = useReport(async (api) =>
     RelatorioEvolucaoRebanho.fromJson(await api.fetchRelatorioEvolucaoRebanho(atual.current.fim, atual.current.ini)),
   );
 

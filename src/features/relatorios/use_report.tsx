@@ -15,7 +15,8 @@ export function reportFailureText(e: HttpFailure): string {
  * failed reload, though the error is shown in its place.
  */
 export function useReport<T>(fetch: (api: ApiClient) => Promise<T>) {
-  return useLoad(fetch, reportFailureText);
+  const { value, ...load } = useLoad(fetch, reportFailureText);
+  return { report: value, ...load };
 }
 
 export function ReportSpinner() {
