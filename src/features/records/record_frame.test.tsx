@@ -45,6 +45,23 @@ class Registro {
 
 const registros = resource('/registros/', Registro.fromJson);
 
+/** A screen in the app's scope, talking to the server at `webRoot` with a token, under the snack-bar host. */
+async function renderInScope(webRoot: string, screenElement: ReactElement) {
+  const { store } = await loadStore({ token: 't' });
+  const api = new ApiClient({ webRoot });
+  api.setAuthToken('t');
+  const scope = createAppScope(store, new OfflineQueue(), () => api);
+  render(
+    <AppScope value={scope}>
+      <SafeAreaProvider>
+        <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+          <SnackbarHost>{screenElement}</SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScope>,
+  );
+}
+
 /** The smallest record screen: a date per animal, in either style. */
 function TesteScreen({
   style,
@@ -110,21 +127,7 @@ describe('the record frame', () => {
     };
   });
 
-  async function show(screenElement: ReactElement) {
-    const { store } = await loadStore({ token: 't' });
-    const api = new ApiClient({ webRoot: server.url });
-    api.setAuthToken('t');
-    const scope = createAppScope(store, new OfflineQueue(), () => api);
-    render(
-      <AppScope value={scope}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <SnackbarHost>{screenElement}</SnackbarHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppScope>,
-    );
-  }
+  const show = (screenElement: ReactElement) => renderInScope(server.url, screenElement);
 
   const openForm = async (style: RecordStyle) => {
     await show(<TesteScreen style={style} />);
@@ -595,20 +598,7 @@ describe('the frame built from its parts', () => {
     server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
 
   async function show(form: (p: RecordFormSheetProps<Registro, number, Par | true>) => ReactElement) {
-    const { store } = await loadStore({ token: 't' });
-    const api = new ApiClient({ webRoot: server.url });
-    const scope = createAppScope(store, new OfflineQueue(), () => api);
-    render(
-      <AppScope value={scope}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <SnackbarHost>
-              <PartesScreen form={form} />
-            </SnackbarHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppScope>,
-    );
+    await renderInScope(server.url, <PartesScreen form={form} />);
     await screen.findByText('2 de 2 · resumo geral');
   }
   const formReady = () => waitFor(() => expect(screen.queryByLabelText('Carregando animais') === null).toBe(true));
