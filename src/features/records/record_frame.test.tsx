@@ -7,7 +7,8 @@ import { routed, startFixtureServer, type Reply, type Route } from '../../../tes
 import { gate, press, pressText, rowMenu, saveButton, sentTo } from '../../../test/record_screen';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
-import { ApiClient, resource } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
+import { resource } from '@/core/api/resource';
 import { buildAppTheme } from '@/core/app_theme';
 import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
