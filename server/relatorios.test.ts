@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isoDay } from './db.ts';
 import {
@@ -12,7 +10,7 @@ import {
   type Ficha,
 } from './areas/relatorios_rebanho.ts';
 import { STATUS } from './seed.ts';
-import { startService, type Service } from './test_support.ts';
+import { serviceDatabase, startService, type Service } from './test_support.ts';
 
 const HOJE = '2024-06-15';
 let nextId = 1;
@@ -357,7 +355,7 @@ describe('report endpoints', () => {
 
   it("reads the farm's calvings, services and diagnoses, and finds a calf's mother and father", async () => {
     const [fazenda] = duasFarms;
-    const db = new Database(join(svc.dir, 'demo.db'));
+    const db = serviceDatabase(svc);
     const parto = db
       .prepare(
         `SELECT p.id, p.mae_id, p.data, a.nome, a.brinco FROM partos p JOIN animais a ON a.id = p.mae_id

@@ -10,6 +10,7 @@ import {
   pathId,
   type ServiceContext,
 } from '../http.ts';
+import { listCounts } from '../list_order.ts';
 import { readId, type Body, type IdRule } from '../validation.ts';
 
 // The one way a record resource of the active farm is served: a resource file describes its table,
@@ -74,7 +75,8 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
        ) ORDER BY r.data DESC, r.id DESC`,
     );
     const one = db.prepare(`${r.select} WHERE r.fazenda_id = @fazenda AND r.id = @id`);
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} WHERE fazenda_id = ?`);
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} WHERE fazenda_id = @fazenda`);
+    const counted = listCounts(db);
     const stored = db.prepare(`SELECT * FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
     const remove = db.prepare(`DELETE FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
 
@@ -92,7 +94,7 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
 
     app.get(r.path, async (req) => {
       const fazenda = currentFazenda(req);
-      const { n } = count.get(fazenda) as { n: number };
+      const n = counted(count, { fazenda });
       return paginate(req, n, (limit, offset) => (list.all({ fazenda, limit, offset }) as Row[]).map(toJson), {
         defaultPageSize: r.pageSize,
       });
