@@ -459,3 +459,21 @@ export function evolucao(fichas: Ficha[], ini: string, fim: string): Record<stri
     mov_rows: [linhaMatriz('Nascimentos', nascimentos), linhaMatriz('Partos', partos)],
   };
 }
+
+/** What a report request asks for: the monitoring of a day, or the evolution over a period. */
+export type PedidoRelatorio = { fazenda: number } & (
+  { relatorio: 'acompanhamento'; hoje: string } | { relatorio: 'evolucao'; ini: string; fim: string }
+);
+
+/**
+ * A report's answer as the JSON text the service sends, its facts read in one snapshot of the
+ * database (a read transaction), as a single synchronous read would have seen them.
+ */
+export function relatorioJson(db: Db, pedido: PedidoRelatorio): string {
+  const fichas = db.transaction(() => carregarFichas(db, pedido.fazenda))();
+  const answer =
+    pedido.relatorio === 'acompanhamento'
+      ? acompanhamento(fichas, pedido.hoje)
+      : evolucao(fichas, pedido.ini, pedido.fim);
+  return JSON.stringify(answer);
+}
