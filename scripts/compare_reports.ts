@@ -2,28 +2,14 @@
 // (`node --import tsx scripts/compare_reports.ts [revision]`, main by default), both seeded alike
 // with the large-report herd, and compares every answer byte for byte: status, content type and
 // body. Exits with 1 when any answer differs.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { isoDay } from '../server/dias';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
-
-const ROOT = path.resolve(__dirname, '..');
+import { serviceOfRevision } from './bench/support';
 const USERS = [
   ['maria', 'maria123'],
   ['joao', 'joao123'],
   ['pedro', 'pedro123'],
 ] as const;
-
-/** The earlier revision's service, extracted beside this checkout's packages. */
-function extract(revision: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'servico-anterior-'));
-  const archive = execFileSync('git', ['archive', revision, 'server'], { cwd: ROOT, maxBuffer: 1 << 28 });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
 
 interface Answer {
   status: number;
@@ -76,10 +62,10 @@ function periods(): string[] {
 
 async function main(): Promise<void> {
   const revision = process.argv[2] ?? 'main';
-  const dir = extract(revision);
+  const earlier = serviceOfRevision(revision);
   const args = ['--relatorio-grande'];
   const [anterior, atual] = await Promise.all([
-    startDemoServer({ args, main: path.join(dir, 'server/main.ts') }),
+    startDemoServer({ args, main: earlier.main }),
     startDemoServer({ args }),
   ]);
   let compared = 0;
@@ -108,7 +94,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await Promise.all([anterior.close(), atual.close()]);
-    fs.rmSync(dir, { recursive: true, force: true });
+    earlier.remove();
   }
   console.log(`${compared} respostas comparadas com ${revision} (${(bytes / 1e6).toFixed(1)} MB)`);
   if (different.length > 0) {

@@ -1,8 +1,10 @@
-import type { Statement } from 'better-sqlite3';
-import { checkIdentifiers, type Db } from './db.ts';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 // What the lists that the app reads whole share: names in a stored, indexed sort key, so that a
 // page is read off an index rather than sorting every row, and counts kept until the data changes.
+// Loaded by the benchmarks too, which grow these tables: it imports no other module of the service.
 
 /**
  * The SQL function of the sort key: accents and case do not change the order of Portuguese names
@@ -20,7 +22,7 @@ export function addSortKeyFunction(db: Db): void {
  * chave_ordem(nome) in every row, whoever inserts or renames it.
  */
 export function sortKeyTriggers(table: string): string[] {
-  checkIdentifiers([table]);
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`tabela inválida: ${table}`);
   const set = `UPDATE ${table} SET chave_nome = chave_ordem(NEW.nome) WHERE id = NEW.id;`;
   return [
     `CREATE TRIGGER ${table}_chave_nova AFTER INSERT ON ${table} BEGIN ${set} END`,
@@ -38,7 +40,7 @@ const MAX_KEPT = 256;
  * which also counts the rows of triggers and cascades) or another connection has committed
  * (`data_version`).
  */
-export function listCounts(db: Db): (count: Statement, params: Record<string, unknown>) => number {
+export function listCounts(db: Db): (count: Database.Statement, params: Record<string, unknown>) => number {
   const version = db.prepare('SELECT total_changes() AS escritas, data_version AS commits FROM pragma_data_version');
   const kept = new Map<string, number>();
   let seen = '';

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { PedidoRelatorio } from './relatorios_rebanho.ts';
 import type { RespostaRelatorio, TarefaRelatorio } from './relatorios_worker.ts';
@@ -60,7 +61,7 @@ export class RelatoriosPool {
 
   private spawn(): Worker {
     const worker = new Worker(new URL('./relatorios_thread.mjs', import.meta.url), {
-      workerData: { dbPath: this.dbPath, modulo: new URL('./relatorios_worker.ts', import.meta.url).href },
+      workerData: { dbPath: this.dbPath, modulo: fileURLToPath(new URL('./relatorios_worker.ts', import.meta.url)) },
     });
     // The threads never keep the process alive on their own: an answer in wait keeps its request open.
     worker.unref();
