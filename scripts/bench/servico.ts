@@ -29,7 +29,10 @@ type Api = Awaited<ReturnType<typeof apiSession>>;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const thousands = (n: number) => n.toLocaleString('pt-BR');
 
-/** Every page of a list, in pages of 300 and in order as the app reads it, ROUNDS times: each page's time. */
+/**
+ * Every page of a list, in pages of 300 and in order as the app reads it, ROUNDS times: the time of
+ * each full page (a shorter last page would pull the figures of a short list down).
+ */
 async function wholeRead(api: Api, path: string): Promise<{ count: number; times: number[] }> {
   const sep = path.includes('?') ? '&' : '?';
   const { count } = await api.json<{ count: number }>(`${path}${sep}page_size=${PAGE_SIZE}`);
@@ -39,7 +42,7 @@ async function wholeRead(api: Api, path: string): Promise<{ count: number; times
     for (let page = 1; page <= pages; page++) {
       const answer = await api.get(`${path}${sep}page=${page}&page_size=${PAGE_SIZE}`);
       if (answer.status !== 200) throw new Error(`${path} página ${page}: ${answer.status}`);
-      times.push(answer.ms);
+      if (page * PAGE_SIZE <= count) times.push(answer.ms);
     }
   }
   return { count, times };

@@ -12,7 +12,7 @@ export const RELATORIO_THREADS = Math.max(1, Math.min(4, availableParallelism() 
 
 interface Job {
   tarefa: TarefaRelatorio;
-  resolve(json: string): void;
+  resolve(json: Buffer): void;
   reject(error: Error): void;
 }
 
@@ -32,8 +32,8 @@ export class RelatoriosPool {
     private readonly size: number = RELATORIO_THREADS,
   ) {}
 
-  /** The report's answer as the JSON text to send. */
-  run(pedido: PedidoRelatorio): Promise<string> {
+  /** The report's answer: the bytes of the JSON text to send. */
+  run(pedido: PedidoRelatorio): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('serviço encerrado'));
     return new Promise((resolve, reject) => {
       this.queue.push({ tarefa: { id: this.nextId++, pedido }, resolve, reject });
@@ -70,8 +70,10 @@ export class RelatoriosPool {
       this.busy.delete(worker);
       this.idle.push(worker);
       if (job) {
-        if ('json' in resposta) job.resolve(resposta.json);
-        else job.reject(new Error(resposta.erro));
+        if ('json' in resposta) {
+          const { buffer, byteOffset, byteLength } = resposta.json;
+          job.resolve(Buffer.from(buffer, byteOffset, byteLength));
+        } else job.reject(new Error(resposta.erro));
       }
       this.dispatch();
     });
