@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
+import { isoDay } from './dias.ts';
 import { serviceDatabase, startService, type Service } from './test_support.ts';
 
 // Pages of 7 over runs of rows that share their sort key: every boundary falls inside a run, where

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from './app.ts';
-import { insertRow, isoDay } from './db.ts';
+import { insertRow } from './db.ts';
+import { isoDay } from './dias.ts';
 import { RelatoriosPool } from './areas/relatorios_pool.ts';
 import {
   acompanhamento,

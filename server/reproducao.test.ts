@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
+import { isoDay } from './dias.ts';
 import { serviceDatabase, startService, type CallOptions, type Service } from './test_support.ts';
 
 let svc: Service;
