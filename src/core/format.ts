@@ -1,4 +1,4 @@
-import { parseDecimalText } from './api/json';
+import { parseDecimalText } from '@/core/api/json';
 
 /**
  * A number with a fixed count of decimals and a point, without thousands separators. An exact
@@ -154,4 +154,12 @@ export function _fmtMoney(value: number): string {
 export function _parseMoney(text: string): number | null {
   const n = parseDecimalText(text.trim().replaceAll('.', '').replaceAll(',', '.'));
   return n !== null && Number.isFinite(n) ? n : null;
+}
+
+/** The local calendar date as ISO text with the year in four digits (0812-12-31), no time part. */
+export function isoCalendarDate(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
 }

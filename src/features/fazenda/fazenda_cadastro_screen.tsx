@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useApiClient, useAuthStoreRef } from '@/app_scope';
-import type { UploadFile } from '@/core/api/api_client';
+import type { UploadFile } from '@/core/api/upload_file';
 import type { FazendaDados } from '@/core/models/fazenda_dados';
 import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { dateOnly } from '@/core/api/api_client';
 import { isJsonObject, jsonText } from '@/core/api/json';
 import type { HttpFailure } from '@/core/api/http_failure';
-import { _fmtMoney, _parseMoney, _tryParseDate } from '@/core/format';
+import { _fmtMoney, _parseMoney, _tryParseDate, isoCalendarDate } from '@/core/format';
 import { NotaFiscalItem, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChoiceSelector, DateButton } from '@/components';
 import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
@@ -58,8 +57,8 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
       tipo,
       fornecedor.trim(),
       ouNada(cnpj),
-      dateOnly(emissao),
-      entrada ? dateOnly(entrada) : null,
+      isoCalendarDate(emissao),
+      entrada ? isoCalendarDate(entrada) : null,
       _parseMoney(total) ?? 0,
       _parseMoney(frete) ?? 0,
       _parseMoney(desconto) ?? 0,
@@ -80,9 +79,9 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
       saveLabels={{ novo: 'Cadastrar', editar: 'Salvar' }}
       errorsTo="snackbar"
       dateOf={(n) => _tryParseDate(n.dataEmissao)}
-      save={({ api, date }) =>
-        record === null ? api.createNotaFiscal(_nota(date)) : api.updateNotaFiscal(record.id, _nota(date))
-      }
+      save={async ({ api, date }) => {
+        await api.notasFiscais.save(record?.id ?? null, _nota(date));
+      }}
     >
       <View style={styles.fields}>
         <View style={styles.two}>

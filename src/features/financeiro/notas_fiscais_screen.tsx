@@ -50,7 +50,7 @@ export function NotasFiscaisScreen() {
       remove={{
         title: 'Excluir nota fiscal',
         question: (n) => `Remover NF ${n.numero}/${n.serie} — ${n.fornecedor}?`,
-        run: (api, n) => api.deleteNotaFiscal(n.id),
+        run: (api, n) => api.notasFiscais.remove(n.id),
       }}
     />
   );

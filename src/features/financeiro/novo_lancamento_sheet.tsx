@@ -86,8 +86,8 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
       style={ESTILO}
       animals="none"
       titles={{ novo: 'Novo lançamento', editar: 'Novo lançamento' }}
-      save={({ api, data }) =>
-        api.createLancamento({
+      save={async ({ api, data }) => {
+        await api.lancamentos.save(null, {
           descricao: descricao.trim(),
           dataVencimento: data,
           valor: _toDouble(valor),
@@ -96,8 +96,8 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
           categoria: refs.categoria,
           conta: refs.conta,
           observacoes: observacoes.trim(),
-        })
-      }
+        });
+      }}
     >
       <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />
       <RecordForm.Date label="Vencimento: " daysAhead={3650} />

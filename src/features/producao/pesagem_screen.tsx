@@ -62,7 +62,7 @@ export function PesagemScreen() {
       remove={{
         title: 'Excluir pesagem',
         question: (p) => `Remover o registro de ${p.data} (${fixedDecimals(p.peso, 1)} kg)?`,
-        run: (api, p) => api.deletePesagem(p.id),
+        run: (api, p) => api.pesagens.remove(p.id),
       }}
     />
   );
@@ -86,11 +86,10 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
         setMotivo(p.motivo);
         setResponsavel(p.responsavel?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null
-          ? api.createPesagem(animal, data, motivo, responsavel.trim(), _parsePeso(peso))
-          : api.updatePesagem(record.id, animal, data, motivo, responsavel.trim(), _parsePeso(peso))
-      }
+      save={async ({ api, animal, data }) => {
+        const fields = { animal, data, motivo, responsavel: responsavel.trim(), peso: _parsePeso(peso) };
+        await api.pesagens.save(record?.id ?? null, fields);
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date />

@@ -89,7 +89,7 @@ export function AnaliseLeiteiraScreen() {
       remove={{
         title: 'Excluir análise',
         question: (a) => `Remover a análise de ${a.data}?`,
-        run: (api, a) => api.deleteAnaliseLeiteira(a.id),
+        run: (api, a) => api.analisesLeiteiras.remove(a.id),
       }}
     />
   );
@@ -164,7 +164,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
           observacoes: a.observacoes?.trim() ?? '',
         });
       }}
-      save={({ api, data }) => {
+      save={async ({ api, data }) => {
         const dados = {
           data,
           origem,
@@ -178,7 +178,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
           lactose: _parseDouble(campos.lactose),
           observacoes: campos.observacoes,
         };
-        return record === null ? api.createAnaliseLeiteira(dados) : api.updateAnaliseLeiteira(record.id, dados);
+        await api.analisesLeiteiras.save(record?.id ?? null, dados);
       }}
     >
       <ChoiceSelector label="Origem" choices={ORIGENS_ANALISE} value={origem} onChange={setOrigem} />

@@ -34,7 +34,7 @@ export function TesteCmtScreen() {
       remove={{
         title: 'Excluir teste CMT',
         question: (t) => `Remover o teste de ${t.data}?`,
-        run: (api, t) => api.deleteTesteCmt(t.id),
+        run: (api, t) => api.testesCmt.remove(t.id),
       }}
     />
   );
@@ -75,9 +75,9 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
         setResponsavel(t.responsavel?.trim() ?? '');
         setObservacoes(t.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null ? api.createTesteCmt(dados(animal, data)) : api.updateTesteCmt(record.id, dados(animal, data))
-      }
+      save={async ({ api, animal, data }) => {
+        await api.testesCmt.save(record?.id ?? null, dados(animal, data));
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date icon="event" />

@@ -73,7 +73,7 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
     remove: {
       title: 'Excluir desaleitamento',
       question: (d) => `Remover o registro de ${d.data}?`,
-      run: (api, d) => api.deleteDesaleitamento(d.id),
+      run: (api, d) => api.desaleitamentos.remove(d.id),
     },
   });
   const previsao = useRecordList<PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo>({
@@ -173,9 +173,9 @@ function DesaleitamentoFormSheet({ record, context, close }: RecordFormSheetProp
         setPeso(d.pesoKg !== null && d.pesoKg > 0 ? fixedDecimalsComma(d.pesoKg, 1) : '');
         setObservacoes(d.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) => {
+      save={async ({ api, animal, data }) => {
         const d = { animal, data, idadeDias: _parseIdade(idade), metodo, observacoes, pesoKg: _parsePeso(peso) };
-        return record === null ? api.createDesaleitamento(d) : api.updateDesaleitamento(record.id, d);
+        await api.desaleitamentos.save(record?.id ?? null, d);
       }}
     >
       <RecordForm.Animal />

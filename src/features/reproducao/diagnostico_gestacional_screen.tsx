@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { isoDate, parseIso } from '@/core/format';
-import type { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import { gestacaoAnteriorEncerrada, type DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
 import { ChoiceSelector, DateButton, InfoCard } from '@/components';
 import {
   animalTitle,
@@ -125,7 +125,7 @@ export function DiagnosticoGestacionalScreen() {
       remove={{
         title: 'Excluir diagnóstico',
         question: (d) => `Remover o exame de ${d.data}?`,
-        run: (api, d) => api.deleteDiagnosticoGestacional(d.id),
+        run: (api, d) => api.diagnosticos.remove(d.id),
       }}
     />
   );
@@ -150,13 +150,10 @@ function DiagnosticoFormSheet({ record, context, close }: RecordFormSheetProps<I
         setObservacoes(d.observacoes?.trim() ?? '');
       }}
       save={async ({ api, animal, data }) => {
-        const parto = previsao !== null ? isoDate(previsao) : null;
-        if (record !== null) {
-          await api.updateDiagnosticoGestacional(record.id, animal, data, observacoes, parto, resultado);
-          return { saved: true, encerrada: false };
-        }
-        const encerrada = await api.createDiagnosticoGestacional(animal, data, observacoes, parto, resultado);
-        return { saved: true, encerrada };
+        const previsaoParto = previsao !== null ? isoDate(previsao) : null;
+        const fields = { animal, data, observacoes, previsaoParto, resultado };
+        const answer = await api.diagnosticos.save(record?.id ?? null, fields);
+        return { saved: true, encerrada: record === null && gestacaoAnteriorEncerrada(answer) };
       }}
     >
       <RecordForm.Animal />

@@ -51,7 +51,7 @@ export function InseminacaoScreen({ intro }: { intro?: string }) {
       remove={{
         title: 'Excluir registro',
         question: (i) => `Remover inseminação de ${i.data}?`,
-        run: (api, i) => api.deleteInseminacao(i.id),
+        run: (api, i) => api.inseminacoes.remove(i.id),
       }}
     />
   );
@@ -73,11 +73,9 @@ function InseminacaoFormSheet({ record, close }: RecordFormSheetProps<Inseminaca
         setTipo(i.tipo);
         setObservacoes(i.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null
-          ? api.createInseminacao(animal, data, observacoes, tipo)
-          : api.updateInseminacao(record.id, animal, data, observacoes, tipo)
-      }
+      save={async ({ api, animal, data }) => {
+        await api.inseminacoes.save(record?.id ?? null, { animal, data, observacoes, tipo });
+      }}
     >
       <RecordForm.Animal />
       <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />

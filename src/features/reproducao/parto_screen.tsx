@@ -70,7 +70,7 @@ export function PartoScreen() {
       remove={{
         title: 'Excluir parto',
         question: (p) => `Remover o parto de ${p.dataParto}?`,
-        run: (api, p) => api.deleteParto(p.id),
+        run: (api, p) => api.partos.remove(p.id),
       }}
     />
   );
@@ -99,7 +99,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
         setComplicacao(p.complicacao ?? 'Nenhuma');
         setObservacoes(p.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) => {
+      save={async ({ api, animal, data }) => {
         const parto = {
           mae: animal,
           dataParto: data,
@@ -111,7 +111,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
           // The notes go exactly as typed.
           observacoes,
         };
-        return record === null ? api.createParto(parto) : api.updateParto(record.id, parto);
+        await api.partos.save(record?.id ?? null, parto);
       }}
     >
       <RecordForm.Animal label="Mãe" />

@@ -65,7 +65,7 @@ export function AgendaSanitariaScreen() {
       remove={{
         title: 'Excluir evento?',
         question: () => 'Esta ação não pode ser desfeita.',
-        run: (api, e) => api.deleteAgendaSanitaria(e.id),
+        run: (api, e) => api.agendaSanitaria.remove(e.id),
         success: 'Evento excluído.',
         failureText: 'Erro ao excluir.',
         destructive: true,

@@ -114,7 +114,9 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
       lote,
       animais: selecionados,
     };
-    save.run(() => (record === null ? api.createAgendaSanitaria(dados) : api.updateAgendaSanitaria(record.id, dados)));
+    save.run(async () => {
+      await api.agendaSanitaria.save(record?.id ?? null, dados);
+    });
   };
 
   if (loadingRefs) {
