@@ -58,7 +58,7 @@ function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeite
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo controle leiteiro', editar: 'Novo controle leiteiro' }}
+      titles={{ new: 'Novo controle leiteiro', edit: 'Novo controle leiteiro' }}
       // A farm without active animals still sees the inputs; the save then asks for an animal.
       animals="optional"
       save={async ({ api, animal, data }) => {

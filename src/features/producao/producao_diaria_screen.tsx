@@ -78,7 +78,7 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova produção diária', editar: 'Nova produção diária' }}
+      titles={{ new: 'Nova produção diária', edit: 'Nova produção diária' }}
       animals="none"
       save={async ({ api, data }) => {
         await api.producoesDiarias.save(null, {
