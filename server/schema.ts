@@ -11,7 +11,7 @@ import { addSortKeyFunction, sortKeyTriggers } from './list_order.ts';
  * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
  * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (
