@@ -8,8 +8,10 @@ import { isJsonObject, jsonText, realText } from '@/core/api/json';
 import { PendingOpsLine } from '@/features/module/pending_ops_line';
 import { ErrorCard } from '@/features/records/error_card';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { readableWidth } from '@/features/shell/window_size';
 import { useRouter } from '@/navigation/router';
 import { Atalhos } from './atalhos';
 
@@ -82,6 +84,7 @@ export function DashboardScreen() {
   useEffect(() => {
     _load();
   }, [_load]);
+  useRefreshAction(_load, loading);
 
   const c = theme.colors;
   const cards = resumo
@@ -209,7 +212,7 @@ function _StatCard(p: {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 8, flexGrow: 1 },
+  page: { ...readableWidth, padding: 16, gap: 8, flexGrow: 1 },
   semi: { fontWeight: '600' },
   bold: { fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

@@ -8,8 +8,10 @@ import { jsonText } from '@/core/api/json';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import { ErrorCard } from '@/features/records/error_card';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { readableWidth } from '@/features/shell/window_size';
 import { useRouter } from '@/navigation/router';
 
 export function _fazendaSubtitle(f: FazendaResumo): string {
@@ -47,6 +49,7 @@ export function FazendaSelecionarScreen() {
   useEffect(() => {
     _load();
   }, [_load]);
+  useRefreshAction(_load, loading);
 
   const _escolher = async (f: FazendaResumo) => {
     await store.setActiveFazendaId(f.id);
@@ -115,6 +118,6 @@ export function FazendaSelecionarScreen() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centeredText: { textAlign: 'center' },
-  list: { padding: 16, gap: 8 },
+  list: { ...readableWidth, padding: 16, gap: 8 },
   card: { marginBottom: 8 },
 });

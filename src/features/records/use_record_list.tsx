@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useApiClient } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
 import { failureMessage, HttpFailure } from '@/core/api/http_failure';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useMounted } from '@/features/shell/use_mounted';
 import { useConfirmDialog } from './confirm_dialog';
@@ -128,6 +129,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     await _load();
     if (mounted.current) setRefreshing(false);
   };
+  useRefreshAction(_refresh, loading, enabled);
 
   const openSheet = async <R,>(
     render: (close: Settle<R>) => ReactNode,

@@ -21,6 +21,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
+import { readableWidth } from '@/features/shell/window_size';
 import { _parsePeso, validarPeso } from './peso_bezerro';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
@@ -205,5 +206,5 @@ export { DesaleitamentoFormSheet as _DesaleitamentoFormSheet };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  top: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
+  top: { ...readableWidth, paddingHorizontal: 20, paddingTop: 12, gap: 8 },
 });
