@@ -6,7 +6,7 @@ import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { isJsonObject, jsonText, realText } from '@/core/api/json';
 import { PendingOpsLine } from '@/features/module/pending_ops_line';
-import { ErrorCard } from '@/features/records/error_card';
+import { ErrorCard } from '@/components/error_card';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';

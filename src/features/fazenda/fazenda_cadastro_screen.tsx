@@ -7,7 +7,7 @@ import type { FazendaDados } from '@/core/models/fazenda_dados';
 import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';
 import { absoluteMediaUrl } from '@/core/api/media_url';
-import { ChoiceSelector, FormTextField } from '@/features/records';
+import { ChoiceSelector, FormTextField } from '@/components';
 import { useRememberActiveFarm } from '@/features/shell/active_farm';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';

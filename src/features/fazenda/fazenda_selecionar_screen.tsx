@@ -6,7 +6,7 @@ import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { jsonText } from '@/core/api/json';
 import { absoluteMediaUrl } from '@/core/api/media_url';
-import { ErrorCard } from '@/features/records/error_card';
+import { ErrorCard } from '@/components/error_card';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';

@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { TIPOS_LANCAMENTO, type CorStatus } from '@/core/models/lancamento_resumo';
-import { InfoCard, withOpacity, type Choice } from '@/features/records';
+import { InfoCard, type Choice } from '@/components';
+import { withOpacity } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 /** The colours the finance screens share besides the theme's. */

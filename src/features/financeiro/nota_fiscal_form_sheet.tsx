@@ -6,14 +6,8 @@ import { isJsonObject, jsonText } from '@/core/api/json';
 import type { HttpFailure } from '@/core/api/http_failure';
 import { _fmtMoney, _parseMoney, _tryParseDate } from '@/core/format';
 import { NotaFiscalItem, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
-import {
-  ChoiceSelector,
-  DateButton,
-  RecordForm,
-  STYLE_A,
-  type RecordFormSheetProps,
-  type RecordStyle,
-} from '@/features/records';
+import { ChoiceSelector, DateButton } from '@/components';
+import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 
 /**
  * What a refused save tells in the snack-bar: the service's word on the number (a duplicate, say)

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { _fmtMoney } from '@/core/format';
 import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
-import { ChipGroup, RecordListScreen, SearchField, STYLE_A } from '@/features/records';
+import { ChipGroup, SearchField } from '@/components';
+import { RecordListScreen, STYLE_A } from '@/features/records';
 import { CORES } from './financeiro_parts';
 import { _NotaFiscalFormSheet } from './nota_fiscal_form_sheet';
 

@@ -5,14 +5,8 @@ import { parseDecimalInput } from '@/core/format';
 import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
-import {
-  ChoiceSelector,
-  RecordForm,
-  SegmentedChoice,
-  STYLE_A,
-  type RecordFormSheetProps,
-  type RecordStyle,
-} from '@/features/records';
+import { ChoiceSelector, SegmentedChoice } from '@/components';
+import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 const ESTILO: RecordStyle = {

@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { _parseDate, fixedDecimals, fixedDecimalsComma } from '@/core/format';
 import { _momentoLabel, MOMENTOS_ESCORE, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
+import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
   joinSubtitle,
   RecordForm,
   RecordListScreen,

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { _parseDate, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
 import type { PesagemItem } from '@/core/models/pesagem_item';
+import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
   joinSubtitle,
   RecordForm,
   RecordListScreen,

@@ -5,13 +5,10 @@ import { realText } from '@/core/api/json';
 import { fixedDecimalsComma, parseDecimalInput, parseIsoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { ORIGENS_ANALISE, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
+import { AnimalSelector, ChipGroup, ChoiceSelector, SearchField } from '@/components';
 import {
-  AnimalSelector,
-  ChipGroup,
-  ChoiceSelector,
   RecordForm,
   RecordListScreen,
-  SearchField,
   STYLE_A,
   useActiveAnimals,
   useFormValidator,

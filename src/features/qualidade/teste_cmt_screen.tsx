@@ -7,14 +7,8 @@ import {
   type TesteCmtDados,
   type TesteCmtItem,
 } from '@/core/models/teste_cmt_item';
-import {
-  animalTitle,
-  ChoiceSelector,
-  RecordForm,
-  RecordListScreen,
-  STYLE_B,
-  type RecordFormSheetProps,
-} from '@/features/records';
+import { ChoiceSelector } from '@/components';
+import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
 
 /** A quarter's score as the list's quarter line writes it; a code outside the scale shows as it is. */
 export function _cmtQuartoLabel(code: string): string {

@@ -6,13 +6,14 @@ import { isoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
-import { AnimalSelector } from './animal_selector';
-import { DateButton } from './date_button';
-import { useFormSave } from './form_save';
-import { FormSheet } from './form_sheet';
-import { FormTextField } from './text_fields';
-import type { AnimalsMode, RecordStyle, SaveContext, Settle } from './types';
-import { useActiveAnimals } from './use_active_animals';
+import { AnimalSelector } from '@/components/animal_selector';
+import { DateButton } from '@/components/date_button';
+import { useFormSave } from '@/features/records/form_save';
+import { FormSheet } from '@/features/records/form_sheet';
+import { FormTextField } from '@/components/text_fields';
+import type { Settle } from '@/components/types';
+import type { AnimalsMode, RecordStyle, SaveContext } from '@/features/records/types';
+import { useActiveAnimals } from '@/features/records/use_active_animals';
 
 /** What the parts of an open form read: its animals, its date and how its inputs validate. */
 export interface RecordFormState {

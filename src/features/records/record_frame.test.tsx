@@ -18,15 +18,17 @@ import {
   AnimalChecklist,
   animaisVisiveis,
   AnimalSelector,
-  FormSheet,
-  animalTitle,
   ChipGroup,
   ChoiceSelector,
   marcarVisiveis,
   pickerRange,
+  SearchField,
+} from '@/components';
+import {
+  FormSheet,
+  animalTitle,
   RecordForm,
   RecordListScreen,
-  SearchField,
   STYLE_A,
   STYLE_B,
   useActiveAnimals,
@@ -35,8 +37,8 @@ import {
   type RecordFormSheetProps,
   type RecordStyle,
   useFormSave,
-} from './index';
-import { blend, contrastRatio, readableOn } from './colors';
+} from '@/features/records';
+import { blend, contrastRatio, readableOn } from '@/components/colors';
 
 class Registro {
   constructor(

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { PopupMenu } from './popup_menu';
-import type { MenuEntry, RecordRowParts } from './types';
+import { PopupMenu } from '@/components/popup_menu';
+import type { MenuEntry } from '@/components/types';
+import type { RecordRowParts } from '@/features/records/types';
 
 export const SUBTITLE_SEPARATOR = '  ·  ';
 

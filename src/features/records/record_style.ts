@@ -1,6 +1,6 @@
 import { errorText } from '@/core/api/http_failure';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import type { RecordStyle } from './types';
+import type { RecordStyle } from '@/features/records/types';
 
 const SAVE_FALLBACK = 'Erro ao salvar.';
 

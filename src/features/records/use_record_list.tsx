@@ -5,17 +5,10 @@ import { failureMessage, HttpFailure } from '@/core/api/http_failure';
 import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useMounted } from '@/features/shell/use_mounted';
-import { useConfirmDialog } from './confirm_dialog';
-import { useModalSheet } from './modal_sheet';
-import type {
-  Confirmation,
-  ConfirmedAction,
-  Loaded,
-  MenuEntry,
-  RecordDelete,
-  RecordFormSheetProps,
-  Settle,
-} from './types';
+import { useConfirmDialog } from '@/components/confirm_dialog';
+import { useModalSheet } from '@/components/modal_sheet';
+import type { Confirmation, MenuEntry, Settle } from '@/components/types';
+import type { ConfirmedAction, Loaded, RecordDelete, RecordFormSheetProps } from '@/features/records/types';
 
 export interface RecordListParams<T, X = null, C = undefined, Res = true> {
   /** The records, or the records with extra data (a summary, a second answer). */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
-import DatePicker from '@/features/records/date_picker';
+import DatePicker from '@/components/date_picker';
 import { _dataBarra, _periodoInicial } from './evolucao_rebanho_screen';
 
 const PATH = '/relatorios/rebanho/evolucao/';

@@ -7,7 +7,7 @@ import { MatrixTable } from './matrix_table';
 import { ReportError, ReportSpinner, useReport } from './use_report';
 
 // The calendar is fetched the first time a date button opens it.
-const DatePicker = lazy(() => import('@/features/records/date_picker'));
+const DatePicker = lazy(() => import('@/components/date_picker'));
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);

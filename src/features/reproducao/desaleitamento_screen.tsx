@@ -6,14 +6,12 @@ import { realText } from '@/core/api/json';
 import { _parseDate, fixedDecimalsComma } from '@/core/format';
 import type { DesaleitamentoItem } from '@/core/models/desaleitamento_item';
 import type { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
+import { ChoiceSelector, InfoCard, SegmentedChoice } from '@/components';
 import {
   AddButton,
-  ChoiceSelector,
   HeaderText,
-  InfoCard,
   RecordForm,
   RecordListBody,
-  SegmentedChoice,
   STYLE_A,
   STYLE_B,
   animalTitle,

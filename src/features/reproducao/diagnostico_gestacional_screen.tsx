@@ -3,11 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { isoDate, parseIso } from '@/core/format';
 import type { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import { ChoiceSelector, DateButton, InfoCard } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
-  DateButton,
-  InfoCard,
   joinSubtitle,
   RecordForm,
   RecordListScreen,

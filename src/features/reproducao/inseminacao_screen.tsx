@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { _parseDate } from '@/core/format';
 import type { InseminacaoItem } from '@/core/models/inseminacao_item';
+import { InfoCard, SegmentedChoice } from '@/components';
 import {
   animalTitle,
-  InfoCard,
   joinSubtitle,
   RecordForm,
   RecordListScreen,
-  SegmentedChoice,
   STYLE_B,
   type RecordFormSheetProps,
 } from '@/features/records';

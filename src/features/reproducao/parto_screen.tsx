@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { realText } from '@/core/api/json';
 import { _parseDate, fixedDecimalsComma } from '@/core/format';
 import type { PartoItem } from '@/core/models/parto_item';
+import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
   RecordForm,
   RecordListScreen,
   STYLE_A,

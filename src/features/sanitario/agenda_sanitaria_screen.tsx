@@ -5,7 +5,8 @@ import {
   tituloAgenda,
   type AgendaSanitariaItem,
 } from '@/core/models/agenda_sanitaria_item';
-import { ChipGroup, RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
+import { ChipGroup } from '@/components';
+import { RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 import { _NovaAgendaSheet } from './nova_agenda_sheet';
 

@@ -14,17 +14,8 @@ import {
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import type { LoteResumo } from '@/core/models/lote_resumo';
 import type { ProdutoSanitarioRef } from '@/core/models/produto_sanitario_ref';
-import {
-  AnimalChecklist,
-  ChipGroup,
-  ChoiceSelector,
-  DateButton,
-  FormSheet,
-  FormTextField,
-  STYLE_A,
-  useFormSave,
-  type RecordFormSheetProps,
-} from '@/features/records';
+import { AnimalChecklist, ChipGroup, ChoiceSelector, DateButton, FormTextField } from '@/components';
+import { FormSheet, STYLE_A, useFormSave, type RecordFormSheetProps } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 

@@ -4,7 +4,7 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { SearchField } from './text_fields';
+import { SearchField } from '@/components/text_fields';
 
 const ROW_HEIGHT = 56;
 const BOX_HEIGHT = 220;

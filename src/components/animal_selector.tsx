@@ -4,7 +4,7 @@ import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } f
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { SelectField } from './select_field';
+import { SelectField } from '@/components/select_field';
 
 const ENTRY_HEIGHT = 48;
 
