@@ -5,6 +5,7 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { SearchField } from '@/components/text_fields';
+import { useNoteEdit } from '@/components/sheet_context';
 
 const ROW_HEIGHT = 56;
 const BOX_HEIGHT = 220;
@@ -56,12 +57,17 @@ export function AnimalChecklist({
   searchLabel?: string;
 }) {
   const theme = useAppTheme();
+  const noteEdit = useNoteEdit();
   const [busca, setBusca] = useState('');
   const [offset, setOffset] = useState(0);
   const visible = useMemo(() => animaisVisiveis(animais, busca, loteId), [animais, busca, loteId]);
   const chosen = useMemo(() => new Set(selected), [selected]);
 
-  const toggle = (id: number) => onChange(chosen.has(id) ? selected.filter((s) => s !== id) : [...selected, id]);
+  const change = (ids: number[]) => {
+    noteEdit();
+    onChange(ids);
+  };
+  const toggle = (id: number) => change(chosen.has(id) ? selected.filter((s) => s !== id) : [...selected, id]);
 
   const boxHeight = Math.min(BOX_HEIGHT, Math.max(visible.length, 1) * ROW_HEIGHT);
   const from = Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN);
@@ -71,10 +77,10 @@ export function AnimalChecklist({
     <View style={styles.root}>
       <SearchField label={searchLabel} value={busca} onChangeText={setBusca} />
       <View style={styles.buttons}>
-        <Button mode="text" onPress={() => onChange(marcarVisiveis(selected, visible, true))}>
+        <Button mode="text" onPress={() => change(marcarVisiveis(selected, visible, true))}>
           Marcar todos visíveis
         </Button>
-        <Button mode="text" onPress={() => onChange(marcarVisiveis(selected, visible, false))}>
+        <Button mode="text" onPress={() => change(marcarVisiveis(selected, visible, false))}>
           Desmarcar visíveis
         </Button>
       </View>

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { PopupMenu } from '@/components/popup_menu';
+import { useNoteEdit } from '@/components/sheet_context';
 import type { Choice } from '@/components/types';
 
 /**
@@ -82,12 +83,20 @@ export function ChoiceSelector<V = string>({
   /** How a value outside the list shows. */
   text?: (value: V) => string;
 }) {
+  const noteEdit = useNoteEdit();
   const shown = choices.find((c) => same(c.value, value))?.label ?? text(value);
   return (
     <PopupMenu
       align="left"
       matchWidth
-      entries={choices.map((c) => ({ label: c.label, onPress: () => onChange(c.value) }))}
+      entries={choices.map((c) => ({
+        label: c.label,
+        selected: same(c.value, value),
+        onPress: () => {
+          noteEdit();
+          onChange(c.value);
+        },
+      }))}
       anchor={(open, isOpen, menuId) => (
         <SelectField
           label={label}

@@ -27,11 +27,12 @@ if (typeof window !== 'undefined') {
 
 /**
  * A new entry at the app's address (with `hash` in place of the current fragment). It keeps the
- * entry's state, by which the router knows its own entry.
+ * entry's state, by which the router knows its own entry, with `mark` to tell it apart.
  */
-export function pushEntry(hash?: string): void {
+export function pushEntry(hash?: string, mark?: string): void {
   const { pathname, search } = window.location;
-  window.history.pushState(window.history.state, '', `${pathname}${search}${hash ?? window.location.hash}`);
+  const state = mark === undefined ? window.history.state : { ...window.history.state, mark };
+  window.history.pushState(state, '', `${pathname}${search}${hash ?? window.location.hash}`);
 }
 
 /** Goes back `count` of those entries without anyone else hearing of it; steps run one after another. */

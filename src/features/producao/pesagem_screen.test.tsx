@@ -16,7 +16,7 @@ const pressText = (text: string) => fireEvent.press(screen.getByText(text));
 
 /** Opens a row's menu and picks an entry. */
 function rowMenu(index: number, entry: 'Editar' | 'Excluir') {
-  fireEvent.press(screen.getAllByLabelText('Mais opções')[index]);
+  fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[index]);
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 
@@ -168,7 +168,7 @@ describe('PesagemScreen on a fixture service', () => {
     routes['GET /pesagens/'] = () => ({ body: [] });
     await open();
     expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
   });
 
   it('goes from the spinner to the error card, and on "Tentar novamente" through the spinner to the list', async () => {
@@ -397,6 +397,8 @@ describe('PesagemScreen on a fixture service', () => {
         fireEvent.press(saveButton());
         expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
         press('Fechar');
+        // A weight was typed: the sheet asks before it goes.
+        fireEvent.press(await screen.findByText('Descartar'));
         await waitFor(() => expect(screen.queryByRole('header', { name: 'Nova pesagem' }) === null).toBe(true));
         await act(async () => save.release(reply));
         await act(() => new Promise((r) => setTimeout(r, 50)));
