@@ -4,6 +4,7 @@ import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } f
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
+import { readableOn } from '@/components/colors';
 import { SelectField } from '@/components/select_field';
 import { useNoteEdit } from '@/components/sheet_context';
 import { useMenuKeys } from '@/features/shell/menu_keys';
@@ -162,7 +163,12 @@ function AnimalPicker({
             />
           )}
         />
-        <Button mode="text" onPress={onClose} style={styles.cancel}>
+        <Button
+          mode="text"
+          onPress={onClose}
+          style={styles.cancel}
+          textColor={readableOn(theme.colors.primary, theme.colors.elevation.level1)}
+        >
           Cancelar
         </Button>
       </View>

@@ -1,6 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { readableOn } from '@/components/colors';
 import { usePortalPromise } from '@/components/portal_promise';
 import type { Confirmation, Settle } from '@/components/types';
 import { useAppTheme } from '@/features/shell/theme';
@@ -50,7 +51,13 @@ function ConfirmDialog({
           <Text variant="bodyMedium">{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button ref={cancel} mode="text" onPress={() => settle(false)}>
+          <Button
+            ref={cancel}
+            mode="text"
+            onPress={() => settle(false)}
+            // The theme's green does not reach 4.5:1 on the dialog's surface.
+            textColor={readableOn(theme.colors.primary, theme.colors.elevation.level3)}
+          >
             {cancelLabel}
           </Button>
           <Button

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
+import { readableOn } from '@/components/colors';
 import { isoDate } from '@/core/format';
 import { useAppTheme } from '@/features/shell/theme';
 import { useDismiss } from '@/features/shell/use_dismiss';
@@ -110,7 +111,7 @@ function DatePickerPanel({ initial, first, last, onPick, onCancel }: DatePickerP
       onDismiss={onCancel}
       dismissableBackButton={false}
       style={styles.wrapper}
-      contentContainerStyle={styles.wrapper}
+      contentContainerStyle={big ? null : styles.full}
     >
       <View
         ref={panel}
@@ -128,7 +129,12 @@ function DatePickerPanel({ initial, first, last, onPick, onCancel }: DatePickerP
       >
         <View style={styles.bar}>
           <IconButton icon="close" accessibilityLabel={en.close} onPress={onCancel} />
-          <Button mode="text" onPress={_salvar} style={styles.save}>
+          <Button
+            mode="text"
+            onPress={_salvar}
+            style={styles.save}
+            textColor={readableOn(theme.colors.primary, theme.colors.elevation.level3)}
+          >
             {en.save}
           </Button>
         </View>
@@ -187,7 +193,7 @@ function DatePickerPanel({ initial, first, last, onPick, onCancel }: DatePickerP
 }
 
 const styles = StyleSheet.create({
-  wrapper: { flex: 1, justifyContent: 'center', alignItems: 'center', marginTop: 0, marginBottom: 0 },
+  wrapper: { justifyContent: 'center', alignItems: 'center', marginTop: 0, marginBottom: 0 },
   panel: { overflow: 'hidden' },
   full: { width: '100%', height: '100%' },
   big: { width: 400, borderRadius: 28 },

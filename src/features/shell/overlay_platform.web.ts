@@ -7,8 +7,9 @@ export function listenForDismiss(dismissTop: () => boolean): () => void {
       e.stopPropagation();
     }
   };
-  document.addEventListener('keydown', onKey);
-  return () => document.removeEventListener('keydown', onKey);
+  // Capture phase: a text input keeps its keys from reaching the document once they bubble.
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
 }
 
 export function focusedElement(): unknown {
