@@ -111,7 +111,7 @@ function DatePickerPanel({ initial, first, last, onPick, onCancel }: DatePickerP
       onDismiss={onCancel}
       dismissableBackButton={false}
       style={styles.wrapper}
-      contentContainerStyle={big ? null : styles.full}
+      contentContainerStyle={big ? styles.rounded : styles.full}
     >
       <View
         ref={panel}
@@ -197,6 +197,7 @@ const styles = StyleSheet.create({
   panel: { overflow: 'hidden' },
   full: { width: '100%', height: '100%' },
   big: { width: 400, borderRadius: 28 },
+  rounded: { borderRadius: 28 },
   bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
   save: { marginRight: 8 },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', paddingHorizontal: 24 },

@@ -173,9 +173,10 @@ export function useModalSheet<R>(): {
 
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  content: { justifyContent: 'flex-end' },
+  content: { justifyContent: 'flex-end', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   centred: { justifyContent: 'center', alignItems: 'center' },
-  centredContent: { justifyContent: 'center', alignItems: 'center' },
+  // The toolkit's surface behind the dialog casts its shadow: it takes the dialog's corners.
+  centredContent: { justifyContent: 'center', alignItems: 'center', borderRadius: 28 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
   dialog: { borderRadius: 28, overflow: 'hidden' },
   dialogTop: { height: 16 },
