@@ -16,14 +16,6 @@ export function joinSubtitle(
   return items.filter((i): i is string => typeof i === 'string').join(separator);
 }
 
-/** A theme colour ("#RRGGBB") at the given opacity, for tinted cards. */
-export function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alpha}` : color;
-}
-
 /** A row title naming an animal; a record without the name shows the animal's id. */
 export function animalTitle(nome: string, id: number, prefix = 'Animal #'): string {
   return nome !== '' ? nome : `${prefix}${id}`;

@@ -10,13 +10,13 @@ import { useAppTheme } from '@/features/shell/theme';
 import { MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
-import { useActiveFarm } from './active_farm';
-import { AppIcon } from './app_icon';
-import { PULL_TO_REFRESH } from './pull_to_refresh';
-import { RefreshScope, type RefreshAction } from './refresh_action';
-import { useDismiss } from './use_dismiss';
-import { useMounted } from './use_mounted';
-import { WIDE_WINDOW } from './window_size';
+import { useActiveFarm } from '@/features/shell/active_farm';
+import { AppIcon } from '@/features/shell/app_icon';
+import { PULL_TO_REFRESH } from '@/features/shell/pull_to_refresh';
+import { RefreshScope, type RefreshAction } from '@/features/shell/refresh_action';
+import { useDismiss } from '@/features/shell/use_dismiss';
+import { useMounted } from '@/features/shell/use_mounted';
+import { WIDE_WINDOW } from '@/features/shell/window_size';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
