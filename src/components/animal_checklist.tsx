@@ -5,7 +5,6 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { SearchField } from '@/components/text_fields';
-import { useNoteEdit } from '@/components/sheet_context';
 
 const ROW_HEIGHT = 56;
 const BOX_HEIGHT = 220;
@@ -57,17 +56,12 @@ export function AnimalChecklist({
   searchLabel?: string;
 }) {
   const theme = useAppTheme();
-  const noteEdit = useNoteEdit();
   const [query, setQuery] = useState('');
   const [offset, setOffset] = useState(0);
   const visible = useMemo(() => visibleAnimals(animals, query, lotId), [animals, query, lotId]);
   const chosen = useMemo(() => new Set(selected), [selected]);
 
-  const change = (ids: number[]) => {
-    noteEdit();
-    onChange(ids);
-  };
-  const toggle = (id: number) => change(chosen.has(id) ? selected.filter((s) => s !== id) : [...selected, id]);
+  const toggle = (id: number) => onChange(chosen.has(id) ? selected.filter((s) => s !== id) : [...selected, id]);
 
   const boxHeight = Math.min(BOX_HEIGHT, Math.max(visible.length, 1) * ROW_HEIGHT);
   const from = Math.max(0, Math.floor(offset / ROW_HEIGHT) - OVERSCAN);
@@ -77,10 +71,10 @@ export function AnimalChecklist({
     <View style={styles.root}>
       <SearchField label={searchLabel} value={query} onChangeText={setQuery} />
       <View style={styles.buttons}>
-        <Button mode="text" onPress={() => change(markVisible(selected, visible, true))}>
+        <Button mode="text" onPress={() => onChange(markVisible(selected, visible, true))}>
           Marcar todos visíveis
         </Button>
-        <Button mode="text" onPress={() => change(markVisible(selected, visible, false))}>
+        <Button mode="text" onPress={() => onChange(markVisible(selected, visible, false))}>
           Desmarcar visíveis
         </Button>
       </View>

@@ -6,7 +6,6 @@ import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { readableOn } from '@/components/colors';
 import { SelectField } from '@/components/select_field';
-import { useNoteEdit } from '@/components/sheet_context';
 import { useMenuKeys } from '@/features/shell/menu_keys';
 import { useDismiss } from '@/features/shell/use_dismiss';
 
@@ -46,7 +45,6 @@ export function AnimalSelector({
 }) {
   const [open, setOpen] = useState(false);
   const listId = useId();
-  const noteEdit = useNoteEdit();
   return (
     <View>
       <SelectField
@@ -68,7 +66,6 @@ export function AnimalSelector({
             onClose={() => setOpen(false)}
             onChoose={(id) => {
               setOpen(false);
-              noteEdit();
               onChange(id);
             }}
           />

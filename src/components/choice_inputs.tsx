@@ -3,7 +3,6 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { blend, readableOn } from '@/components/colors';
-import { useNoteEdit } from '@/components/sheet_context';
 import type { Choice } from '@/components/types';
 
 /**
@@ -21,16 +20,13 @@ export function SegmentedChoice<V = string>({
   onChange: (value: V) => void;
   same?: (a: V, b: V) => boolean;
 }) {
-  const noteEdit = useNoteEdit();
   const selected = choices.findIndex((c) => same(c.value, value));
   return (
     <SegmentedButtons
       value={selected >= 0 ? String(selected) : ''}
       onValueChange={(key) => {
         const i = Number(key);
-        if (i === selected || !choices[i]) return;
-        noteEdit();
-        onChange(choices[i].value);
+        if (i !== selected && choices[i]) onChange(choices[i].value);
       }}
       buttons={choices.map((c, i) => ({
         value: String(i),
@@ -63,16 +59,12 @@ export function ToggleChip({
   color?: string;
 }) {
   const c = useAppTheme().colors;
-  const noteEdit = useNoteEdit();
   const tint = selected && color !== undefined ? blend(color, 0.28, c.surface) : undefined;
   const ink = tint !== undefined ? readableOn(color!, tint) : selected ? c.onSecondaryContainer : c.onSurfaceVariant;
   const glyph = icon ?? (selected ? 'check' : undefined);
   return (
     <Pressable
-      onPress={() => {
-        noteEdit();
-        onPress();
-      }}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { Button } from 'react-native-paper';
 import { isoDate } from '@/core/format';
-import { useNoteEdit } from '@/components/sheet_context';
 
 // The calendar is fetched the first time a form opens it, not with the app's first screen.
 const DatePicker = lazy(() => import('@/components/date_picker'));
@@ -60,7 +59,6 @@ export function DateButton({
   daysAhead?: number;
 } & PickerLimits) {
   const [range, setRange] = useState<ReturnType<typeof pickerRange> | null>(null);
-  const noteEdit = useNoteEdit();
 
   const _pickDate = () => {
     const now = new Date();
@@ -79,7 +77,6 @@ export function DateButton({
             onCancel={() => setRange(null)}
             onPick={(picked) => {
               setRange(null);
-              noteEdit();
               onChange(picked);
             }}
           />

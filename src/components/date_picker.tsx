@@ -110,6 +110,7 @@ function DatePickerPanel({ initial, first, last, onPick, onCancel }: DatePickerP
       visible
       onDismiss={onCancel}
       dismissableBackButton={false}
+      overlayAccessibilityLabel="Fechar"
       style={styles.wrapper}
       contentContainerStyle={big ? styles.rounded : styles.full}
     >

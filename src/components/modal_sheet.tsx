@@ -43,7 +43,7 @@ export const DISCARD_QUESTION = 'Descartar alterações?';
  * A modal sheet: at the bottom of the screen, at most 9/16 of its height (plus what the keyboard
  * covers), or, in a window 840 wide or more, a dialog in its middle, at most 640 wide and 90 % of
  * its height. Tapping outside it, Escape, the back action (the system's or the browser's) and
- * dragging its handle down close it; once the user has changed an input, they ask first.
+ * dragging its handle down close it; once the user has typed into a text field, they ask first.
  */
 export function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
   const theme = useAppTheme();

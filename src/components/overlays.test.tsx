@@ -92,11 +92,12 @@ describe('overlays', () => {
     expect(screen.queryByLabelText('Nota')).toBeNull();
   });
 
-  it('a choice picked from a drop-down counts as a change too', async () => {
+  it('a choice picked from a drop-down is quickly made again: only typed values ask', async () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Cor' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Verde' }));
     fireEvent.press(screen.getByLabelText('Fechar'));
-    expect(await screen.findByText('Descartar alterações?')).toBeTruthy();
+    await screen.findByText('resultado: undefined');
+    expect(screen.queryByText('Descartar alterações?')).toBeNull();
   });
 
   it('the system back action closes the top-most overlay only', async () => {

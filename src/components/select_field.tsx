@@ -3,7 +3,6 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { PopupMenu } from '@/components/popup_menu';
-import { useNoteEdit } from '@/components/sheet_context';
 import type { Choice } from '@/components/types';
 
 /**
@@ -83,7 +82,6 @@ export function ChoiceSelector<V = string>({
   /** How a value outside the list shows. */
   text?: (value: V) => string;
 }) {
-  const noteEdit = useNoteEdit();
   const shown = choices.find((c) => same(c.value, value))?.label ?? text(value);
   return (
     <PopupMenu
@@ -92,10 +90,7 @@ export function ChoiceSelector<V = string>({
       entries={choices.map((c) => ({
         label: c.label,
         selected: same(c.value, value),
-        onPress: () => {
-          noteEdit();
-          onChange(c.value);
-        },
+        onPress: () => onChange(c.value),
       }))}
       anchor={(open, isOpen, menuId) => (
         <SelectField

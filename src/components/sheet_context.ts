@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 export interface SheetContext {
   /** The id a sheet's title carries, by which the sheet is named. */
   titleId: string;
-  /** The user changed an input: closing the sheet now asks first. */
+  /** The user typed into a text field: closing the sheet now asks first. */
   noteEdit: () => void;
 }
 
@@ -11,7 +11,7 @@ export const SheetScope = createContext<SheetContext | null>(null);
 
 const NOTHING = () => undefined;
 
-/** What an input calls when the user changes it; nothing outside a sheet. */
+/** What a text field calls when the user types into it; nothing outside a sheet. */
 export function useNoteEdit(): () => void {
   return useContext(SheetScope)?.noteEdit ?? NOTHING;
 }
