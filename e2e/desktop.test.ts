@@ -304,3 +304,39 @@ for (const size of [PHONE, DESKTOP]) {
     });
   });
 }
+
+describe('every main screen on a laptop', () => {
+  it('passes axe at 1280×800', async () => {
+    const page = await e2e.newPage(DESKTOP);
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    await expectAccessible(page, 'o login a 1280');
+    await login(page, USERS.umaFazenda);
+    await page.getByLabel('Animais ativos').waitFor();
+    for (const location of [
+      '/m/cad_fazenda_trocar',
+      '/m/config_inicio',
+      '/m/cad_fazenda_dados',
+      '/m/cad_animais',
+      '/m/cad_lotes',
+      '/m/prod_pesagem',
+      '/m/prod_controle',
+      '/m/rep_dg',
+      '/m/qual_analise',
+      '/m/fin_lanc',
+      '/m/fin_dash',
+      '/m/fin_estoque',
+      '/m/fin_notas',
+      '/m/rel_reb_acompanhamento',
+      '/m/rel_reb_evolucao',
+      '/m/cadastros',
+    ]) {
+      await step(page, `axe-1280-${location.slice(3)}`, async () => {
+        await page.goto(location);
+        await page.waitForLoadState('networkidle');
+        await page.getByLabel('Carregando', { exact: true }).waitFor({ state: 'detached' });
+        await expectAccessible(page, `${location} a 1280`);
+      });
+    }
+  });
+});
