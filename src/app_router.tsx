@@ -100,7 +100,7 @@ function NotFoundRoute({ route }: NativeStackScreenProps<RootParams, 'NotFound'>
 export function createRouter(store: AuthStore, generation: number): ReactElement {
   const linking = createLinking(() => store.isLoggedIn);
   const useAddress = linking !== undefined && generation === 0;
-  const start = useAddress ? null : takeLanding(generation);
+  const start = useAddress ? null : takeLanding(store, generation);
   const initialState = start === null ? undefined : stateFor(redirect(store.isLoggedIn, start) ?? start);
   return (
     <NavigationContainer

@@ -1,7 +1,7 @@
-export { AnimalChecklist, animaisVisiveis, marcarVisiveis } from '@/components/animal_checklist';
+export { AnimalChecklist, markVisible, visibleAnimals } from '@/components/animal_checklist';
 export { AnimalSelector, chosenAnimalLabel } from '@/components/animal_selector';
 export { ChipGroup, SegmentedChoice, ToggleChip } from '@/components/choice_inputs';
-export { blend, contrastRatio, readableOn } from '@/components/colors';
+export { blend, contrastRatio, readableOn, withOpacity } from '@/components/colors';
 export { useConfirmDialog } from '@/components/confirm_dialog';
 export { DateButton, pickerRange, type PickerLimits } from '@/components/date_button';
 export { ErrorCard } from '@/components/error_card';
@@ -12,3 +12,4 @@ export { usePortalPromise } from '@/components/portal_promise';
 export { ChoiceSelector, SelectField } from '@/components/select_field';
 export { FormTextField, SearchField } from '@/components/text_fields';
 export type * from '@/components/types';
+export { useLoad, type Load, type LoadOptions } from '@/components/use_load';

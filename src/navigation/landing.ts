@@ -1,7 +1,7 @@
 import type { Location } from './locations';
 
 let pending: Location | null = null;
-let taken: { generation: number; location: Location } | null = null;
+let taken: { session: object; generation: number; location: Location } | null = null;
 
 /**
  * Where the router built after the next session change starts, instead of "/". The login
@@ -12,12 +12,12 @@ export function requestLanding(location: Location): void {
 }
 
 /**
- * Where the router of session change `generation` starts. A router may be built more than once
- * for one change (a render thrown away and done again): each of them starts at the same place.
+ * Where the router of change `generation` of `session` starts. A router may be built more than
+ * once for one change (a render thrown away and done again): each of them starts at the same place.
  */
-export function takeLanding(generation: number): Location {
-  if (taken?.generation !== generation) {
-    taken = { generation, location: pending ?? '/' };
+export function takeLanding(session: object, generation: number): Location {
+  if (pending !== null || taken?.session !== session || taken.generation !== generation) {
+    taken = { session, generation, location: pending ?? '/' };
     pending = null;
   }
   return taken.location;

@@ -1,6 +1,6 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { AnimaisScreen } from './animais_screen';
-import { LotesScreen } from './lotes_screen';
+import { AnimaisScreen } from '@/features/animais/animais_screen';
+import { LotesScreen } from '@/features/animais/lotes_screen';
 
 export const ANIMAIS_SCREENS: ModuleScreens = {
   cad_animais: () => <AnimaisScreen />,

@@ -10,7 +10,7 @@ import { HttpFailure } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';
 import { decodeJson } from '@/core/api/json';
 import { _rootNavigatorKey } from '@/navigation/router';
-import { _dioMessage } from './fazenda_cadastro_screen';
+import { _dioMessage } from '@/features/fazenda/fazenda_cadastro_screen';
 
 // The device's gallery cannot run here.
 jest.mock('@/core/platform/image_picker', () => ({ pickImage: jest.fn() }));

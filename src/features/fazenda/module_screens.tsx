@@ -1,7 +1,7 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { ConfiguracoesHubScreen } from './configuracoes_hub_screen';
-import { FazendaCadastroScreen } from './fazenda_cadastro_screen';
-import { FazendaSelecionarScreen } from './fazenda_selecionar_screen';
+import { ConfiguracoesHubScreen } from '@/features/fazenda/configuracoes_hub_screen';
+import { FazendaCadastroScreen } from '@/features/fazenda/fazenda_cadastro_screen';
+import { FazendaSelecionarScreen } from '@/features/fazenda/fazenda_selecionar_screen';
 
 export const FAZENDA_SCREENS: ModuleScreens = {
   cad_fazenda_trocar: () => <FazendaSelecionarScreen />,

@@ -1,10 +1,10 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { CategoriasScreen } from './categorias_screen';
-import { ContasScreen } from './contas_screen';
-import { DashboardFinanceiroScreen } from './dashboard_financeiro_screen';
-import { EstoqueSanitarioScreen } from './estoque_sanitario_screen';
-import { LancamentosScreen } from './lancamentos_screen';
-import { NotasFiscaisScreen } from './notas_fiscais_screen';
+import { CategoriasScreen } from '@/features/financeiro/categorias_screen';
+import { ContasScreen } from '@/features/financeiro/contas_screen';
+import { DashboardFinanceiroScreen } from '@/features/financeiro/dashboard_financeiro_screen';
+import { EstoqueSanitarioScreen } from '@/features/financeiro/estoque_sanitario_screen';
+import { LancamentosScreen } from '@/features/financeiro/lancamentos_screen';
+import { NotasFiscaisScreen } from '@/features/financeiro/notas_fiscais_screen';
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {
   fin_lanc: () => <LancamentosScreen />,

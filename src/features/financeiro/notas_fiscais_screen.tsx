@@ -3,8 +3,8 @@ import { _fmtMoney } from '@/core/format';
 import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
 import { ChipGroup, SearchField } from '@/components';
 import { RecordListScreen, STYLE_A } from '@/features/records';
-import { CORES } from './financeiro_parts';
-import { _NotaFiscalFormSheet } from './nota_fiscal_form_sheet';
+import { CORES } from '@/features/financeiro/financeiro_parts';
+import { _NotaFiscalFormSheet } from '@/features/financeiro/nota_fiscal_form_sheet';
 
 const DIRECOES = [{ value: '', label: 'Todas' }, ...TIPOS_NOTA.map((t) => ({ value: t.codigo, label: t.label }))];
 

@@ -83,7 +83,7 @@ function EscoreFormSheet({ record, close }: RecordFormSheetProps<EscoreCorporalI
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo escore corporal', editar: 'Editar escore corporal' }}
+      titles={{ new: 'Novo escore corporal', edit: 'Editar escore corporal' }}
       animalOf={(e) => e.animal}
       dateOf={(e) => _parseDate(e.data)}
       onRecord={(e) => {

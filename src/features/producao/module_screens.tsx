@@ -1,8 +1,8 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { ControleLeiteiroScreen } from './controle_leiteiro_screen';
-import { EscoreCorporalScreen } from './escore_corporal_screen';
-import { PesagemScreen } from './pesagem_screen';
-import { ProducaoDiariaScreen } from './producao_diaria_screen';
+import { ControleLeiteiroScreen } from '@/features/producao/controle_leiteiro_screen';
+import { EscoreCorporalScreen } from '@/features/producao/escore_corporal_screen';
+import { PesagemScreen } from '@/features/producao/pesagem_screen';
+import { ProducaoDiariaScreen } from '@/features/producao/producao_diaria_screen';
 
 export const PRODUCAO_SCREENS: ModuleScreens = {
   prod_pesagem: () => <PesagemScreen />,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { _parseDate, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
+import { _parseDate, choiceLabel, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
 import type { PesagemItem } from '@/core/models/pesagem_item';
 import { ChoiceSelector } from '@/components';
 import {
@@ -21,8 +21,10 @@ const MOTIVOS = [
   { value: 'outro', label: 'Outro', lista: 'Outro' },
 ] as const;
 
+const MOTIVOS_NA_LISTA = MOTIVOS.map((m) => ({ value: m.value as string, label: m.lista }));
+
 export function _motivoLabel(code: string): string {
-  return MOTIVOS.find((m) => m.value === code)?.lista ?? 'Rotina';
+  return choiceLabel(MOTIVOS_NA_LISTA, code, 'Rotina');
 }
 
 const signed = (n: number) => `${n >= 0 ? '+' : ''}${fixedDecimals(n, 1)}`;
@@ -78,7 +80,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova pesagem', editar: 'Editar pesagem' }}
+      titles={{ new: 'Nova pesagem', edit: 'Editar pesagem' }}
       animalOf={(p) => p.animal}
       dateOf={(p) => _parseDate(p.data)}
       onRecord={(p) => {
@@ -98,6 +100,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
         value={peso}
         onChangeText={setPeso}
         decimal
+        reads={_parsePeso}
         validate={() => (_parsePeso(peso) <= 0 ? 'Informe o peso' : null)}
       />
       <ChoiceSelector label="Motivo" choices={MOTIVOS} value={motivo} onChange={setMotivo} />

@@ -51,7 +51,7 @@ export function _LitrosField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
-  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal />;
+  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal reads={_toDouble} />;
 }
 
 type Destino = Exclude<keyof ProducaoDiariaDados, 'data' | 'observacoes' | 'leiteTanque'>;
@@ -78,7 +78,7 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova produção diária', editar: 'Nova produção diária' }}
+      titles={{ new: 'Nova produção diária', edit: 'Nova produção diária' }}
       animals="none"
       save={async ({ api, data }) => {
         await api.producoesDiarias.save(null, {
@@ -100,6 +100,7 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
         value={tanque}
         onChangeText={setTanque}
         decimal
+        reads={_toDouble}
         validate={() => (tanque.trim() === '' ? 'Informe o valor' : null)}
       />
       {DESTINOS.map((d) => (

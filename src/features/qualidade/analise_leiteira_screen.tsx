@@ -134,7 +134,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
   const [campos, setCampos] = useState(VAZIOS);
   // The form does not wait for the animals: only the selector's place shows a spinner, and a
   // failed load leaves an empty selector.
-  const { animais, loading } = useActiveAnimals(true, (lista) => setAnimalId(_animalInicial(lista, record)));
+  const { animals: animais, loading } = useActiveAnimals(true, (lista) => setAnimalId(_animalInicial(lista, record)));
   const campo = (key: keyof Campos) => ({
     value: campos[key],
     onChangeText: (text: string) => setCampos((v) => ({ ...v, [key]: text })),
@@ -145,7 +145,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova análise leiteira', editar: 'Editar análise leiteira' }}
+      titles={{ new: 'Nova análise leiteira', edit: 'Editar análise leiteira' }}
       // The record's own values go into the inputs at once, not after the animals: an edit saved
       // before they arrive, or after they failed, keeps what the analysis holds.
       animals="none"
@@ -185,7 +185,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
       {origem !== 'individual' ? null : loading ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando animais" />
       ) : (
-        <AnimalDaAmostra animais={animais} value={animalId} onChange={setAnimalId} />
+        <AnimalDaAmostra animals={animais} value={animalId} onChange={setAnimalId} />
       )}
       <RecordForm.Date label="Data da coleta: " icon="event" daysAhead={365} />
       <RecordForm.Field label="Laboratório" {...campo('laboratorio')} />

@@ -1,6 +1,6 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { AnaliseLeiteiraScreen } from './analise_leiteira_screen';
-import { TesteCmtScreen } from './teste_cmt_screen';
+import { AnaliseLeiteiraScreen } from '@/features/qualidade/analise_leiteira_screen';
+import { TesteCmtScreen } from '@/features/qualidade/teste_cmt_screen';
 
 export const QUALIDADE_SCREENS: ModuleScreens = {
   qual_analise: () => <AnaliseLeiteiraScreen />,

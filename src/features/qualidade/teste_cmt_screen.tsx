@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { _parseDate } from '@/core/format';
+import { _parseDate, choiceLabel } from '@/core/format';
 import {
   CMT_ESCORES,
   CMT_QUARTOS,
@@ -10,9 +10,11 @@ import {
 import { ChoiceSelector } from '@/components';
 import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
 
+const ESCORES_NA_LISTA = CMT_ESCORES.map((e) => ({ value: e.value, label: e.curto }));
+
 /** A quarter's score as the list's quarter line writes it; a code outside the scale shows as it is. */
 export function _cmtQuartoLabel(code: string): string {
-  return CMT_ESCORES.find((e) => e.value === code)?.curto ?? code;
+  return choiceLabel(ESCORES_NA_LISTA, code, code);
 }
 
 export function _cmtSubtitle(t: TesteCmtItem): string {
@@ -66,7 +68,7 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Novo teste CMT', editar: 'Editar teste CMT' }}
+      titles={{ new: 'Novo teste CMT', edit: 'Editar teste CMT' }}
       hint="Quatro quartos mamários (escala California Mastitis Test)."
       animalOf={(t) => t.animal}
       dateOf={(t) => _parseDate(t.data)}

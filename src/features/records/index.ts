@@ -1,5 +1,5 @@
 export { useFormSave, type FormSave } from '@/features/records/form_save';
-export { FormSheet } from '@/features/records/form_sheet';
+export { FormFooter, FormSheet } from '@/features/records/form_sheet';
 export {
   RecordForm,
   useFormValidator,
@@ -15,7 +15,7 @@ export {
   type RecordListBodyProps,
   type RecordListProps,
 } from '@/features/records/record_list_screen';
-export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR, withOpacity } from '@/features/records/record_row';
+export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR } from '@/features/records/record_row';
 export { STYLE_A, STYLE_B } from '@/features/records/record_style';
 export type * from '@/features/records/types';
 export { useActiveAnimals, type ActiveAnimals } from '@/features/records/use_active_animals';

@@ -16,8 +16,8 @@ export interface RecordStyle {
   noAnimalChosenText: string | null;
   /** The form error after an HTTP failure on save. */
   saveFailureText: (e: HttpFailure) => string;
-  /** The form error after the active animals failed to load. */
-  animalsFailureText: (e: unknown) => string;
+  /** The form error after the active animals failed to load, from the failure's text form. */
+  animalsFailureText: (text: string) => string;
 }
 
 /** A button at the end of a row ("Registar"). */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { failureDetail, failureMessage } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
-import { _parseDate, fixedDecimalsComma } from '@/core/format';
+import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
 import type { DesaleitamentoItem } from '@/core/models/desaleitamento_item';
 import type { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 import { ChoiceSelector, InfoCard, SegmentedChoice } from '@/components';
@@ -19,7 +19,8 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { _parsePeso, validarPeso } from './peso_bezerro';
+import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
+import { readableWidth } from '@/features/shell/window_size';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
 const STYLE = { ...STYLE_B, saveFailureText: STYLE_A.saveFailureText };
@@ -37,8 +38,14 @@ const SEGMENTOS = [
 // A failed load shows the service's own "detail" when it gives one.
 const loadFailure = (e: unknown) => failureDetail(e) ?? failureMessage(e, 'Falha ao carregar.');
 
+const METODOS_NA_LISTA = [
+  { value: 'gradual', label: 'Gradual' },
+  { value: 'cerca', label: 'Cerca de separação' },
+];
+
+/** The list label of a weaning method; any code but "gradual" and "cerca" is an abrupt weaning. */
 export function _metodoLabel(metodo: string): string {
-  return metodo === 'gradual' ? 'Gradual' : metodo === 'cerca' ? 'Cerca de separação' : 'Abrupto';
+  return choiceLabel(METODOS_NA_LISTA, metodo, 'Abrupto');
 }
 
 export function _subtitulo(d: DesaleitamentoItem): string {
@@ -160,7 +167,7 @@ function DesaleitamentoFormSheet({ record, context, close }: RecordFormSheetProp
       record={record}
       close={close}
       style={STYLE}
-      titles={{ novo: 'Novo desaleitamento', editar: 'Editar desaleitamento' }}
+      titles={{ new: 'Novo desaleitamento', edit: 'Editar desaleitamento' }}
       chooseAnimal={(animais) => {
         // The record's or the forecast's animal while it is still active, else the first.
         const wanted = record?.animal ?? context;
@@ -203,5 +210,5 @@ export { DesaleitamentoFormSheet as _DesaleitamentoFormSheet };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  top: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
+  top: { ...readableWidth, paddingHorizontal: 20, paddingTop: 12, gap: 8 },
 });

@@ -1,8 +1,8 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { DesaleitamentoScreen } from './desaleitamento_screen';
-import { DiagnosticoGestacionalScreen } from './diagnostico_gestacional_screen';
-import { InseminacaoScreen } from './inseminacao_screen';
-import { PartoScreen } from './parto_screen';
+import { DesaleitamentoScreen } from '@/features/reproducao/desaleitamento_screen';
+import { DiagnosticoGestacionalScreen } from '@/features/reproducao/diagnostico_gestacional_screen';
+import { InseminacaoScreen } from '@/features/reproducao/inseminacao_screen';
+import { PartoScreen } from '@/features/reproducao/parto_screen';
 
 export const REPRODUCAO_SCREENS: ModuleScreens = {
   rep_insem: () => <InseminacaoScreen />,

@@ -8,7 +8,7 @@ import {
 import { ChipGroup } from '@/components';
 import { RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { _NovaAgendaSheet } from './nova_agenda_sheet';
+import { _NovaAgendaSheet } from '@/features/sanitario/nova_agenda_sheet';
 
 const FILTROS = [
   { value: 'agendado', label: 'Agendados' },

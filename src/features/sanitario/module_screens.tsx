@@ -1,5 +1,5 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { AgendaSanitariaScreen } from './agenda_sanitaria_screen';
+import { AgendaSanitariaScreen } from '@/features/sanitario/agenda_sanitaria_screen';
 
 // Every module of the agenda opens the same screen, on the scheduled events of every type.
 const agenda = () => <AgendaSanitariaScreen />;
