@@ -17,9 +17,8 @@ type LoadsOnTap<P> = ComponentType<P> & { firstLoad?: FirstLoad<P> };
  * (`ApiClient.startAhead`) while the screen is still being drawn. The screen sends the same
  * requests itself, and takes those answers.
  */
-export function loadsOnTap<P, C extends ComponentType<P>>(screen: C, load: FirstLoad<P>): C {
+export function loadsOnTap<P>(screen: ComponentType<P>, load: FirstLoad<P>): void {
   (screen as LoadsOnTap<P>).firstLoad = load;
-  return screen;
 }
 
 /** Starts the first requests of the screen that `element` draws, when it declares them. */

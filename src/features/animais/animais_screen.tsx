@@ -1,5 +1,7 @@
 import { Avatar } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
+import { loadsOnTap } from '@/features/module_screens';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
@@ -12,12 +14,14 @@ export function _animalSubtitle(a: AnimalResumo): string {
   ]);
 }
 
+const fetchAnimaisAtivos = (api: ApiClient) => api.fetchAnimaisAtivos();
+
 export function AnimaisScreen() {
   const theme = useAppTheme();
   return (
     <RecordListScreen<AnimalResumo>
       style={{ ...STYLE_A, errorTitle: 'Erro ao carregar animais' }}
-      fetch={(api) => api.fetchAnimaisAtivos()}
+      fetch={fetchAnimaisAtivos}
       loadFailureText="Não foi possível carregar os animais."
       header={(animais) => `${animais.length} animais ativos`}
       keyOf={(a) => a.id}
@@ -36,3 +40,4 @@ export function AnimaisScreen() {
     />
   );
 }
+loadsOnTap(AnimaisScreen, fetchAnimaisAtivos);

@@ -1,5 +1,7 @@
 import { Avatar } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import type { LoteResumo } from '@/core/models/lote_resumo';
+import { loadsOnTap } from '@/features/module_screens';
 import { RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
@@ -7,12 +9,14 @@ export function _loteSubtitle(l: LoteResumo): string {
   return l.statusNome ? `Status do lote: ${l.statusNome}` : 'Sem status vinculado';
 }
 
+const fetchLotes = (api: ApiClient) => api.fetchLotes();
+
 export function LotesScreen() {
   const theme = useAppTheme();
   return (
     <RecordListScreen<LoteResumo>
       style={{ ...STYLE_A, errorTitle: 'Erro ao carregar lotes' }}
-      fetch={(api) => api.fetchLotes()}
+      fetch={fetchLotes}
       loadFailureText="Não foi possível carregar os lotes."
       header={(lotes) => `${lotes.length} lotes`}
       keyOf={(l) => l.id}
@@ -31,3 +35,4 @@ export function LotesScreen() {
     />
   );
 }
+loadsOnTap(LotesScreen, fetchLotes);

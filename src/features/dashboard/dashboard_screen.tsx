@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useApiClient, useAuthStore } from '@/app_scope';
+import type { ApiClient } from '@/core/api/api_client';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, failureDetail, HttpFailure } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
 import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { loadsOnTap } from '@/features/module_screens';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
@@ -45,15 +47,14 @@ export function _dashboardFailure(e: unknown): { text: string; prompt: boolean }
   return { text: e.httpMessage ?? fallback, prompt: false };
 }
 
+const fetchResumo = (api: ApiClient) => api.fetchDashboardResumo();
+
 export function DashboardScreen() {
   const api = useApiClient();
   const store = useAuthStore();
   const router = useRouter();
   const theme = useAppTheme();
-  const load = useLoad(
-    (client) => client.fetchDashboardResumo(),
-    (e) => _dashboardFailure(e).text,
-  );
+  const load = useLoad(fetchResumo, (e) => _dashboardFailure(e).text);
   const { value: resumo, error, loading, _load } = load;
   useRefreshAction(_load, loading);
   const prompt = error !== null && _dashboardFailure(load.failure).prompt;
@@ -153,6 +154,7 @@ export function DashboardScreen() {
     </ScrollView>
   );
 }
+loadsOnTap(DashboardScreen, fetchResumo);
 
 function _StatCard(p: {
   label: string;

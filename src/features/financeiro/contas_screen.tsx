@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import { moneyText, sumMoney } from '@/core/format';
 import { tipoContaLabel, type ContaBancariaItem } from '@/core/models/conta_bancaria_item';
+import { loadsOnTap } from '@/features/module_screens';
 import { RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
@@ -19,6 +21,8 @@ const ATALHOS = [
   { label: 'Dashboard financeiro', icon: 'pie-chart', location: '/m/fin_dash' },
 ] as const;
 
+const fetchContasBancariasDetalhe = (api: ApiClient) => api.fetchContasBancariasDetalhe();
+
 /** The farm's accounts and cash boxes with their opening balances; maintained in the web system. */
 export function ContasScreen() {
   const theme = useAppTheme();
@@ -26,7 +30,7 @@ export function ContasScreen() {
   return (
     <RecordListScreen<ContaBancariaItem>
       style={STYLE_A}
-      fetch={(api) => api.fetchContasBancariasDetalhe()}
+      fetch={fetchContasBancariasDetalhe}
       loadFailureText="Falha ao carregar contas."
       header={(contas) => [
         <ResumoCard
@@ -64,6 +68,7 @@ export function ContasScreen() {
     />
   );
 }
+loadsOnTap(ContasScreen, fetchContasBancariasDetalhe);
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import { moneyText } from '@/core/format';
 import { statusLancamentoCor, statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { ChipGroup } from '@/components';
+import { loadsOnTap } from '@/features/module_screens';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from '@/features/financeiro/financeiro_parts';
@@ -28,6 +30,12 @@ function ResumoDoMes({ resumo }: { resumo: ResumoMes | null }) {
   );
 }
 
+/** The entries of a type ("" for all) and the month's summary, asked together. */
+async function fetchLancamentos(api: ApiClient, tipo: string) {
+  const [records, extra] = await Promise.all([api.fetchLancamentos({ tipo }), api.fetchLancamentoResumoMes()]);
+  return { records, extra };
+}
+
 /**
  * The farm's income and expense entries under the month's summary. The type filter starts as the
  * module asks ("receita", "despesa" or all); the summary always covers every entry of the month.
@@ -40,13 +48,7 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
     <RecordListScreen<LancamentoResumo, ResumoMes, string>
       style={STYLE_A}
       reloadKey={filtro}
-      fetch={async (api) => {
-        const [records, extra] = await Promise.all([
-          api.fetchLancamentos({ tipo: filtro.tipo }),
-          api.fetchLancamentoResumoMes(),
-        ]);
-        return { records, extra };
-      }}
+      fetch={(api) => fetchLancamentos(api, filtro.tipo)}
       loadFailureText="Falha ao carregar lançamentos."
       header={(_records, list) => [
         <ChipGroup key="tipos" choices={FILTROS} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
@@ -85,6 +87,7 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
     />
   );
 }
+loadsOnTap(LancamentosScreen, (api, { tipoInicial = '' }) => fetchLancamentos(api, tipoInicial));
 
 const styles = StyleSheet.create({
   valor: { alignItems: 'flex-end' },

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ApiClient } from '@/core/api/api_client';
 import { fixedDecimals, parseDecimalInput } from '@/core/format';
 import type { ControleLeiteiroItem } from '@/core/models/controle_leiteiro_item';
 import {
@@ -9,6 +10,7 @@ import {
   STYLE_A,
   type RecordFormSheetProps,
 } from '@/features/records';
+import { loadsOnTap } from '@/features/module_screens';
 
 const litros = (n: number) => fixedDecimals(n, 1);
 
@@ -28,12 +30,14 @@ export function _controleSubtitle(c: ControleLeiteiroItem): string {
   ]);
 }
 
+const fetchControleLeiteiro = (api: ApiClient) => api.fetchControleLeiteiro();
+
 /** The latest milk recordings; they are added here, never edited or deleted. */
 export function ControleLeiteiroScreen() {
   return (
     <RecordListScreen<ControleLeiteiroItem>
       style={STYLE_A}
-      fetch={(api) => api.fetchControleLeiteiro()}
+      fetch={fetchControleLeiteiro}
       loadFailureText="Falha ao carregar controle leiteiro."
       header={(records) => `Últimos ${records.length} registros`}
       keyOf={(c) => `${c.animal}:${c.data}`}
@@ -48,6 +52,7 @@ export function ControleLeiteiroScreen() {
     />
   );
 }
+loadsOnTap(ControleLeiteiroScreen, fetchControleLeiteiro);
 
 function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeiteiroItem>) {
   const [ordenha1, setOrdenha1] = useState('');

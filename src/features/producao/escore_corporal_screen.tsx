@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import type { AppTheme } from '@/core/app_theme';
 import { _parseDate, fixedDecimals, fixedDecimalsComma } from '@/core/format';
 import { _momentoLabel, MOMENTOS_ESCORE, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
@@ -14,6 +15,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
+import { loadsOnTap } from '@/features/module_screens';
 
 let escores: readonly number[] | null = null;
 
@@ -48,11 +50,13 @@ function EscoreValor({ e }: { e: EscoreCorporalItem }) {
   );
 }
 
+const fetchEscoresCorporais = (api: ApiClient) => api.fetchEscoresCorporais();
+
 export function EscoreCorporalScreen() {
   return (
     <RecordListScreen<EscoreCorporalItem>
       style={STYLE_A}
-      fetch={(api) => api.fetchEscoresCorporais()}
+      fetch={fetchEscoresCorporais}
       loadFailureText="Falha ao carregar escores."
       header={(records) => `Últimos ${records.length} registros`}
       keyOf={(e) => e.id}
@@ -72,6 +76,7 @@ export function EscoreCorporalScreen() {
     />
   );
 }
+loadsOnTap(EscoreCorporalScreen, fetchEscoresCorporais);
 
 function EscoreFormSheet({ record, close }: RecordFormSheetProps<EscoreCorporalItem>) {
   const [escore, setEscore] = useState(3);

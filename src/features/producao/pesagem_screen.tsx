@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ApiClient } from '@/core/api/api_client';
 import { _parseDate, choiceLabel, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
 import type { PesagemItem } from '@/core/models/pesagem_item';
 import { ChoiceSelector } from '@/components';
@@ -10,6 +11,7 @@ import {
   STYLE_A,
   type RecordFormSheetProps,
 } from '@/features/records';
+import { loadsOnTap } from '@/features/module_screens';
 
 const MOTIVOS = [
   { value: 'rotina', label: 'Pesagem de rotina', lista: 'Rotina' },
@@ -40,11 +42,13 @@ export function _parsePeso(text: string): number {
   return parseDecimalInput(text) ?? 0;
 }
 
+const fetchPesagens = (api: ApiClient) => api.fetchPesagens();
+
 export function PesagemScreen() {
   return (
     <RecordListScreen<PesagemItem>
       style={STYLE_A}
-      fetch={(api) => api.fetchPesagens()}
+      fetch={fetchPesagens}
       loadFailureText="Falha ao carregar pesagens."
       header={(records) => `Últimas ${records.length} pesagens`}
       keyOf={(p) => p.id}
@@ -69,6 +73,7 @@ export function PesagemScreen() {
     />
   );
 }
+loadsOnTap(PesagemScreen, fetchPesagens);
 
 function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) {
   const [peso, setPeso] = useState('');

@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import type { ApiClient } from '@/core/api/api_client';
 import { fixedDecimals, parseDecimalInput } from '@/core/format';
 import {
   somaTotalProduzido,
   type ProducaoDiariaDados,
   type ProducaoDiariaItem,
 } from '@/core/models/producao_diaria_item';
+import { loadsOnTap } from '@/features/module_screens';
 import { RecordForm, RecordListScreen, STYLE_A, type RecordFormSheetProps } from '@/features/records';
 
 const litros = (n: number) => fixedDecimals(n, 1);
@@ -20,12 +22,14 @@ export function _producaoSubtitle(p: ProducaoDiariaItem): string {
   return `Tanque ${litros(p.leiteTanque)} L · Consumo ${litros(p.consumoInterno)} L · Bezerros ${litros(p.leiteBezerros)} L`;
 }
 
+const fetchProducaoDiaria = (api: ApiClient) => api.fetchProducaoDiaria();
+
 /** The latest days' milk balance; days are added here, never edited or deleted. */
 export function ProducaoDiariaScreen() {
   return (
     <RecordListScreen<ProducaoDiariaItem>
       style={STYLE_A}
-      fetch={(api) => api.fetchProducaoDiaria()}
+      fetch={fetchProducaoDiaria}
       loadFailureText="Falha ao carregar produção diária."
       header={_producaoHeader}
       keyOf={(p) => p.data}
@@ -40,6 +44,7 @@ export function ProducaoDiariaScreen() {
     />
   );
 }
+loadsOnTap(ProducaoDiariaScreen, fetchProducaoDiaria);
 
 /** A decimal input of litres, without a validator. */
 export function _LitrosField({

@@ -1,6 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import { realText } from '@/core/api/json';
 import { fixedDecimalsComma, parseDecimalInput, parseIsoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
@@ -15,6 +16,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
+import { loadsOnTap } from '@/features/module_screens';
 
 const FILTROS = [
   { value: '', label: 'Todos' },
@@ -55,6 +57,8 @@ export function _analiseSubtitle(a: AnaliseLeiteiraItem): string {
   return a.laboratorio?.trim() ? `${numeros}\nLab: ${a.laboratorio}` : numeros;
 }
 
+const fetchAnalisesLeiteiras = (api: ApiClient) => api.fetchAnalisesLeiteiras();
+
 export function AnaliseLeiteiraScreen() {
   const theme = useAppTheme();
   const [origem, setOrigem] = useState('');
@@ -62,7 +66,7 @@ export function AnaliseLeiteiraScreen() {
   return (
     <RecordListScreen<AnaliseLeiteiraItem>
       style={STYLE_A}
-      fetch={(api) => api.fetchAnalisesLeiteiras()}
+      fetch={fetchAnalisesLeiteiras}
       loadFailureText="Falha ao carregar análises."
       visible={(itens) => _itensFiltrados(itens, origem, busca)}
       header={(_itens, list) => [
@@ -94,6 +98,7 @@ export function AnaliseLeiteiraScreen() {
     />
   );
 }
+loadsOnTap(AnaliseLeiteiraScreen, fetchAnalisesLeiteiras);
 
 /** A decimal input of the form, without a validator; empty or unreadable text goes as null. */
 export function _NumeroField(props: { label: string; value: string; onChangeText: (text: string) => void }) {

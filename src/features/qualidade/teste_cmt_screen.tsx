@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ApiClient } from '@/core/api/api_client';
 import { _parseDate, choiceLabel } from '@/core/format';
 import {
   CMT_ESCORES,
@@ -8,6 +9,7 @@ import {
   type TesteCmtItem,
 } from '@/core/models/teste_cmt_item';
 import { ChoiceSelector } from '@/components';
+import { loadsOnTap } from '@/features/module_screens';
 import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
 
 const ESCORES_NA_LISTA = CMT_ESCORES.map((e) => ({ value: e.value, label: e.curto }));
@@ -22,11 +24,13 @@ export function _cmtSubtitle(t: TesteCmtItem): string {
   return `${t.data} · Pior quarto: ${piorQuartoLabel(t.resultado)}\n${quartos}`;
 }
 
+const fetchTestesCmt = (api: ApiClient) => api.fetchTestesCmt();
+
 export function TesteCmtScreen() {
   return (
     <RecordListScreen<TesteCmtItem>
       style={STYLE_B}
-      fetch={(api) => api.fetchTestesCmt()}
+      fetch={fetchTestesCmt}
       loadFailureText="Falha ao carregar."
       header={(records) => `${records.length} testes`}
       keyOf={(t) => t.id}
@@ -41,6 +45,7 @@ export function TesteCmtScreen() {
     />
   );
 }
+loadsOnTap(TesteCmtScreen, fetchTestesCmt);
 
 type Quarto = (typeof CMT_QUARTOS)[number]['key'];
 type Quartos = Record<Quarto, string>;

@@ -6,6 +6,8 @@ import { useAppTheme } from '@/features/shell/theme';
 import { ReportSectionTable, sectionHeight, SectionTopContext } from '@/features/relatorios/report_section_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
+import { loadsOnTap } from '@/features/module_screens';
+import type { ApiClient } from '@/core/api/api_client';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {
@@ -73,12 +75,12 @@ export const SECTIONS: readonly { title: string; key: string; columns: readonly 
   },
 ];
 
+const fetchRelatorio = (api: ApiClient) => api.fetchRelatorioAcompanhamentoRebanho();
+
 /** The herd monitoring report: the reference date and the eleven sections the service computed. */
 export function AcompanhamentoRebanhoScreen() {
   const theme = useAppTheme();
-  const { report, error, loading, refreshing, _load, _refresh } = useReport((api) =>
-    api.fetchRelatorioAcompanhamentoRebanho(),
-  );
+  const { report, error, loading, refreshing, _load, _refresh } = useReport(fetchRelatorio);
   const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
   const hoje = reportHoje(report);
   const sections = useMemo(() => {
@@ -120,6 +122,7 @@ export function AcompanhamentoRebanhoScreen() {
     </ScrollWindowContext.Provider>
   );
 }
+loadsOnTap(AcompanhamentoRebanhoScreen, fetchRelatorio);
 
 const LIST_PADDING = 16;
 const REFERENCE_HEIGHT = 16;

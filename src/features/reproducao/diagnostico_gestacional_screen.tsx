@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { ApiClient } from '@/core/api/api_client';
 import { _parseIsoDate, choiceLabel, isoDate } from '@/core/format';
 import { gestacaoAnteriorEncerrada, type DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
 import { ChoiceSelector, DateButton, InfoCard, withOpacity } from '@/components';
@@ -16,6 +17,7 @@ import {
 import { useSnackbar } from '@/features/shell/snackbar';
 import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from '@/features/reproducao/reavaliacao';
 import { useAppTheme } from '@/features/shell/theme';
+import { loadsOnTap } from '@/features/module_screens';
 
 export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar };
 
@@ -45,6 +47,8 @@ function reavaliarDe(records: readonly Item[]): Set<number> {
   return ids;
 }
 
+const fetchDiagnosticosGestacionais = (api: ApiClient) => api.fetchDiagnosticosGestacionais();
+
 export function DiagnosticoGestacionalScreen() {
   const theme = useAppTheme();
   const snackbar = useSnackbar();
@@ -53,7 +57,7 @@ export function DiagnosticoGestacionalScreen() {
   return (
     <RecordListScreen<Item, null, ReadonlySet<number>, Salvo>
       style={STYLE_B}
-      fetch={(api) => api.fetchDiagnosticosGestacionais()}
+      fetch={fetchDiagnosticosGestacionais}
       loadFailureText="Falha ao carregar."
       header={(records) => {
         const reavaliar = reavaliarDe(records);
@@ -107,6 +111,7 @@ export function DiagnosticoGestacionalScreen() {
     />
   );
 }
+loadsOnTap(DiagnosticoGestacionalScreen, fetchDiagnosticosGestacionais);
 
 function DiagnosticoFormSheet({ record, context, close }: RecordFormSheetProps<Item, ReadonlySet<number>, Salvo>) {
   const [resultado, setResultado] = useState('Positiva');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ApiClient } from '@/core/api/api_client';
 import { _parseDate, choiceLabel } from '@/core/format';
 import type { InseminacaoItem } from '@/core/models/inseminacao_item';
 import { InfoCard, SegmentedChoice } from '@/components';
@@ -12,6 +13,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
+import { loadsOnTap } from '@/features/module_screens';
 
 const TIPOS = [
   { value: 'IA', label: 'IA' },
@@ -33,13 +35,15 @@ export function _subtitulo(i: InseminacaoItem): string {
   return joinSubtitle([i.data, _tipoLabel(i.tipo), i.observacoes?.trim() ? i.observacoes : null], ' · ');
 }
 
+const fetchInseminacoes = (api: ApiClient) => api.fetchInseminacoes();
+
 /** The services of the farm's females; `intro` is the card shown above the list by some modules. */
 export function InseminacaoScreen({ intro }: { intro?: string }) {
   const theme = useAppTheme();
   return (
     <RecordListScreen<InseminacaoItem>
       style={STYLE_B}
-      fetch={(api) => api.fetchInseminacoes()}
+      fetch={fetchInseminacoes}
       loadFailureText="Falha ao carregar."
       header={(records) => [
         ...(intro !== undefined
@@ -59,6 +63,7 @@ export function InseminacaoScreen({ intro }: { intro?: string }) {
     />
   );
 }
+loadsOnTap(InseminacaoScreen, fetchInseminacoes);
 
 function InseminacaoFormSheet({ record, close }: RecordFormSheetProps<InseminacaoItem>) {
   const [tipo, setTipo] = useState('IA');

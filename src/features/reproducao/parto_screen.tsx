@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ApiClient } from '@/core/api/api_client';
 import { realText } from '@/core/api/json';
 import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
 import type { PartoItem } from '@/core/models/parto_item';
@@ -12,6 +13,7 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
+import { loadsOnTap } from '@/features/module_screens';
 
 export { _parsePeso };
 
@@ -53,11 +55,13 @@ export function _subtitulo(p: PartoItem): string {
   return parts.join(' · ');
 }
 
+const fetchPartos = (api: ApiClient) => api.fetchPartos();
+
 export function PartoScreen() {
   return (
     <RecordListScreen<PartoItem>
       style={STYLE}
-      fetch={(api) => api.fetchPartos()}
+      fetch={fetchPartos}
       loadFailureText="Falha ao carregar."
       header={(records) => `${records.length} partos`}
       keyOf={(p) => p.id}
@@ -76,6 +80,7 @@ export function PartoScreen() {
     />
   );
 }
+loadsOnTap(PartoScreen, fetchPartos);
 
 function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
   const [tipoParto, setTipoParto] = useState('Normal');
