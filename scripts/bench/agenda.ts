@@ -1,7 +1,7 @@
 // The agenda entry form on a farm of 5,000 extra active animals: from pressing "Novo na agenda"
 // to a usable form, from a keystroke in the search to the matching rows, and from "Marcar todos
 // visíveis" or a lot to the new count of chosen animals.
-import { fmt, timed, withSession } from './support';
+import { fmt, painted, textShown, withSession } from './support';
 
 const RUNS = 5;
 const HERD = 5000;
@@ -23,39 +23,27 @@ export async function run(): Promise<void> {
     let lote = '';
     for (let run = 0; run < RUNS; run++) {
       toForm.push(
-        await timed(
-          page,
-          () => page.getByRole('button', { name: 'Novo na agenda' }).click(),
-          () => page.getByRole('checkbox').first().waitFor(),
+        await painted(page, `document.querySelector('[role="checkbox"]') !== null`, () =>
+          page.getByRole('button', { name: 'Novo na agenda' }).click(),
         ),
       );
       rendered = await page.getByRole('checkbox').count();
       const busca = page.getByLabel('Buscar por nome ou brinco');
       toSearch.push(
-        await timed(
-          page,
-          () => busca.fill('mimosa 12'),
-          () => page.getByRole('checkbox', { name: 'Mimosa 12', exact: true }).waitFor(),
+        await painted(page, `document.querySelector('[role="checkbox"][aria-label="Mimosa 12"]') !== null`, () =>
+          busca.fill('mimosa 12'),
         ),
       );
       await busca.fill('');
       toAll.push(
-        await timed(
-          page,
-          () => page.getByText('Marcar todos visíveis').click(),
-          () => page.getByText(/^[1-9]\d{3,} selecionado\(s\)$/).waitFor(),
+        await painted(page, textShown(/^[1-9]\d{3,} selecionado\(s\)$/), () =>
+          page.getByText('Marcar todos visíveis').click(),
         ),
       );
       chosen = (await page.getByText(/selecionado\(s\)$/).textContent()) ?? '';
+      await page.getByRole('combobox', { name: 'Lote' }).click();
       toLote.push(
-        await timed(
-          page,
-          async () => {
-            await page.getByRole('combobox', { name: 'Lote' }).click();
-            await page.getByRole('menuitem').nth(1).click();
-          },
-          () => page.getByText(chosen, { exact: true }).waitFor({ state: 'detached' }),
-        ),
+        await painted(page, textShown(/selecionado\(s\)$/, chosen), () => page.getByRole('menuitem').nth(1).click()),
       );
       lote = (await page.getByText(/selecionado\(s\)$/).textContent()) ?? '';
       await page.getByLabel('Fechar', { exact: true }).click({ position: { x: 20, y: 20 } });

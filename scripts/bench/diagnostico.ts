@@ -1,20 +1,22 @@
-// The pregnancy diagnosis screen on a farm of 60,000 diagnoses (200 pages of 300): the client's
-// time on top of the raw transfer of the same pages, the re-evaluation set alone, and how many rows
-// the list builds.
+// The pregnancy diagnosis screen on a farm of 60,037 diagnoses (201 pages of 300): the painted time
+// from the tap (marked inside the page), the client's time on top of the raw transfer of the same
+// pages asked the same way (the first, then four at a time), the re-evaluation set alone, and how
+// many rows the list builds.
 import { decodeJson, isJsonObject } from '@/core/api/json';
 import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
 import { animalIdsComUltimoDgReavaliar } from '@/features/reproducao/reavaliacao';
-import { fmt, median, timed, withSession } from './support';
+import { baseCounts, fmt, heading, median, painted, withSession } from './support';
 
 const RUNS = 3;
-const DIAGNOSTICOS = 60_000;
-const PAGES = 200;
+const DIAGNOSTICOS = 60_037;
 const PAGE_SIZE = 300;
 
 export const title = `Diagnósticos gestacionais com ${DIAGNOSTICOS} registros`;
 
 export async function run(): Promise<void> {
-  await withSession(['--diagnosticos', String(DIAGNOSTICOS)], async ({ server, loggedInPage }) => {
+  const base = await baseCounts();
+  const added = String(DIAGNOSTICOS - base.diagnosticos);
+  await withSession(['--diagnosticos', added], async ({ server, loggedInPage }) => {
     const auth = await fetch(`${server.url}/api/auth/token/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -36,23 +38,24 @@ export async function run(): Promise<void> {
       await page.goto('/');
       await page.getByText('Olá, maria').waitFor();
       screen.push(
-        await timed(
-          page,
-          () => page.getByText('DG', { exact: true }).click(),
-          () => page.getByText(/^\d+ diagnósticos$/).waitFor({ timeout: 120_000 }),
-        ),
+        await painted(page, heading(/^\d+ diagnósticos$/), () => page.getByText('DG', { exact: true }).click()),
       );
-      // The same pages, one after the other as the screen asks them, fetched alone in the same page.
+      // The same pages, asked as the screen asks them (the first, then four at a time), alone.
       transfer.push(
         await page.evaluate(
-          async ({ headers, pages, size }) => {
+          async ({ headers, count, size }) => {
             const t0 = performance.now();
-            for (let p = 1; p <= pages; p++) {
-              await (await fetch(`/api/diagnosticos/?page=${p}&page_size=${size}`, { headers })).text();
-            }
+            const get = (p: number) => fetch(`/api/diagnosticos/?page=${p}&page_size=${size}`, { headers });
+            await (await get(1)).text();
+            let next = 2;
+            const pages = Math.ceil(count / size);
+            const worker = async () => {
+              while (next <= pages) await (await get(next++)).text();
+            };
+            await Promise.all([worker(), worker(), worker(), worker()]);
             return performance.now() - t0;
           },
-          { headers, pages: PAGES, size: PAGE_SIZE },
+          { headers, count: DIAGNOSTICOS, size: PAGE_SIZE },
         ),
       );
     }
@@ -64,7 +67,7 @@ export async function run(): Promise<void> {
 
     // The set alone, over the very records the screen reads, with the app's decoder and reader.
     const records: DiagnosticoGestacionalItem[] = [];
-    for (let p = 1; p <= PAGES; p++) {
+    for (let p = 1; p <= Math.ceil(DIAGNOSTICOS / PAGE_SIZE); p++) {
       const text = await fetch(`${server.url}/api/diagnosticos/?page=${p}&page_size=${PAGE_SIZE}`, { headers }).then(
         (r) => r.text(),
       );
@@ -84,7 +87,9 @@ export async function run(): Promise<void> {
     const overhead = screen.map((s, i) => s - transfer[i]);
     const pct = (100 * median(overhead)) / median(transfer);
     console.log(`Tela: do toque em "DG" ao cabeçalho "${header}": ${fmt(screen)}`);
-    console.log(`Transferência das mesmas ${PAGES} páginas de ${PAGE_SIZE}, sozinha: ${fmt(transfer)}`);
+    console.log(
+      `Transferência das mesmas ${Math.ceil(DIAGNOSTICOS / PAGE_SIZE)} páginas de ${PAGE_SIZE}, sozinha: ${fmt(transfer)}`,
+    );
     console.log(`Tempo do cliente além da transferência: ${fmt(overhead)} (${pct.toFixed(1)} % da transferência)`);
     console.log(`Conjunto de reavaliação sobre ${records.length} registros (${pendentes} vacas): ${fmt(set)}`);
     console.log(`Cartões construídos: ${built} ao abrir, ${afterScroll} depois de rolar, de ${records.length}`);

@@ -1,6 +1,6 @@
 // The weighing form on a farm of 5,000 extra active animals: from pressing "Nova pesagem" to a
 // usable animal selector, and from opening the selector to its entries.
-import { fmt, timed, withSession } from './support';
+import { fmt, labelled, painted, withSession } from './support';
 
 const RUNS = 5;
 const HERD = 5000;
@@ -17,17 +17,11 @@ export async function run(): Promise<void> {
     const toEntries: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       toSelector.push(
-        await timed(
-          page,
-          () => page.getByRole('button', { name: 'Nova pesagem' }).click(),
-          () => page.getByLabel('Peso (kg)').waitFor(),
-        ),
+        await painted(page, labelled('Peso (kg)'), () => page.getByRole('button', { name: 'Nova pesagem' }).click()),
       );
       toEntries.push(
-        await timed(
-          page,
-          () => page.getByRole('combobox', { name: 'Animal' }).click(),
-          () => page.getByRole('menuitem').first().waitFor(),
+        await painted(page, `document.querySelector('[role="menuitem"]') !== null`, () =>
+          page.getByRole('combobox', { name: 'Animal' }).click(),
         ),
       );
       await page.getByRole('button', { name: 'Cancelar' }).click();

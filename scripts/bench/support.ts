@@ -16,13 +16,80 @@ export const median = (xs: number[]) => {
 export const fmt = (xs: number[]) =>
   `mediana ${median(xs).toFixed(0)} ms (execuções: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
 
-/** Milliseconds from `start` until `ready` resolves, measured inside the page. */
-export async function timed(page: Page, start: () => Promise<void>, ready: () => Promise<unknown>): Promise<number> {
-  const t0 = await page.evaluate(() => performance.now());
-  await start();
-  await ready();
-  return (await page.evaluate(() => performance.now())) - t0;
+/**
+ * Milliseconds from the user's action to the first painted frame in which `shown` holds, both
+ * marked inside the page: the action by the time of its first pointer, key or input event, the
+ * frame by a task queued from the animation frame after the change of the page that made `shown`
+ * true (that task runs once the frame is painted). The driver only starts the action and reads
+ * the marks afterwards: its own polling adds nothing to the figure. `shown` is a JavaScript
+ * expression evaluated in the page on every change of its tree; it must be false when the action
+ * starts.
+ */
+export async function painted(
+  page: Page,
+  shown: string,
+  act: () => Promise<void>,
+  timeoutMs = 180_000,
+): Promise<number> {
+  // Written as text: the page must not see the helpers that the TypeScript loader adds to functions.
+  await page.evaluate(`(() => {
+    const mark = { start: null, painted: null };
+    window.__benchMark = mark;
+    const events = ['pointerdown', 'keydown', 'input'];
+    const onEvent = (e) => {
+      if (mark.start === null) mark.start = e.timeStamp;
+    };
+    for (const type of events) window.addEventListener(type, onEvent, true);
+    let seen = false;
+    const observer = new MutationObserver(() => {
+      if (seen) return;
+      let ok = false;
+      try {
+        ok = Boolean(${shown});
+      } catch (e) {
+        ok = false;
+      }
+      if (!ok) return;
+      seen = true;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          mark.painted = performance.now();
+          for (const type of events) window.removeEventListener(type, onEvent, true);
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })()`);
+  await act();
+  await page.waitForFunction('window.__benchMark.painted !== null', undefined, { timeout: timeoutMs });
+  const { start, painted: at } = (await page.evaluate('window.__benchMark')) as { start: number; painted: number };
+  return at - start;
 }
+
+/** A page condition (for `painted`): an element with this accessible name is in the page. */
+export const labelled = (name: string) =>
+  `document.querySelector(${JSON.stringify(`[aria-label="${name}"]`)}) !== null`;
+
+/** A page condition (for `painted`): a heading's whole text matches `pattern`. */
+export const heading = (pattern: RegExp) =>
+  `[...document.querySelectorAll('[role="heading"]')].some((h) => ${pattern.toString()}.test(h.textContent.trim()))`;
+
+/** A page condition (for `painted`): some text of the page, trimmed, matches `pattern` and is not `except`. */
+export const textShown = (pattern: RegExp, except?: string) =>
+  `(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const t = walker.currentNode.nodeValue.trim();
+      if (${pattern.toString()}.test(t) && t !== ${JSON.stringify(except ?? null)}) return true;
+    }
+    return false;
+  })()`;
+
+/** Growth from the first figure to the last, as "×3.21". */
+export const growth = (first: number, last: number) => `×${(last / first).toFixed(2)}`;
 
 export interface BenchSession {
   server: DemoServer;
@@ -112,4 +179,16 @@ export async function apiSession(server: DemoServer, username = 'maria', passwor
       return (await (await fetch(server.url + pathAndQuery, { headers })).json()) as T;
     },
   };
+}
+
+/** How many active animals and diagnoses the demo service's farm has before any is added. */
+export async function baseCounts(): Promise<{ animais: number; diagnosticos: number }> {
+  const server = await startDemoServer();
+  try {
+    const api = await apiSession(server);
+    const count = async (path: string) => (await api.json<{ count: number }>(path)).count;
+    return { animais: await count('/api/animais/?ativo=true'), diagnosticos: await count('/api/diagnosticos/') };
+  } finally {
+    await server.close();
+  }
 }
