@@ -41,22 +41,21 @@ export async function run(): Promise<void> {
         await painted(page, heading(/^\d+ diagnósticos$/), () => page.getByText('DG', { exact: true }).click()),
       );
       // The same pages, asked as the screen asks them (the first, then four at a time), alone.
+      // Written as text: the page must not see the helpers that the TypeScript loader adds to functions.
       transfer.push(
-        await page.evaluate(
-          async ({ headers, count, size }) => {
-            const t0 = performance.now();
-            const get = (p: number) => fetch(`/api/diagnosticos/?page=${p}&page_size=${size}`, { headers });
-            await (await get(1)).text();
-            let next = 2;
-            const pages = Math.ceil(count / size);
-            const worker = async () => {
-              while (next <= pages) await (await get(next++)).text();
-            };
-            await Promise.all([worker(), worker(), worker(), worker()]);
-            return performance.now() - t0;
-          },
-          { headers, count: DIAGNOSTICOS, size: PAGE_SIZE },
-        ),
+        (await page.evaluate(`(async () => {
+          const headers = ${JSON.stringify(headers)};
+          const get = (p) => fetch('/api/diagnosticos/?page=' + p + '&page_size=${PAGE_SIZE}', { headers });
+          const t0 = performance.now();
+          await (await get(1)).text();
+          let next = 2;
+          const pages = ${Math.ceil(DIAGNOSTICOS / PAGE_SIZE)};
+          const worker = async () => {
+            while (next <= pages) await (await get(next++)).text();
+          };
+          await Promise.all([worker(), worker(), worker(), worker()]);
+          return performance.now() - t0;
+        })()`)) as number,
       );
     }
     const header = await page.getByText(/^\d+ diagnósticos$/).innerText();
