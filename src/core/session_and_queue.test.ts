@@ -2,7 +2,7 @@ import BetterSqlite from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { nodePendingOps } from '../../test/node_database';
+import { nodeOfflineStore } from '../../test/node_database';
 import { AuthStore } from './auth_store';
 import { OfflineQueue } from './offline_queue';
 import { MemorySecureStorage } from './platform/secure_storage.types';
@@ -84,7 +84,7 @@ describe('OfflineQueue on a real SQLite file', () => {
     expect(await queue.pendingCount()).toBe(0);
     const listener = jest.fn();
     queue.subscribe(listener);
-    await queue.init(nodePendingOps(dir));
+    await queue.init(nodeOfflineStore(dir));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(await queue.pendingCount()).toBe(0);
     const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
@@ -95,7 +95,7 @@ describe('OfflineQueue on a real SQLite file', () => {
   });
 
   it('counts only unsynchronised rows, and reopens an existing file as it is', async () => {
-    await new OfflineQueue().init(nodePendingOps(dir));
+    await new OfflineQueue().init(nodeOfflineStore(dir));
     const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
     const insert = raw.prepare(
       "INSERT INTO pending_ops (client_key, op_type, payload, created_at, synced) VALUES (?, 'pesagem', '{}', '2024-01-01', ?)",
@@ -103,7 +103,7 @@ describe('OfflineQueue on a real SQLite file', () => {
     [0, 0, 1, 2].forEach((synced, i) => insert.run(`k${i}`, synced));
     raw.close();
     const queue = new OfflineQueue();
-    await queue.init(nodePendingOps(dir));
+    await queue.init(nodeOfflineStore(dir));
     expect(await queue.pendingCount()).toBe(2);
   });
 });

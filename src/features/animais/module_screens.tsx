@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AnimaisScreen = lazy(() => import('./animais_screen').then((m) => ({ default: m.AnimaisScreen })));
-const LotesScreen = lazy(() => import('./lotes_screen').then((m) => ({ default: m.LotesScreen })));
+const AnimaisScreen = retryableLazy(() => import('./animais_screen').then((m) => ({ default: m.AnimaisScreen })));
+const LotesScreen = retryableLazy(() => import('./lotes_screen').then((m) => ({ default: m.LotesScreen })));
 
 export const ANIMAIS_SCREENS: ModuleScreens = {
   cad_animais: () => <AnimaisScreen />,

@@ -1,16 +1,20 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const LancamentosScreen = lazy(() => import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })));
-const ContasScreen = lazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
-const CategoriasScreen = lazy(() => import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })));
-const DashboardFinanceiroScreen = lazy(() =>
+const LancamentosScreen = retryableLazy(() =>
+  import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })),
+);
+const ContasScreen = retryableLazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
+const CategoriasScreen = retryableLazy(() =>
+  import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
+);
+const DashboardFinanceiroScreen = retryableLazy(() =>
   import('./dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
 );
-const NotasFiscaisScreen = lazy(() =>
+const NotasFiscaisScreen = retryableLazy(() =>
   import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );
-const EstoqueSanitarioScreen = lazy(() =>
+const EstoqueSanitarioScreen = retryableLazy(() =>
   import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
 );
 

@@ -1,14 +1,14 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const PesagemScreen = lazy(() => import('./pesagem_screen').then((m) => ({ default: m.PesagemScreen })));
-const ControleLeiteiroScreen = lazy(() =>
+const PesagemScreen = retryableLazy(() => import('./pesagem_screen').then((m) => ({ default: m.PesagemScreen })));
+const ControleLeiteiroScreen = retryableLazy(() =>
   import('./controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
 );
-const ProducaoDiariaScreen = lazy(() =>
+const ProducaoDiariaScreen = retryableLazy(() =>
   import('./producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
 );
-const EscoreCorporalScreen = lazy(() =>
+const EscoreCorporalScreen = retryableLazy(() =>
   import('./escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
 );
 

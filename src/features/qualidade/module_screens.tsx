@@ -1,10 +1,10 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AnaliseLeiteiraScreen = lazy(() =>
+const AnaliseLeiteiraScreen = retryableLazy(() =>
   import('./analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
 );
-const TesteCmtScreen = lazy(() => import('./teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })));
+const TesteCmtScreen = retryableLazy(() => import('./teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })));
 
 export const QUALIDADE_SCREENS: ModuleScreens = {
   qual_analise: () => <AnaliseLeiteiraScreen />,

@@ -1,13 +1,16 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { retryableLazy } from '@/components/retryable_lazy';
+import { ScreenBoundary } from '@/components/screen_boundary';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
+import { CALENDAR_FAILURE_TITLE } from '@/features/records/date_button';
 import { AppIcon } from '@/features/shell/app_icon';
 import { MatrixTable } from './matrix_table';
 import { ReportError, ReportSpinner, useReport } from './use_report';
 
-// The calendar is fetched the first time a date button opens it.
-const DatePicker = lazy(() => import('@/features/records/date_picker'));
+// The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
+const DatePicker = retryableLazy(() => import('@/features/records/date_picker'));
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -115,15 +118,17 @@ export function EvolucaoRebanhoScreen() {
       </View>
       <View style={styles.root}>{_buildBody()}</View>
       {picking !== null ? (
-        <Suspense fallback={null}>
-          <DatePicker
-            first={FIRST_DATE}
-            last={LAST_DATE}
-            initial={periodo[picking]}
-            onCancel={() => setPicking(null)}
-            onPick={_picked}
-          />
-        </Suspense>
+        <ScreenBoundary title={CALENDAR_FAILURE_TITLE} onClose={() => setPicking(null)}>
+          <Suspense fallback={null}>
+            <DatePicker
+              first={FIRST_DATE}
+              last={LAST_DATE}
+              initial={periodo[picking]}
+              onCancel={() => setPicking(null)}
+              onPick={_picked}
+            />
+          </Suspense>
+        </ScreenBoundary>
       ) : null}
     </View>
   );

@@ -1,10 +1,10 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AcompanhamentoRebanhoScreen = lazy(() =>
+const AcompanhamentoRebanhoScreen = retryableLazy(() =>
   import('./acompanhamento_rebanho_screen').then((m) => ({ default: m.AcompanhamentoRebanhoScreen })),
 );
-const EvolucaoRebanhoScreen = lazy(() =>
+const EvolucaoRebanhoScreen = retryableLazy(() =>
   import('./evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
 );
 

@@ -1,12 +1,14 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const InseminacaoScreen = lazy(() => import('./inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })));
-const DiagnosticoGestacionalScreen = lazy(() =>
+const InseminacaoScreen = retryableLazy(() =>
+  import('./inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })),
+);
+const DiagnosticoGestacionalScreen = retryableLazy(() =>
   import('./diagnostico_gestacional_screen').then((m) => ({ default: m.DiagnosticoGestacionalScreen })),
 );
-const PartoScreen = lazy(() => import('./parto_screen').then((m) => ({ default: m.PartoScreen })));
-const DesaleitamentoScreen = lazy(() =>
+const PartoScreen = retryableLazy(() => import('./parto_screen').then((m) => ({ default: m.PartoScreen })));
+const DesaleitamentoScreen = retryableLazy(() =>
   import('./desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
 );
 
