@@ -73,7 +73,7 @@ export class KeptLists extends Notifier {
   private memoryOwner: string | null = null;
   private readonly memory = new Map<string, Kept<unknown>>();
   private refreshing: Promise<void> | null = null;
-  private refreshingFor: string | null = null;
+  private queued: Promise<void> | null = null;
 
   constructor(
     private readonly store: () => KeptListsStore,
@@ -128,21 +128,24 @@ export class KeptLists extends Notifier {
   /**
    * Reads every list again from the service, one after another, for the session as it is now. A
    * list whose read fails keeps what was kept; a lost connection or a session change on the way
-   * stops the rest. A call while a refresh for the same session runs gets that refresh.
+   * stops the rest. A call while a refresh runs gets one more refresh after it (however many calls).
    */
   refresh(): Promise<void> {
-    const owner = this.owner();
-    if (!owner) return Promise.resolve();
-    const key = ownerKey(owner);
-    if (this.refreshing && this.refreshingFor === key) return this.refreshing;
-    // Another session's refresh stops at its next list; this one follows it.
-    const run: Promise<void> = (this.refreshing ?? Promise.resolve())
-      .then(() => this.refreshAll())
-      .finally(() => {
-        if (this.refreshing === run) this.refreshing = null;
-      });
+    if (this.queued) return this.queued;
+    if (!this.refreshing) return this.run();
+    // The session or the connection may have changed since the running one began: once more after it.
+    this.queued = this.refreshing.then(() => {
+      this.queued = null;
+      return this.run();
+    });
+    return this.queued;
+  }
+
+  private run(): Promise<void> {
+    const run: Promise<void> = this.refreshAll().finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
     this.refreshing = run;
-    this.refreshingFor = key;
     return run;
   }
 
