@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/core/api/http_failure';
+import { retryFailedImports } from './retryable_lazy';
 import { ErrorCard } from '@/features/records/error_card';
 
 export const SCREEN_FAILURE_TITLE = 'Não foi possível abrir esta tela.';
@@ -10,7 +11,7 @@ export const SCREEN_FAILURE_TITLE = 'Não foi possível abrir esta tela.';
 /** The reason shown for a failure: a chunk that did not download says so in words. */
 export function failureReason(e: unknown): string {
   const chunk = e instanceof Error && (e.name === 'AsyncRequireError' || /^Loading (module|chunk)/.test(e.message));
-  return chunk ? 'O código desta tela não pôde ser baixado. Verifique a conexão.' : errorText(e);
+  return chunk ? 'O código desta parte do app não pôde ser baixado. Verifique a conexão.' : errorText(e);
 }
 
 interface Props {
@@ -19,10 +20,13 @@ interface Props {
   title?: string;
   /** A change (the module shown) clears a failure. */
   resetKey?: unknown;
-  /** Offers "Fechar", for a piece that can be given up (the calendar of a form). */
+  /** Offers a button that gives the piece up (the calendar of a form), labelled `closeLabel`. */
   onClose?: () => void;
+  closeLabel?: string;
   /** The failure fills the page (nothing around it keeps the safe areas). */
   page?: boolean;
+  /** Inside something that has its own margins (a form). */
+  compact?: boolean;
 }
 
 function FailureRoom({
@@ -30,16 +34,18 @@ function FailureRoom({
   error,
   onRetry,
   onClose,
+  closeLabel = 'Fechar',
   page,
-}: Pick<Props, 'onClose' | 'page'> & { title: string; error: unknown; onRetry: () => void }) {
+  compact,
+}: Omit<Props, 'children' | 'resetKey'> & { title: string; error: unknown; onRetry: () => void }) {
   const insets = useSafeAreaInsets();
   const room = page ? { paddingTop: 16 + insets.top, paddingBottom: 16 + insets.bottom } : null;
   return (
-    <View style={[styles.room, room]}>
+    <View style={[compact ? styles.compact : styles.room, room]}>
       <ErrorCard title={title} text={failureReason(error)} onRetry={onRetry}>
         {onClose ? (
           <Button mode="text" onPress={onClose}>
-            Fechar
+            {closeLabel}
           </Button>
         ) : null}
       </ErrorCard>
@@ -63,7 +69,10 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
     if (prev.resetKey !== this.props.resetKey && this.state.failed) this.setState({ error: null, failed: false });
   }
 
-  private readonly retry = () => this.setState((s) => ({ error: null, failed: false, attempt: s.attempt + 1 }));
+  private readonly retry = () => {
+    retryFailedImports();
+    this.setState((s) => ({ error: null, failed: false, attempt: s.attempt + 1 }));
+  };
 
   override render() {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
@@ -73,7 +82,9 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
         error={this.state.error}
         onRetry={this.retry}
         onClose={this.props.onClose}
+        closeLabel={this.props.closeLabel}
         page={this.props.page}
+        compact={this.props.compact}
       />
     );
   }
@@ -81,4 +92,5 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
 
 const styles = StyleSheet.create({
   room: { padding: 16 },
+  compact: { paddingVertical: 8 },
 });

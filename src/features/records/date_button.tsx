@@ -76,7 +76,12 @@ export function DateButton({
         {date !== null ? `${label}${isoDate(date)}` : (placeholder ?? label)}
       </Button>
       {range ? (
-        <ScreenBoundary title={CALENDAR_FAILURE_TITLE} onClose={() => setRange(null)}>
+        <ScreenBoundary
+          compact
+          title={CALENDAR_FAILURE_TITLE}
+          closeLabel="Fechar calendário"
+          onClose={() => setRange(null)}
+        >
           <Suspense fallback={null}>
             <DatePicker
               {...range}

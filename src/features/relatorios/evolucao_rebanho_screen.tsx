@@ -118,7 +118,7 @@ export function EvolucaoRebanhoScreen() {
       </View>
       <View style={styles.root}>{_buildBody()}</View>
       {picking !== null ? (
-        <ScreenBoundary title={CALENDAR_FAILURE_TITLE} onClose={() => setPicking(null)}>
+        <ScreenBoundary title={CALENDAR_FAILURE_TITLE} closeLabel="Fechar calendário" onClose={() => setPicking(null)}>
           <Suspense fallback={null}>
             <DatePicker
               first={FIRST_DATE}
