@@ -8,6 +8,8 @@ export type Scripted =
   | 'store'
   /** Stores the write, then closes the connection without answering: an answer lost on the way. */
   | 'store-and-drop'
+  /** Stores the write and never answers (the client gives up, or goes away). */
+  | 'store-and-hang'
   /** Closes the connection without storing anything. */
   | 'drop';
 
@@ -25,7 +27,7 @@ export interface ReceivedWrite {
  * /api honoured by `Idempotency-Key` as the real service does it (the same key from the same user
  * replays the first answer and stores nothing; another body under it is 422). `script` answers the
  * next writes otherwise; `stored` is what it keeps, `received` every write that reached it. A read
- * answers an empty list.
+ * under /api answers an empty list; any other address a blank page.
  */
 export async function startIdempotentService(tokens: Record<string, string>) {
   const stored: (ReceivedWrite & { id: number })[] = [];
@@ -42,6 +44,11 @@ export async function startIdempotentService(tokens: Record<string, string>) {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', async () => {
+      // A page of its own origin, for a browser test to run the queue beside this API.
+      if (req.method === 'GET' && !(req.url ?? '').startsWith('/api/')) {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        return res.end('<!doctype html><title>fila</title>');
+      }
       inFlight++;
       maxInFlight = Math.max(maxInFlight, inFlight);
       try {
@@ -77,6 +84,7 @@ export async function startIdempotentService(tokens: Record<string, string>) {
         const answer = JSON.stringify({ id: record.id });
         if (w.key) answers.set(`${user}\u0000${w.key}`, { body, status: 201, answer });
         if (next === 'store-and-drop') return req.socket.destroy();
+        if (next === 'store-and-hang') return;
         res.writeHead(201, { 'Content-Type': 'application/json' });
         res.end(answer);
       } finally {

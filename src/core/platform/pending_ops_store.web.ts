@@ -151,7 +151,9 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
   const cutoff = new Date(Date.now() - SENT_KEPT_MS).toISOString();
   await inTransaction(db, PENDING_OPS, 'readwrite', (tx) =>
     eachRecord(tx.objectStore(PENDING_OPS).index('synced').openCursor(IDBKeyRange.only(SYNCED.sent)), (c) => {
-      if (((c.value as OpRecord).sent_at ?? '') < cutoff) c.delete();
+      // A row sent before its time was recorded (an older version) stays, as it does in SQLite.
+      const at = (c.value as OpRecord).sent_at;
+      if (typeof at === 'string' && at < cutoff) c.delete();
     }),
   );
 
