@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startIdempotentService } from '../test/idempotent_service';
-import { browserBundle } from './browser_bundle';
+import { browserBundle } from '../test/browser_bundle';
 import { login, serviceGet, setupE2E, step, USERS } from './harness';
 
 // The harness's setup for the whole file, not a React hook.

@@ -10,11 +10,12 @@ import { OfflineQueue } from '@/core/offline_queue';
 import { keepAppForOffline } from '@/core/platform/app_cache';
 import { openOfflineStore } from '@/core/platform/pending_ops_store';
 import { createSecureStorage } from '@/core/platform/secure_storage';
+import { randomUuid } from '@/core/platform/uuid';
 import { hideLaunchScreen, keepLaunchScreen } from '@/core/platform/launch_screen';
 
 /** Opens the queue, then loads the session; the interface starts only after both. */
 export async function startUp(): Promise<AppScopeValue> {
-  const queue = new OfflineQueue();
+  const queue = new OfflineQueue(randomUuid);
   await queue.init(openOfflineStore);
   const store = await AuthStore.load(createSecureStorage());
   return createAppScope(store, queue);

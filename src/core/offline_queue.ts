@@ -9,7 +9,6 @@ import {
   type QueueMeta,
 } from './offline/offline_store';
 import { writeRequest, type WriteOp } from './offline/write_op';
-import { randomUuid } from './platform/uuid';
 
 export { OFFLINE_DB_NAME, OFFLINE_SCHEMA_VERSION } from './offline/offline_store';
 export type { OpenOfflineStore, QueuedOp, QueueMeta } from './offline/offline_store';
@@ -50,8 +49,13 @@ export class OfflineQueue extends Notifier {
   private store: OfflineStore | null = null;
   /** Per operation, the end of the last piece of work that holds it. */
   private readonly holds = new Map<number, Promise<void>>();
+  private edits = 0;
 
-  constructor(private readonly newKey: () => string = randomUuid) {
+  /**
+   * `newKey` makes each operation's client key: start-up gives the platform's generator (expo-crypto
+   * on the device, where there is no Web Crypto); elsewhere the standard one serves.
+   */
+  constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {
     super();
   }
 
@@ -119,6 +123,7 @@ export class OfflineQueue extends Notifier {
       const op = await this.database.get(id);
       if (!op) return 'missing';
       if (op.state === 'sent') return 'sent';
+      this.edits += 1;
       const changed = await this.database.replace(id, {
         ...request,
         clientKey: op.state === 'refused' ? this.newKey() : op.clientKey,
@@ -138,15 +143,24 @@ export class OfflineQueue extends Notifier {
       const op = await this.database.get(id);
       if (!op) return 'missing';
       if (op.state === 'sent') return 'sent';
+      this.edits += 1;
       await this.database.remove(id);
       this.notify();
       return 'done';
     });
   }
 
-  /** The sender's side: the next operation to send for this user (or one without a user). */
-  firstPendingFor(username: string): Promise<QueuedOp | null> {
-    return this.database.firstPendingFor(username);
+  /**
+   * The sender's side: the next operations to send for this user (or without a user), oldest
+   * first. What they hold may be changed by an edit or a discard afterwards: see `revision`.
+   */
+  pendingFor(username: string, limit = 50): Promise<QueuedOp[]> {
+    return this.database.pendingFor(username, limit);
+  }
+
+  /** Counts the edits and discards so far: unchanged, operations read before are still as stored. */
+  get revision(): number {
+    return this.edits;
   }
 
   /** Runs `work` while edits and discards of the operation wait; it may read the operation afresh. */

@@ -8,7 +8,7 @@ import {
   type OpenOfflineStore,
   type QueuedOp,
 } from './offline/offline_store';
-import type { Database, OpenDatabase } from './platform/database.types';
+import type { Database, OpenDatabase, SqlParam } from './platform/database.types';
 
 const V1 = `CREATE TABLE IF NOT EXISTS pending_ops (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -99,12 +99,43 @@ async function migrate(db: Database): Promise<void> {
   }
 }
 
+/**
+ * The statements of one connection, one after another, each with the flush it needs. The file is
+ * in WAL mode: a write the user made is synchronised before it resolves (synchronous FULL); the
+ * sender's marks are not waited for on disk (NORMAL), which costs a send a fraction of the time.
+ */
+function sequenced(db: Database) {
+  let tail: Promise<unknown> = Promise.resolve();
+  let mode: 'FULL' | 'NORMAL' | null = null;
+  return <T>(durable: boolean | null, work: () => Promise<T>): Promise<T> => {
+    const run = tail.then(async () => {
+      const wanted = durable === null ? mode : durable ? 'FULL' : 'NORMAL';
+      if (wanted !== null && wanted !== mode) {
+        await db.exec(`PRAGMA synchronous = ${wanted}`);
+        mode = wanted;
+      }
+      return work();
+    });
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
 /** The queue's table and the kept lists in a SQLite file (created, or migrated from version 1). */
 export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
   return async (name): Promise<OfflineStore> => {
-    const db = await open(name);
-    await migrate(db);
-    await db.run('DELETE FROM pending_ops WHERE synced = ? AND sent_at < ?', [
+    const raw = await open(name);
+    await raw.getFirst('PRAGMA journal_mode = WAL');
+    await migrate(raw);
+    const inOrder = sequenced(raw);
+    /** Reads (null), the user's writes (true) and the sender's marks (false), each in its turn. */
+    const db = {
+      getFirst: <T>(sql: string, params: SqlParam[] = []) => inOrder(null, () => raw.getFirst<T>(sql, params)),
+      getAll: <T>(sql: string, params: SqlParam[] = []) => inOrder(null, () => raw.getAll<T>(sql, params)),
+      write: (sql: string, params: SqlParam[] = []) => inOrder(true, () => raw.run(sql, params)),
+      mark: (sql: string, params: SqlParam[] = []) => inOrder(false, () => raw.run(sql, params)),
+    };
+    await db.mark('DELETE FROM pending_ops WHERE synced = ? AND sent_at < ?', [
       SYNCED.sent,
       new Date(Date.now() - SENT_KEPT_MS).toISOString(),
     ]);
@@ -118,7 +149,7 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
         return c?.c ?? 0;
       },
       add: async (op) => {
-        const r = await db.run(
+        const r = await db.write(
           `INSERT INTO pending_ops (client_key, op_type, payload, created_at, synced, username, fazenda_id,
              method, path, resource, record_id, meta)
            VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
@@ -141,13 +172,16 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
       get: (id) => one('SELECT * FROM pending_ops WHERE id = ?', [id]),
       listOpen: async () =>
         (await db.getAll<Row>('SELECT * FROM pending_ops WHERE synced <> ? ORDER BY id', [SYNCED.sent])).map(opOf),
-      firstPendingFor: (username) =>
-        one('SELECT * FROM pending_ops WHERE synced = 0 AND (username = ? OR username IS NULL) ORDER BY id LIMIT 1', [
-          username,
-        ]),
+      pendingFor: async (username, limit) =>
+        (
+          await db.getAll<Row>(
+            'SELECT * FROM pending_ops WHERE synced = 0 AND (username = ? OR username IS NULL) ORDER BY id LIMIT ?',
+            [username, limit],
+          )
+        ).map(opOf),
       replace: async (id, c) =>
         (
-          await db.run(
+          await db.write(
             `UPDATE pending_ops SET client_key = ?, op_type = ?, payload = ?, method = ?, path = ?, resource = ?,
                record_id = ?, meta = ?, synced = 0, attempts = 0, next_try_at = NULL, message = NULL
              WHERE id = ? AND synced <> ?`,
@@ -165,19 +199,19 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
             ],
           )
         ).changes > 0,
-      remove: async (id) => (await db.run('DELETE FROM pending_ops WHERE id = ?', [id])).changes > 0,
+      remove: async (id) => (await db.write('DELETE FROM pending_ops WHERE id = ?', [id])).changes > 0,
       markSent: async (id, sentAt) => {
-        await db.run('UPDATE pending_ops SET synced = ?, sent_at = ?, message = NULL WHERE id = ?', [
+        await db.mark('UPDATE pending_ops SET synced = ?, sent_at = ?, message = NULL WHERE id = ?', [
           SYNCED.sent,
           sentAt,
           id,
         ]);
       },
       markRefused: async (id, message) => {
-        await db.run('UPDATE pending_ops SET synced = ?, message = ? WHERE id = ?', [SYNCED.refused, message, id]);
+        await db.mark('UPDATE pending_ops SET synced = ?, message = ? WHERE id = ?', [SYNCED.refused, message, id]);
       },
       recordFailure: async (id, attempts, nextTryAt, message) => {
-        await db.run('UPDATE pending_ops SET attempts = ?, next_try_at = ?, message = ? WHERE id = ? AND synced = 0', [
+        await db.mark('UPDATE pending_ops SET attempts = ?, next_try_at = ?, message = ? WHERE id = ? AND synced = 0', [
           attempts,
           nextTryAt,
           message,
@@ -190,7 +224,7 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
           [owner.username, farmKey(owner.fazendaId), listName],
         ),
       writeKept: async (owner, listName, row) => {
-        await db.run(
+        await db.mark(
           `INSERT INTO kept_lists (username, fazenda, name, read_at, items) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (username, fazenda, name) DO UPDATE SET read_at = excluded.read_at, items = excluded.items`,
           [owner.username, farmKey(owner.fazendaId), listName, row.readAt, row.items],

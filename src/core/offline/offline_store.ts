@@ -68,7 +68,11 @@ export type QueuedOpChange = Pick<
   'clientKey' | 'method' | 'path' | 'body' | 'resource' | 'op' | 'recordId' | 'meta'
 >;
 
-/** The queue's table, the same on both stores. */
+/**
+ * The queue's table, the same on both stores. What the user did (add, replace, remove) is on disk
+ * before the promise resolves; the sender's marks may reach it a moment later, since a mark lost to
+ * a power cut only means a send again under the same key, which the service answers from its record.
+ */
 export interface PendingOpsStore {
   /** Rows whose `synced` is 0. */
   countPending(): Promise<number>;
@@ -76,8 +80,8 @@ export interface PendingOpsStore {
   get(id: number): Promise<QueuedOp | null>;
   /** Pending and refused operations, oldest first. */
   listOpen(): Promise<QueuedOp[]>;
-  /** The oldest pending operation of this user, or one without a user; null when there is none. */
-  firstPendingFor(username: string): Promise<QueuedOp | null>;
+  /** The oldest pending operations of this user or without a user, at most `limit`, oldest first. */
+  pendingFor(username: string, limit: number): Promise<QueuedOp[]>;
   /** Makes the row pending again with the new request, no attempts and no message. */
   replace(id: number, change: QueuedOpChange): Promise<boolean>;
   remove(id: number): Promise<boolean>;

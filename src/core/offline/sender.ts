@@ -61,6 +61,12 @@ const RETRY_STATUS = (status: number) => status === 408 || status === 429 || sta
 
 type Outcome = 'next' | 'stop';
 
+/** How a send ended for the round, and what is written of it. */
+interface Step {
+  outcome: Outcome;
+  record?: () => Promise<void>;
+}
+
 export interface SenderOptions {
   queue: OfflineQueue;
   session: SessionSource;
@@ -169,39 +175,72 @@ export class QueueSender extends Notifier {
   }
 
   private async round(force: boolean): Promise<void> {
-    for (;;) {
-      const { token, username } = this.o.session;
-      if (!token || !username || this.current.waitingForLogin) return;
-      if (this.o.network?.current() === false) return;
-      const next = await this.o.queue.firstPendingFor(username);
-      if (!next) return;
-      if (!force && next.nextTryAt !== null && next.nextTryAt > this.o.now()) return;
-      const outcome = await this.o.queue.holding(next.id, () => this.sendOne(next.id, token, username));
-      if (outcome === 'stop') return;
+    // What the service answered is written while the next operation goes out.
+    const recording: Promise<void>[] = [];
+    try {
+      for (;;) {
+        await Promise.all(recording.splice(0));
+        const { token, username } = this.o.session;
+        if (!token || !username || this.current.waitingForLogin) return;
+        if (this.o.network?.current() === false) return;
+        const revision = this.o.queue.revision;
+        const batch = await this.o.queue.pendingFor(username);
+        if (batch.length === 0) return;
+        for (const next of batch) {
+          if (!force && next.nextTryAt !== null && next.nextTryAt > this.o.now()) return;
+          const known = this.o.queue.revision === revision ? next : null;
+          if ((await this.sendHeld(known, next.id, token, username, recording)) === 'stop') return;
+          // Edited or discarded meanwhile: the rest of the batch is read again.
+          if (this.o.queue.revision !== revision) break;
+        }
+      }
+    } finally {
+      await Promise.all(recording);
     }
   }
 
-  private async sendOne(id: number, token: string, username: string): Promise<Outcome> {
+  /**
+   * Sends one operation while the queue holds it, and answers as soon as the service has; the
+   * answer is recorded after that, still held, so an edit or a discard sees it.
+   */
+  private sendHeld(
+    known: QueuedOp | null,
+    id: number,
+    token: string,
+    username: string,
+    recording: Promise<void>[],
+  ): Promise<Outcome> {
+    return new Promise<Outcome>((resolve, reject) => {
+      const held = this.o.queue.holding(id, async () => {
+        const step = await this.sendOne(known, id, token, username);
+        resolve(step.outcome);
+        await step.record?.();
+      });
+      held.catch(reject);
+      recording.push(held);
+    });
+  }
+
+  /** `known` is the operation as read for this round, when nothing can have changed it since. */
+  private async sendOne(known: QueuedOp | null, id: number, token: string, username: string): Promise<Step> {
     const queue = this.o.queue;
-    const op = await queue.get(id);
+    const op = known ?? (await queue.get(id));
     // Discarded, or already settled, while it waited for its turn.
-    if (!op || op.state !== 'pending') return 'next';
+    if (!op || op.state !== 'pending') return { outcome: 'next' };
     if (op.username === null || op.method === null || op.path === null) {
-      await queue.markRefused(op.id, TEXTS.unsendable);
-      return 'next';
+      return { outcome: 'next', record: () => queue.markRefused(op.id, TEXTS.unsendable) };
     }
-    if (op.username !== username) return 'stop';
+    if (op.username !== username) return { outcome: 'stop' };
     // A log-out or another log-in since the round began: this token is no longer the session's.
-    if (this.o.session.token !== token) return 'stop';
+    if (this.o.session.token !== token) return { outcome: 'stop' };
     if (!this.current.sending) this.set({ sending: true });
     try {
       await send(this.request(op, token), this.o.transport);
     } catch (e) {
       return this.failed(op, e);
     }
-    await queue.markSent(op.id);
     if (this.current.lastError !== null) this.set({ lastError: null });
-    return 'next';
+    return { outcome: 'next', record: () => queue.markSent(op.id) };
   }
 
   private request(op: QueuedOp, token: string) {
@@ -221,21 +260,18 @@ export class QueueSender extends Notifier {
     };
   }
 
-  private async failed(op: QueuedOp, e: unknown): Promise<Outcome> {
+  private failed(op: QueuedOp, e: unknown): Step {
     const queue = this.o.queue;
     // The transport fails a 2xx whose JSON it cannot read: the service has stored it all the same.
-    if (e instanceof StateError) {
-      await queue.markSent(op.id);
-      return 'next';
-    }
+    if (e instanceof StateError) return { outcome: 'next', record: () => queue.markSent(op.id) };
     const response = e instanceof HttpFailure && e.kind === 'badResponse' ? e.response : null;
     if (response?.status === 401) {
       this.set({ waitingForLogin: true, lastError: TEXTS.session });
-      return 'stop';
+      return { outcome: 'stop' };
     }
     if (response && !RETRY_STATUS(response.status)) {
-      await queue.markRefused(op.id, refusalMessage(response.status, response.data));
-      return 'next';
+      const message = refusalMessage(response.status, response.data);
+      return { outcome: 'next', record: () => queue.markRefused(op.id, message) };
     }
     const message = response
       ? `O servidor respondeu com erro (HTTP ${response.status}).`
@@ -245,10 +281,9 @@ export class QueueSender extends Notifier {
           ? TEXTS.connection
           : errorText(e);
     const attempts = op.attempts + 1;
-    const kind: RetryKind = response ? 'server' : 'connection';
-    await queue.recordFailure(op.id, attempts, this.o.now() + this.o.backoff(attempts, kind), message);
+    const nextTryAt = this.o.now() + this.o.backoff(attempts, response ? 'server' : 'connection');
     this.set({ lastError: message });
-    return 'stop';
+    return { outcome: 'stop', record: () => queue.recordFailure(op.id, attempts, nextTryAt, message) };
   }
 
   /** While the session's user has operations waiting, the next wake-up comes after the interval. */
@@ -256,8 +291,8 @@ export class QueueSender extends Notifier {
     this.clearTimer();
     const username = this.o.session.username;
     if (!this.started || !this.o.session.token || !username || this.current.waitingForLogin) return;
-    const waiting = await this.o.queue.firstPendingFor(username).catch(() => null);
-    if (!waiting || !this.started) return;
+    const waiting = await this.o.queue.pendingFor(username, 1).catch(() => []);
+    if (waiting.length === 0 || !this.started) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.wake();

@@ -13,6 +13,8 @@ import {
 /** The object store that stands for the `pending_ops` table; its records carry the table's columns. */
 const PENDING_OPS = 'pending_ops';
 const KEPT_LISTS = 'kept_lists';
+/** Records read at a time when looking for the next operations to send. */
+const PAGE = 200;
 
 interface OpRecord {
   id: number;
@@ -56,14 +58,18 @@ function promised<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Resolves once the transaction has committed, with what `body` gave; rejects when it aborts. */
+/**
+ * Resolves once the transaction has committed, with what `body` gave; rejects when it aborts. The
+ * user's writes are on disk when it resolves ("strict"); the sender's marks may follow ("relaxed").
+ */
 function inTransaction<T>(
   db: IDBDatabase,
   stores: string | string[],
   mode: IDBTransactionMode,
   body: (tx: IDBTransaction) => Promise<T> | T,
+  durability: IDBTransactionDurability = 'strict',
 ): Promise<T> {
-  const tx = db.transaction(stores, mode);
+  const tx = db.transaction(stores, mode, { durability });
   const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('Transação cancelada'));
@@ -159,16 +165,18 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
 
   const ops = (tx: IDBTransaction) => tx.objectStore(PENDING_OPS);
   const read = <T>(body: (tx: IDBTransaction) => Promise<T>) => inTransaction(db, PENDING_OPS, 'readonly', body);
-  const write = <T>(body: (tx: IDBTransaction) => Promise<T>) => inTransaction(db, PENDING_OPS, 'readwrite', body);
+  const write = <T>(body: (tx: IDBTransaction) => Promise<T>, durability?: IDBTransactionDurability) =>
+    inTransaction(db, PENDING_OPS, 'readwrite', body, durability);
   /** Changes one record in place; false when it is not there or `change` declines it. */
-  const update = (id: number, change: (r: OpRecord) => OpRecord | null) =>
+  const update = (id: number, change: (r: OpRecord) => OpRecord | null, durability?: IDBTransactionDurability) =>
     write(async (tx) => {
       const r = (await promised(ops(tx).get(id))) as OpRecord | undefined;
       const next = r ? change(r) : null;
       if (!next) return false;
       await promised(ops(tx).put(next));
       return true;
-    });
+    }, durability);
+  const mark = (id: number, change: (r: OpRecord) => OpRecord | null) => update(id, change, 'relaxed');
 
   return {
     countPending: () => read((tx) => promised(ops(tx).index('synced').count(SYNCED.pending))),
@@ -201,16 +209,20 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
         const all = (await promised(ops(tx).getAll())) as OpRecord[];
         return all.filter((r) => r.synced !== SYNCED.sent).map(opOf);
       }),
-    firstPendingFor: (username) =>
+    // Read in pages of records rather than with a cursor, whose every step costs a round of events.
+    pendingFor: (username, limit) =>
       read(async (tx) => {
-        let found: OpRecord | null = null;
-        await eachRecord(ops(tx).index('synced').openCursor(IDBKeyRange.only(SYNCED.pending)), (c) => {
-          const r = c.value as OpRecord;
-          if ((r.username ?? null) !== null && r.username !== username) return false;
-          found = r;
-          return true;
-        });
-        return found ? opOf(found) : null;
+        const found: OpRecord[] = [];
+        let after: IDBKeyRange | undefined;
+        for (;;) {
+          const page = (await promised(ops(tx).getAll(after, PAGE))) as OpRecord[];
+          for (const r of page) {
+            if (r.synced === SYNCED.pending && ((r.username ?? null) === null || r.username === username))
+              found.push(r);
+          }
+          if (found.length >= limit || page.length < PAGE) return found.slice(0, limit).map(opOf);
+          after = IDBKeyRange.lowerBound(page[page.length - 1].id, true);
+        }
       }),
     replace: (id, c) =>
       update(id, (r) =>
@@ -239,15 +251,13 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
         return there;
       }),
     markSent: async (id, sentAt) => {
-      await update(id, (r) => ({ ...r, synced: SYNCED.sent, sent_at: sentAt, message: null }));
+      await mark(id, (r) => ({ ...r, synced: SYNCED.sent, sent_at: sentAt, message: null }));
     },
     markRefused: async (id, message) => {
-      await update(id, (r) => ({ ...r, synced: SYNCED.refused, message }));
+      await mark(id, (r) => ({ ...r, synced: SYNCED.refused, message }));
     },
     recordFailure: async (id, attempts, nextTryAt, message) => {
-      await update(id, (r) =>
-        r.synced === SYNCED.pending ? { ...r, attempts, next_try_at: nextTryAt, message } : null,
-      );
+      await mark(id, (r) => (r.synced === SYNCED.pending ? { ...r, attempts, next_try_at: nextTryAt, message } : null));
     },
     readKept: (owner, listName) =>
       inTransaction(db, KEPT_LISTS, 'readonly', async (tx) => {
@@ -257,16 +267,22 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
         return r ? { readAt: r.read_at, items: r.items } : null;
       }),
     writeKept: (owner, listName, row) =>
-      inTransaction(db, KEPT_LISTS, 'readwrite', async (tx) => {
-        await promised(
-          tx.objectStore(KEPT_LISTS).put({
-            username: owner.username,
-            fazenda: farmKey(owner.fazendaId),
-            name: listName,
-            read_at: row.readAt,
-            items: row.items,
-          }),
-        );
-      }),
+      inTransaction(
+        db,
+        KEPT_LISTS,
+        'readwrite',
+        async (tx) => {
+          await promised(
+            tx.objectStore(KEPT_LISTS).put({
+              username: owner.username,
+              fazenda: farmKey(owner.fazendaId),
+              name: listName,
+              read_at: row.readAt,
+              items: row.items,
+            }),
+          );
+        },
+        'relaxed',
+      ),
   };
 };
