@@ -182,6 +182,23 @@ describe('the sender', () => {
     expect(await queue.pendingCount()).toBe(1);
   });
 
+  it('an edit during its send is too late; a discard of one still waiting keeps it from going', async () => {
+    const { queue, sender } = await start(maria());
+    const a = await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });
+    const b = await queue.enqueue(write(2), { username: 'maria', fazendaId: 7 });
+    const c = await queue.enqueue(write(3), { username: 'maria', fazendaId: 7 });
+    const release = service.hold();
+    const round = sender.wake();
+    await waitUntil(() => sender.state.sending);
+    const edit = queue.replace(a.id, write(10));
+    expect(await queue.discard(b.id)).toBe('done');
+    release();
+    await round;
+    expect(await edit).toBe('sent');
+    expect(service.stored.map((s) => s.body)).toEqual(['{"animal":1}', '{"animal":3}']);
+    expect((await queue.get(c.id))!.state).toBe('sent');
+  });
+
   it('after a restart in the middle of a send, nothing is lost and nothing is stored twice', async () => {
     const first = await start(maria());
     for (let i = 1; i <= 3; i++) await first.queue.enqueue(write(i), { username: 'maria', fazendaId: 7 });
