@@ -14,7 +14,10 @@ export interface AppScopeValue {
 
 const Scope = createContext<AppScopeValue | null>(null);
 
-/** The shared objects of the whole process; the API client is made on first look-up. */
+/**
+ * The shared objects of the whole process. The API client is made on first look-up and from then
+ * on carries the session's headers: the session reaches it in this one place.
+ */
 export function createAppScope(
   authStore: AuthStore,
   offlineQueue: OfflineQueue,
@@ -22,7 +25,13 @@ export function createAppScope(
   offlineOptions?: OfflineWorkOptions,
 ): AppScopeValue {
   let client: ApiClient | null = null;
-  const apiClient = () => (client ??= makeClient());
+  const apiClient = () => {
+    if (client === null) {
+      client = makeClient();
+      client.follow(authStore);
+    }
+    return client;
+  };
   return {
     authStore,
     offlineQueue,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { browserBundle } from '../../test/browser_bundle';
 import { nodeOfflineStore } from '../../test/node_database';
 import { ApiClient } from '../../src/core/api/api_client';
-import { realNumber } from '../../src/core/api/json';
+import { realNumber, toJsonObject } from '../../src/core/api/json';
 import { QueueSender } from '../../src/core/offline/sender';
 import { OfflineQueue } from '../../src/core/offline_queue';
 import { median, withSession } from './support';
@@ -25,13 +25,14 @@ interface Figures {
   queuedMs: number;
 }
 
-const body = (animal: number, i: number) => ({
-  animal,
-  data: '2026-11-02',
-  motivo: 'rotina',
-  responsavel: 'bench',
-  peso: realNumber(300 + (i % 200) / 2),
-});
+const body = (animal: number, i: number) =>
+  toJsonObject({
+    animal,
+    data: '2026-11-02',
+    motivo: 'rotina',
+    responsavel: 'bench',
+    peso: realNumber(300 + (i % 200) / 2),
+  });
 
 /** In Node: the API client over xhr2, the queue on a SQLite file. */
 async function nodeRun(
@@ -94,7 +95,7 @@ export async function run(): Promise<void> {
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest ??= require('xhr2');
   const bundle = await browserBundle(
     `export { ApiClient } from '@/core/api/api_client';
-     export { realNumber } from '@/core/api/json';
+     export { realNumber, toJsonObject } from '@/core/api/json';
      export { openOfflineStore } from '@/core/platform/pending_ops_store.web';
      export { OfflineQueue } from '@/core/offline_queue';
      export { QueueSender } from '@/core/offline/sender';`,
@@ -118,9 +119,9 @@ export async function run(): Promise<void> {
       browserRuns.push(
         (await page.evaluate(
           `(async () => {
-            const { ApiClient, realNumber, openOfflineStore, OfflineQueue, QueueSender } = window.fila;
+            const { ApiClient, realNumber, toJsonObject, openOfflineStore, OfflineQueue, QueueSender } = window.fila;
             const [N, token, fazenda, animal, run, directFirst] = ${JSON.stringify([N, token, fazenda, animal, r, r % 2 === 0])};
-            const body = (i) => ({ animal, data: '2026-11-02', motivo: 'rotina', responsavel: 'bench', peso: realNumber(300 + (i % 200) / 2) });
+            const body = (i) => toJsonObject({ animal, data: '2026-11-02', motivo: 'rotina', responsavel: 'bench', peso: realNumber(300 + (i % 200) / 2) });
             const api = new ApiClient({ webRoot: location.origin });
             api.setAuthToken(token);
             api.setFazendaId(fazenda);

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/core/api/http_failure';
-import { retryFailedImports } from './retryable_lazy';
-import { ErrorCard } from '@/features/records/error_card';
+import { retryFailedImports } from '@/components/retryable_lazy';
+import { ErrorCard } from '@/components/error_card';
 
 export const SCREEN_FAILURE_TITLE = 'Não foi possível abrir esta tela.';
 

@@ -1,5 +1,5 @@
-import { decodeJson } from './api/json';
-import { Notifier } from './notifier';
+import { decodeJson, encodeJson, isJsonObject } from '@/core/api/json';
+import { Notifier } from '@/core/notifier';
 import {
   OFFLINE_DB_NAME,
   type NewQueuedOp,
@@ -7,11 +7,11 @@ import {
   type OpenOfflineStore,
   type QueuedOp,
   type QueueMeta,
-} from './offline/offline_store';
-import { writeRequest, type WriteOp } from './offline/write_op';
+} from '@/core/offline/offline_store';
+import { writeRequest, type WriteOp } from '@/core/api/write_op';
 
-export { OFFLINE_DB_NAME, OFFLINE_SCHEMA_VERSION } from './offline/offline_store';
-export type { OpenOfflineStore, QueuedOp, QueueMeta } from './offline/offline_store';
+export { OFFLINE_DB_NAME, OFFLINE_SCHEMA_VERSION } from '@/core/offline/offline_store';
+export type { OpenOfflineStore, QueuedOp, QueueMeta } from '@/core/offline/offline_store';
 
 /** Who an operation is queued for, and what the form wants shown of it. */
 export interface EnqueueContext {
@@ -26,17 +26,24 @@ export interface EnqueueContext {
   clientKey?: string;
 }
 
+/** The request a write becomes, with its body as the exact JSON text that the API client sends. */
+function requestOf(write: WriteOp) {
+  const { method, path, body } = writeRequest(write);
+  return { method, path, body: body === undefined ? null : encodeJson(body) };
+}
+
 /** What became of an edit or a discard: done, too late (the service has it), or no such operation. */
 export type QueueChange = 'done' | 'sent' | 'missing';
 
 /** The write that a queued operation sends, its body decoded as the forms' readers expect it. */
 export function writeOf(op: QueuedOp): WriteOp | null {
   if (op.resource === null || op.op === null) return null;
+  const body = op.body !== null ? decodeJson(op.body) : null;
   return {
     resource: op.resource,
     op: op.op,
     ...(op.recordId !== null ? { id: op.recordId } : {}),
-    ...(op.body !== null ? { body: decodeJson(op.body) } : {}),
+    ...(isJsonObject(body) ? { body } : {}),
   };
 }
 
@@ -97,7 +104,7 @@ export class OfflineQueue extends Notifier {
   async enqueue(write: WriteOp, context: EnqueueContext): Promise<QueuedOp> {
     if (!context.username) throw new Error('Operação sem usuário não pode entrar na fila');
     const op: NewQueuedOp = {
-      ...writeRequest(write),
+      ...requestOf(write),
       clientKey: context.clientKey ?? this.newKey(),
       username: context.username,
       fazendaId: context.fazendaId,
@@ -118,7 +125,7 @@ export class OfflineQueue extends Notifier {
    * otherwise the key stays, so that an earlier send that did arrive is not stored twice.
    */
   replace(id: number, write: WriteOp, meta?: QueueMeta | null): Promise<QueueChange> {
-    const request = writeRequest(write);
+    const request = requestOf(write);
     return this.holding(id, async () => {
       const op = await this.database.get(id);
       if (!op) return 'missing';

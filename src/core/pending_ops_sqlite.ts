@@ -7,8 +7,8 @@ import {
   type OfflineStore,
   type OpenOfflineStore,
   type QueuedOp,
-} from './offline/offline_store';
-import type { Database, OpenDatabase, SqlParam } from './platform/database.types';
+} from '@/core/offline/offline_store';
+import type { Database, OpenDatabase, SqlParam } from '@/core/platform/database.types';
 
 const V1 = `CREATE TABLE IF NOT EXISTS pending_ops (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

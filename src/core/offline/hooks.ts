@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAuthStore, useOfflineQueue, useOfflineWork } from '@/app_scope';
-import type { Kept, KeptListDef } from './kept_lists';
-import type { QueuedOp } from './offline_store';
-import type { SenderState } from './sender';
+import type { Kept, KeptListDef } from '@/core/offline/kept_lists';
+import type { QueuedOp } from '@/core/offline/offline_store';
+import type { SenderState } from '@/core/offline/sender';
 
 /** The sender's state (sending, last error, waiting for a log-in); re-renders on each change. */
 export function useSenderState(): SenderState {

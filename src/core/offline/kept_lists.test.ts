@@ -6,8 +6,8 @@ import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { OfflineQueue } from '@/core/offline_queue';
-import { KEPT, KEPT_LISTS, KeptLists } from './kept_lists';
-import type { KeptOwner } from './offline_store';
+import { KEPT, KEPT_LISTS, KeptLists } from '@/core/offline/kept_lists';
+import type { KeptOwner } from '@/core/offline/offline_store';
 
 /** The kept lists on the demo service, for whichever session `login` set last. */
 describe('the kept lists', () => {

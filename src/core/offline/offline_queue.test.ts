@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { nodeOfflineStore } from '../../../test/node_database';
-import { realNumber } from '@/core/api/json';
+import { realNumber, toJsonObject } from '@/core/api/json';
 import { OfflineQueue, writeOf } from '@/core/offline_queue';
-import type { WriteOp } from './write_op';
+import type { WriteOp } from '@/core/api/write_op';
 
 const PESAGEM: WriteOp = {
   resource: '/pesagens/',
   op: 'create',
-  body: { animal: 12, data: '2026-11-02', motivo: 'rotina', responsavel: '', peso: realNumber(420) },
+  body: toJsonObject({ animal: 12, data: '2026-11-02', motivo: 'rotina', responsavel: '', peso: realNumber(420) }),
 };
 const MARIA = { username: 'maria', fazendaId: 1 };
 
@@ -63,7 +63,7 @@ describe('the queue on a real SQLite file', () => {
     queue.subscribe(seen);
     const writes: WriteOp[] = [
       PESAGEM,
-      { resource: '/escores/', op: 'update', id: 7, body: { escore: realNumber(3.25) } },
+      { resource: '/escores/', op: 'update', id: 7, body: toJsonObject({ escore: realNumber(3.25) }) },
       { resource: '/pesagens/', op: 'delete', id: 9 },
     ];
     for (const w of writes) await queue.enqueue(w, { ...MARIA, meta: { modulo: 'prod_pesagem' } });
@@ -97,8 +97,8 @@ describe('the queue on a real SQLite file', () => {
   });
 
   it.each([
-    ['a resource that is not a collection path', { resource: 'pesagens', op: 'create', body: {} }],
-    ['an edit without an id', { resource: '/pesagens/', op: 'update', body: {} }],
+    ['a resource that is not a collection path', { resource: 'pesagens', op: 'create', body: toJsonObject({}) }],
+    ['an edit without an id', { resource: '/pesagens/', op: 'update', body: toJsonObject({}) }],
   ] as [string, WriteOp][])('refuses %s, and an operation without a user', async (_, write) => {
     const queue = await openQueue();
     await expect(queue.enqueue(write, MARIA)).rejects.toThrow();
@@ -109,15 +109,15 @@ describe('the queue on a real SQLite file', () => {
   it('an edit replaces the operation in its place; a discard removes it; neither touches what was sent', async () => {
     const queue = await openQueue();
     const a = await queue.enqueue(PESAGEM, MARIA);
-    const b = await queue.enqueue({ ...PESAGEM, body: { animal: 13 } }, MARIA);
-    const c = await queue.enqueue({ ...PESAGEM, body: { animal: 14 } }, MARIA);
+    const b = await queue.enqueue({ ...PESAGEM, body: toJsonObject({ animal: 13 }) }, MARIA);
+    const c = await queue.enqueue({ ...PESAGEM, body: toJsonObject({ animal: 14 }) }, MARIA);
     await queue.recordFailure(a.id, 2, Date.now() + 60_000, 'Sem conexão com o servidor.');
     await queue.markRefused(b.id, 'peso: Informe o peso.');
     await queue.markSent(c.id);
 
-    expect(await queue.replace(a.id, { ...PESAGEM, body: { animal: 20 } })).toBe('done');
-    expect(await queue.replace(b.id, { ...PESAGEM, body: { animal: 21 } })).toBe('done');
-    expect(await queue.replace(c.id, { ...PESAGEM, body: { animal: 22 } })).toBe('sent');
+    expect(await queue.replace(a.id, { ...PESAGEM, body: toJsonObject({ animal: 20 }) })).toBe('done');
+    expect(await queue.replace(b.id, { ...PESAGEM, body: toJsonObject({ animal: 21 }) })).toBe('done');
+    expect(await queue.replace(c.id, { ...PESAGEM, body: toJsonObject({ animal: 22 }) })).toBe('sent');
     expect(await queue.discard(c.id)).toBe('sent');
     expect(await queue.replace(999, PESAGEM)).toBe('missing');
 
@@ -148,7 +148,7 @@ describe('the queue on a real SQLite file', () => {
       await new Promise<void>((r) => (finish = r));
       await queue.markSent(a.id);
     });
-    const edit = queue.replace(a.id, { ...PESAGEM, body: { animal: 99 } });
+    const edit = queue.replace(a.id, { ...PESAGEM, body: toJsonObject({ animal: 99 }) });
     const discard = queue.discard(a.id);
     await new Promise((r) => setTimeout(r, 20));
     expect((await queue.get(a.id))!.body).toContain('"animal":12');

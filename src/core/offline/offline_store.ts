@@ -1,4 +1,6 @@
-import type { WriteKind, WriteMethod } from './write_op';
+import type { WriteMethod, WriteOp } from '@/core/api/write_op';
+
+export type WriteKind = WriteOp['op'];
 
 export const OFFLINE_DB_NAME = 'tambrel_offline.db';
 /**

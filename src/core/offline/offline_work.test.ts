@@ -6,11 +6,12 @@ import { startIdempotentService, type IdempotentService } from '../../../test/id
 import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
+import { toJsonObject } from '@/core/api/json';
 import { OfflineQueue } from '@/core/offline_queue';
 import type { Online } from '@/core/platform/network_state.types';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
-import { KEPT } from './kept_lists';
-import { OfflineWork } from './offline_work';
+import { KEPT } from '@/core/offline/kept_lists';
+import { OfflineWork } from '@/core/offline/offline_work';
 
 /** A network state that the test switches. */
 function switchableNetwork(initial: Online) {
@@ -72,13 +73,16 @@ describe('working without signal, for the whole app', () => {
 
   it('queues a write for the session, and sends it when the network comes back', async () => {
     const { auth, queue, network, work } = await app();
-    await expect(work.enqueue({ resource: '/pesagens/', op: 'create', body: { animal: 1 } })).rejects.toThrow(
-      'Sem sessão',
-    );
+    await expect(
+      work.enqueue({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal: 1 }) }),
+    ).rejects.toThrow('Sem sessão');
     await auth.login('tok-maria', 'maria', 3);
     stop = work.start();
     expect(work.isOffline()).toBe(true);
-    const op = await work.enqueue({ resource: '/pesagens/', op: 'create', body: { animal: 1 } }, { meta: { n: 1 } });
+    const op = await work.enqueue(
+      { resource: '/pesagens/', op: 'create', body: toJsonObject({ animal: 1 }) },
+      { meta: { n: 1 } },
+    );
     expect([op.username, op.fazendaId, op.meta]).toEqual(['maria', 3, { n: 1 }]);
     await work.sender.wake();
     expect(service.received).toHaveLength(0);
@@ -95,7 +99,7 @@ describe('working without signal, for the whole app', () => {
     network.set(true);
     await auth.login('expirado', 'maria', 3);
     stop = work.start();
-    await work.enqueue({ resource: '/pesagens/', op: 'create', body: { animal: 1 } });
+    await work.enqueue({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal: 1 }) });
     await until(() => work.sender.state.waitingForLogin);
     expect(work.kept.peek(KEPT.animais)).toBeNull();
 

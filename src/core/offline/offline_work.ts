@@ -4,10 +4,10 @@ import type { AuthStore } from '@/core/auth_store';
 import type { EnqueueContext, OfflineQueue } from '@/core/offline_queue';
 import { createNetworkState } from '@/core/platform/network_state';
 import type { NetworkState } from '@/core/platform/network_state.types';
-import { KeptLists } from './kept_lists';
-import type { KeptOwner, QueuedOp } from './offline_store';
-import { QueueSender, TEXTS, type SenderOptions } from './sender';
-import type { WriteOp } from './write_op';
+import { KeptLists } from '@/core/offline/kept_lists';
+import type { KeptOwner, QueuedOp } from '@/core/offline/offline_store';
+import { QueueSender, TEXTS, type SenderOptions } from '@/core/offline/sender';
+import type { WriteOp } from '@/core/api/write_op';
 
 export interface OfflineWorkOptions {
   network?: NetworkState;

@@ -5,14 +5,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { startIdempotentService, type IdempotentService } from '../../../test/idempotent_service';
 import { nodeOfflineStore } from '../../../test/node_database';
-import { decodeJson } from '@/core/api/json';
+import { decodeJson, toJsonObject } from '@/core/api/json';
 import { OfflineQueue } from '@/core/offline_queue';
 import type { Online } from '@/core/platform/network_state.types';
-import { backoffMs, QueueSender, refusalMessage, TEXTS, type SenderOptions, type SessionSource } from './sender';
-import type { WriteOp } from './write_op';
+import {
+  backoffMs,
+  QueueSender,
+  refusalMessage,
+  TEXTS,
+  type SenderOptions,
+  type SenderSession,
+} from '@/core/offline/sender';
+import type { WriteOp } from '@/core/api/write_op';
 
 const TOKENS = { 'tok-maria': 'maria', 'tok-joao': 'joao' };
-const write = (animal: number): WriteOp => ({ resource: '/pesagens/', op: 'create', body: { animal } });
+const write = (animal: number): WriteOp => ({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal }) });
 const NOW = 1_800_000_000_000;
 
 let dir: string;
@@ -27,7 +34,7 @@ afterEach(async () => {
 });
 
 /** A queue on a SQLite file of `dir` and its sender, as one start of the app. */
-async function start(session: SessionSource, options: Partial<SenderOptions> = {}) {
+async function start(session: SenderSession, options: Partial<SenderOptions> = {}) {
   const queue = new OfflineQueue(randomUUID);
   await queue.init(nodeOfflineStore(dir));
   const sender = new QueueSender({
@@ -233,6 +240,22 @@ describe('the sender', () => {
     const [old] = await queue.list();
     expect([old.clientKey, old.state, old.message]).toEqual(['v1', 'refused', TEXTS.unsendable]);
     expect(service.received.map((r) => r.body)).toEqual(['{"animal":1}']);
+  });
+
+  it.each([
+    ['a path that is not its write', "path = '/../admin/'"],
+    ['a method that is not its write', "method = 'DELETE'"],
+    ['a key that cannot be a header', "client_key = 'a\nX-Outro: 1'"],
+    ['a body that is not an object', "payload = '[1]'"],
+  ])('refuses, without sending, a stored operation with %s', async (_, change) => {
+    const { queue, sender } = await start(maria());
+    const op = await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });
+    const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
+    raw.prepare(`UPDATE pending_ops SET ${change} WHERE id = ?`).run(op.id);
+    raw.close();
+    await sender.wake();
+    expect((await queue.get(op.id))!).toMatchObject({ state: 'refused', message: TEXTS.corrupt });
+    expect(service.received).toHaveLength(0);
   });
 
   it('does not try while the device knows it is offline', async () => {

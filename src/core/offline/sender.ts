@@ -2,13 +2,14 @@ import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
 import { isJsonObject, jsonText, type JsonValue } from '@/core/api/json';
 import { send, type TransportSettings } from '@/core/api/transport';
 import { Notifier } from '@/core/notifier';
-import type { OfflineQueue } from '@/core/offline_queue';
+import { writeRequest } from '@/core/api/write_op';
+import { writeOf, type OfflineQueue } from '@/core/offline_queue';
 import { exclusive as platformExclusive } from '@/core/platform/exclusive';
 import type { NetworkState } from '@/core/platform/network_state.types';
-import type { QueuedOp } from './offline_store';
+import type { QueuedOp } from '@/core/offline/offline_store';
 
 /** The session as the sender reads it: who is logged in, with which token. */
-export interface SessionSource {
+export interface SenderSession {
   readonly token: string | null;
   readonly username: string | null;
 }
@@ -40,7 +41,27 @@ export const TEXTS = {
   timeout: 'O servidor não respondeu a tempo.',
   session: 'Sessão expirada: entre novamente para enviar a fila.',
   unsendable: 'Operação gravada por uma versão anterior do app, sem os dados para o envio.',
+  corrupt: 'Operação gravada com dados inválidos; não pode ser enviada.',
 };
+
+/** What a client key may hold, as a header value (a UUID, or what an earlier form's send used). */
+const CLIENT_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * A stored operation comes back from a database: it is sent only if its method and path are the
+ * ones its write would have now, its key can be a header and its farm is an id.
+ */
+function sendable(op: QueuedOp): boolean {
+  const write = writeOf(op);
+  if (!write || !CLIENT_KEY.test(op.clientKey)) return false;
+  if (op.fazendaId !== null && !Number.isSafeInteger(op.fazendaId)) return false;
+  try {
+    const { method, path } = writeRequest(write);
+    return method === op.method && path === op.path;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * What the service said when it refused an operation: its "detail", or the text of its field
@@ -69,7 +90,7 @@ interface Step {
 
 export interface SenderOptions {
   queue: OfflineQueue;
-  session: SessionSource;
+  session: SenderSession;
   /** The API client's API root, read at each send. */
   apiRoot: () => string;
   network?: NetworkState;
@@ -230,6 +251,7 @@ export class QueueSender extends Notifier {
     if (op.username === null || op.method === null || op.path === null) {
       return { outcome: 'next', record: () => queue.markRefused(op.id, TEXTS.unsendable) };
     }
+    if (!sendable(op)) return { outcome: 'next', record: () => queue.markRefused(op.id, TEXTS.corrupt) };
     if (op.username !== username) return { outcome: 'stop' };
     // A log-out or another log-in since the round began: this token is no longer the session's.
     if (this.o.session.token !== token) return { outcome: 'stop' };

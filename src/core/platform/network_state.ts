@@ -1,5 +1,5 @@
 import * as Network from 'expo-network';
-import type { NetworkState, Online } from './network_state.types';
+import type { NetworkState, Online } from '@/core/platform/network_state.types';
 
 export type { NetworkState, Online };
 

@@ -1,4 +1,4 @@
-import type { NetworkState, Online } from './network_state.types';
+import type { NetworkState, Online } from '@/core/platform/network_state.types';
 
 export type { NetworkState, Online };
 

@@ -1,8 +1,12 @@
 import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AnimaisScreen = retryableLazy(() => import('./animais_screen').then((m) => ({ default: m.AnimaisScreen })));
-const LotesScreen = retryableLazy(() => import('./lotes_screen').then((m) => ({ default: m.LotesScreen })));
+const AnimaisScreen = retryableLazy(() =>
+  import('@/features/animais/animais_screen').then((m) => ({ default: m.AnimaisScreen })),
+);
+const LotesScreen = retryableLazy(() =>
+  import('@/features/animais/lotes_screen').then((m) => ({ default: m.LotesScreen })),
+);
 
 export const ANIMAIS_SCREENS: ModuleScreens = {
   cad_animais: () => <AnimaisScreen />,

@@ -2,13 +2,13 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const FazendaSelecionarScreen = retryableLazy(() =>
-  import('./fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
+  import('@/features/fazenda/fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
 );
 const FazendaCadastroScreen = retryableLazy(() =>
-  import('./fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
+  import('@/features/fazenda/fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
 );
 const ConfiguracoesHubScreen = retryableLazy(() =>
-  import('./configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
+  import('@/features/fazenda/configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
 );
 
 export const FAZENDA_SCREENS: ModuleScreens = {

@@ -2,20 +2,22 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const LancamentosScreen = retryableLazy(() =>
-  import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })),
+  import('@/features/financeiro/lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })),
 );
-const ContasScreen = retryableLazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
+const ContasScreen = retryableLazy(() =>
+  import('@/features/financeiro/contas_screen').then((m) => ({ default: m.ContasScreen })),
+);
 const CategoriasScreen = retryableLazy(() =>
-  import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
+  import('@/features/financeiro/categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
 );
 const DashboardFinanceiroScreen = retryableLazy(() =>
-  import('./dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
+  import('@/features/financeiro/dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
 );
 const NotasFiscaisScreen = retryableLazy(() =>
-  import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
+  import('@/features/financeiro/notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );
 const EstoqueSanitarioScreen = retryableLazy(() =>
-  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
+  import('@/features/financeiro/estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
 );
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {

@@ -1,15 +1,17 @@
 import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const PesagemScreen = retryableLazy(() => import('./pesagem_screen').then((m) => ({ default: m.PesagemScreen })));
+const PesagemScreen = retryableLazy(() =>
+  import('@/features/producao/pesagem_screen').then((m) => ({ default: m.PesagemScreen })),
+);
 const ControleLeiteiroScreen = retryableLazy(() =>
-  import('./controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
+  import('@/features/producao/controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
 );
 const ProducaoDiariaScreen = retryableLazy(() =>
-  import('./producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
+  import('@/features/producao/producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
 );
 const EscoreCorporalScreen = retryableLazy(() =>
-  import('./escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
+  import('@/features/producao/escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
 );
 
 export const PRODUCAO_SCREENS: ModuleScreens = {

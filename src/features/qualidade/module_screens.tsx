@@ -2,9 +2,11 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const AnaliseLeiteiraScreen = retryableLazy(() =>
-  import('./analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
+  import('@/features/qualidade/analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
 );
-const TesteCmtScreen = retryableLazy(() => import('./teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })));
+const TesteCmtScreen = retryableLazy(() =>
+  import('@/features/qualidade/teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })),
+);
 
 export const QUALIDADE_SCREENS: ModuleScreens = {
   qual_analise: () => <AnaliseLeiteiraScreen />,

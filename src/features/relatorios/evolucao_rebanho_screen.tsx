@@ -3,14 +3,15 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
+import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
-import { CALENDAR_FAILURE_TITLE } from '@/features/records/date_button';
+import { CALENDAR_FAILURE_TITLE } from '@/components/date_button';
 import { AppIcon } from '@/features/shell/app_icon';
-import { MatrixTable } from './matrix_table';
-import { ReportError, ReportSpinner, useReport } from './use_report';
+import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
-const DatePicker = retryableLazy(() => import('@/features/records/date_picker'));
+const DatePicker = retryableLazy(() => import('@/components/date_picker'));
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -26,13 +27,6 @@ export function _periodoInicial(now: Date): Periodo {
     ini: new Date(now.getFullYear() - 1, now.getMonth(), 1),
     fim: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
   };
-}
-
-/** Day and month with two digits, the year as a plain number: 01/05/2023. */
-export function _dataBarra(date: Date): string {
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${date.getFullYear()}`;
 }
 
 /** Nothing at all for a matrix with neither rows nor labels. */
@@ -88,7 +82,7 @@ export function EvolucaoRebanhoScreen() {
           disabled={loading}
           onPress={_pickIni}
         >
-          {`Início ${_dataBarra(periodo.ini)}`}
+          {`Início ${dayMonthYear(periodo.ini)}`}
         </Button>
         <Button
           mode="outlined"
@@ -99,7 +93,7 @@ export function EvolucaoRebanhoScreen() {
           disabled={loading}
           onPress={_pickFim}
         >
-          {`Fim ${_dataBarra(periodo.fim)}`}
+          {`Fim ${dayMonthYear(periodo.fim)}`}
         </Button>
         <IconButton
           mode="contained-tonal"

@@ -2,10 +2,12 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const AcompanhamentoRebanhoScreen = retryableLazy(() =>
-  import('./acompanhamento_rebanho_screen').then((m) => ({ default: m.AcompanhamentoRebanhoScreen })),
+  import('@/features/relatorios/acompanhamento_rebanho_screen').then((m) => ({
+    default: m.AcompanhamentoRebanhoScreen,
+  })),
 );
 const EvolucaoRebanhoScreen = retryableLazy(() =>
-  import('./evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
+  import('@/features/relatorios/evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
 );
 
 export const RELATORIOS_SCREENS: ModuleScreens = {

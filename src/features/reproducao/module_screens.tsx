@@ -2,14 +2,18 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const InseminacaoScreen = retryableLazy(() =>
-  import('./inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })),
+  import('@/features/reproducao/inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })),
 );
 const DiagnosticoGestacionalScreen = retryableLazy(() =>
-  import('./diagnostico_gestacional_screen').then((m) => ({ default: m.DiagnosticoGestacionalScreen })),
+  import('@/features/reproducao/diagnostico_gestacional_screen').then((m) => ({
+    default: m.DiagnosticoGestacionalScreen,
+  })),
 );
-const PartoScreen = retryableLazy(() => import('./parto_screen').then((m) => ({ default: m.PartoScreen })));
+const PartoScreen = retryableLazy(() =>
+  import('@/features/reproducao/parto_screen').then((m) => ({ default: m.PartoScreen })),
+);
 const DesaleitamentoScreen = retryableLazy(() =>
-  import('./desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
+  import('@/features/reproducao/desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
 );
 
 export const REPRODUCAO_SCREENS: ModuleScreens = {

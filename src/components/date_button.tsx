@@ -6,7 +6,7 @@ import { isoDate } from '@/core/format';
 
 // The calendar is fetched the first time a form opens it, not with the app's first screen; if it
 // cannot be, its failure stays beside the button and the form keeps what was typed.
-const DatePicker = retryableLazy(() => import('./date_picker'));
+const DatePicker = retryableLazy(() => import('@/components/date_picker'));
 
 export const CALENDAR_FAILURE_TITLE = 'Não foi possível abrir o calendário.';
 
