@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startIdempotentService, type IdempotentService } from '../../../test/idempotent_service';
+import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { nodeOfflineStore } from '../../../test/node_database';
-import { decodeJson, toJsonObject } from '@/core/api/json';
+import { ApiClient } from '@/core/api/api_client';
+import { decodeJson, realNumber, toJsonObject } from '@/core/api/json';
 import { OfflineQueue } from '@/core/offline_queue';
 import type { Online } from '@/core/platform/network_state.types';
 import {
@@ -21,6 +23,8 @@ import type { WriteOp } from '@/core/api/write_op';
 const TOKENS = { 'tok-maria': 'maria', 'tok-joao': 'joao' };
 const write = (animal: number): WriteOp => ({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal }) });
 const NOW = 1_800_000_000_000;
+/** The one-farm user sends no farm header. */
+const MARIA_NO_FARM = { username: 'maria', fazendaId: null };
 
 let dir: string;
 let service: IdempotentService;
@@ -78,6 +82,7 @@ describe('the sender', () => {
       'O servidor respondeu com erro (HTTP 503).',
     ],
     ['a 429', { status: 429 }, 'pending', backoffMs(1, 'server'), 'O servidor respondeu com erro (HTTP 429).'],
+    ['a 409', { status: 409 }, 'pending', backoffMs(1, 'server'), 'O servidor respondeu com erro (HTTP 409).'],
     ['a lost connection', 'drop', 'pending', backoffMs(1, 'connection'), TEXTS.connection],
     ['400 with a detail', { status: 400, body: { detail: 'Animal inativo.' } }, 'refused', 0, 'Animal inativo.'],
     [
@@ -291,3 +296,42 @@ async function waitUntil(check: () => Promise<boolean> | boolean, ms = 5_000) {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe('the sender on the demo service', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemoServer();
+  });
+  afterAll(() => demo.close());
+
+  it('a restart that lost the mark of a sent operation sends it again, and the service stores it once', async () => {
+    const api = new ApiClient({ webRoot: demo.url });
+    const token = await api.obtainToken('maria', 'maria123');
+    api.setAuthToken(token);
+    const [animal] = await api.fetchAnimaisAtivos();
+    const open = async () => {
+      const queue = new OfflineQueue(randomUUID);
+      await queue.init(nodeOfflineStore(dir));
+      const sender = new QueueSender({ queue, session: { token, username: 'maria' }, apiRoot: () => api.apiRoot });
+      return { queue, sender };
+    };
+    const first = await open();
+    const body = (responsavel: string) =>
+      toJsonObject({ animal: animal.id, data: '2026-11-02', motivo: 'rotina', responsavel, peso: realNumber(431.5) });
+    for (const who of ['fila-1', 'fila-2']) {
+      await first.queue.enqueue({ resource: '/pesagens/', op: 'create', body: body(who) }, MARIA_NO_FARM);
+    }
+    await first.sender.sendNow();
+    // The app died before its marks reached the disk.
+    const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
+    raw.prepare('UPDATE pending_ops SET synced = 0, sent_at = NULL').run();
+    raw.close();
+
+    const again = await open();
+    expect(await again.queue.pendingCount()).toBe(2);
+    await again.sender.sendNow();
+    expect(await again.queue.pendingCount()).toBe(0);
+    const stored = (await api.fetchPesagens()).filter((p) => p.responsavel?.startsWith('fila-'));
+    expect(stored.map((p) => p.responsavel).sort()).toEqual(['fila-1', 'fila-2']);
+  });
+});

@@ -77,8 +77,12 @@ export function refusalMessage(status: number, body: JsonValue): string {
   return `Recusada pelo servidor (HTTP ${status}).`;
 }
 
-/** Answers that mean "not now" rather than "not this": a request time-out, too many requests, 5xx. */
-const RETRY_STATUS = (status: number) => status === 408 || status === 429 || status >= 500;
+/**
+ * Answers that mean "not now" rather than "not this": a request time-out, a conflict (the service
+ * still running the first send under the same key), too many requests, 5xx. Refusing a 409 would
+ * invite a corrected copy of a record the first send is about to store.
+ */
+const RETRY_STATUS = (status: number) => status === 408 || status === 409 || status === 429 || status >= 500;
 
 type Outcome = 'next' | 'stop';
 
