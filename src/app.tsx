@@ -1,8 +1,10 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
+import { retryableLazy } from '@/components/retryable_lazy';
+import { ScreenBoundary } from '@/components/screen_boundary';
 import { buildAppTheme } from '@/core/app_theme';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { paperSettings } from '@/features/shell/app_icon';
@@ -12,7 +14,7 @@ import { keepLoginAddress } from '@/navigation/login_address';
 // The router, the navigation library, the shell and the drawer are of no use before sign-in: the
 // login form comes without them, which is what farm staff wait for on a slow rural line.
 const loadSignedInApp = () => import('@/app_router');
-const SignedInApp = lazy(() => loadSignedInApp().then((m) => ({ default: m.AppRouter })));
+const SignedInApp = retryableLazy(() => loadSignedInApp().then((m) => ({ default: m.AppRouter })));
 
 /** The login form alone, at "/login"; the signed-in app is fetched meanwhile, once the form is drawn. */
 function SignedOutApp() {
@@ -35,9 +37,12 @@ export function TambrelApp() {
       <PaperProvider theme={theme} settings={paperSettings}>
         <SnackbarHost>
           {store.isLoggedIn ? (
-            <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Carregando" />}>
-              <SignedInApp generation={generation} />
-            </Suspense>
+            // Without a connection it may not arrive: the page then says so and can try again.
+            <ScreenBoundary page>
+              <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Carregando" />}>
+                <SignedInApp generation={generation} />
+              </Suspense>
+            </ScreenBoundary>
           ) : (
             <SignedOutApp />
           )}

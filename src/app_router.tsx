@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
+import { ScreenBoundary } from '@/components/screen_boundary';
 import type { AuthStore } from '@/core/auth_store';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -63,18 +64,28 @@ function Loading() {
 
 function HomeRoute() {
   return (
-    <MainShell title={MenuRegistry.appBarTitle('/')}>
-      <DashboardScreen />
-    </MainShell>
+    <ScreenBoundary page>
+      <MainShell title={MenuRegistry.appBarTitle('/')}>
+        <ScreenBoundary>
+          <DashboardScreen />
+        </ScreenBoundary>
+      </MainShell>
+    </ScreenBoundary>
   );
 }
 
+// A screen's failure stays inside the shell: the app bar, the drawer and the other screens keep
+// working. Only a shell that fails fails on the whole page.
 function ModuleRoute({ route }: NativeStackScreenProps<RootParams, 'Module'>) {
   const id = route.params?.moduleId ?? 'dashboard';
   return (
-    <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
-      <Suspense fallback={<Loading />}>{buildModuleScreen(id)}</Suspense>
-    </MainShell>
+    <ScreenBoundary page>
+      <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
+        <ScreenBoundary resetKey={id}>
+          <Suspense fallback={<Loading />}>{buildModuleScreen(id)}</Suspense>
+        </ScreenBoundary>
+      </MainShell>
+    </ScreenBoundary>
   );
 }
 
