@@ -28,6 +28,17 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * Whether a failure means the service could not be reached (no connection, or a connection or
+ * receive time-out), as against an answer of the service.
+ */
+export function unreachable(e: unknown): boolean {
+  return (
+    e instanceof HttpFailure &&
+    (e.kind === 'connectionError' || e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout')
+  );
+}
+
 /** An answer of the wrong shape. */
 export class StateError extends Error {
   constructor(message: string) {

@@ -23,7 +23,8 @@ function def<T>(name: string, fetch: (api: ApiClient) => Promise<readonly T[]>, 
   return { name, fetch, model } as const satisfies KeptListDef<T>;
 }
 
-const produtos = (tipo: string) =>
+/** The products of a type, kept: every agenda type's are in `KEPT`; an edited entry may have another. */
+export const keptProdutos = (tipo: string) =>
   def(`produtos:${tipo}`, (api) => api.fetchProdutosSanitarios(tipo), ProdutoSanitarioRef);
 const categorias = (tipo: 'receita' | 'despesa') =>
   def(`categorias:${tipo}`, (api) => api.fetchCategoriasFinanceiras(tipo), CategoriaFinanceiraRef);
@@ -33,7 +34,7 @@ export const KEPT = {
   animais: def('animais', (api) => api.fetchAnimaisAtivos(), AnimalResumo),
   lotes: def('lotes', (api) => api.fetchLotes(), LoteResumo),
   contas: def('contas', (api) => api.fetchContasBancarias(), ContaBancariaRef),
-  produtos: Object.fromEntries(_TipoAgenda.map((t) => [t.codigo, produtos(t.codigo)])) as Readonly<
+  produtos: Object.fromEntries(_TipoAgenda.map((t) => [t.codigo, keptProdutos(t.codigo)])) as Readonly<
     Record<string, KeptListDef<ProdutoSanitarioRef>>
   >,
   categorias: { receita: categorias('receita'), despesa: categorias('despesa') },

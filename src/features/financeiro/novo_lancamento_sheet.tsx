@@ -2,11 +2,18 @@ import { useState } from 'react';
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
 import { parseDecimalInput } from '@/core/format';
-import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
-import { ChoiceSelector, SegmentedChoice, useLoad } from '@/components';
-import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
+import { ChoiceSelector, SegmentedChoice } from '@/components';
+import { KEPT } from '@/core/offline/kept_lists';
+import {
+  offlineLine,
+  RecordForm,
+  STYLE_A,
+  useKeptLists,
+  type RecordFormSheetProps,
+  type RecordStyle,
+} from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 const STYLE: RecordStyle = {
@@ -23,48 +30,40 @@ export function _toDouble(text: string): number {
   return n !== null && Number.isFinite(n) ? n : 0;
 }
 
-interface Referencias {
-  categorias: readonly CategoriaFinanceiraRef[];
-  contas: readonly ContaBancariaRef[];
-  categoria: number | null;
-  conta: number | null;
-}
-
-const SEM_REFERENCIAS: Referencias = { categorias: [], contas: [], categoria: null, conta: null };
-
 /**
- * The categories of the form's type and the accounts, with the first of each chosen, reloaded
- * whenever the type changes. A load that no longer matches the type (or the open sheet) is dropped;
- * a failed one leaves both lists empty, which the form tells by its texts.
+ * The categories of the form's type and the accounts, reloaded whenever the type changes (kept
+ * ones at once): the first of each is chosen when the lists come, a choice still in the fresh
+ * lists stays. A load that no longer matches the type (or the open sheet) is dropped; a failed
+ * one leaves both lists empty, which the form tells by its texts.
  */
 function useReferencias(tipo: string) {
-  const [refs, setRefs] = useState(SEM_REFERENCIAS);
-  const { loading } = useLoad(
-    async (api) => {
-      const [categorias, contas] = await Promise.all([
-        api.fetchCategoriasFinanceiras(tipo),
-        api.fetchContasBancarias(),
-      ]);
-      return { categorias, contas };
-    },
+  const [categoria, setCategoria] = useState<number | null>(null);
+  const [conta, setConta] = useState<number | null>(null);
+  const [contasVistas, setContasVistas] = useState<readonly ContaBancariaRef[]>([]);
+  const refs = useKeptLists(
+    () => ({ categorias: KEPT.categorias[tipo === 'receita' ? 'receita' : 'despesa'], contas: KEPT.contas }),
     errorText,
     {
       reloadKey: tipo,
-      latest: true,
-      onLoaded: ({ categorias, contas }) =>
-        setRefs({ categorias, contas, categoria: categorias[0]?.id ?? null, conta: contas[0]?.id ?? null }),
-      report: (text) => {
-        if (text !== null) setRefs(SEM_REFERENCIAS);
+      onShown: (listas, antes) => {
+        setContasVistas(listas.contas);
+        const escolha = (atual: number | null, lista: readonly { id: number }[]) =>
+          antes !== null && lista.some((x) => x.id === atual) ? atual : (lista[0]?.id ?? null);
+        setCategoria((atual) => escolha(atual, listas.categorias));
+        setConta((atual) => escolha(atual, listas.contas));
       },
     },
   );
+  const listas = refs.lists;
   return {
-    ...refs,
-    // While the type's categories load there are none to choose.
-    categorias: loading ? [] : refs.categorias,
-    categoria: loading ? null : refs.categoria,
-    setCategoria: (categoria: number | null) => setRefs((r) => ({ ...r, categoria })),
-    setConta: (conta: number | null) => setRefs((r) => ({ ...r, conta })),
+    categorias: listas?.categorias ?? [],
+    // While another type's categories load, the accounts shown stay.
+    contas: listas?.contas ?? (refs.loading ? contasVistas : []),
+    categoria: listas ? categoria : null,
+    conta: listas ? conta : null,
+    setCategoria,
+    setConta,
+    notices: refs.offlineSince ? [offlineLine(refs.offlineSince)] : [],
   };
 }
 
@@ -90,6 +89,7 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
       style={STYLE}
       animals="none"
       titles={{ new: 'Novo lançamento', edit: 'Novo lançamento' }}
+      notices={refs.notices}
       save={async ({ api, data }) => {
         await api.lancamentos.save(null, {
           descricao: descricao.trim(),

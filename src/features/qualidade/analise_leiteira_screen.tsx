@@ -11,7 +11,7 @@ import {
   RecordForm,
   RecordListScreen,
   STYLE_A,
-  useActiveAnimals,
+  useAnimalChoice,
   useFormValidator,
   type RecordFormSheetProps,
 } from '@/features/records';
@@ -135,11 +135,16 @@ const VAZIOS = Object.fromEntries(CAMPOS.map((c) => [c, ''])) as Campos;
 
 function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<AnaliseLeiteiraItem>) {
   const [origem, setOrigem] = useState('individual');
-  const [animalId, setAnimalId] = useState<number | null>(null);
   const [campos, setCampos] = useState(VAZIOS);
   // The form does not wait for the animals: only the selector's place shows a spinner, and a
   // failed load leaves an empty selector.
-  const { animals: animais, loading } = useActiveAnimals(true, (lista) => setAnimalId(_animalInicial(lista, record)));
+  const {
+    animals: animais,
+    loading,
+    animalId,
+    setAnimalId,
+    notices,
+  } = useAnimalChoice({ initial: (lista) => _animalInicial(lista, record), own: record?.animal ?? null });
   const campo = (key: keyof Campos) => ({
     value: campos[key],
     onChangeText: (text: string) => setCampos((v) => ({ ...v, [key]: text })),
@@ -151,6 +156,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
       close={close}
       style={STYLE_A}
       titles={{ new: 'Nova análise leiteira', edit: 'Editar análise leiteira' }}
+      notices={notices}
       // The record's own values go into the inputs at once, not after the animals: an edit saved
       // before they arrive, or after they failed, keeps what the analysis holds.
       animals="none"

@@ -16,6 +16,7 @@ import { useAppTheme } from '@/features/shell/theme';
 export function FormSheet({
   title,
   hint,
+  notices = [],
   error,
   errorColor,
   saveLabel,
@@ -28,6 +29,11 @@ export function FormSheet({
 }: {
   title: string;
   hint?: string;
+  /**
+   * Lines above the inputs, in the body's colour: what the form's lists are ("Sem conexão — dados
+   * de …" while kept lists stand in for the service).
+   */
+  notices?: readonly string[];
   error: string | null;
   errorColor: string;
   saveLabel: string;
@@ -53,6 +59,11 @@ export function FormSheet({
             {hint}
           </Text>
         ) : null}
+        {notices.map((line) => (
+          <Text key={line} variant="bodyMedium" accessibilityLiveRegion="polite">
+            {line}
+          </Text>
+        ))}
         {children}
       </ScrollView>
       <FormFooter error={error} errorColor={errorColor}>

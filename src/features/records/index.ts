@@ -18,5 +18,13 @@ export {
 export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR } from '@/features/records/record_row';
 export { STYLE_A, STYLE_B } from '@/features/records/record_style';
 export type * from '@/features/records/types';
-export { useActiveAnimals, type ActiveAnimals } from '@/features/records/use_active_animals';
+export {
+  animalsLeftText,
+  animalsThatLeft,
+  useActiveAnimals,
+  useAnimalChoice,
+  type ActiveAnimals,
+  type AnimalChoice,
+} from '@/features/records/use_active_animals';
+export { offlineLine, useKeptLists, type KeptListsLoad, type ListsOf } from '@/features/records/use_kept_lists';
 export { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';

@@ -13,7 +13,7 @@ import { FormSheet } from '@/features/records/form_sheet';
 import { FormTextField } from '@/components/text_fields';
 import type { Settle } from '@/components/types';
 import type { AnimalsMode, RecordStyle, SaveContext } from '@/features/records/types';
-import { useActiveAnimals } from '@/features/records/use_active_animals';
+import { useAnimalChoice } from '@/features/records/use_active_animals';
 
 /** What the parts of an open form read: its animals, its date and how its inputs validate. */
 export interface RecordFormState {
@@ -61,6 +61,8 @@ export interface RecordFormProps<R, Res, M extends AnimalsMode> {
   titles: { new: string; edit: string };
   /** A small text under the title. */
   hint?: string;
+  /** Lines above the inputs about the form's own lists (kept ones standing in for the service). */
+  notices?: readonly string[];
   saveLabels?: { new: string; edit: string };
   /** "required" by default. */
   animals?: M;
@@ -95,7 +97,6 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
   const api = useApiClient();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
-  const [animalId, setAnimalId] = useState<number | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const validators = useRef(new Map<string, () => string | null>());
@@ -114,16 +115,23 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     if (d) setDate(d);
     onRecord?.(edited);
   });
-  const { animals, loading: animalsLoading } = useActiveAnimals(
-    mode !== 'none',
-    (list) => {
+  const {
+    animals,
+    loading: animalsLoading,
+    animalId,
+    setAnimalId,
+    notices,
+  } = useAnimalChoice({
+    enabled: mode !== 'none',
+    initial: (list) => {
       const { chooseAnimal, animalOf } = opened.current;
-      if (chooseAnimal) setAnimalId(chooseAnimal(list, record));
-      else setAnimalId(record === null ? (list[0]?.id ?? null) : (animalOf?.(record) ?? null));
-      copyRecord();
+      if (chooseAnimal) return chooseAnimal(list, record);
+      return record === null ? (list[0]?.id ?? null) : (animalOf?.(record) ?? null);
     },
-    (text) => setFormError(opened.current.style.animalsFailureText(text)),
-  );
+    own: record !== null ? (props.animalOf?.(record) ?? null) : null,
+    onLoaded: copyRecord,
+    onFailed: (text) => setFormError(opened.current.style.animalsFailureText(text)),
+  });
   useEffect(() => {
     if (mode === 'none') copyRecord();
   }, [mode, copyRecord]);
@@ -175,6 +183,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
       <FormSheet
         title={editing ? props.titles.edit : props.titles.new}
         hint={props.hint}
+        notices={[...(props.notices ?? []), ...notices]}
         error={save.error}
         errorColor={style.formErrorColor(theme)}
         saveLabel={editing ? labels.edit : labels.new}

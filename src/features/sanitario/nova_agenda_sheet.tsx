@@ -11,8 +11,18 @@ import {
   type AgendaSanitariaDados,
   type AgendaSanitariaItem,
 } from '@/core/models/agenda_sanitaria_item';
-import { AnimalChecklist, ChipGroup, ChoiceSelector, DateButton, FormTextField, useLoad } from '@/components';
-import { FormSheet, STYLE_A, useFormSave, type RecordFormSheetProps } from '@/features/records';
+import { AnimalChecklist, ChipGroup, ChoiceSelector, DateButton, FormTextField } from '@/components';
+import { KEPT, keptProdutos } from '@/core/offline/kept_lists';
+import {
+  animalsLeftText,
+  animalsThatLeft,
+  FormSheet,
+  offlineLine,
+  STYLE_A,
+  useFormSave,
+  useKeptLists,
+  type RecordFormSheetProps,
+} from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 const TIPOS = _TipoAgenda.map((t) => ({ value: t.codigo, label: t.label, color: hexFromArgb(t.cor) }));
@@ -39,38 +49,62 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
   const [selecionados, setSelecionados] = useState<number[]>(() => [...(record?.animais ?? [])]);
   const inicial = useRef({ tipo, produto: record?.produto ?? null });
 
-  // Only the answer for the type chosen last is shown, however the answers cross. Every failure,
-  // HTTP or not, is told in its text form after the form's own words.
-  const produtos = useLoad(
-    async (client, codigo: string, preferido: number | null) => {
-      const lista = await client.fetchProdutosSanitarios(codigo);
-      return { lista, escolhido: lista.find((p) => p.id === preferido)?.id ?? lista[0]?.id ?? null };
-    },
+  // The products of the type chosen last, kept ones at once; the choice is the preferred product
+  // (an edited entry's), else the first, and stays through the fresh list when it is still there.
+  // Every failure, HTTP or not, is told in its text form after the form's own words.
+  const preferido = useRef<number | null>(null);
+  const [produtosVistos, setProdutosVistos] = useState(false);
+  const produtos = useKeptLists(
+    (codigo: string) => ({ produtos: KEPT.produtos[codigo] ?? keptProdutos(codigo) }),
     errorText,
     {
       auto: false,
-      latest: true,
-      onLoaded: (carregados) => setEscolha(carregados.escolhido),
-      report: (text) => setError(text && `Erro ao carregar produtos: ${text}`),
+      report: (text) => {
+        setError(text && `Erro ao carregar produtos: ${text}`);
+        if (text !== null) setProdutosVistos(true);
+      },
+      onShown: ({ produtos: lista }, antes) => {
+        setProdutosVistos(true);
+        setEscolha((atual) => {
+          const quer = antes !== null ? atual : preferido.current;
+          return lista.find((p) => p.id === quer)?.id ?? lista[0]?.id ?? null;
+        });
+      },
     },
   );
-  const _loadProdutos = (codigo: string, preferido: number | null = null) => produtos._load(codigo, preferido);
-  const listaProdutos = produtos.error !== null ? [] : (produtos.value?.lista ?? []);
+  const _loadProdutos = (codigo: string, preferencia: number | null = null) => {
+    preferido.current = preferencia;
+    return produtos._load(codigo);
+  };
+  const listaProdutos = produtos.error !== null ? [] : (produtos.lists?.produtos ?? []);
   const produto = produtos.error !== null ? null : escolha;
 
   // The lots and the active animals together, then the products of the first type; the sheet
-  // waits for all of them.
-  const refs = useLoad(
-    async (client) => {
-      const [lotes, animais] = await Promise.all([client.fetchLotes(), client.fetchAnimaisAtivos()]);
-      await _loadProdutos(inicial.current.tipo, inicial.current.produto);
-      return { lotes, animais };
+  // waits for all of them (kept ones show at once). Animals ticked from the kept herd that the
+  // fresh one no longer has leave the selection, and the form says so.
+  const [sairam, setSairam] = useState(0);
+  const refs = useKeptLists(() => ({ lotes: KEPT.lotes, animais: KEPT.animais }), errorText, {
+    report: (text) => setError(text && `Erro ao carregar dados: ${text}`),
+    onShown: (listas, antes) => {
+      if (antes === null) {
+        _loadProdutos(inicial.current.tipo, inicial.current.produto);
+        return;
+      }
+      setSelecionados((atuais) => {
+        const foram = animalsThatLeft(atuais, antes.animais, listas.animais, record?.animais);
+        if (foram.length === 0) return atuais;
+        setSairam(foram.length);
+        return atuais.filter((id) => !foram.includes(id));
+      });
     },
-    errorText,
-    { report: (text) => setError(text && `Erro ao carregar dados: ${text}`) },
-  );
-  const lotes = refs.value?.lotes ?? [];
-  const animais = refs.value?.animais ?? [];
+  });
+  const lotes = refs.lists?.lotes ?? [];
+  const animais = refs.lists?.animais ?? [];
+  const desde = [refs.offlineSince, produtos.offlineSince].filter((d): d is Date => d !== null);
+  const avisos = [
+    ...(desde.length > 0 ? [offlineLine(new Date(Math.min(...desde.map((d) => d.getTime()))))] : []),
+    ...(sairam > 0 ? [animalsLeftText(sairam)] : []),
+  ];
 
   const _mudarTipo = (codigo: string) => {
     if (codigo === tipo) return;
@@ -102,7 +136,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
     });
   };
 
-  if (refs.loading) {
+  if (refs.loading || (refs.lists !== null && !produtosVistos)) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator accessibilityLabel="Carregando" />
@@ -112,6 +146,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
   return (
     <FormSheet
       title={record === null ? 'Adicionar na agenda' : 'Editar na agenda'}
+      notices={avisos}
       error={save.error}
       errorColor={theme.colors.error}
       saveLabel={record === null ? 'Salvar' : 'Atualizar'}
@@ -157,7 +192,15 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
         text={(id) => record?.loteNome ?? `Lote ${id}`}
       />
       <Text variant="labelLarge">Animais</Text>
-      <AnimalChecklist animals={animais} selected={selecionados} onChange={setSelecionados} lotId={lote} />
+      <AnimalChecklist
+        animals={animais}
+        selected={selecionados}
+        onChange={(ids) => {
+          setSelecionados(ids);
+          setSairam(0);
+        }}
+        lotId={lote}
+      />
     </FormSheet>
   );
 }
