@@ -63,7 +63,7 @@ export async function renderApp(options: {
       _rootNavigatorKey.reset(stateFor(location) as Parameters<typeof _rootNavigatorKey.reset>[0]);
     });
   }
-  return { ...view, store, storage, queue, api };
+  return { ...view, store, storage, queue, api, offline: scope.offline };
 }
 
 /** Whether the login form is what shows: no router, the form's inputs there. */
