@@ -1,7 +1,8 @@
 // What a user sees as the farm grows, beside what the service takes: at 1,000 / 5,000 / 20,000
 // active animals and 6,000 / 20,000 / 60,037 diagnoses, the painted times (marked inside the page)
 // from "Nova pesagem" to a usable animal selector and from "Novo na agenda" to a usable agenda
-// form, at the first opening of a session and at later ones, and from the "DG" shortcut to the
+// form, at the first opening on a new device, at later ones and at the first one after the app
+// is opened again on the same device (the kept herd on it), and from the "DG" shortcut to the
 // diagnosis screen painted with all of them; and, from the same service, the time of one page of
 // 300 animals and of 300 diagnoses. Each size's figures, then the growth from size to size.
 import type { Page } from 'playwright-core';
@@ -25,6 +26,7 @@ interface Figures {
   diagnosticos: number;
   pesagemPrimeira: number[];
   pesagemDepois: number[];
+  pesagemReaberto: number[];
   agendaPrimeira: number[];
   agendaDepois: number[];
   dg: number[];
@@ -73,6 +75,14 @@ async function session(page: Page, f: Figures): Promise<void> {
   await toDashboard(page);
   const todos = new RegExp(`^${f.diagnosticos} diagnósticos$`);
   f.dg.push(await painted(page, heading(todos), () => page.getByLabel('DG', { exact: true }).click()));
+
+  // The app opened again on the same device (the session and the kept herd stay on it).
+  await page.reload();
+  await page.getByText('Olá, maria').waitFor();
+  await page.getByLabel('Pesagem', { exact: true }).click();
+  await page.getByText(/^Últimas \d+ pesagens$/).waitFor();
+  f.pesagemReaberto.push(await pesagem());
+  await closeSheet(page, 'Peso (kg)');
 }
 
 /** The time of each full 300-row page of a list read whole, in order, as one client asks them. */
@@ -93,6 +103,7 @@ function printSize(f: Figures): void {
   console.log(`\n${thousands(f.animais)} animais ativos, ${thousands(f.diagnosticos)} diagnósticos`);
   console.log(`  "Nova pesagem" até o seletor utilizável, 1ª abertura da sessão: ${fmt(f.pesagemPrimeira)}`);
   console.log(`  "Nova pesagem", aberturas seguintes na mesma sessão: ${fmt(f.pesagemDepois)}`);
+  console.log(`  "Nova pesagem", 1ª abertura com o app aberto de novo no aparelho: ${fmt(f.pesagemReaberto)}`);
   console.log(`  "Novo na agenda" até o formulário utilizável, 1ª abertura: ${fmt(f.agendaPrimeira)}`);
   console.log(`  "Novo na agenda", aberturas seguintes: ${fmt(f.agendaDepois)}`);
   console.log(`  "DG" até "${f.diagnosticos} diagnósticos" pintado: ${fmt(f.dg)}`);
@@ -106,6 +117,7 @@ function printGrowth(all: Figures[]): void {
   const rows: [string, (f: Figures) => number[]][] = [
     ['"Nova pesagem", 1ª abertura', (f) => f.pesagemPrimeira],
     ['"Nova pesagem", seguintes', (f) => f.pesagemDepois],
+    ['"Nova pesagem", app aberto de novo', (f) => f.pesagemReaberto],
     ['"Novo na agenda", 1ª abertura', (f) => f.agendaPrimeira],
     ['"Novo na agenda", seguintes', (f) => f.agendaDepois],
     ['Tela de DG pintada', (f) => f.dg],
@@ -138,6 +150,7 @@ export async function run(): Promise<void> {
         ...size,
         pesagemPrimeira: [],
         pesagemDepois: [],
+        pesagemReaberto: [],
         agendaPrimeira: [],
         agendaDepois: [],
         dg: [],

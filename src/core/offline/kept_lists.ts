@@ -117,6 +117,26 @@ export class KeptLists extends Notifier {
     return this.peek(list) ?? kept;
   }
 
+  /** Reads of lists under way, by the session's headers and the list's name. */
+  private readonly reading = new Map<string, Promise<readonly unknown[]>>();
+
+  /**
+   * Reads a list from the service with the client's headers as they are now, joining a read of
+   * the same list with the same headers that is under way: a form opened while the herd is being
+   * read (by the refresh, or by another form) waits for that answer instead of asking for the whole
+   * herd once more. No list a form reads is written by the app, so the joined answer is as fresh.
+   */
+  fetch<T>(list: KeptListDef<T>, api: ApiClient = this.api()): Promise<readonly T[]> {
+    const key = JSON.stringify([api.headers.Authorization ?? null, api.headers['X-Fazenda-Id'] ?? null, list.name]);
+    const running = this.reading.get(key) as Promise<readonly T[]> | undefined;
+    if (running) return running;
+    const read = list.fetch(api).finally(() => {
+      if (this.reading.get(key) === read) this.reading.delete(key);
+    });
+    this.reading.set(key, read);
+    return read;
+  }
+
   /** Keeps a list the caller has just read from the service for this session (a form's own load). */
   async remember<T>(list: KeptListDef<T>, items: readonly T[], owner = this.owner()): Promise<void> {
     if (!owner || !this.sameOwner(owner)) return;
@@ -157,7 +177,7 @@ export class KeptLists extends Notifier {
       if (!this.sameOwner(owner)) return;
       let items: readonly unknown[];
       try {
-        items = await list.fetch(this.api());
+        items = await this.fetch(list);
       } catch (e) {
         // Without a connection the other lists would only wait for the same failure.
         if (e instanceof HttpFailure && e.kind !== 'badResponse') return;

@@ -95,6 +95,25 @@ describe('forms open with the lists kept for the user and farm', () => {
     expect(screen.queryByText(/não está mais entre os ativos/)).toBeNull();
   });
 
+  it('joins a read of the herd under way instead of asking for it once more', async () => {
+    const herd = gate();
+    routes['GET /animais/'] = () => herd.answer;
+    const app = await renderApp({ webRoot: server.url, session: SESSION, location: '/m/prod_pesagem' });
+    await screen.findByText('Últimas 0 pesagens');
+    // The refresh after log-in is reading the herd.
+    const refresh = app.offline.kept.fetch(KEPT.animais);
+    fireEvent.press(screen.getByLabelText('Nova pesagem'));
+    await waitFor(() => expect(server.requests.filter((r) => r.url.startsWith('/api/animais/'))).toHaveLength(1));
+    herd.release({ body: HERD });
+    await formReady();
+    expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: 'Mimosa · 007' });
+    expect((await refresh).map((a) => a.id)).toEqual([7, 8]);
+    expect(server.requests.filter((r) => r.url.startsWith('/api/animais/'))).toHaveLength(1);
+    // Once it has ended, a read asks again.
+    await app.offline.kept.fetch(KEPT.animais);
+    expect(server.requests.filter((r) => r.url.startsWith('/api/animais/'))).toHaveLength(2);
+  });
+
   it('waits for the service, as ever, when the kept herd is empty', async () => {
     const herd = gate();
     routes['GET /animais/'] = () => herd.answer;

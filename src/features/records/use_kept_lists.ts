@@ -117,7 +117,7 @@ export function useKeptLists<D extends Defs, A extends unknown[] = []>(
         }
       });
       try {
-        const fresh = await Promise.all(entries.map((d) => d.fetch(api)));
+        const fresh = await Promise.all(entries.map((d) => kept.fetch(d, api)));
         entries.forEach((d, i) => kept.remember(d, fresh[i]).catch(() => undefined));
         const keys = Object.keys(defs);
         const lists = Object.fromEntries(keys.map((k, i) => [k, fresh[i]])) as ListsOf<D>;
