@@ -77,7 +77,7 @@ async function session(page: Page, f: Figures): Promise<void> {
   f.dg.push(await painted(page, heading(todos), () => page.getByLabel('DG', { exact: true }).click()));
 
   // The app opened again on the same device (the session and the kept herd stay on it).
-  await page.reload();
+  await page.goto('/');
   await page.getByText('Olá, maria').waitFor();
   await page.getByLabel('Pesagem', { exact: true }).click();
   await page.getByText(/^Últimas \d+ pesagens$/).waitFor();
