@@ -227,13 +227,14 @@ describe('DiagnosticoGestacionalScreen', () => {
     await formReady();
     fireEvent.press(screen.getByRole('button', { name: 'Data do exame: 2026-10-01' }));
     const exame = await waitFor(() => screen.UNSAFE_getByType(DatePicker));
-    act(() => exame.props.onPick(new Date(2026, 9, 5)));
+    // From April to January: in a zone with summer time its end in the autumn lies between them.
+    act(() => exame.props.onPick(new Date(2026, 3, 10)));
     fireEvent.press(screen.getByRole('button', { name: 'Limpar previsão de parto' }));
     fireEvent.press(screen.getByRole('button', { name: 'Previsão de parto (opcional)' }));
     const picker = await waitFor(() => screen.UNSAFE_getByType(DatePicker));
-    expect([picker.props.first, picker.props.initial].map(isoDate)).toEqual(['2026-10-05', '2027-07-16']);
+    expect([picker.props.first, picker.props.initial].map(isoDate)).toEqual(['2026-04-10', '2027-01-19']);
     act(() => picker.props.onPick(picker.props.initial));
-    expect(screen.getByRole('button', { name: 'Parto previsto: 2027-07-16' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Parto previsto: 2027-01-19' })).toBeTruthy();
   });
 
   it('keeps an edited expected date, and asks before deleting an examination', async () => {
