@@ -60,7 +60,8 @@ describe('PesagemScreen on the demo service', () => {
     await formReady();
     choose('Animal', outro.pickerLabel);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Editar pesagem' })).toBeNull());
+    // A boolean keeps each failed look cheap: printing the sheet's header it found takes seconds.
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Editar pesagem' }) === null).toBe(true));
     const [movida] = await api.fetchPesagens();
     expect([movida.animal, movida.data, movida.peso]).toEqual([outro.id, today, anterior - 4]);
     await screen.findByText(`${today}  ·  Pós-parto  ·  ${_subtituloVariacao(movida)}  ·  Ana`);
