@@ -65,7 +65,7 @@ describe('PesagemScreen on the demo service', () => {
     const [movida] = await api.fetchPesagens();
     expect([movida.animal, movida.data, movida.peso]).toEqual([outro.id, today, anterior - 4]);
     await screen.findByText(`${today}  ·  Pós-parto  ·  ${_subtituloVariacao(movida)}  ·  Ana`);
-    const [linha] = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText('Mais opções'));
+    const [linha] = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText(/^Mais opções/));
     expect(within(linha).getByText(outro.displayName)).toBeTruthy();
 
     rowMenu(0, 'Excluir');
@@ -156,7 +156,7 @@ describe('PesagemScreen on a fixture service', () => {
     routes['GET /pesagens/'] = () => ({ body: [] });
     await open();
     expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
   });
 
   it.each<[string, Reply, string]>([
