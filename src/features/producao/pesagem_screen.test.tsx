@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { demoToken, renderApp } from '../../../test/render_app';
+import { pressSystemBack } from '../../../test/android';
 import { isoDate } from '@/core/format';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { PesagemItem } from '@/core/models/pesagem_item';
@@ -237,11 +238,12 @@ describe('PesagemScreen on a fixture service', () => {
     };
 
     it.each([
-      ['cancelled', () => pressText('Cancelar')],
-      ['dismissed by tapping outside', () => press('Close modal')],
+      ['cancelled', async () => pressText('Cancelar')],
+      ['dismissed by tapping outside', async () => press('Close modal')],
+      ['dismissed by the system back', async () => expect(await pressSystemBack()).toBe(true)],
     ])('%s deletes nothing and does not reload', async (_name, close) => {
       await openDialog();
-      close();
+      await close();
       await waitFor(() => expect(screen.queryByText('Excluir pesagem') === null).toBe(true));
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(sent('DELETE', '/pesagens/1/')).toHaveLength(0);
@@ -405,11 +407,15 @@ describe('PesagemScreen on a fixture service', () => {
       },
     );
 
-    it('does not reload when the sheet is dismissed without saving', async () => {
+    it.each([
+      ['tapping outside it', async () => press('Fechar')],
+      ['the system back', async () => expect(await pressSystemBack()).toBe(true)],
+    ])('does not reload when the sheet is dismissed by %s without saving', async (_name, dismiss) => {
       await openNew();
-      press('Fechar');
+      await dismiss();
       await waitFor(() => expect(screen.queryByLabelText('Peso (kg)') === null).toBe(true));
       expect(sent('GET', '/pesagens/')).toHaveLength(1);
+      expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
     });
   });
 });

@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { pressSystemBack, showKeyboard } from '../../../test/android';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
 import { ApiClient, resource } from '@/core/api/api_client';
@@ -209,6 +210,32 @@ describe('the record frame', () => {
   it('names a row by the animal id when the record has no animal name', async () => {
     await show(<TesteScreen style={STYLE_B} />);
     expect(await screen.findByText('Animal #17')).toBeTruthy();
+  });
+
+  it("keeps the form's inputs above the on-screen keyboard while it is open", async () => {
+    await openForm(STYLE_A);
+    const bottomPadding = () => {
+      let node = screen.getByRole('header', { name: 'Novo registro' });
+      while (StyleSheet.flatten(node.props.style)?.paddingBottom === undefined) node = node.parent!;
+      return StyleSheet.flatten(node.props.style).paddingBottom;
+    };
+    expect(bottomPadding()).toBe(20);
+    await showKeyboard(300);
+    expect(bottomPadding()).toBe(320);
+    await showKeyboard(0);
+    expect(bottomPadding()).toBe(20);
+  });
+
+  it('closes the open selector with the system back, then the sheet, with no result', async () => {
+    await openForm(STYLE_A);
+    fireEvent.press(screen.getByLabelText('Animal'));
+    expect(screen.getAllByRole('menuitem').length).toBeGreaterThan(0);
+    expect(await pressSystemBack()).toBe(true);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'Novo registro' })).toBeTruthy();
+    expect(await pressSystemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' })).toBeNull());
+    expect(server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/registros/'))).toHaveLength(1);
   });
 
   it('opens a searchable selector over thousands of animals without building every entry', async () => {

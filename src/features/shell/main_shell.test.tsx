@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
+import { pressSystemBack } from '../../../test/android';
 
 describe('shell, drawer and dispatch', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -83,16 +84,14 @@ describe('shell, drawer and dispatch', () => {
   });
 
   it('the system back closes the open drawer first', async () => {
-    const backPress = jest.spyOn(BackHandler, 'addEventListener');
     await renderApp({ webRoot: server.url, session, location: '/m/cad_animais' });
     await screen.findByLabelText('Abrir menu');
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     expect(screen.getByText('Orvalis Gestão')).toBeTruthy();
-    const handler = backPress.mock.calls.at(-1)![1];
-    expect(handler({} as never)).toBe(true);
+    expect(await pressSystemBack()).toBe(true);
     await waitFor(() => expect(screen.queryByText('Orvalis Gestão')).toBeNull());
     expect(currentRoute()?.params).toEqual({ moduleId: 'cad_animais' });
-    backPress.mockRestore();
+    expect(await pressSystemBack()).toBe(false);
   });
 
   it('shows no user name when none is stored', async () => {
