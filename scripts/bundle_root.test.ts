@@ -22,7 +22,7 @@ describe('two web exports with two roots on one Metro cache', () => {
   before(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-cache-'));
     const modules = fs.realpathSync(path.join(ROOT, 'node_modules'));
-    fs.symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+    fs.symlinkSync(modules, path.join(dir, 'node_modules'), process.platform === 'win32' ? 'junction' : 'dir');
     fs.mkdirSync(path.join(dir, 'scripts'));
     fs.mkdirSync(cache());
     for (const f of ['babel.config.js', 'scripts/public_env.cjs'])

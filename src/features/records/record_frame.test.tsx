@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { pressSystemBack, showKeyboard } from '../../../test/android';
+import { atInstant } from '../../../test/clock';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
 import { ApiClient, resource } from '@/core/api/api_client';
@@ -84,6 +85,7 @@ function TesteScreen({
           }}
         >
           <RecordForm.Animal />
+          <RecordForm.Date />
         </RecordForm>
       )}
       remove={{ title: 'Excluir registro', question: (r) => `Remover ${r.data}?`, run }}
@@ -212,6 +214,21 @@ describe('the record frame', () => {
     expect(await screen.findByText('Animal #17')).toBeTruthy();
   });
 
+  it("dates a record made late in the evening with the day's local date, not UTC's", async () => {
+    // 22:30 in São Paulo is 01:30 of the next day in UTC; the tests run in both zones.
+    const evening = new Date('2026-03-10T01:30:00Z');
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(evening);
+    if (zone === 'America/Sao_Paulo') expect(today).toBe('2026-03-09');
+    routes['POST /registros/'] = () => ({ status: 201, body: {} });
+    await atInstant(evening, () => openForm(STYLE_A));
+    expect(screen.getByRole('button', { name: `Data: ${today}` })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+    const body = JSON.parse(server.requests.find((r) => r.method === 'POST')!.body);
+    expect(body).toEqual({ animal: 7, data: today });
+  });
+
   it("keeps the form's inputs above the on-screen keyboard while it is open", async () => {
     await openForm(STYLE_A);
     const bottomPadding = () => {
@@ -234,7 +251,7 @@ describe('the record frame', () => {
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Novo registro' })).toBeTruthy();
     expect(await pressSystemBack()).toBe(true);
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
     expect(server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/registros/'))).toHaveLength(1);
   });
 
