@@ -34,7 +34,6 @@ const RESULTADOS: Record<string, string> = {
   Reavaliar: 'Reavaliar (novo DG necessário)',
 };
 const NO_FORM = ['Positiva', 'Negativa', 'Reavaliar'].map((r) => ({ value: r, label: r }));
-const DAY_MS = 86_400_000;
 
 export function _resLabel(resultado: string | null): string {
   if (resultado === null) return '—';
@@ -201,7 +200,7 @@ function PrevisaoParto({ value, onChange }: { value: Date | null; onChange: (d: 
       placeholder="Previsão de parto (opcional)"
       icon="child-friendly"
       first={date}
-      initial={new Date(date.getTime() + 284 * DAY_MS)}
+      initial={new Date(date.getFullYear(), date.getMonth(), date.getDate() + 284)}
       daysAhead={730}
     />
   );
