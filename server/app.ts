@@ -5,19 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './schema.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
-import {
-  CORS_PREFLIGHT_HEADERS,
-  addressErrorHandler,
-  authGuard,
-  bodyDeadline,
-  detail,
-  errorHandler,
-  exceedsJsonDepth,
-  isApiPath,
-  policyHeaders,
-  type BodyPace,
-  type ServiceContext,
-} from './http.ts';
+import { bodyDeadline, type BodyPace } from './http/body_pace.ts';
+import type { ServiceContext } from './http/context.ts';
+import { addressErrorHandler, detail, errorHandler, exceedsJsonDepth } from './http/errors.ts';
+import { authGuard } from './http/guards.ts';
+import { CORS_PREFLIGHT_HEADERS, isApiPath, policyHeaders } from './http/headers.ts';
 import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao.ts';
 import { addRelatorioGrande } from './areas/relatorios_seed.ts';
@@ -27,7 +19,6 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { fazendasRoutes } from './routes/fazendas.ts';
 import { lotesRoutes } from './routes/lotes.ts';
 import { modulePagesRoutes } from './routes/module_pages.ts';
-import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
@@ -78,14 +69,7 @@ export function listenOrigin(address: AddressInfo): string {
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
-const API_RESOURCES = [
-  fazendasRoutes,
-  dashboardRoutes,
-  animaisRoutes,
-  lotesRoutes,
-  pesagensRoutes,
-  ...AREAS.flatMap((a) => a.routes),
-];
+const API_RESOURCES = [fazendasRoutes, dashboardRoutes, animaisRoutes, lotesRoutes, ...AREAS.flatMap((a) => a.routes)];
 
 function removeStoredLogos(mediaDir: string): void {
   const dir = join(mediaDir, LOGO_DIR);

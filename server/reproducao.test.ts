@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
+import { isoDay } from './dias.ts';
 import { startService, type CallOptions, type Service } from './test_support.ts';
 
 let svc: Service;

@@ -68,17 +68,6 @@ const CORE_TABLES: readonly string[] = [
     ativo INTEGER NOT NULL DEFAULT 1
   )`,
   `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, nome, brinco)`,
-  `CREATE TABLE pesagens (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
-    data TEXT NOT NULL,
-    peso REAL NOT NULL,
-    motivo TEXT NOT NULL DEFAULT 'rotina',
-    responsavel TEXT
-  )`,
-  `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
-  `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
 ];
 
 function removeDatabaseFiles(path: string): void {

@@ -1,4 +1,4 @@
-import type { BodyPace } from './http.ts';
+import type { BodyPace } from './http/body_pace.ts';
 import type { LoginThrottleSettings } from './throttle.ts';
 
 // Settings of the demo farm service. The demo users' credentials come from the environment so a

@@ -1,5 +1,5 @@
 import { dataBr, isoDay } from './dias.ts';
-import type { FieldErrors } from './http.ts';
+import type { FieldErrors } from './http/errors.ts';
 
 // Field readers for request bodies, shared by every resource. Each returns undefined when the key
 // is absent and optional (PATCH leaves the stored value unchanged), records a message in `errors`

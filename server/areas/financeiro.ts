@@ -1,11 +1,11 @@
 import type { Db } from '../db.ts';
-import { isoDay } from '../db.ts';
+import { isoDay } from '../dias.ts';
 import { contasCategoriasRoutes } from '../routes/contas_categorias.ts';
 import { lancamentosRoutes } from '../routes/lancamentos.ts';
 import { notasFiscaisRoutes } from '../routes/notas_fiscais.ts';
 import type { FarmContext, Rng } from '../seed.ts';
 import type { Area } from './area.ts';
-import { cnpjWithDigits } from './valores.ts';
+import { cnpjWithDigits } from '../valores.ts';
 
 const MESES = [
   'janeiro',

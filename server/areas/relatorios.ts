@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isoDay } from '../db.ts';
-import { currentFazenda, detail, fazendaGuard, queryParam, type ServiceContext } from '../http.ts';
+import { isoDay } from '../dias.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { detail, queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
 import { isIsoDate } from '../validation.ts';
 import type { Area } from './area.ts';
 import { acompanhamento, carregarFichas, EVOLUCAO_MAX_MESES, evolucao, mesesDoPeriodo } from './relatorios_rebanho.ts';

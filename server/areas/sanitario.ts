@@ -1,4 +1,5 @@
-import { isoDay, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { isoDay } from '../dias.ts';
 import { agendaSanitariaRoutes } from '../routes/agenda_sanitaria.ts';
 import { produtosSanitariosRoutes } from '../routes/produtos_sanitarios.ts';
 import type { Categoria, FarmContext, Rng } from '../seed.ts';

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { currentFazenda, fazendaGuard, fieldError, paginate, queryParam, type ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { fieldError, queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
 
 interface AnimalRow {
   id: number;

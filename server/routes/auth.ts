@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, FieldErrors, jsonObject, tokenExpired, type ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { ApiError, FieldErrors, jsonObject } from '../http/errors.ts';
+import { tokenExpired } from '../http/guards.ts';
 import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
 import { BusyError, LoginThrottle, delay, type Limiter } from '../throttle.ts';
 import { MSG, readText } from '../validation.ts';

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { centsNumber } from '../areas/valores.ts';
-import { currentFazenda, fazendaGuard, paginate, queryParam, type ServiceContext } from '../http.ts';
+import { centsNumber } from '../valores.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
 
 interface ContaRow {
   id: number;

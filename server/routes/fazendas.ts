@@ -4,16 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { updateRow } from '../db.ts';
-import {
-  FieldErrors,
-  currentUser,
-  fieldError,
-  jsonObject,
-  notFound,
-  paginate,
-  pathId,
-  type ServiceContext,
-} from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { FieldErrors, fieldError, jsonObject, notFound, pathId } from '../http/errors.ts';
+import { currentUser } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
 import { LOGO_DIR, LOGO_MAX_BYTES } from '../settings.ts';
 import { readChoice, readText, type Body } from '../validation.ts';
 

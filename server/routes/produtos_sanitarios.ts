@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { centsTextOrNull } from '../areas/valores.ts';
-import { currentFazenda, fazendaGuard, paginate, queryParam, type ServiceContext } from '../http.ts';
+import { centsTextOrNull } from '../valores.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
 
 interface ProdutoRow {
   id: number;

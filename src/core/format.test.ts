@@ -10,7 +10,7 @@ import {
   parseDecimalInput,
   parseIsoDate,
   sumMoney,
-} from './format';
+} from '@/core/format';
 
 describe('fixed decimals', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { isJsonObject, readInt, readText, type JsonObject } from '../api/json';
+import { isJsonObject, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One young animal without a recorded weaning, with its expected weaning date. */
 export class PrevisaoDesaleitamentoLinha {

@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { RelatorioEvolucaoRebanho, reportHoje, reportRows } from './relatorio_rebanho';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { RelatorioEvolucaoRebanho, reportHoje, reportRows } from '@/core/models/relatorio_rebanho';
 
 const read = (json: string) => decodeJson(json) as JsonObject;
 

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 // The herd reports are laid out by the service; the app reads them as they come and computes
 // nothing. The monitoring report stays a plain JSON object (its sections are read by key when

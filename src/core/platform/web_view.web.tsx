@@ -5,9 +5,9 @@ import {
   type EmbeddedWebViewProps,
   type WebViewController,
   type WebViewHandlers,
-} from './web_view.types';
+} from '@/core/platform/web_view.types';
 
-export type { WebViewController, WebViewHandlers } from './web_view.types';
+export type { WebViewController, WebViewHandlers } from '@/core/platform/web_view.types';
 
 /**
  * The pages visited in the frame. The frame itself only ever replaces its page, because its own

@@ -3,7 +3,7 @@ import { startFixtureServer } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { _gridColumns, _ultimoControleText } from './dashboard_screen';
+import { _gridColumns, _ultimoControleText } from '@/features/dashboard/dashboard_screen';
 
 type Answer = { status: number; body: string; type?: string };
 

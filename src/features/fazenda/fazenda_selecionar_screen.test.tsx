@@ -3,7 +3,7 @@ import { startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
 import { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { _fazendaSubtitle } from './fazenda_selecionar_screen';
+import { _fazendaSubtitle } from '@/features/fazenda/fazenda_selecionar_screen';
 
 describe('FazendaSelecionarScreen', () => {
   let answer: { status: number; body: string };

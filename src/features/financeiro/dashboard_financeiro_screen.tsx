@@ -4,10 +4,11 @@ import type { AppTheme } from '@/core/app_theme';
 import { moneyText } from '@/core/format';
 import type { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
-import { joinSubtitle, RecordListScreen, STYLE_A, withOpacity } from '@/features/records';
+import { withOpacity } from '@/components';
+import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { CORES } from './financeiro_parts';
+import { CORES } from '@/features/financeiro/financeiro_parts';
 
 interface Metrica {
   label: string;

@@ -1,17 +1,23 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const LancamentosScreen = lazy(() => import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })));
-const ContasScreen = lazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
-const CategoriasScreen = lazy(() => import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })));
+const LancamentosScreen = lazy(() =>
+  import('@/features/financeiro/lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })),
+);
+const ContasScreen = lazy(() =>
+  import('@/features/financeiro/contas_screen').then((m) => ({ default: m.ContasScreen })),
+);
+const CategoriasScreen = lazy(() =>
+  import('@/features/financeiro/categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
+);
 const DashboardFinanceiroScreen = lazy(() =>
-  import('./dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
+  import('@/features/financeiro/dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
 );
 const NotasFiscaisScreen = lazy(() =>
-  import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
+  import('@/features/financeiro/notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );
 const EstoqueSanitarioScreen = lazy(() =>
-  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
+  import('@/features/financeiro/estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
 );
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {

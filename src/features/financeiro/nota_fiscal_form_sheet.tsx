@@ -1,19 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { dateOnly } from '@/core/api/api_client';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import type { HttpFailure } from '@/core/api/http_failure';
-import { _fmtMoney, _parseMoney, _tryParseDate } from '@/core/format';
+import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
+import { _fmtMoney, _parseMoney, _tryParseDate, isoCalendarDate } from '@/core/format';
 import { NotaFiscalItem, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
-import {
-  ChoiceSelector,
-  DateButton,
-  RecordForm,
-  STYLE_A,
-  type RecordFormSheetProps,
-  type RecordStyle,
-} from '@/features/records';
+import { ChoiceSelector, DateButton } from '@/components';
+import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 
 /**
  * What a refused save tells in the snack-bar: the service's word on the number (a duplicate, say)
@@ -21,17 +14,13 @@ import {
  */
 function falhaAoSalvar(e: HttpFailure): string {
   const body = e.response?.data;
-  if (isJsonObject(body)) {
-    for (const key of ['numero', 'detail']) {
-      const v = body[key];
-      if (v !== undefined && v !== null) return jsonText(v);
-    }
-  }
-  return e.httpMessage ?? 'Erro ao salvar.';
+  const numero = isJsonObject(body) ? body.numero : undefined;
+  if (numero !== undefined && numero !== null) return jsonText(numero);
+  return failureDetail(e) ?? e.httpMessage ?? 'Erro ao salvar.';
 }
 
 // While saving, the button shows only its spinner.
-const ESTILO: RecordStyle = { ...STYLE_A, savingLabel: '', saveFailureText: falhaAoSalvar };
+const STYLE: RecordStyle = { ...STYLE_A, savingLabel: '', saveFailureText: falhaAoSalvar };
 
 const TIPOS = TIPOS_NOTA.map((t) => ({ value: t.codigo, label: t.labelFormulario }));
 const PRIMEIRA = new Date(2000, 0, 1);
@@ -64,8 +53,8 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
       tipo,
       fornecedor.trim(),
       ouNada(cnpj),
-      dateOnly(emissao),
-      entrada ? dateOnly(entrada) : null,
+      isoCalendarDate(emissao),
+      entrada ? isoCalendarDate(entrada) : null,
       _parseMoney(total) ?? 0,
       _parseMoney(frete) ?? 0,
       _parseMoney(desconto) ?? 0,
@@ -80,15 +69,15 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
     <RecordForm
       record={record}
       close={close}
-      style={ESTILO}
+      style={STYLE}
       animals="none"
-      titles={{ novo: 'Nova nota fiscal', editar: 'Editar nota fiscal' }}
-      saveLabels={{ novo: 'Cadastrar', editar: 'Salvar' }}
+      titles={{ new: 'Nova nota fiscal', edit: 'Editar nota fiscal' }}
+      saveLabels={{ new: 'Cadastrar', edit: 'Salvar' }}
       errorsTo="snackbar"
       dateOf={(n) => _tryParseDate(n.dataEmissao)}
-      save={({ api, date }) =>
-        record === null ? api.createNotaFiscal(_nota(date)) : api.updateNotaFiscal(record.id, _nota(date))
-      }
+      save={async ({ api, date }) => {
+        await api.notasFiscais.save(record?.id ?? null, _nota(date));
+      }}
     >
       <View style={styles.fields}>
         <View style={styles.two}>

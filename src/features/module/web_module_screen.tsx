@@ -11,7 +11,7 @@ import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { useRouter } from '@/navigation/router';
-import { ModulePlaceholderScreen } from './module_placeholder_screen';
+import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 
 const SESSION_HINT = 'Área web: se pedir login, use o mesmo usuário da conta. A sessão do site é independente do app.';
 

@@ -58,12 +58,13 @@ function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeite
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo controle leiteiro', editar: 'Novo controle leiteiro' }}
+      titles={{ new: 'Novo controle leiteiro', edit: 'Novo controle leiteiro' }}
       // A farm without active animals still sees the inputs; the save then asks for an animal.
       animals="optional"
-      save={({ api, animal, data }) =>
-        api.createControleLeiteiro(animal, data, _toDouble(ordenha1), _toDouble(ordenha2), _toDouble(ordenha3))
-      }
+      save={async ({ api, animal, data }) => {
+        const litros = { ordenha1: _toDouble(ordenha1), ordenha2: _toDouble(ordenha2), ordenha3: _toDouble(ordenha3) };
+        await api.controlesLeiteiros.save(null, { animal, data, ...litros });
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date />

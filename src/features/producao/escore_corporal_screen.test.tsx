@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { buildAppTheme } from '@/core/app_theme';
 import { choose, formReady, press, recordScreenFixture, rowMenu, saveButton, today } from '../../../test/record_screen';
-import { escoresDisponiveis } from './escore_corporal_screen';
+import { escoresDisponiveis } from '@/features/producao/escore_corporal_screen';
 
 const ESCORE = {
   id: 1,

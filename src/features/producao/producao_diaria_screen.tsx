@@ -78,10 +78,10 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova produção diária', editar: 'Nova produção diária' }}
+      titles={{ new: 'Nova produção diária', edit: 'Nova produção diária' }}
       animals="none"
-      save={({ api, data }) =>
-        api.createProducaoDiaria({
+      save={async ({ api, data }) => {
+        await api.producoesDiarias.save(null, {
           data,
           observacoes,
           leiteTanque: _toDouble(tanque),
@@ -91,8 +91,8 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
           consumoInterno: _toDouble(destinos.consumoInterno),
           leiteInNatura: _toDouble(destinos.leiteInNatura),
           leiteBezerros: _toDouble(destinos.leiteBezerros),
-        })
-      }
+        });
+      }}
     >
       <RecordForm.Date />
       <RecordForm.Field

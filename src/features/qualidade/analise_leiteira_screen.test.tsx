@@ -13,8 +13,8 @@ import {
 } from '../../../test/record_screen';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
-import DatePicker from '@/features/records/date_picker';
-import { _itensFiltrados } from './analise_leiteira_screen';
+import DatePicker from '@/components/date_picker';
+import { _itensFiltrados } from '@/features/qualidade/analise_leiteira_screen';
 
 const TANQUE = {
   id: 1,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
-import { useKeyboardHeight } from './modal_sheet';
+import { useKeyboardHeight } from '@/components/modal_sheet';
 
 /**
  * The frame of a form in a bottom sheet: its title (and an optional hint under it), the inputs,

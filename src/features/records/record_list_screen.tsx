@@ -2,10 +2,10 @@ import { isValidElement, useCallback, type ReactElement, type ReactNode } from '
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
-import { ErrorCard } from './error_card';
-import { RecordRow } from './record_row';
-import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from './types';
-import { useRecordList, type RecordList, type RecordListParams } from './use_record_list';
+import { ErrorCard } from '@/components/error_card';
+import { RecordRow } from '@/features/records/record_row';
+import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
+import { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
 
 export interface RecordListBodyProps<T, X, C> {
   list: RecordList<T, X, C>;

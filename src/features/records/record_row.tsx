@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { PopupMenu } from './popup_menu';
-import type { MenuEntry, RecordRowParts } from './types';
+import { PopupMenu } from '@/components/popup_menu';
+import type { MenuEntry } from '@/components/types';
+import type { RecordRowParts } from '@/features/records/types';
 
 export const SUBTITLE_SEPARATOR = '  ·  ';
 
@@ -13,14 +14,6 @@ export function joinSubtitle(
   separator: string = SUBTITLE_SEPARATOR,
 ): string {
   return items.filter((i): i is string => typeof i === 'string').join(separator);
-}
-
-/** A theme colour ("#RRGGBB") at the given opacity, for tinted cards. */
-export function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alpha}` : color;
 }
 
 /** A row title naming an animal; a record without the name shows the animal's id. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
-import { SECTIONS } from './acompanhamento_rebanho_screen';
+import { SECTIONS } from '@/features/relatorios/acompanhamento_rebanho_screen';
 
 const PATH = '/relatorios/rebanho/acompanhamento/';
 const EMPTY = 'Nenhum registro encontrado';

@@ -3,9 +3,9 @@ import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-
 import { Text } from 'react-native-paper';
 import { reportHoje, reportRows } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
-import { ReportSectionTable, sectionHeight, SectionTopContext } from './report_section_table';
-import { ScrollWindow, ScrollWindowContext } from './scroll_window';
-import { ReportError, ReportSpinner, useReport } from './use_report';
+import { ReportSectionTable, sectionHeight, SectionTopContext } from '@/features/relatorios/report_section_table';
+import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
+import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {

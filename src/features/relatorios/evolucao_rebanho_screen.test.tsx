@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
-import DatePicker from '@/features/records/date_picker';
-import { _dataBarra, _periodoInicial } from './evolucao_rebanho_screen';
+import DatePicker from '@/components/date_picker';
+import { dayMonthYear } from '@/core/format';
+import { _periodoInicial } from '@/features/relatorios/evolucao_rebanho_screen';
 
 const PATH = '/relatorios/rebanho/evolucao/';
 
@@ -32,7 +33,7 @@ describe('the evolution period', () => {
     [local(2023, 5, 1), '01/05/2023'],
     [local(2024, 12, 31), '31/12/2024'],
     [local(2000, 1, 9), '09/01/2000'],
-  ])('writes %s as %s', (date, text) => expect(_dataBarra(date)).toBe(text));
+  ])('writes %s as %s', (date, text) => expect(dayMonthYear(date)).toBe(text));
 });
 
 describe('EvolucaoRebanhoScreen', () => {

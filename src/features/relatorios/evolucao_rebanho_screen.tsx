@@ -1,13 +1,14 @@
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
 import { AppIcon } from '@/features/shell/app_icon';
-import { MatrixTable } from './matrix_table';
-import { ReportError, ReportSpinner, useReport } from './use_report';
+import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 // The calendar is fetched the first time a date button opens it.
-const DatePicker = lazy(() => import('@/features/records/date_picker'));
+const DatePicker = lazy(() => import('@/components/date_picker'));
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -23,13 +24,6 @@ export function _periodoInicial(now: Date): Periodo {
     ini: new Date(now.getFullYear() - 1, now.getMonth(), 1),
     fim: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
   };
-}
-
-/** Day and month with two digits, the year as a plain number: 01/05/2023. */
-export function _dataBarra(date: Date): string {
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${date.getFullYear()}`;
 }
 
 /** Nothing at all for a matrix with neither rows nor labels. */
@@ -85,7 +79,7 @@ export function EvolucaoRebanhoScreen() {
           disabled={loading}
           onPress={_pickIni}
         >
-          {`Início ${_dataBarra(periodo.ini)}`}
+          {`Início ${dayMonthYear(periodo.ini)}`}
         </Button>
         <Button
           mode="outlined"
@@ -96,7 +90,7 @@ export function EvolucaoRebanhoScreen() {
           disabled={loading}
           onPress={_pickFim}
         >
-          {`Fim ${_dataBarra(periodo.fim)}`}
+          {`Fim ${dayMonthYear(periodo.fim)}`}
         </Button>
         <IconButton
           mode="contained-tonal"

@@ -3,7 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { MatrixRow } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
-import { TableHeader, tableLayout, TableRow, textWidth, useTableLook, type CellStyle } from './table_parts';
+import {
+  TableHeader,
+  tableLayout,
+  TableRow,
+  textWidth,
+  useTableLook,
+  type CellStyle,
+} from '@/features/relatorios/table_parts';
 
 const COLUMN_GAP = 12;
 const TITLE_HEADER: CellStyle = { fontSize: 12, fontWeight: '600' };

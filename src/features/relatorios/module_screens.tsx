@@ -2,10 +2,12 @@ import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const AcompanhamentoRebanhoScreen = lazy(() =>
-  import('./acompanhamento_rebanho_screen').then((m) => ({ default: m.AcompanhamentoRebanhoScreen })),
+  import('@/features/relatorios/acompanhamento_rebanho_screen').then((m) => ({
+    default: m.AcompanhamentoRebanhoScreen,
+  })),
 );
 const EvolucaoRebanhoScreen = lazy(() =>
-  import('./evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
+  import('@/features/relatorios/evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
 );
 
 export const RELATORIOS_SCREENS: ModuleScreens = {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { isJsonNumber, jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
 import { useAppTheme } from '@/features/shell/theme';
-import { BLOCK_ROWS, useVisibleBlocks } from './scroll_window';
+import { BLOCK_ROWS, useVisibleBlocks } from '@/features/relatorios/scroll_window';
 import {
   HEADER_HEIGHT,
   ROW_HEIGHT,
@@ -15,7 +15,7 @@ import {
   widestText,
   type CellStyle,
   type TableLayout,
-} from './table_parts';
+} from '@/features/relatorios/table_parts';
 
 const FONT_SIZE = 12;
 const COLUMN_GAP = 16;

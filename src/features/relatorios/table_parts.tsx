@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { PixelRatio, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { withOpacity } from '@/components/colors';
 import { useAppTheme } from '@/features/shell/theme';
 
 // Report tables are drawn row by row with fixed column widths, so that rows drawn later (when
@@ -57,20 +58,12 @@ export function tableLayout(widths: readonly number[], gap: number): TableLayout
   return { widths, gap, width };
 }
 
-/** "#rrggbb" at an opacity, as "#rrggbbaa". */
-export function hexWithOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex.slice(0, 7)}${alpha}`;
-}
-
 /** The colours of a report table: the header's tint, the cells' text and the line between rows. */
 export function useTableLook(): { tint: string; base: TextStyle; divider: string } {
   const theme = useAppTheme();
   return useMemo(
     () => ({
-      tint: hexWithOpacity(theme.app.surfaceContainerHighest, 0.65),
+      tint: withOpacity(theme.app.surfaceContainerHighest, 0.65),
       base: { color: theme.colors.onSurface, fontFamily: theme.fonts.default.fontFamily },
       divider: theme.colors.outlineVariant,
     }),

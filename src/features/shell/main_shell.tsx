@@ -8,9 +8,9 @@ import { useAppTheme } from '@/features/shell/theme';
 import { MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
-import { AppIcon } from './app_icon';
-import { useDismiss } from './use_dismiss';
-import { useMounted } from './use_mounted';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useDismiss } from '@/features/shell/use_dismiss';
+import { useMounted } from '@/features/shell/use_mounted';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {

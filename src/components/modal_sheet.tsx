@@ -11,8 +11,8 @@ import {
 import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/features/shell/theme';
-import { usePortalPromise } from './portal_promise';
-import type { Settle } from './types';
+import { usePortalPromise } from '@/components/portal_promise';
+import type { Settle } from '@/components/types';
 
 /** The height the on-screen keyboard covers now; 0 where the platform reports none. */
 export function useKeyboardHeight(): number {

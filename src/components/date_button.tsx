@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 import { isoDate } from '@/core/format';
 
 // The calendar is fetched the first time a form opens it, not with the app's first screen.
-const DatePicker = lazy(() => import('./date_picker'));
+const DatePicker = lazy(() => import('@/components/date_picker'));
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const DAY_MS = 86_400_000;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
-import { usePortalPromise } from './portal_promise';
-import type { Confirmation } from './types';
+import { usePortalPromise } from '@/components/portal_promise';
+import type { Confirmation } from '@/components/types';
 
 /**
  * A confirmation that answers true (confirmed), false (cancelled), or nothing when it was

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
 
 /**
  * What a failed load shows: a card in the error-container colour with its title in bold, the
- * error text, any buttons of the screen's own (children) and the retry button. `plain` shows the
- * text and a filled retry button centred on the page instead of a card.
+ * error text, any buttons of the screen's own (children) and a tonal retry button. `plain` shows
+ * the text and a filled retry button (`tonal` for a tonal one) centred on the page instead of a
+ * card, scrolling when a long text does not fit.
  */
 export function ErrorCard({
   title,
@@ -14,6 +15,7 @@ export function ErrorCard({
   onRetry,
   retryLabel = 'Tentar novamente',
   plain = false,
+  tonal = false,
   children,
 }: {
   title?: string;
@@ -21,19 +23,20 @@ export function ErrorCard({
   onRetry: () => void;
   retryLabel?: string;
   plain?: boolean;
+  tonal?: boolean;
   children?: ReactNode;
 }) {
   const c = useAppTheme().colors;
   if (plain) {
     return (
-      <View style={styles.plain}>
+      <ScrollView contentContainerStyle={styles.plain}>
         {title !== undefined ? <Text style={styles.bold}>{title}</Text> : null}
         <Text style={styles.centred}>{text}</Text>
         {children}
-        <Button mode="contained" onPress={onRetry}>
+        <Button mode={tonal ? 'contained-tonal' : 'contained'} onPress={onRetry}>
           {retryLabel}
         </Button>
-      </View>
+      </ScrollView>
     );
   }
   const fg = { color: c.onErrorContainer };
@@ -53,7 +56,7 @@ export function ErrorCard({
 
 const styles = StyleSheet.create({
   card: { gap: 8, alignItems: 'stretch' },
-  plain: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  plain: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

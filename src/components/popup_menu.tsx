@@ -2,7 +2,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
-import type { MenuEntry } from './types';
+import type { MenuEntry } from '@/components/types';
 
 interface Frame {
   x: number;

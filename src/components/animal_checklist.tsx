@@ -4,7 +4,7 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { SearchField } from './text_fields';
+import { SearchField } from '@/components/text_fields';
 
 const ROW_HEIGHT = 56;
 const BOX_HEIGHT = 220;
@@ -15,21 +15,21 @@ const OVERSCAN = 6;
  * The animals a check list shows: only those of the chosen lot when there is one, then those
  * whose lower-case name or ear tag contains the trimmed, lower-case search text; in list order.
  */
-export function animaisVisiveis(
-  animais: readonly AnimalResumo[],
-  busca: string,
-  loteId: number | null = null,
+export function visibleAnimals(
+  animals: readonly AnimalResumo[],
+  query: string,
+  lotId: number | null = null,
 ): AnimalResumo[] {
-  const q = busca.trim().toLowerCase();
-  return animais.filter(
+  const q = query.trim().toLowerCase();
+  return animals.filter(
     (a) =>
-      (loteId === null || a.loteId === loteId) &&
+      (lotId === null || a.loteId === lotId) &&
       (q === '' || a.nome.toLowerCase().includes(q) || a.brinco.toLowerCase().includes(q)),
   );
 }
 
 /** The selection with the visible animals added (in list order after the ones already chosen) or removed. */
-export function marcarVisiveis(selected: readonly number[], visible: readonly AnimalResumo[], mark: boolean): number[] {
+export function markVisible(selected: readonly number[], visible: readonly AnimalResumo[], mark: boolean): number[] {
   const ids = new Set(visible.map((a) => a.id));
   if (!mark) return selected.filter((id) => !ids.has(id));
   const chosen = new Set(selected);
@@ -42,23 +42,23 @@ export function marcarVisiveis(selected: readonly number[], visible: readonly An
  * herd of thousands scrolls as lightly as a few dozen.
  */
 export function AnimalChecklist({
-  animais,
+  animals,
   selected,
   onChange,
-  loteId = null,
+  lotId = null,
   searchLabel = 'Buscar por nome ou brinco',
 }: {
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   selected: readonly number[];
   onChange: (ids: number[]) => void;
   /** Only this lot's animals are listed. */
-  loteId?: number | null;
+  lotId?: number | null;
   searchLabel?: string;
 }) {
   const theme = useAppTheme();
-  const [busca, setBusca] = useState('');
+  const [query, setQuery] = useState('');
   const [offset, setOffset] = useState(0);
-  const visible = useMemo(() => animaisVisiveis(animais, busca, loteId), [animais, busca, loteId]);
+  const visible = useMemo(() => visibleAnimals(animals, query, lotId), [animals, query, lotId]);
   const chosen = useMemo(() => new Set(selected), [selected]);
 
   const toggle = (id: number) => onChange(chosen.has(id) ? selected.filter((s) => s !== id) : [...selected, id]);
@@ -69,12 +69,12 @@ export function AnimalChecklist({
 
   return (
     <View style={styles.root}>
-      <SearchField label={searchLabel} value={busca} onChangeText={setBusca} />
+      <SearchField label={searchLabel} value={query} onChangeText={setQuery} />
       <View style={styles.buttons}>
-        <Button mode="text" onPress={() => onChange(marcarVisiveis(selected, visible, true))}>
+        <Button mode="text" onPress={() => onChange(markVisible(selected, visible, true))}>
           Marcar todos visíveis
         </Button>
-        <Button mode="text" onPress={() => onChange(marcarVisiveis(selected, visible, false))}>
+        <Button mode="text" onPress={() => onChange(markVisible(selected, visible, false))}>
           Desmarcar visíveis
         </Button>
       </View>

@@ -36,3 +36,11 @@ export function readableOn(color: string, background: string, minimum = 4.5): st
   }
   return black;
 }
+
+/** A theme colour ("#RRGGBB") at the given opacity, for tinted cards. */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alpha}` : color;
+}

@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, SegmentedButtons } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { blend, readableOn } from './colors';
-import type { Choice } from './types';
+import { blend, readableOn } from '@/components/colors';
+import type { Choice } from '@/components/types';
 
 /**
  * A single choice among a few segments. A value that is none of them selects no segment; choosing

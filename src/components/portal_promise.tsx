@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 import { SnackbarScope, useSnackbar } from '@/features/shell/snackbar';
-import type { Settle } from './types';
+import type { Settle } from '@/components/types';
 
 interface Open<R> {
   key: number;

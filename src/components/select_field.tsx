@@ -2,8 +2,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { PopupMenu } from './popup_menu';
-import type { Choice } from './types';
+import { PopupMenu } from '@/components/popup_menu';
+import type { Choice } from '@/components/types';
 
 /**
  * An outlined, full-width field that shows a chosen value under its label and opens a chooser.

@@ -1,14 +1,11 @@
-import type { FieldErrors } from '../http.ts';
-import { MSG, type Body } from '../validation.ts';
+import type { FieldErrors } from './http/errors.ts';
+import { MSG, type Body } from './validation.ts';
 
 // Amounts are kept in whole cents (and stock quantities in hundredths of their unit): integers
 // in SQLite, summed by SQL, never floating point. They come in as a JSON number or decimal text
 // of at most 10 integer digits and 2 decimals; for such a number the decimal text that
 // JavaScript writes for the parsed value is exactly the one that was sent, so reading it back
 // from that text is exact. They go out as the same text, or as the JSON number with that text.
-
-// The id readers are the shared ones; the finance and health routes take them from here.
-export { idOf, readId } from '../validation.ts';
 
 const DECIMAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?$/;
 export const MAX_INTEGER_DIGITS = 10;

@@ -4,7 +4,7 @@ import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } f
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { SelectField } from './select_field';
+import { SelectField } from '@/components/select_field';
 
 const ENTRY_HEIGHT = 48;
 
@@ -17,9 +17,9 @@ function searchKey(text: string): string {
 }
 
 /** The label of the chosen animal; one no longer among the active animals shows by its id. */
-export function chosenAnimalLabel(animais: readonly AnimalResumo[], id: number | null): string {
+export function chosenAnimalLabel(animals: readonly AnimalResumo[], id: number | null): string {
   if (id === null) return '';
-  return animais.find((a) => a.id === id)?.pickerLabel ?? `Animal #${id}`;
+  return animals.find((a) => a.id === id)?.pickerLabel ?? `Animal #${id}`;
 }
 
 /**
@@ -27,13 +27,13 @@ export function chosenAnimalLabel(animais: readonly AnimalResumo[], id: number |
  * virtualised list instead of a menu that would build every entry at once.
  */
 export function AnimalSelector({
-  animais,
+  animals,
   value,
   onChange,
   label = 'Animal',
   error,
 }: {
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   value: number | null;
   onChange: (id: number) => void;
   label?: string;
@@ -46,7 +46,7 @@ export function AnimalSelector({
     <View>
       <SelectField
         label={label}
-        text={chosenAnimalLabel(animais, value)}
+        text={chosenAnimalLabel(animals, value)}
         onPress={() => setOpen(true)}
         expanded={open}
         controls={listId}
@@ -58,7 +58,7 @@ export function AnimalSelector({
           <AnimalPicker
             listId={listId}
             label={label}
-            animais={animais}
+            animals={animals}
             value={value}
             onClose={() => setOpen(false)}
             onChoose={(id) => {
@@ -75,14 +75,14 @@ export function AnimalSelector({
 function AnimalPicker({
   listId,
   label,
-  animais,
+  animals,
   value,
   onChoose,
   onClose,
 }: {
   listId: string;
   label: string;
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   value: number | null;
   onChoose: (id: number) => void;
   onClose: () => void;
@@ -91,8 +91,8 @@ function AnimalPicker({
   const { height } = useWindowDimensions();
   const [query, setQuery] = useState('');
   const entries = useMemo(
-    () => animais.map((a) => ({ id: a.id, label: a.pickerLabel, key: searchKey(a.pickerLabel) })),
-    [animais],
+    () => animals.map((a) => ({ id: a.id, label: a.pickerLabel, key: searchKey(a.pickerLabel) })),
+    [animals],
   );
   const shown = useMemo(() => {
     const q = searchKey(query.trim());
