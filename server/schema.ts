@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { AREAS } from './areas/index.ts';
 import type { Db } from './db.ts';
+import { addSortKeyFunction, sortKeyTriggers } from './list_order.ts';
 
 /**
  * The schema: the tables of users, farms and the herd here, then each area's own (server/areas/),
@@ -10,7 +11,7 @@ import type { Db } from './db.ts';
  * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
  * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (
@@ -65,9 +66,14 @@ const CORE_TABLES: readonly string[] = [
     data_nascimento TEXT,
     status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL,
     lote_id INTEGER REFERENCES lotes(id) ON DELETE SET NULL,
-    ativo INTEGER NOT NULL DEFAULT 1
+    ativo INTEGER NOT NULL DEFAULT 1,
+    chave_nome TEXT NOT NULL DEFAULT ''
   )`,
-  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, nome, brinco)`,
+  // The herd's list order (chave_ordem of the name, then name, ear tag and id) kept in the row and
+  // in these indexes, so that a page is read off an index instead of sorting the herd.
+  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, chave_nome, nome, brinco)`,
+  `CREATE INDEX animais_fazenda_todos ON animais (fazenda_id, chave_nome, nome, brinco)`,
+  ...sortKeyTriggers('animais'),
 ];
 
 function removeDatabaseFiles(path: string): void {
@@ -94,10 +100,7 @@ export function openDatabase(path: string, reset = false): { db: Db; fresh: bool
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Sort key for Portuguese names: accents and case do not change the order ("Açucena" before "Bonita").
-  db.function('chave_ordem', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : text,
-  );
+  addSortKeyFunction(db);
   if (fresh) {
     db.transaction(() => {
       for (const ddl of [...CORE_TABLES, ...AREAS.flatMap((a) => a.tables)]) db.exec(ddl);

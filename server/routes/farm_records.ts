@@ -4,6 +4,7 @@ import type { ServiceContext } from '../http/context.ts';
 import { FieldErrors, jsonObject, notFound, pathId } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
 import { paginate } from '../http/paging.ts';
+import { listCounts } from '../list_order.ts';
 import { readId, type Body, type IdRule } from '../validation.ts';
 
 // The one way a record resource of the active farm is served: a resource file describes its table,
@@ -94,6 +95,7 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
     );
     const one = db.prepare(`${r.select} WHERE r.fazenda_id = @fazenda AND r.id = @id`);
     const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} r WHERE ${where}`);
+    const counted = listCounts(db);
     const stored = db.prepare(`SELECT * FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
     const remove = db.prepare(`DELETE FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
 
@@ -126,7 +128,7 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
 
     app.get(r.path, async (req) => {
       const params = { fazenda: currentFazenda(req), ...r.filter?.params(req) };
-      const { n } = count.get(params) as { n: number };
+      const n = counted(count, params);
       return paginate(req, n, (limit, offset) => answer(list.all({ ...params, limit, offset }) as Row[]), {
         defaultPageSize: r.pageSize,
       });

@@ -119,7 +119,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
   const countMine = db.prepare('SELECT COUNT(*) AS n FROM usuario_fazendas WHERE usuario_id = ?');
   const listMine = db.prepare(
     `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id
-     WHERE uf.usuario_id = ? ORDER BY f.id LIMIT ? OFFSET ?`,
+     WHERE uf.usuario_id = ? ORDER BY uf.fazenda_id LIMIT ? OFFSET ?`,
   );
   const getMine = db.prepare(
     `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id
