@@ -11,7 +11,7 @@ import { addSortKeyFunction, sortKeyTriggers } from './list_order.ts';
  * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
  * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (
@@ -27,6 +27,19 @@ const CORE_TABLES: readonly string[] = [
     chave_hash TEXT NOT NULL UNIQUE,
     criado_em INTEGER NOT NULL
   )`,
+  // The first answer to each Idempotency-Key of a user (http/idempotency.ts), with the digest of
+  // the request it answered.
+  `CREATE TABLE idempotencia (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    chave TEXT NOT NULL,
+    impressao TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    tipo TEXT,
+    corpo BLOB,
+    criado_em INTEGER NOT NULL,
+    PRIMARY KEY (usuario_id, chave)
+  )`,
+  `CREATE INDEX idempotencia_usuario ON idempotencia (usuario_id, criado_em)`,
   `CREATE TABLE fazendas (
     id INTEGER PRIMARY KEY,
     nome TEXT NOT NULL,

@@ -109,7 +109,6 @@ export async function addressErrorHandler(
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  await policyHeaders(req, reply);
   const [status, text] =
     error.code === 'FST_ERR_BAD_URL'
       ? [400, 'Endereço inválido.']
@@ -117,6 +116,7 @@ export async function addressErrorHandler(
         ? [414, 'Endereço longo demais.']
         : [500, 'Erro interno do servidor.'];
   reply.code(status);
+  await policyHeaders(req, reply);
   if (isApiPath(req.url)) reply.send({ detail: text });
   else reply.type('text/html; charset=utf-8').send(errorPage(text));
 }

@@ -66,11 +66,11 @@ export const notasFiscaisRoutes = farmRecordRoutes((db) => {
       }
       const serie = readText(body, 'serie', errors, { max: 3 });
       const values = {
-        numero: readText(body, 'numero', errors, { required: create, max: 20 }),
+        numero: readText(body, 'numero', errors, { required: create, allowBlank: false, max: 20 }),
         // A blank series is the first one.
         serie: serie === null ? '1' : (serie ?? (create ? '1' : undefined)),
         tipo: readChoice(body, 'tipo', errors, TIPOS_NOTA) ?? (create ? 'entrada' : undefined),
-        fornecedor: readText(body, 'fornecedor', errors, { required: create, max: 150 }),
+        fornecedor: readText(body, 'fornecedor', errors, { required: create, allowBlank: false, max: 150 }),
         cnpj_fornecedor: cnpj ?? (cnpjText === null ? null : undefined),
         data_emissao: readDate(body, 'data_emissao', errors, { required: create }),
         data_entrada: readOptionalDate(body, 'data_entrada', errors),

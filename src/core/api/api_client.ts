@@ -1,4 +1,4 @@
-import { StateError } from '@/core/api/http_failure';
+import { HttpFailure, StateError } from '@/core/api/http_failure';
 import { jsonText, type JsonObject } from '@/core/api/json';
 import { formatFailure, readObject } from '@/core/api/readers';
 import { RestClient } from '@/core/api/rest_client';
@@ -70,6 +70,18 @@ export class ApiClient extends RestClient {
     // Every later request carries the token in a header, which takes only visible Latin-1 text.
     if (!HEADER_TEXT.test(token)) throw new StateError('Resposta com token inválido');
     return token;
+  }
+
+  /**
+   * Ends the token of the current "Authorization" header on the service. A service without this
+   * endpoint answers 404, which counts as done: its tokens then end only with their lifetime.
+   */
+  async revokeToken(): Promise<void> {
+    try {
+      await this.send('POST', '/auth/logout/');
+    } catch (error) {
+      if (!(error instanceof HttpFailure && error.response?.status === 404)) throw error;
+    }
   }
 
   // Farms

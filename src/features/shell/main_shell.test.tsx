@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { startFixtureServer } from '../../../test/fixture_server';
-import { currentRoute, renderApp } from '../../../test/render_app';
+import { startDemoServer, type DemoServer } from '../../../test/demo_server';
+import { json, startFixtureServer } from '../../../test/fixture_server';
+import { currentRoute, demoToken, renderApp } from '../../../test/render_app';
 import { pressSystemBack } from '../../../test/android';
+import { ApiClient } from '@/core/api/api_client';
+import { HttpFailure } from '@/core/api/http_failure';
 
 describe('shell, drawer and dispatch', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -99,5 +102,66 @@ describe('shell, drawer and dispatch', () => {
     await screen.findByText('Olá, —');
     expect(screen.getByLabelText('Sair')).toBeTruthy();
     expect(screen.queryByText('joao')).toBeNull();
+  });
+});
+
+describe('Sair', () => {
+  let demo: DemoServer;
+  let old: Awaited<ReturnType<typeof startFixtureServer>>;
+  beforeAll(async () => {
+    demo = await startDemoServer();
+    // A service without the log-out endpoint.
+    old = await startFixtureServer((req, res) => json(res, req.url === '/api/auth/logout/' ? 404 : 200, {}));
+  });
+  afterAll(async () => {
+    await demo.close();
+    await old.close();
+  });
+
+  /** The status the dashboard answers with this token. */
+  const dashboard = (token: string) =>
+    new ApiClient({ webRoot: demo.url })
+      .forSession(token, null)
+      .fetchDashboardResumo()
+      .then(
+        () => 200,
+        (e: unknown) => (e instanceof HttpFailure ? e.response?.status : e),
+      );
+
+  it('ends the token on the service, and a new log-in gets a working one', async () => {
+    const token = await demoToken(demo.url, 'maria', 'maria123');
+    expect(await dashboard(token)).toBe(200);
+    const app = await renderApp({ webRoot: demo.url, session: { token, username: 'maria', fazendaId: 1 } });
+    await screen.findByText('Olá, maria');
+    fireEvent.press(screen.getByLabelText('Sair'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(app.storage.values.size).toBe(0);
+    await waitFor(async () => expect(await dashboard(token)).toBe(401));
+    const fresh = await demoToken(demo.url, 'maria', 'maria123');
+    expect(fresh).not.toBe(token);
+    expect(await dashboard(fresh)).toBe(200);
+  });
+
+  it('logs out here all the same when the service has no log-out endpoint', async () => {
+    const app = await renderApp({ webRoot: old.url, session: { token: 'antigo', username: 'joao', fazendaId: 2 } });
+    await screen.findByText('Olá, joao');
+    fireEvent.press(screen.getByLabelText('Sair'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(app.storage.values.size).toBe(0);
+    await waitFor(() => expect(old.requests.some((r) => r.url === '/api/auth/logout/')).toBe(true));
+    const sent = old.requests.find((r) => r.url === '/api/auth/logout/')!;
+    expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Token antigo']);
+    await expect(app.api.revokeToken()).resolves.toBeUndefined();
+  });
+
+  it('logs out here when the service cannot be reached', async () => {
+    const app = await renderApp({
+      webRoot: 'http://127.0.0.1:9',
+      session: { token: 't', username: 'joao', fazendaId: 2 },
+    });
+    await screen.findByText('Olá, joao');
+    fireEvent.press(screen.getByLabelText('Sair'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(app.storage.values.size).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Appbar, Divider, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
-import { useAuthStore } from '@/app_scope';
+import { useApiClient, useAuthStore } from '@/app_scope';
 import { useAppTheme } from '@/features/shell/theme';
 import { MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
@@ -15,6 +15,7 @@ import { useMounted } from '@/features/shell/use_mounted';
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
   const store = useAuthStore();
+  const api = useApiClient();
   const router = useRouter();
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -29,6 +30,9 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   };
 
   const sair = async () => {
+    // The service ends the token as well, when it can: the request takes the token with it as it
+    // leaves, and nothing it answers (or a missing signal) keeps the user from leaving here.
+    api.revokeToken().catch(() => undefined);
     await store.logout();
     if (mounted.current) router.go('/login');
   };
