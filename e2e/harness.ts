@@ -22,11 +22,15 @@ export const USERS = {
   semFazenda: { username: 'pedro', password: 'pedro123' },
 };
 
+/** The two window sizes the app is looked at in: a small phone and a laptop. */
+export const PHONE = { width: 412, height: 860 };
+export const DESKTOP = { width: 1280, height: 800 };
+
 export interface E2E {
   server: DemoServer;
   browser: Browser;
-  /** A new page (its own storage) at a small phone's size. */
-  newPage(): Promise<Page>;
+  /** A new page (its own storage), at a small phone's size unless another is given. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
 }
 
 /**
@@ -44,9 +48,9 @@ export function setupE2E(): E2E {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
-    ctx.newPage = async () => {
+    ctx.newPage = async (viewport = PHONE) => {
       const context = await ctx.browser.newContext({
-        viewport: { width: 412, height: 860 },
+        viewport,
         baseURL: ctx.server.url,
         timezoneId: BROWSER_TIME_ZONE,
       });

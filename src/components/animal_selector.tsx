@@ -1,10 +1,13 @@
-import { memo, useId, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useId, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
+import { readableOn } from '@/components/colors';
 import { SelectField } from '@/components/select_field';
+import { useMenuKeys } from '@/features/shell/menu_keys';
+import { useDismiss } from '@/features/shell/use_dismiss';
 
 const ENTRY_HEIGHT = 48;
 
@@ -88,8 +91,13 @@ function AnimalPicker({
   onClose: () => void;
 }) {
   const theme = useAppTheme();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [query, setQuery] = useState('');
+  const box = useRef<View>(null);
+  const search = useRef<TextInput>(null);
+  // Typing filters at once: the search box has the focus from the start.
+  useDismiss(true, onClose, { focus: () => search.current, container: () => box.current });
+  useMenuKeys(() => box.current, true);
   const entries = useMemo(
     () => animals.map((a) => ({ id: a.id, label: a.pickerLabel, key: searchKey(a.pickerLabel) })),
     [animals],
@@ -105,46 +113,62 @@ function AnimalPicker({
       visible
       onDismiss={onClose}
       overlayAccessibilityLabel="Fechar"
-      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level1, height: height * 0.75 }]}
+      dismissableBackButton={false}
+      contentContainerStyle={[
+        styles.dialog,
+        { backgroundColor: theme.colors.elevation.level1, height: height * 0.75, width: Math.min(560, width - 48) },
+      ]}
     >
-      <Text variant="titleMedium" style={styles.title}>
-        {label}
-      </Text>
-      <Searchbar
-        value={query}
-        onChangeText={setQuery}
-        placeholder="Buscar por nome ou brinco"
-        accessibilityLabel="Buscar animal"
-        autoCorrect={false}
-        style={styles.search}
-      />
-      <FlatList
-        data={shown}
-        keyExtractor={(e) => String(e.id)}
-        keyboardShouldPersistTaps="handled"
-        getItemLayout={(_d, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
-        initialScrollIndex={chosenIndex > 0 ? chosenIndex : undefined}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={5}
-        style={styles.list}
-        accessibilityRole="menu"
-        nativeID={listId}
-        ListEmptyComponent={<Text style={styles.empty}>Nenhum animal encontrado.</Text>}
-        renderItem={({ item }) => (
-          <PickerEntry
-            label={item.label}
-            id={item.id}
-            selected={item.id === value}
-            onChoose={onChoose}
-            tint={theme.colors.secondaryContainer}
-            check={theme.colors.primary}
-          />
-        )}
-      />
-      <Button mode="text" onPress={onClose} style={styles.cancel}>
-        Cancelar
-      </Button>
+      <View ref={box} style={styles.box} role="dialog" aria-label={label}>
+        <Text variant="titleMedium" style={styles.title}>
+          {label}
+        </Text>
+        <Searchbar
+          ref={search}
+          value={query}
+          onChangeText={setQuery}
+          // Enter takes the first animal found.
+          onSubmitEditing={() => {
+            if (shown.length > 0) onChoose(shown[0].id);
+          }}
+          placeholder="Buscar por nome ou brinco"
+          accessibilityLabel="Buscar animal"
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <FlatList
+          data={shown}
+          keyExtractor={(e) => String(e.id)}
+          keyboardShouldPersistTaps="handled"
+          getItemLayout={(_d, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+          initialScrollIndex={chosenIndex > 0 ? chosenIndex : undefined}
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={5}
+          style={styles.list}
+          accessibilityRole="menu"
+          nativeID={listId}
+          ListEmptyComponent={<Text style={styles.empty}>Nenhum animal encontrado.</Text>}
+          renderItem={({ item }) => (
+            <PickerEntry
+              label={item.label}
+              id={item.id}
+              selected={item.id === value}
+              onChoose={onChoose}
+              tint={theme.colors.secondaryContainer}
+              check={theme.colors.primary}
+            />
+          )}
+        />
+        <Button
+          mode="text"
+          onPress={onClose}
+          style={styles.cancel}
+          textColor={readableOn(theme.colors.primary, theme.colors.elevation.level1)}
+        >
+          Cancelar
+        </Button>
+      </View>
     </Modal>
   );
 }
@@ -183,7 +207,8 @@ const PickerEntry = memo(function PickerEntry({
 });
 
 const styles = StyleSheet.create({
-  dialog: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, justifyContent: 'flex-start' },
+  dialog: { alignSelf: 'center', borderRadius: 28, paddingVertical: 16, justifyContent: 'flex-start' },
+  box: { flex: 1 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },
   search: { marginHorizontal: 16, marginBottom: 8 },
   list: { flex: 1 },

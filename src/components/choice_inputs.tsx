@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, SegmentedButtons } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { blend, readableOn } from '@/components/colors';
@@ -40,8 +40,10 @@ export function SegmentedChoice<V = string>({
 }
 
 /**
- * One chip that is on or off. A chip of its own colour, when selected, is tinted with it (28%
- * over the surface) and labels itself in bold in that colour, darkened where it would not read.
+ * One chip that is on or off, drawn 32 high as the toolkit's outlined chip inside a button 48 high
+ * that takes the tap (the toolkit's chip cannot grow its touch area in a browser). A chip of its own
+ * colour, when selected, is tinted with it (28% over the surface) and labels itself in bold in that
+ * colour, darkened where it would not read.
  */
 export function ToggleChip({
   label,
@@ -56,26 +58,35 @@ export function ToggleChip({
   icon?: string;
   color?: string;
 }) {
-  const theme = useAppTheme();
-  const tint = selected && color !== undefined ? blend(color, 0.28, theme.colors.surface) : undefined;
-  const ink = tint !== undefined ? readableOn(color!, tint) : undefined;
+  const c = useAppTheme().colors;
+  const tint = selected && color !== undefined ? blend(color, 0.28, c.surface) : undefined;
+  const ink = tint !== undefined ? readableOn(color!, tint) : selected ? c.onSecondaryContainer : c.onSurfaceVariant;
   const glyph = icon ?? (selected ? 'check' : undefined);
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedOverlay={tint === undefined}
-      // The toolkit's own check mark is an image without a name in a browser; this one is not.
-      showSelectedCheck={false}
-      icon={glyph !== undefined ? (p) => <AppIcon name={glyph} size={p.size} color={ink ?? p.color} /> : undefined}
-      selectedColor={ink}
-      style={tint !== undefined ? { backgroundColor: tint } : undefined}
-      textStyle={tint !== undefined ? styles.bold : undefined}
+    <Pressable
       onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
+      style={styles.target}
     >
-      {label}
-    </Chip>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            selected
+              ? { backgroundColor: tint ?? c.secondaryContainer, borderColor: tint ?? c.secondaryContainer }
+              : { borderColor: c.outline },
+            pressed && styles.pressed,
+          ]}
+        >
+          {glyph !== undefined ? <AppIcon name={glyph} size={18} color={ink} /> : null}
+          <Text variant="labelLarge" style={[{ color: ink }, tint !== undefined && styles.bold]}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -117,7 +128,19 @@ export function ChipGroup<V = string>({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The 48-high bands of two rows touch, so the chips themselves stand 16 apart.
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -8 },
   row: { flexDirection: 'row', gap: 8 },
+  target: { minHeight: 48, justifyContent: 'center' },
+  chip: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.8 },
   bold: { fontWeight: 'bold' },
 });

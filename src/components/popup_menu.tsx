@@ -1,8 +1,18 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
-import { useAppTheme } from '@/features/shell/theme';
 import type { MenuEntry } from '@/components/types';
+import { useMenuKeys } from '@/features/shell/menu_keys';
+import { useAppTheme } from '@/features/shell/theme';
+import { useDismiss } from '@/features/shell/use_dismiss';
 
 interface Frame {
   x: number;
@@ -48,15 +58,6 @@ export function PopupMenu({
   const [frame, setFrame] = useState<Frame | null>(null);
   const window = useWindowDimensions();
 
-  useEffect(() => {
-    if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setOpen(false);
-      return true;
-    });
-    return () => sub.remove();
-  }, [open]);
-
   const show = () => {
     setFrame(null);
     setOpen(true);
@@ -83,33 +84,76 @@ export function PopupMenu({
       {anchor(show, open, menuId)}
       {open ? (
         <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Fechar menu"
+          <MenuPanel
+            menuId={menuId}
+            entries={entries}
+            style={[styles.menu, { width, height }, place ?? styles.unplaced]}
+            onClose={() => setOpen(false)}
+            onChoose={choose}
+            errorColor={theme.colors.error}
           />
-          <View style={[styles.menu, { width, height }, place ?? styles.unplaced]} testID="popup-menu">
-            <Surface elevation={2} style={styles.surface}>
-              <ScrollView accessibilityRole="menu" nativeID={menuId} contentContainerStyle={styles.entries}>
-                {/* Entries may share a label (two lots of one name): the key is the place. */}
-                {entries.map((e, i) => (
-                  <TouchableRipple key={i} onPress={choose(e)} accessibilityRole="menuitem" style={styles.entry}>
-                    <Text
-                      variant="bodyLarge"
-                      numberOfLines={1}
-                      style={e.destructive ? { color: theme.colors.error } : undefined}
-                    >
-                      {e.label}
-                    </Text>
-                  </TouchableRipple>
-                ))}
-              </ScrollView>
-            </Surface>
-          </View>
         </Portal>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The open menu, in the portal: Escape and the back action close it, the focus starts on the
+ * chosen entry (or the first) and arrow keys move it; closed, the focus goes back to the anchor.
+ */
+function MenuPanel({
+  menuId,
+  entries,
+  style,
+  onClose,
+  onChoose,
+  errorColor,
+}: {
+  menuId: string;
+  entries: readonly MenuEntry[];
+  style: StyleProp<ViewStyle>;
+  onClose: () => void;
+  onChoose: (entry: MenuEntry) => () => void;
+  errorColor: string;
+}) {
+  const box = useRef<View>(null);
+  const first = useRef<View>(null);
+  const start = Math.max(
+    0,
+    entries.findIndex((e) => e.selected),
+  );
+  useDismiss(true, onClose, { focus: () => first.current, container: () => box.current });
+  useMenuKeys(() => box.current, true);
+  return (
+    <>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar menu"
+      />
+      <View ref={box} style={style} testID="popup-menu">
+        <Surface elevation={2} style={styles.surface}>
+          <ScrollView accessibilityRole="menu" nativeID={menuId} contentContainerStyle={styles.entries}>
+            {/* Entries may share a label (two lots of one name): the key is the place. */}
+            {entries.map((e, i) => (
+              <TouchableRipple
+                key={i}
+                ref={i === start ? first : undefined}
+                onPress={onChoose(e)}
+                accessibilityRole="menuitem"
+                style={styles.entry}
+              >
+                <Text variant="bodyLarge" numberOfLines={1} style={e.destructive ? { color: errorColor } : undefined}>
+                  {e.label}
+                </Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+        </Surface>
+      </View>
+    </>
   );
 }
 

@@ -87,7 +87,11 @@ export function ChoiceSelector<V = string>({
     <PopupMenu
       align="left"
       matchWidth
-      entries={choices.map((c) => ({ label: c.label, onPress: () => onChange(c.value) }))}
+      entries={choices.map((c) => ({
+        label: c.label,
+        selected: same(c.value, value),
+        onPress: () => onChange(c.value),
+      }))}
       anchor={(open, isOpen, menuId) => (
         <SelectField
           label={label}

@@ -6,6 +6,8 @@ export interface MenuEntry {
   label: string;
   onPress: () => void;
   destructive?: boolean;
+  /** The value a drop-down shows now: the focus starts on it when the menu opens. */
+  selected?: boolean;
 }
 
 export interface Confirmation {

@@ -39,8 +39,7 @@ describe('DashboardScreen', () => {
     }
     expect(screen.getByText('Nenhuma operação pendente na fila local.')).toBeTruthy();
     expect(screen.getByText(`API: ${server.url}`)).toBeTruthy();
-    const req = server.requests.at(-1)!;
-    expect(req.url).toBe('/api/dashboard/');
+    const req = server.requests.find((r) => r.url === '/api/dashboard/')!;
     expect(req.headers).toMatchObject({ authorization: 'Token t', 'x-fazenda-id': '3' });
   });
 

@@ -9,9 +9,11 @@ import { PendingOpsLine } from '@/features/module/pending_ops_line';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';
 import { useRouter } from '@/navigation/router';
 import { Atalhos } from '@/features/dashboard/atalhos';
+import { readableWidth } from '@/features/shell/window_size';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();
@@ -53,6 +55,7 @@ export function DashboardScreen() {
     (e) => _dashboardFailure(e).text,
   );
   const { value: resumo, error, loading, _load } = load;
+  useRefreshAction(_load, loading);
   const prompt = error !== null && _dashboardFailure(load.failure).prompt;
   const [width, setWidth] = useState(0);
 
@@ -182,7 +185,7 @@ function _StatCard(p: {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 8, flexGrow: 1 },
+  page: { ...readableWidth, padding: 16, gap: 8, flexGrow: 1 },
   semi: { fontWeight: '600' },
   bold: { fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

@@ -8,9 +8,11 @@ import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import { ChoiceSelector, FormTextField, useLoad } from '@/components';
+import { useRememberActiveFarm } from '@/features/shell/active_farm';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { formWidth } from '@/features/shell/window_size';
 import { failureBodyText } from '@/features/fazenda/failure_body_text';
 import { useRouter } from '@/navigation/router';
 import {
@@ -31,6 +33,7 @@ export { _dioMessage };
 export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   const api = useApiClient();
   const store = useAuthStoreRef();
+  const rememberActiveFarm = useRememberActiveFarm();
   const router = useRouter();
   const snackbar = useSnackbar();
   const theme = useAppTheme();
@@ -111,6 +114,7 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
         const id = store.activeFazendaId;
         if (id === null) throw new StateError('Sem fazenda ativa.');
         const f = await api.updateFazenda(id, dados);
+        rememberActiveFarm(f);
         if (mounted.current) {
           setLogoNovo(null);
           setLogoAtual(f.logo);
@@ -210,7 +214,7 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  page: { ...formWidth, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
   start: { alignSelf: 'flex-start' },
   gap: { height: 4 },
   error: { marginTop: 4 },

@@ -53,7 +53,9 @@ describe('FazendaSelecionarScreen', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     expect(app.store.activeFazendaId).toBe(1);
     await waitFor(() =>
-      expect(server.requests.at(-1)).toMatchObject({ url: '/api/dashboard/', headers: { 'x-fazenda-id': '1' } }),
+      expect(server.requests.filter((r) => r.url === '/api/dashboard/').at(-1)).toMatchObject({
+        headers: { 'x-fazenda-id': '1' },
+      }),
     );
   });
 

@@ -7,9 +7,11 @@ import { withOpacity } from '@/components/colors';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { failureBodyText } from '@/features/fazenda/failure_body_text';
+import { readableWidth } from '@/features/shell/window_size';
 import { useRouter } from '@/navigation/router';
 
 export function _fazendaSubtitle(f: FazendaResumo): string {
@@ -31,6 +33,7 @@ export function FazendaSelecionarScreen() {
     (client) => client.fetchMinhasFazendas(),
     (e) => failureBodyText(e, 'Erro ao listar fazendas.'),
   );
+  useRefreshAction(_load, loading);
 
   const _escolher = async (f: FazendaResumo) => {
     await store.setActiveFazendaId(f.id);
@@ -99,6 +102,6 @@ export function FazendaSelecionarScreen() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centeredText: { textAlign: 'center' },
-  list: { padding: 16, gap: 8 },
+  list: { ...readableWidth, padding: 16, gap: 8 },
   card: { marginBottom: 8 },
 });

@@ -28,6 +28,9 @@ const ULTIMA = new Date(2100, 0, 1);
 
 /** Amount fields take digits, "." and "," only. */
 const soValor = (set: (t: string) => void) => (t: string) => set(t.replace(/[^0-9.,]/g, ''));
+
+/** An amount input: "." groups thousands, and what is stored shows as the invoice writes it. */
+const VALOR = { decimal: true, reads: (t: string) => _parseMoney(t) ?? 0, writes: _fmtMoney } as const;
 const obrigatorio = (t: string) => (t.trim() === '' ? 'Obrigatório' : null);
 const ouNada = (t: string) => (t.trim() === '' ? null : t.trim());
 
@@ -116,13 +119,13 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
           <IconButton icon="clear" accessibilityLabel="Limpar data de entrada" onPress={() => setEntrada(null)} />
         ) : null}
       </View>
-      <RecordForm.Field label="Valor total (R$)" value={total} onChangeText={soValor(setTotal)} decimal />
+      <RecordForm.Field label="Valor total (R$)" value={total} onChangeText={soValor(setTotal)} {...VALOR} />
       <View style={styles.fields}>
         <View style={styles.one}>
-          <RecordForm.Field label="Frete" value={frete} onChangeText={soValor(setFrete)} decimal />
+          <RecordForm.Field label="Frete" value={frete} onChangeText={soValor(setFrete)} {...VALOR} />
         </View>
         <View style={styles.one}>
-          <RecordForm.Field label="Desconto" value={desconto} onChangeText={soValor(setDesconto)} decimal />
+          <RecordForm.Field label="Desconto" value={desconto} onChangeText={soValor(setDesconto)} {...VALOR} />
         </View>
       </View>
       <RecordForm.Field label="Chave de acesso (opcional)" value={chave} onChangeText={setChave} />

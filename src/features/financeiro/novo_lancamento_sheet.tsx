@@ -116,6 +116,7 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
         value={valor}
         onChangeText={setValor}
         decimal
+        reads={_toDouble}
         validate={() => (_toDouble(valor) > 0 ? null : 'Informe valor maior que zero')}
       />
       {refs.categorias.length === 0 ? (

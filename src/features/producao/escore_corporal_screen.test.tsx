@@ -44,7 +44,7 @@ describe('EscoreCorporalScreen', () => {
     // An empty label shows only the score; a blank scorer is left out.
     expect(screen.getByText('4,50')).toBeTruthy();
     expect(screen.getByText('2024-03-07  ·  Secagem')).toBeTruthy();
-    expect(screen.getAllByLabelText('Mais opções')).toHaveLength(3);
+    expect(screen.getAllByLabelText(/^Mais opções/)).toHaveLength(3);
   });
 
   it('offers the 17 quarter points from 1,00 to 5,00, and sends a new score with the moment', async () => {

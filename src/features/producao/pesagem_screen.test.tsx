@@ -143,7 +143,7 @@ describe('PesagemScreen on a fixture service', () => {
     routes['GET /pesagens/'] = () => ({ body: [] });
     await open();
     expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
   });
 
   it.each<[string, Reply, string]>([

@@ -100,6 +100,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
         value={peso}
         onChangeText={setPeso}
         decimal
+        reads={_parsePeso}
         validate={() => (_parsePeso(peso) <= 0 ? 'Informe o peso' : null)}
       />
       <ChoiceSelector label="Motivo" choices={MOTIVOS} value={motivo} onChange={setMotivo} />

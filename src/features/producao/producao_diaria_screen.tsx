@@ -51,7 +51,7 @@ export function _LitrosField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
-  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal />;
+  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal reads={_toDouble} />;
 }
 
 type Destino = Exclude<keyof ProducaoDiariaDados, 'data' | 'observacoes' | 'leiteTanque'>;
@@ -100,6 +100,7 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
         value={tanque}
         onChangeText={setTanque}
         decimal
+        reads={_toDouble}
         validate={() => (tanque.trim() === '' ? 'Informe o valor' : null)}
       />
       {DESTINOS.map((d) => (

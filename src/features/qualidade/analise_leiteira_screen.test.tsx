@@ -102,7 +102,7 @@ describe('AnaliseLeiteiraScreen', () => {
     expect(screen.getByText('CCS 180,0 · CBT — · Gord. —% · Prot. —%')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Buscar (data, laboratório, amostra)'), 'LAB');
     expect(screen.getByText(resumo(0, 0))).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
     expect(screen.getByText('Todos')).toBeTruthy();
     pressText('Todos');
     expect(screen.getByText(resumo(2, 1))).toBeTruthy();

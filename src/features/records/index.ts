@@ -1,5 +1,5 @@
 export { useFormSave, type FormSave } from '@/features/records/form_save';
-export { FormSheet } from '@/features/records/form_sheet';
+export { FormFooter, FormSheet } from '@/features/records/form_sheet';
 export {
   RecordForm,
   useFormValidator,

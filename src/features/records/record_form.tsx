@@ -74,6 +74,8 @@ export interface RecordFormProps<R, Res, M extends AnimalsMode> {
   onRecord?: (record: R) => void;
   /** A further rule that keeps the save button disabled. */
   canSave?: boolean;
+  /** More buttons in the form's footer, beside the save button. */
+  actions?: ReactNode;
   /** Where a failed save is told: under the inputs (default) or in a snack-bar. */
   errorsTo?: 'form' | 'snackbar';
   /** Sends the record; what it returns is the sheet's result (true when it returns nothing). */
@@ -180,6 +182,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
         saving={saving}
         disabled={waiting || noAnimals || props.canSave === false}
         onSave={_salvar}
+        actions={props.actions}
       >
         {waiting ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando animais" />

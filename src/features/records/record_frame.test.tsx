@@ -386,7 +386,7 @@ describe('the record frame', () => {
     await show(<TesteScreen style={STYLE_A} {...params} />);
     if (!('fetch' in params)) {
       await screen.findByText('1 registros');
-      fireEvent.press(screen.getByLabelText('Mais opções'));
+      fireEvent.press(screen.getByLabelText(/^Mais opções/));
       fireEvent.press(screen.getByRole('menuitem', { name: 'Excluir' }));
       fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
     }
@@ -665,7 +665,7 @@ describe('the frame built from its parts', () => {
 
   it('runs a confirmed row action: a message and a reload on success, the fallback on failure', async () => {
     await show((p) => <OpcoesForm {...p} />);
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     expect(screen.getByText('Excluir')).toHaveStyle({ color: theme.colors.error });
     expect(screen.getByText('Marcar')).not.toHaveStyle({ color: theme.colors.error });
     fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
@@ -675,7 +675,7 @@ describe('the frame built from its parts', () => {
     expect(JSON.parse(sent('PATCH', '/registros/1/')[0].body)).toEqual({ marcado: true });
 
     routes['PATCH /registros/1/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByText(/^The request failed with status code 500/)).toBeTruthy();

@@ -41,7 +41,7 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
           )}
         </View>
         <View style={styles.texts}>
-          <Text variant="bodyLarge" numberOfLines={1}>
+          <Text variant="bodyLarge" numberOfLines={2}>
             {parts.title}
           </Text>
           {parts.subtitle !== '' ? (
@@ -62,18 +62,24 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
             {a.label}
           </Button>
         ))}
-        {menu.length > 0 ? <RowMenu entries={menu} /> : null}
+        {menu.length > 0 ? <RowMenu entries={menu} title={parts.title} /> : null}
       </View>
     </Card>
   );
 }
 
-function RowMenu({ entries }: { entries: readonly MenuEntry[] }) {
+/** The row's menu button, named with the row, so that a screen reader tells the rows apart. */
+function RowMenu({ entries, title }: { entries: readonly MenuEntry[]; title: string }) {
   return (
     <PopupMenu
       entries={entries}
       anchor={(open) => (
-        <IconButton icon="more-vert" accessibilityLabel="Mais opções" onPress={open} style={styles.menuButton} />
+        <IconButton
+          icon="more-vert"
+          accessibilityLabel={`Mais opções: ${title}`}
+          onPress={open}
+          style={styles.menuButton}
+        />
       )}
     />
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useApiClient } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
 import { HttpFailure } from '@/core/api/http_failure';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useMounted } from '@/features/shell/use_mounted';
 import { useConfirmDialog } from '@/components/confirm_dialog';
@@ -94,6 +95,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     params.failureText ?? params.loadFailureText,
     { enabled: params.enabled ?? true, reloadKey: params.reloadKey },
   );
+  useRefreshAction(_refresh, loading, params.enabled ?? true);
   const records = value === null ? NONE : isLoaded(value) ? value.records : value;
   const extra = value !== null && isLoaded(value) ? value.extra : null;
 

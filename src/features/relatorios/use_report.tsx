@@ -4,6 +4,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 
 /** A failed report load as the screen shows it: the answer's "detail", else the failure's message, else "Erro". */
 export function reportFailureText(e: HttpFailure): string {
@@ -16,6 +17,7 @@ export function reportFailureText(e: HttpFailure): string {
  */
 export function useReport<T>(fetch: (api: ApiClient) => Promise<T>) {
   const { value, ...load } = useLoad(fetch, reportFailureText);
+  useRefreshAction(load._refresh, load.loading);
   return { report: value, ...load };
 }
 

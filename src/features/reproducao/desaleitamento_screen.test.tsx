@@ -76,7 +76,7 @@ describe('DesaleitamentoScreen', () => {
     ).toBeTruthy();
     expect(within(hoje).getByText('0031')).toBeTruthy();
     expect(within(hoje).getByText(/Faltam 0 d para a meta$/)).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
     expect(screen.queryByLabelText('Novo desaleitamento')).toBeNull();
     expect(gets('/desaleitamentos/')).toBe(0);
   });

@@ -20,6 +20,7 @@ import {
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
+import { readableWidth } from '@/features/shell/window_size';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
 const STYLE = { ...STYLE_B, saveFailureText: STYLE_A.saveFailureText };
@@ -209,5 +210,5 @@ export { DesaleitamentoFormSheet as _DesaleitamentoFormSheet };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  top: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
+  top: { ...readableWidth, paddingHorizontal: 20, paddingTop: 12, gap: 8 },
 });

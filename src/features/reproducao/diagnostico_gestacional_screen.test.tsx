@@ -139,7 +139,7 @@ describe('DiagnosticoGestacionalScreen', () => {
     expect(screen.getByText('Reavaliação pendente')).toBeTruthy();
     expect(screen.getByText('• Animal #9\n• Estrela')).toBeTruthy();
     const tint = withOpacity(theme.colors.tertiaryContainer, 0.45);
-    const rows = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText('Mais opções'));
+    const rows = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText(/^Mais opções/));
     expect(rows.map((c) => StyleSheet.flatten(c.props.style).backgroundColor === tint)).toEqual([
       true,
       true,

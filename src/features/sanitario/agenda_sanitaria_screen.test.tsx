@@ -64,7 +64,7 @@ describe('AgendaSanitariaScreen', () => {
       location: `/m/${moduleId}`,
     });
   const menuOf = (index: number) => {
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[index]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[index]);
     return ['Editar', 'Marcar como realizado', 'Excluir'].filter((n) => screen.queryByRole('menuitem', { name: n }));
   };
 

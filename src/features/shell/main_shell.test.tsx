@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { json, startFixtureServer } from '../../../test/fixture_server';
@@ -14,7 +15,11 @@ describe('shell, drawer and dispatch', () => {
     server = await startFixtureServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(
-        req.url === '/api/fazendas/' ? '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança"}]' : '{}',
+        req.url === '/api/fazendas/'
+          ? '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança"}]'
+          : req.url === '/api/fazendas/2/'
+            ? '{"id": 2, "nome": "Boa Esperança", "logo": "media/boa.png"}'
+            : '{}',
       );
     });
   });
@@ -95,6 +100,36 @@ describe('shell, drawer and dispatch', () => {
     await waitFor(() => expect(screen.queryByText('Orvalis Gestão')).toBeNull());
     expect(currentRoute()?.params).toEqual({ moduleId: 'cad_animais' });
     expect(await pressSystemBack()).toBe(false);
+  });
+
+  it('shows the active farm in the drawer, and under the title while the window is wide, asking for it once', async () => {
+    const window = Dimensions.get('window');
+    server.requests.length = 0;
+    try {
+      await renderApp({ webRoot: server.url, session });
+      await screen.findByText('Olá, joao');
+      expect(await screen.findByTestId('appbar-farm')).toHaveTextContent('Boa Esperança');
+      fireEvent.press(screen.getByLabelText('Abrir menu'));
+      expect(screen.getByTestId('drawer-farm')).toHaveTextContent('Fazenda ativaBoa Esperança');
+      const logo = `${server.url}/media/boa.png`;
+      expect(screen.UNSAFE_root.findAll((n) => n.props.source?.uri === logo).length).toBeGreaterThan(0);
+      fireEvent.press(screen.getByText('Configurações'));
+      fireEvent.press(screen.getAllByText('Trocar fazenda')[0]);
+      await screen.findByText('Santa Clara');
+      act(() => Dimensions.set({ window: { ...window, width: 412 } }));
+      expect(screen.queryByTestId('appbar-farm')).toBeNull();
+      expect(server.requests.filter((r) => r.url === '/api/fazendas/2/')).toHaveLength(1);
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  });
+
+  it('says so in the drawer when no farm is active', async () => {
+    await renderApp({ webRoot: server.url, session: { token: 't', username: 'joao' } });
+    await screen.findByText('Olá, joao');
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    expect(screen.getByText('Nenhuma fazenda ativa')).toBeTruthy();
+    expect(screen.queryByTestId('appbar-farm')).toBeNull();
   });
 
   it('shows no user name when none is stored', async () => {
