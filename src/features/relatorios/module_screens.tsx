@@ -1,12 +1,12 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AcompanhamentoRebanhoScreen = lazy(() =>
+const AcompanhamentoRebanhoScreen = retryableLazy(() =>
   import('@/features/relatorios/acompanhamento_rebanho_screen').then((m) => ({
     default: m.AcompanhamentoRebanhoScreen,
   })),
 );
-const EvolucaoRebanhoScreen = lazy(() =>
+const EvolucaoRebanhoScreen = retryableLazy(() =>
   import('@/features/relatorios/evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
 );
 
