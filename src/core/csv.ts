@@ -1,0 +1,70 @@
+import Papa from 'papaparse';
+import { isJsonNumber, jsonText, type JsonValue } from './api/json';
+import { fixedDecimals, isoDate, jsonNumberText, parseIsoDate, plainNumber } from './format';
+
+// Files for the spreadsheets farm offices use in Brazil: UTF-8 with a byte-order mark (without it
+// the accents come out wrong), ";" between fields and "," before the decimals, dates as
+// dd/mm/aaaa. Papa Parse writes the quoting.
+
+/** A number cell, already written with its decimal comma. */
+export interface CsvNumero {
+  readonly numero: string;
+}
+
+export type CsvCell = string | CsvNumero | null;
+
+/** A number for a spreadsheet: a comma before the decimals, no grouping, never an exponent. */
+export function csvNumero(value: number, decimals?: number): CsvNumero {
+  const text = decimals === undefined ? plainNumber(value) : fixedDecimals(value, decimals);
+  return { numero: text.replace('.', ',') };
+}
+
+/** An ISO date (or date-time) as dd/mm/aaaa; any other text as it is. */
+export function csvData(text: string): string {
+  const date = parseIsoDate(text);
+  if (!date) return text;
+  const [y, m, d] = isoDate(date).split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** A report's JSON value as a cell: numbers as numbers, ISO dates as dates, nothing for null. */
+export function csvJson(value: JsonValue | undefined): CsvCell {
+  if (value === undefined || value === null) return null;
+  if (isJsonNumber(value)) return { numero: jsonNumberText(value).replace('.', ',') };
+  if (typeof value === 'string') return csvData(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return jsonText(value);
+}
+
+/**
+ * A text a spreadsheet would take for a formula (=, +, -, @, or a tab or carriage return first)
+ * is kept as text by a leading apostrophe: a name sent by the service must never run as one.
+ */
+function asText(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+function cellText(cell: CsvCell): string {
+  if (cell === null) return '';
+  return typeof cell === 'string' ? asText(cell) : cell.numero;
+}
+
+/** The whole file: the byte-order mark, the header line, then one line per row (CRLF). */
+export function csvText(header: readonly string[], rows: readonly (readonly CsvCell[])[]): string {
+  const body = Papa.unparse(
+    { fields: header.map(asText), data: rows.map((row) => row.map(cellText)) },
+    { delimiter: ';', newline: '\r\n' },
+  );
+  return `\uFEFF${body}\r\n`;
+}
+
+/** "Acompanhamento do rebanho — VACA VAZIA" on 20 Dec 2026 is acompanhamento-do-rebanho-vaca-vazia-2026-12-20.csv. */
+export function csvFileName(report: string, date: Date): string {
+  const slug = report
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return `${slug || 'relatorio'}-${isoDate(date)}.csv`;
+}
