@@ -15,16 +15,29 @@ describe('CSV files', () => {
 
   it('quote texts holding the separator, quotes or line breaks, and read back the same', () => {
     const tricky = ['Sítio; lote 2', 'Vaca "Mimosa"', 'linha 1\nlinha 2', ' com espaço ', 'ração, milho'];
-    const text = csvText(['Texto'], tricky.map((t) => [t]));
+    const text = csvText(
+      ['Texto'],
+      tricky.map((t) => [t]),
+    );
     expect(text).toContain('"Sítio; lote 2"');
     expect(text).toContain('"Vaca ""Mimosa"""');
     expect(text).toContain('"linha 1\nlinha 2"');
     expect(text).toContain('\r\nração, milho\r\n');
-    expect(readBack(text).slice(1).map((r) => r[0])).toEqual(tricky);
+    expect(
+      readBack(text)
+        .slice(1)
+        .map((r) => r[0]),
+    ).toEqual(tricky);
   });
 
   it('write numbers with a decimal comma and no exponent, leaving the ";" to separate fields', () => {
-    const row = [csvNumero(1234.5, 2), csvNumero(-20, 2), csvNumero(0.29 + 0.01, 2), csvNumero(9.9e28), csvNumero(12.75)];
+    const row = [
+      csvNumero(1234.5, 2),
+      csvNumero(-20, 2),
+      csvNumero(0.29 + 0.01, 2),
+      csvNumero(9.9e28),
+      csvNumero(12.75),
+    ];
     expect(csvText(['a', 'b', 'c', 'd', 'e'], [row]).split('\r\n')[1]).toBe(
       '1234,50;-20,00;0,30;99000000000000000000000000000;12,75',
     );
@@ -32,7 +45,14 @@ describe('CSV files', () => {
 
   it('keep a text that a spreadsheet would run as a formula as text, but not a negative number', () => {
     const text = csvText(['x'], [['=HYPERLINK("http://x")'], ['+1'], ['-2+3'], ['@SUM(A1)'], [csvNumero(-2)], [null]]);
-    expect(text.split('\r\n').slice(1, 7)).toEqual([`"'=HYPERLINK(""http://x"")"`, "'+1", "'-2+3", "'@SUM(A1)", '-2', '']);
+    expect(text.split('\r\n').slice(1, 7)).toEqual([
+      `"'=HYPERLINK(""http://x"")"`,
+      "'+1",
+      "'-2+3",
+      "'@SUM(A1)",
+      '-2',
+      '',
+    ]);
   });
 
   it.each([

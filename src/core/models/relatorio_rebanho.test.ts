@@ -79,7 +79,10 @@ describe('RelatorioEvolucaoRebanho.fromJson', () => {
 
   it('writes values beyond any real figure without an exponent', () => {
     const r = RelatorioEvolucaoRebanho.fromJson(read('{"evo_rows": [{"valores": [9.9e28], "media": 1e21}]}'));
-    expect(r.evoRows[0]).toMatchObject({ valores: ['99000000000000000000000000000.0'], media: '1000000000000000000000.0' });
+    expect(r.evoRows[0]).toMatchObject({
+      valores: ['99000000000000000000000000000.0'],
+      media: '1000000000000000000000.0',
+    });
   });
 
   it('takes "valores" that are not a list as none', () => {

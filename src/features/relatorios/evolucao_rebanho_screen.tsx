@@ -1,9 +1,14 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { chartPalette } from '@/components/charts/chart_colors';
+import { LineChartCard } from '@/components/charts/chart_card';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { _evolucaoGrafico, figura } from './evolucao_grafico';
 import { MatrixTable } from './matrix_table';
+import { ScrollWindow, ScrollWindowContext } from './scroll_window';
 import { ReportError, ReportSpinner, useReport } from './use_report';
 
 // The calendar is fetched the first time a date button opens it.
@@ -33,9 +38,15 @@ export function _dataBarra(date: Date): string {
 }
 
 /** Nothing at all for a matrix with neither rows nor labels. */
-function _matrixTable(title: string, rows: readonly MatrixRow[], labels: readonly string[]): ReactNode {
+function _matrixTable(
+  title: string,
+  rows: readonly MatrixRow[],
+  labels: readonly string[],
+  periodo: Periodo,
+): ReactNode {
   if (rows.length === 0 && labels.length === 0) return null;
-  return <MatrixTable title={title} rows={rows} labels={labels} />;
+  const report = `Evolução do rebanho — ${title} — ${_dataBarra(periodo.ini)} a ${_dataBarra(periodo.fim)}`;
+  return <MatrixTable title={title} rows={rows} labels={labels} report={report} />;
 }
 
 /** The herd evolution report for a chosen period: the herd by category and the movements. */
@@ -46,6 +57,10 @@ export function EvolucaoRebanhoScreen() {
   const { report, error, loading, refreshing, _load, _refresh } = useReport(async (api) =>
     RelatorioEvolucaoRebanho.fromJson(await api.fetchRelatorioEvolucaoRebanho(atual.current.fim, atual.current.ini)),
   );
+
+  const theme = useAppTheme();
+  const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
+  const grafico = useMemo(() => (report ? _evolucaoGrafico(report, chartPalette(theme)) : null), [report, theme]);
 
   const _pickIni = () => setPicking('ini');
   const _pickFim = () => setPicking('fim');
@@ -62,14 +77,30 @@ export function EvolucaoRebanhoScreen() {
     if (loading && report === null) return <ReportSpinner />;
     if (error !== null) return <ReportError text={error} onRetry={_load} />;
     return (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
-      >
-        {_matrixTable('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? [])}
-        {_matrixTable('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? [])}
-        <View style={styles.end} />
-      </ScrollView>
+      <ScrollWindowContext.Provider value={window}>
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+          scrollEventThrottle={16}
+          onScroll={(e) => window.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)}
+          onLayout={(e) => window.resize(e.nativeEvent.layout.height)}
+        >
+          {grafico ? (
+            <LineChartCard
+              nome="evolução do rebanho"
+              height={200}
+              labels={grafico.labels}
+              series={grafico.series}
+              figuras={grafico.figuras}
+              nota={grafico.nota}
+              format={figura}
+            />
+          ) : null}
+          {_matrixTable('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? [], periodo)}
+          {_matrixTable('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? [], periodo)}
+          <View style={styles.end} />
+        </ScrollView>
+      </ScrollWindowContext.Provider>
     );
   };
 
