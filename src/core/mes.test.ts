@@ -1,9 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { mesDe, mesmoMes, noMes, nomeMes, somarMeses, tituloMes, type Mes } from './mes';
 
 const DEZEMBRO: Mes = { ano: 2026, mes: 12 };
-
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 
 const CASES: [string, boolean][] = [
   ['2026-12-01', true],

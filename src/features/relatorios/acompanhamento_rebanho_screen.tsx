@@ -112,7 +112,7 @@ export function AcompanhamentoRebanhoScreen() {
   const [busca, setBusca] = useState('');
   const filtro = useDeferredValue(busca);
   const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
   const list = useRef<ScrollView>(null);
   const onScroll = useMemo(
     () =>

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -68,7 +68,7 @@ function columnsNear(layout: TableLayout, left: number, width: number): Columns 
 export function VirtualTable(p: VirtualTableProps) {
   const look = useTableLook();
   const [viewWidth, setViewWidth] = useState(0);
-  const scrollX = useRef(new Animated.Value(0)).current;
+  const [scrollX] = useState(() => new Animated.Value(0));
   const count = p.layout.widths.length;
   const windowed = count > 3 * COLUMN_BLOCK;
   // The part in sight, changed only when it brings other columns into reach.
