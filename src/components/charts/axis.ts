@@ -2,12 +2,22 @@ import { plainNumber } from '@/core/format';
 
 // Axis scales and labels, shared by the chart views.
 
-/** The smallest of 1, 2, 2.5 and 5 times a power of ten at or above `value` (10 for nothing to draw). */
-export function niceMax(value: number): number {
-  if (!(value > 0) || !Number.isFinite(value)) return 10;
+/**
+ * The top of the value axis and how many sections it is cut into, so that every tick is a round
+ * number: the smallest 1, 2, 2.5 or 5 times a power of ten at or above `value` (10 for nothing to draw).
+ */
+export function niceScale(value: number): { max: number; sections: number } {
+  if (!(value > 0) || !Number.isFinite(value)) return { max: 10, sections: 5 };
   const power = 10 ** Math.floor(Math.log10(value));
-  for (const step of [1, 2, 2.5, 5, 10]) if (step * power >= value) return step * power;
-  return 10 * power;
+  for (const [step, sections] of [
+    [1, 5],
+    [2, 4],
+    [2.5, 5],
+    [5, 5],
+  ] as const) {
+    if (step * power >= value) return { max: step * power, sections };
+  }
+  return { max: 10 * power, sections: 5 };
 }
 
 const SCALES: readonly [number, string][] = [
@@ -26,7 +36,7 @@ export function axisLabel(value: number): string {
   return plainNumber(Math.round(value * 10) / 10).replace('.', ',');
 }
 
-/** Which labels to write under `count` places `spacing` apart so that none overlaps: always the last. */
-export function labelStep(count: number, spacing: number, labelWidth: number): number {
+/** Every how many places a label is written, places `spacing` apart, so that no two overlap. */
+export function labelStep(spacing: number, labelWidth: number): number {
   return spacing <= 0 ? 1 : Math.max(1, Math.ceil(labelWidth / spacing));
 }

@@ -2,13 +2,15 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { useAppTheme } from '@/features/shell/theme';
-import { axisLabel, labelStep, niceMax } from './axis';
+import { axisLabel, labelStep, niceScale } from './axis';
 import { chartBackground } from './chart_colors';
-import { ChartPointer } from './chart_pointer';
+import { ChartPointer, XLabels } from './chart_pointer';
 import type { ChartBar, ChartReference } from './chart_types';
 
 const Y_AXIS = 48;
 const LABEL_WIDTH = 44;
+/** What the library draws below the plotting area besides the labels. */
+const CHART_FOOT = 12;
 
 export interface BarChartViewProps {
   bars: readonly ChartBar[];
@@ -27,67 +29,70 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
   const slot = n > 0 ? plot / n : plot;
   const barWidth = Math.max(4, Math.min(48, slot * 0.6));
   const spacing = slot - barWidth;
-  const step = labelStep(n, slot, LABEL_WIDTH);
-  const top = Math.max(0, referencia?.valor ?? 0, ...bars.map((b) => b.valor));
+  const step = labelStep(slot, LABEL_WIDTH + 4);
+  const scale = niceScale(Math.max(0, referencia?.valor ?? 0, ...bars.map((b) => b.valor)));
   const muted = { color: theme.colors.onSurfaceVariant, fontSize: 10 };
   const xOf = (i: number) => Y_AXIS + spacing / 2 + i * slot + barWidth / 2;
 
   return (
-    <View style={{ height: height + 40 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={{ minHeight: height + CHART_FOOT + 22 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <>
-          <BarChart
-            data={bars.map((b, i) => ({
-              value: b.valor,
-              frontColor: b.cor,
-              label: (n - 1 - i) % step === 0 ? b.label : '',
-            }))}
-            width={plot}
-            height={height}
-            barWidth={barWidth}
-            spacing={spacing}
-            initialSpacing={spacing / 2}
-            endSpacing={0}
-            maxValue={niceMax(top)}
-            noOfSections={4}
-            yAxisLabelWidth={Y_AXIS}
-            formatYLabel={(t) => axisLabel(Number(t))}
-            yAxisTextStyle={muted}
-            xAxisLabelTextStyle={[muted, { width: Math.max(LABEL_WIDTH, slot), textAlign: 'center' }]}
-            labelWidth={Math.max(LABEL_WIDTH, slot)}
-            xAxisTextNumberOfLines={2}
-            labelsExtraHeight={12}
-            yAxisColor={theme.colors.outline}
-            xAxisColor={theme.colors.outline}
-            rulesColor={theme.colors.outlineVariant}
-            rulesType="solid"
-            backgroundColor={chartBackground(theme)}
-            showReferenceLine1={referencia !== undefined}
-            referenceLine1Position={referencia?.valor ?? 0}
-            referenceLine1Config={{
-              color: theme.colors.onSurface,
-              thickness: 1.5,
-              dashWidth: 6,
-              dashGap: 4,
-              labelText: referencia?.label ?? '',
-              labelTextStyle: { color: theme.colors.onSurface, fontSize: 11, fontWeight: '600' },
-            }}
-            disableScroll
-            disablePress
-            isAnimated={false}
-          />
-          <ChartPointer
-            count={n}
+          <View style={{ height: height + CHART_FOOT }}>
+            <BarChart
+              data={bars.map((b) => ({ value: b.valor, frontColor: b.cor }))}
+              width={plot}
+              height={height}
+              barWidth={barWidth}
+              spacing={spacing}
+              initialSpacing={spacing / 2}
+              endSpacing={0}
+              maxValue={scale.max}
+              noOfSections={scale.sections}
+              yAxisLabelWidth={Y_AXIS}
+              formatYLabel={(t) => axisLabel(Number(t))}
+              yAxisTextStyle={muted}
+              xAxisLabelsHeight={0}
+              labelsExtraHeight={0}
+              yAxisColor={theme.colors.outline}
+              xAxisColor={theme.colors.outline}
+              rulesColor={theme.colors.outlineVariant}
+              rulesType="solid"
+              backgroundColor={chartBackground(theme)}
+              showReferenceLine1={referencia !== undefined}
+              referenceLine1Position={referencia?.valor ?? 0}
+              referenceLine1Config={{
+                color: theme.colors.onSurface,
+                thickness: 1.5,
+                dashWidth: 6,
+                dashGap: 4,
+                labelText: referencia?.label ?? '',
+                labelTextStyle: { color: theme.colors.onSurface, fontSize: 11, fontWeight: '600' },
+              }}
+              disableScroll
+              disablePress
+              isAnimated={false}
+            />
+            <ChartPointer
+              count={n}
+              xOf={xOf}
+              width={width}
+              height={height}
+              figures={(i) => ({
+                titulo: bars[i].label,
+                linhas: [
+                  { texto: format(bars[i].valor), cor: theme.colors.onSurface },
+                  ...(referencia ? [{ texto: referencia.label, cor: theme.colors.onSurfaceVariant }] : []),
+                ],
+              })}
+            />
+          </View>
+          <XLabels
+            labels={bars.map((b) => b.label)}
             xOf={xOf}
             width={width}
-            height={height}
-            figures={(i) => ({
-              titulo: bars[i].label,
-              linhas: [
-                { texto: format(bars[i].valor), cor: theme.colors.onSurface },
-                ...(referencia ? [{ texto: referencia.label, cor: theme.colors.onSurfaceVariant }] : []),
-              ],
-            })}
+            step={step}
+            labelWidth={Math.max(LABEL_WIDTH, Math.min(96, slot - 4))}
           />
         </>
       ) : null}

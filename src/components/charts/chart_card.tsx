@@ -29,7 +29,7 @@ function ChartCard({ nome, figuras, height, nota, legenda, children }: ChartCard
   const id = `grafico-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="elevated">
       <Card.Content style={styles.content}>
         <Text variant="titleSmall" style={styles.title}>
           {nome[0].toUpperCase() + nome.slice(1)}
@@ -107,7 +107,6 @@ export function BarChartCard(
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
   content: { gap: 8 },
   title: { fontWeight: 'bold' },
   drawing: { overflow: 'hidden' },

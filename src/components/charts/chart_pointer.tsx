@@ -88,4 +88,49 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', top: 0, width: 1 },
   tooltip: { position: 'absolute', top: 0, width: TOOLTIP_WIDTH, padding: 8, borderRadius: 8, gap: 2, zIndex: 2 },
   bold: { fontWeight: 'bold' },
+  labels: { height: 18, marginTop: 4 },
+  label: { position: 'absolute', top: 0, fontSize: 10, textAlign: 'center' },
 });
+
+/**
+ * The labels under a chart, each centred under its place (`xOf`) and kept inside the width; one
+ * every `step` places, always the last.
+ */
+export function XLabels({
+  labels,
+  xOf,
+  width,
+  step,
+  labelWidth,
+}: {
+  labels: readonly string[];
+  xOf: (index: number) => number;
+  width: number;
+  step: number;
+  labelWidth: number;
+}) {
+  const theme = useAppTheme();
+  const n = labels.length;
+  return (
+    <View style={[styles.labels, { width }]} aria-hidden>
+      {labels.map((label, i) =>
+        (n - 1 - i) % step === 0 ? (
+          <Text
+            key={i}
+            numberOfLines={1}
+            style={[
+              styles.label,
+              {
+                width: labelWidth,
+                left: Math.min(Math.max(0, xOf(i) - labelWidth / 2), width - labelWidth),
+                color: theme.colors.onSurfaceVariant,
+              },
+            ]}
+          >
+            {label}
+          </Text>
+        ) : null,
+      )}
+    </View>
+  );
+}

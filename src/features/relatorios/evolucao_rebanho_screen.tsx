@@ -86,15 +86,17 @@ export function EvolucaoRebanhoScreen() {
           onLayout={(e) => window.resize(e.nativeEvent.layout.height)}
         >
           {grafico ? (
-            <LineChartCard
-              nome="evolução do rebanho"
-              height={200}
-              labels={grafico.labels}
-              series={grafico.series}
-              figuras={grafico.figuras}
-              nota={grafico.nota}
-              format={figura}
-            />
+            <View style={styles.chart}>
+              <LineChartCard
+                nome="evolução do rebanho"
+                height={200}
+                labels={grafico.labels}
+                series={grafico.series}
+                figuras={grafico.figuras}
+                nota={grafico.nota}
+                format={figura}
+              />
+            </View>
           ) : null}
           {_matrixTable('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? [], periodo)}
           {_matrixTable('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? [], periodo)}
@@ -169,5 +171,6 @@ const styles = StyleSheet.create({
   refresh: { margin: 0, flexShrink: 0 },
   spinner: { width: 20, height: 20 },
   list: { padding: 16 },
+  chart: { marginBottom: 16 },
   end: { height: 24 },
 });
