@@ -32,6 +32,8 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
   const step = labelStep(slot, LABEL_WIDTH + 4);
   const scale = niceScale(Math.max(0, referencia?.valor ?? 0, ...bars.map((b) => b.valor)));
   const muted = { color: theme.colors.onSurfaceVariant, fontSize: 10 };
+  // The library puts its initial spacing twice before the first bar (once around the scroll
+  // content, once around the bars): a quarter of the spacing each leaves the bars centred.
   const xOf = (i: number) => Y_AXIS + spacing / 2 + i * slot + barWidth / 2;
 
   return (
@@ -45,7 +47,7 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
               height={height}
               barWidth={barWidth}
               spacing={spacing}
-              initialSpacing={spacing / 2}
+              initialSpacing={spacing / 4}
               endSpacing={0}
               maxValue={scale.max}
               noOfSections={scale.sections}

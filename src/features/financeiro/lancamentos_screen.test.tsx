@@ -194,6 +194,9 @@ describe('LancamentosScreen', () => {
 
   describe('the month', () => {
     const nomeAnterior = nomeMes(somarMeses(mesDe(new Date()), -1));
+    /** The three totals of what is listed, as drawn. */
+    const totais = () =>
+      [/^Receitas R\$/, /^Despesas R\$/, /^Saldo R\$/].map((re) => screen.getByText(re).props.children).join('|');
     const filtered = () => {
       const tipo = queryOf('/lancamentos/').get('tipo');
       return { body: { results: LANCAMENTOS.filter((l) => !tipo || l.tipo === tipo) } };
@@ -224,9 +227,7 @@ describe('LancamentosScreen', () => {
       await open();
       await screen.findByText('Venda de leite');
       expect(screen.getByText('3 lançamentos listados')).toBeTruthy();
-      expect(
-        screen.getByText(brl('Receitas R$ 1.234,50  ·  Despesas R$ 0,30  ·  Saldo R$ 1.234,20'), asIs),
-      ).toBeTruthy();
+      expect(totais()).toEqual(brl('Receitas R$ 1.234,50|Despesas R$ 0,30|Saldo R$ 1.234,20'));
       expect(screen.getByText('Lançamentos cancelados não entram nos totais.')).toBeTruthy();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Exportar CSV: / })));
@@ -245,9 +246,7 @@ describe('LancamentosScreen', () => {
 
       fireEvent.press(screen.getByText('Receitas'));
       expect(await screen.findByText('1 lançamento listado')).toBeTruthy();
-      expect(
-        screen.getByText(brl('Receitas R$ 1.234,50  ·  Despesas R$ 0,00  ·  Saldo R$ 1.234,50'), asIs),
-      ).toBeTruthy();
+      expect(totais()).toEqual(brl('Receitas R$ 1.234,50|Despesas R$ 0,00|Saldo R$ 1.234,50'));
       // The month's summary still covers every entry.
       expect(screen.getByText(brl('Saldo: R$ 1.480,50'), asIs)).toBeTruthy();
     });

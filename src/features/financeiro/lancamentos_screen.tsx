@@ -60,10 +60,11 @@ function TotaisListados({ listados, arquivo }: { listados: readonly LancamentoRe
         <Text variant="labelLarge">{`${n} ${n === 1 ? 'lançamento listado' : 'lançamentos listados'}`}</Text>
         <ExportCsvButton report={arquivo} csv={() => _lancamentosCsv(listados)} disabled={n === 0} compact />
       </View>
-      <Text variant="bodyMedium">
-        {`Receitas ${moneyText(totais.receitas)}  ·  Despesas ${moneyText(totais.despesas)}  ·  `}
-        <Text style={styles.bold}>{`Saldo ${moneyText(totais.saldo)}`}</Text>
-      </Text>
+      <View style={styles.figuras}>
+        <Text variant="bodyMedium">{`Receitas ${moneyText(totais.receitas)}`}</Text>
+        <Text variant="bodyMedium">{`Despesas ${moneyText(totais.despesas)}`}</Text>
+        <Text variant="bodyMedium" style={styles.bold}>{`Saldo ${moneyText(totais.saldo)}`}</Text>
+      </View>
       {cancelados ? (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           Lançamentos cancelados não entram nos totais.
@@ -165,4 +166,5 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   totaisTopo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  figuras: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
 });
