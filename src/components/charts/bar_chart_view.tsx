@@ -68,8 +68,6 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
                 thickness: 1.5,
                 dashWidth: 6,
                 dashGap: 4,
-                labelText: referencia?.label ?? '',
-                labelTextStyle: { color: theme.colors.onSurface, fontSize: 11, fontWeight: '600' },
               }}
               disableScroll
               disablePress

@@ -17,7 +17,7 @@ export interface ChartBar {
   readonly cor: string;
 }
 
-/** A horizontal line across the chart at a value (the average), with its label. */
+/** A dashed line across the chart at a value (the average); its label is told under the pointer. */
 export interface ChartReference {
   readonly valor: number;
   readonly label: string;

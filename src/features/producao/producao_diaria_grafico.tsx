@@ -51,7 +51,7 @@ export function ProducaoDiariaGrafico({ records }: { records: readonly ProducaoD
       bars={grafico.bars}
       referencia={grafico.media}
       figuras={grafico.figuras}
-      nota="Total de litros produzidos por dia; a linha tracejada é a média."
+      nota={`Total de litros produzidos por dia; a linha tracejada é a média, ${litros(grafico.media.valor)}.`}
       format={litros}
     />
   );
