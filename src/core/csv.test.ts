@@ -1,6 +1,9 @@
 import Papa from 'papaparse';
 import { decodeJson } from './api/json';
-import { csvData, csvFileName, csvJson, csvNumero, csvText } from './csv';
+import { csvData, csvFileName, csvJson, csvNumero, type CsvCell } from './csv';
+import { csvText as write } from './csv_text';
+
+const csvText = (header: string[], rows: CsvCell[][]) => write({ header, rows });
 
 /** The file read back as a spreadsheet would, with the same separator. */
 const readBack = (text: string) =>

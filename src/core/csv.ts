@@ -1,10 +1,9 @@
-import Papa from 'papaparse';
 import { isJsonNumber, jsonText, type JsonValue } from './api/json';
 import { fixedDecimals, isoDate, jsonNumberText, parseIsoDate, plainNumber } from './format';
 
-// Files for the spreadsheets farm offices use in Brazil: UTF-8 with a byte-order mark (without it
-// the accents come out wrong), ";" between fields and "," before the decimals, dates as
-// dd/mm/aaaa. Papa Parse writes the quoting.
+// The cells of files for the spreadsheets farm offices use in Brazil: "," before the decimals
+// and dates as dd/mm/aaaa. The file itself is written by csv_text.ts, fetched only when a file is
+// made.
 
 /** A number cell, already written with its decimal comma. */
 export interface CsvNumero {
@@ -36,26 +35,10 @@ export function csvJson(value: JsonValue | undefined): CsvCell {
   return jsonText(value);
 }
 
-/**
- * A text a spreadsheet would take for a formula (=, +, -, @, or a tab or carriage return first)
- * is kept as text by a leading apostrophe: a name sent by the service must never run as one.
- */
-function asText(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
-
-function cellText(cell: CsvCell): string {
-  if (cell === null) return '';
-  return typeof cell === 'string' ? asText(cell) : cell.numero;
-}
-
-/** The whole file: the byte-order mark, the header line, then one line per row (CRLF). */
-export function csvText(header: readonly string[], rows: readonly (readonly CsvCell[])[]): string {
-  const body = Papa.unparse(
-    { fields: header.map(asText), data: rows.map((row) => row.map(cellText)) },
-    { delimiter: ';', newline: '\r\n' },
-  );
-  return `\uFEFF${body}\r\n`;
+/** A table for a file: the header line and the rows. */
+export interface CsvTable {
+  readonly header: readonly string[];
+  readonly rows: readonly (readonly CsvCell[])[];
 }
 
 /** "Acompanhamento do rebanho — VACA VAZIA" on 20 Dec 2026 is acompanhamento-do-rebanho-vaca-vazia-2026-12-20.csv. */

@@ -5,8 +5,9 @@ import { useAppTheme } from '@/features/shell/theme';
 import type { ChartBar, ChartReference, ChartSeries } from './chart_types';
 
 // The chart library (and the SVG it draws with) is fetched the first time a chart is shown.
-const LineChartView = lazy(() => import('./line_chart_view'));
-const BarChartView = lazy(() => import('./bar_chart_view'));
+const views = () => import('./chart_views');
+const LineChartView = lazy(() => views().then((m) => ({ default: m.LineChartView })));
+const BarChartView = lazy(() => views().then((m) => ({ default: m.BarChartView })));
 
 interface ChartCardProps {
   /** Completes the accessible name "Gráfico: …" and, capitalised, the title on the card. */

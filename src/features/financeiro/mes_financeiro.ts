@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { WHOLE_PAGE_SIZE, type ApiClient } from '@/core/api/api_client';
-import { csvData, csvNumero, csvText } from '@/core/csv';
+import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { sumMoney } from '@/core/format';
 import { mesDe, mesmoMes, noMes, type Mes } from '@/core/mes';
 import { lancamentos, statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
@@ -47,10 +47,10 @@ export function _despesasPorCategoria(itens: readonly LancamentoResumo[]): { nom
 }
 
 /** The entries as a spreadsheet: due date, description, type, status, category, account, amount. */
-export function _lancamentosCsv(itens: readonly LancamentoResumo[]): string {
-  return csvText(
-    ['Vencimento', 'Descrição', 'Tipo', 'Status', 'Categoria', 'Conta', 'Valor (R$)'],
-    itens.map((l) => [
+export function _lancamentosCsv(itens: readonly LancamentoResumo[]): CsvTable {
+  return {
+    header: ['Vencimento', 'Descrição', 'Tipo', 'Status', 'Categoria', 'Conta', 'Valor (R$)'],
+    rows: itens.map((l) => [
       csvData(l.dataVencimento),
       l.descricao,
       l.tipo === 'receita' ? 'Receita' : l.tipo === 'despesa' ? 'Despesa' : l.tipo,
@@ -59,7 +59,7 @@ export function _lancamentosCsv(itens: readonly LancamentoResumo[]): string {
       l.contaNome ?? '',
       csvNumero(l.valor, 2),
     ]),
-  );
+  };
 }
 
 /**

@@ -1,12 +1,11 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const LancamentosScreen = lazy(() => import('./lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })));
+const mesScreens = () => import('./mes_screens');
+const LancamentosScreen = lazy(() => mesScreens().then((m) => ({ default: m.LancamentosScreen })));
 const ContasScreen = lazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
 const CategoriasScreen = lazy(() => import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })));
-const DashboardFinanceiroScreen = lazy(() =>
-  import('./dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
-);
+const DashboardFinanceiroScreen = lazy(() => mesScreens().then((m) => ({ default: m.DashboardFinanceiroScreen })));
 const NotasFiscaisScreen = lazy(() =>
   import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ExportCsvButton } from '@/components/export_csv_button';
-import { csvData, csvNumero, csvText } from '@/core/csv';
+import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { _fmtMoney } from '@/core/format';
 import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
 import { ChipGroup, RecordListScreen, SearchField, STYLE_A } from '@/features/records';
@@ -16,9 +16,9 @@ export function _tituloNota(n: NotaFiscalItem): string {
 }
 
 /** The invoices listed, as a spreadsheet: every field the list and the form show. */
-export function _notasCsv(notas: readonly NotaFiscalItem[]): string {
-  return csvText(
-    [
+export function _notasCsv(notas: readonly NotaFiscalItem[]): CsvTable {
+  return {
+    header: [
       'Número',
       'Série',
       'Tipo',
@@ -32,7 +32,7 @@ export function _notasCsv(notas: readonly NotaFiscalItem[]): string {
       'Chave de acesso',
       'Observações',
     ],
-    notas.map((n) => [
+    rows: notas.map((n) => [
       n.numero,
       n.serie,
       tipoNotaLabel(n.tipo),
@@ -46,7 +46,7 @@ export function _notasCsv(notas: readonly NotaFiscalItem[]): string {
       n.chaveAcesso ?? '',
       n.observacoes ?? '',
     ]),
-  );
+  };
 }
 
 /**

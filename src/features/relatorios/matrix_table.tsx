@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { ExportCsvButton } from '@/components/export_csv_button';
-import { csvText, type CsvCell } from '@/core/csv';
+import type { CsvCell, CsvTable } from '@/core/csv';
 import { parseDecimalText } from '@/core/api/json';
 import type { MatrixRow } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
@@ -29,11 +29,11 @@ function csvCell(text: string): CsvCell {
 }
 
 /** The matrix as a file: the same columns as the table, the row title's header empty. */
-export function matrixCsv(rows: readonly MatrixRow[], labels: readonly string[]): string {
-  return csvText(
-    ['', ...labels, 'Média'],
-    rows.map((r) => Array.from({ length: labels.length + 2 }, (_, c) => csvCell(cellOf(r, c, labels.length)))),
-  );
+export function matrixCsv(rows: readonly MatrixRow[], labels: readonly string[]): CsvTable {
+  return {
+    header: ['', ...labels, 'Média'],
+    rows: rows.map((r) => Array.from({ length: labels.length + 2 }, (_, c) => csvCell(cellOf(r, c, labels.length)))),
+  };
 }
 
 /** One matrix: the row titles, one column per period label and the rows' averages as sent. */

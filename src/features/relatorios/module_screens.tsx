@@ -1,12 +1,9 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AcompanhamentoRebanhoScreen = lazy(() =>
-  import('./acompanhamento_rebanho_screen').then((m) => ({ default: m.AcompanhamentoRebanhoScreen })),
-);
-const EvolucaoRebanhoScreen = lazy(() =>
-  import('./evolucao_rebanho_screen').then((m) => ({ default: m.EvolucaoRebanhoScreen })),
-);
+const screens = () => import('./relatorios_screens');
+const AcompanhamentoRebanhoScreen = lazy(() => screens().then((m) => ({ default: m.AcompanhamentoRebanhoScreen })));
+const EvolucaoRebanhoScreen = lazy(() => screens().then((m) => ({ default: m.EvolucaoRebanhoScreen })));
 
 export const RELATORIOS_SCREENS: ModuleScreens = {
   rel_reb_acompanhamento: () => <AcompanhamentoRebanhoScreen />,

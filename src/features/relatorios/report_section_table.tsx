@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { ExportCsvButton } from '@/components/export_csv_button';
 import { isJsonNumber, type JsonObject, type JsonValue } from '@/core/api/json';
-import { csvJson, csvText } from '@/core/csv';
+import { csvJson } from '@/core/csv';
 import { reportText } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
 import { HEADER_HEIGHT, ROW_HEIGHT, tableLayout, textWidth, widestText, type CellStyle } from './table_parts';
@@ -122,11 +122,7 @@ export function ReportSectionTable({ title, columns, columnLabels, rows, report 
     [scrollY, headerTop, travel],
   );
 
-  const csv = () =>
-    csvText(
-      labels,
-      rows.map((row) => columns.map((k) => csvJson(row[k]))),
-    );
+  const csv = () => ({ header: labels, rows: rows.map((row) => columns.map((k) => csvJson(row[k]))) });
 
   return (
     <View style={styles.outer} onLayout={(e) => setCardTop(e.nativeEvent.layout.y)}>
