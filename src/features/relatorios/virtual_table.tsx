@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { BLOCK_ROWS, useVisibleBlocks } from './scroll_window';
+import { StickyCell } from './sticky_cell';
 import {
   EDGE,
   HEADER_HEIGHT,
@@ -163,18 +164,16 @@ interface CellsProps {
 function Cells({ texts, role, styles: cellStyles, layout, columns, look, firstBackground, scrollX }: CellsProps) {
   const [from, to] = columns;
   const out = [
-    <Animated.View
+    <StickyCell
       key={0}
       role={role}
-      style={[
-        styles.first,
-        { width: layout.widths[0] + EDGE, backgroundColor: firstBackground, transform: [{ translateX: scrollX }] },
-      ]}
+      scrollX={scrollX}
+      style={[styles.first, { width: layout.widths[0] + EDGE, backgroundColor: firstBackground }]}
     >
       <Text numberOfLines={1} style={[look.base, cellStyles[0], { width: layout.widths[0] }]}>
         {texts(0)}
       </Text>
-    </Animated.View>,
+    </StickyCell>,
   ];
   if (from > 1) out.push(<View key="skip" style={{ width: layout.starts[from] - layout.starts[1] }} />);
   for (let c = from; c <= to && c < layout.widths.length; c++) {
