@@ -1,27 +1,30 @@
 import { useState } from 'react';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
 import { csvFileName, type CsvTable } from '@/core/csv';
+import { AppIcon } from '@/features/shell/app_icon';
 import { useSnackbar } from '@/features/shell/snackbar';
+import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 
 /**
  * "Exportar CSV": writes the file when pressed (the rows as they are at that moment), named after
  * `report` and the day, and hands it on (a download in the browser, the share sheet on the phone).
- * What writes and hands on the file is fetched on the first press.
+ * What writes and hands on the file is fetched on the first press. A plain pressable rather than
+ * the toolkit's button: a big report shows one per section, and they are drawn with its first table.
  */
 export function ExportCsvButton({
   report,
   csv,
-  disabled,
-  compact,
+  disabled = false,
 }: {
   /** What the file holds, in words: "Acompanhamento do rebanho — VACA VAZIA". */
   report: string;
   csv: () => CsvTable;
   disabled?: boolean;
-  compact?: boolean;
 }) {
+  const theme = useAppTheme();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -38,17 +41,36 @@ export function ExportCsvButton({
     }
     if (mounted.current) setBusy(false);
   };
+  const off = disabled || busy;
+  const color = off ? theme.colors.onSurfaceDisabled : theme.colors.primary;
   return (
-    <Button
-      mode="text"
-      icon="file-download"
-      compact={compact}
-      disabled={disabled || busy}
-      loading={busy}
+    <Pressable
+      role="button"
       accessibilityLabel={`Exportar CSV: ${report}`}
+      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      disabled={off}
       onPress={_exportar}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.button,
+        (pressed || hovered) && { backgroundColor: theme.colors.elevation.level3 },
+      ]}
     >
-      Exportar CSV
-    </Button>
+      {busy ? <ActivityIndicator size={18} color={color} /> : <AppIcon name="file-download" size={18} color={color} />}
+      <Text variant="labelLarge" style={{ color }}>
+        Exportar CSV
+      </Text>
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+  },
+});

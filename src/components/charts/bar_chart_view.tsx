@@ -9,6 +9,7 @@ import type { ChartBar, ChartReference } from './chart_types';
 
 const Y_AXIS = 48;
 const LABEL_WIDTH = 44;
+const MAX_SLOT = 140;
 /** What the library draws below the plotting area besides the labels. */
 const CHART_FOOT = 12;
 
@@ -24,8 +25,9 @@ export interface BarChartViewProps {
 export default function BarChartView({ bars, height, format, referencia }: BarChartViewProps) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
-  const plot = Math.max(0, width - Y_AXIS - 8);
   const n = bars.length;
+  // A few bars stay bars on a wide screen: each place is at most MAX_SLOT wide.
+  const plot = Math.max(0, Math.min(width - Y_AXIS - 8, n * MAX_SLOT));
   const slot = n > 0 ? plot / n : plot;
   const barWidth = Math.max(4, Math.min(48, slot * 0.6));
   const spacing = slot - barWidth;

@@ -58,7 +58,7 @@ function TotaisListados({ listados, arquivo }: { listados: readonly LancamentoRe
     <View style={[styles.totais, { borderColor: theme.colors.outlineVariant }]}>
       <View style={styles.totaisTopo}>
         <Text variant="labelLarge">{`${n} ${n === 1 ? 'lançamento listado' : 'lançamentos listados'}`}</Text>
-        <ExportCsvButton report={arquivo} csv={() => _lancamentosCsv(listados)} disabled={n === 0} compact />
+        <ExportCsvButton report={arquivo} csv={() => _lancamentosCsv(listados)} disabled={n === 0} />
       </View>
       <View style={styles.figuras}>
         <Text variant="bodyMedium">{`Receitas ${moneyText(totais.receitas)}`}</Text>

@@ -73,7 +73,7 @@ export function NotasFiscaisScreen() {
         />,
         <ChipGroup key="direcoes" choices={DIRECOES} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
         <View key="exportar" style={styles.exportar}>
-          <ExportCsvButton report="Notas fiscais" csv={() => _notasCsv(notas)} disabled={notas.length === 0} compact />
+          <ExportCsvButton report="Notas fiscais" csv={() => _notasCsv(notas)} disabled={notas.length === 0} />
         </View>,
       ]}
       empty="Nenhuma nota encontrada."

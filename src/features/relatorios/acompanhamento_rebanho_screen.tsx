@@ -1,6 +1,6 @@
-import { useDeferredValue, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { JsonObject, JsonValue } from '@/core/api/json';
 import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/models/relatorio_rebanho';
 import { SearchField } from '@/features/records';
@@ -123,6 +123,13 @@ export function AcompanhamentoRebanhoScreen() {
       }),
     [scrollY, window],
   );
+  const shown = report !== null && error === null;
+  useEffect(() => {
+    if (!shown) return;
+    // The rows around the first screen follow once it has been painted.
+    const frame = requestAnimationFrame(() => window.drawAhead());
+    return () => cancelAnimationFrame(frame);
+  }, [shown, window]);
   const hoje = reportHoje(report);
   const sections = useMemo(() => {
     const out = [];
@@ -144,14 +151,19 @@ export function AcompanhamentoRebanhoScreen() {
         <SearchField label="Buscar por brinco ou nome" value={busca} onChangeText={setBusca} />
         <ScrollView horizontal contentContainerStyle={styles.index} showsHorizontalScrollIndicator={false}>
           {sections.map((s) => (
-            <Chip
+            <Pressable
               key={s.key}
-              compact
+              role="button"
               accessibilityLabel={`Ir para ${s.title}: ${COUNT.format(s.rows.length)} linhas`}
               onPress={() => list.current?.scrollTo({ y: s.top, animated: false })}
+              style={({ pressed }) => [
+                styles.entry,
+                { borderColor: theme.colors.outline },
+                pressed && { backgroundColor: theme.colors.secondaryContainer },
+              ]}
             >
-              {`${s.title} · ${COUNT.format(s.rows.length)}`}
-            </Chip>
+              <Text variant="labelMedium">{`${s.title} · ${COUNT.format(s.rows.length)}`}</Text>
+            </Pressable>
           ))}
         </ScrollView>
       </View>
@@ -199,6 +211,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   tools: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   index: { gap: 8, paddingVertical: 4 },
+  // Plain pressables: the index is drawn with the first table.
+  entry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, justifyContent: 'center' },
   list: { padding: LIST_PADDING },
   reference: { lineHeight: REFERENCE_HEIGHT },
   gap: { height: GAP },

@@ -59,7 +59,11 @@ export function EvolucaoRebanhoScreen() {
   );
 
   const theme = useAppTheme();
-  const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
+  const window = useMemo(() => {
+    const w = new ScrollWindow(Dimensions.get('window').height);
+    w.drawAhead();
+    return w;
+  }, []);
   const grafico = useMemo(() => (report ? _evolucaoGrafico(report, chartPalette(theme)) : null), [report, theme]);
 
   const _pickIni = () => setPicking('ini');

@@ -75,7 +75,7 @@ export function MatrixTable({
             <Text variant="titleSmall" style={styles.title} role="heading">
               {title}
             </Text>
-            <ExportCsvButton report={report} csv={() => matrixCsv(rows, labels)} disabled={rows.length === 0} compact />
+            <ExportCsvButton report={report} csv={() => matrixCsv(rows, labels)} disabled={rows.length === 0} />
           </View>
           <VirtualTable
             label={title}

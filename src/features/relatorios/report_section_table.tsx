@@ -132,7 +132,7 @@ export function ReportSectionTable({ title, columns, columnLabels, rows, report 
             <Text variant="titleSmall" style={styles.title} role="heading">
               {title}
             </Text>
-            <ExportCsvButton report={report ?? title} csv={csv} disabled={rows.length === 0} compact />
+            <ExportCsvButton report={report ?? title} csv={csv} disabled={rows.length === 0} />
           </View>
           {rows.length === 0 ? (
             <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>Nenhum registro encontrado</Text>
