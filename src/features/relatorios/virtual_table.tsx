@@ -95,6 +95,25 @@ export function VirtualTable(p: VirtualTableProps) {
   const drawn: number[] = [];
   if (blocks) for (let b = blocks[0]; b <= blocks[1]; b++) drawn.push(b);
   const width = Math.max(p.layout.width, viewWidth);
+  const [from, to] = shown;
+  // Kept as the same element while the header moves, so that moving it draws none of its cells again.
+  const headerCells = useMemo(
+    () => (
+      <Cells
+        texts={(c) => p.header[c] ?? ''}
+        role="columnheader"
+        styles={p.headerStyles}
+        layout={p.layout}
+        columns={[from, to]}
+        look={look}
+        firstBackground={look.header}
+        scrollX={scrollX}
+      />
+    ),
+    [p.header, p.headerStyles, p.layout, from, to, look, scrollX],
+  );
+  // Only a table near the screen follows the scrolling: the others' headers are out of sight.
+  const headerShift = blocks ? p.headerShift : undefined;
 
   return (
     <Animated.ScrollView
@@ -114,19 +133,10 @@ export function VirtualTable(p: VirtualTableProps) {
             styles.row,
             styles.header,
             { backgroundColor: look.header },
-            p.headerShift ? { transform: [{ translateY: p.headerShift }] } : null,
+            headerShift ? { transform: [{ translateY: headerShift }] } : null,
           ]}
         >
-          <Cells
-            texts={(c) => p.header[c] ?? ''}
-            role="columnheader"
-            styles={p.headerStyles}
-            layout={p.layout}
-            columns={shown}
-            look={look}
-            firstBackground={look.header}
-            scrollX={scrollX}
-          />
+          {headerCells}
         </Animated.View>
         <View role="rowgroup" style={{ height: p.rowCount * ROW_HEIGHT }}>
           {drawn.map((b) => (
