@@ -74,7 +74,9 @@ export function VirtualTable(p: VirtualTableProps) {
   const windowed = count > 3 * COLUMN_BLOCK;
   // The part in sight, changed only when it brings other columns into reach.
   const [view, setView] = useState(() => ({ left: 0, width: Dimensions.get('window').width }));
-  const shown: Columns = windowed ? columnsNear(p.layout, view.left, view.width) : [1, Math.max(1, count - 1)];
+  const [first, last] = windowed ? columnsNear(p.layout, view.left, view.width) : [1, Math.max(1, count - 1)];
+  // The same pair while the same columns are drawn, so that the blocks of rows already drawn are kept.
+  const shown: Columns = useMemo(() => [first, last], [first, last]);
 
   const onScroll = useMemo(() => {
     const moved = (left: number, width: number) =>
@@ -95,7 +97,6 @@ export function VirtualTable(p: VirtualTableProps) {
   const drawn: number[] = [];
   if (blocks) for (let b = blocks[0]; b <= blocks[1]; b++) drawn.push(b);
   const width = Math.max(p.layout.width, viewWidth);
-  const [from, to] = shown;
   // Kept as the same element while the header moves, so that moving it draws none of its cells again.
   const headerCells = useMemo(
     () => (
@@ -104,13 +105,13 @@ export function VirtualTable(p: VirtualTableProps) {
         role="columnheader"
         styles={p.headerStyles}
         layout={p.layout}
-        columns={[from, to]}
+        columns={shown}
         look={look}
         firstBackground={look.header}
         scrollX={scrollX}
       />
     ),
-    [p.header, p.headerStyles, p.layout, from, to, look, scrollX],
+    [p.header, p.headerStyles, p.layout, shown, look, scrollX],
   );
   // Only a table near the screen follows the scrolling: the others' headers are out of sight.
   const headerShift = blocks ? p.headerShift : undefined;
