@@ -16,11 +16,15 @@ export const USERS = {
   semFazenda: { username: 'pedro', password: 'pedro123' },
 };
 
+/** The two window sizes the app is looked at in: a small phone and a laptop. */
+export const PHONE = { width: 412, height: 860 };
+export const DESKTOP = { width: 1280, height: 800 };
+
 export interface E2E {
   server: DemoServer;
   browser: Browser;
-  /** A new page (its own storage) at a small phone's size. */
-  newPage(): Promise<Page>;
+  /** A new page (its own storage), at a small phone's size unless another is given. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
 }
 
 /**
@@ -38,8 +42,8 @@ export function setupE2E(): E2E {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
-    ctx.newPage = async () => {
-      const context = await ctx.browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: ctx.server.url });
+    ctx.newPage = async (viewport = PHONE) => {
+      const context = await ctx.browser.newContext({ viewport, baseURL: ctx.server.url });
       const page = await context.newPage();
       pages.push(page);
       return page;

@@ -58,7 +58,7 @@ describe('milk and quality screens in the browser', () => {
       await page.getByRole('button', { name: 'Salvar' }).click();
       await page.getByRole('heading', { name: 'Novo controle leiteiro' }).waitFor({ state: 'detached' });
       await firstCard(page)
-        .getByText(new RegExp(`^${today}  ·  Brinco \\d+  ·  O1 12\\.5  ·  O2 10\\.0  ·  O3 0\\.0$`))
+        .getByText(new RegExp(`^${today}  ·  Brinco \\d+  ·  O1\u00A012\\.5  ·  O2\u00A010\\.0  ·  O3\u00A00\\.0$`))
         .waitFor();
       await firstCard(page).getByText('22.5 L').waitFor();
     });

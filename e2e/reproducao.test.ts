@@ -44,7 +44,7 @@ async function chooseAnimal(page: Page, label: string, a: Animal) {
 const firstCard = (page: Page) =>
   page
     .getByTestId('card')
-    .filter({ has: page.getByRole('button', { name: /^(Mais opções|Registar)$/ }) })
+    .filter({ has: page.getByRole('button', { name: /^(Mais opções: .+|Registar)$/ }) })
     .first();
 
 async function rowMenu(page: Page, entry: 'Editar' | 'Excluir') {

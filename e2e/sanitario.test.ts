@@ -88,7 +88,8 @@ describe('the sanitary agenda and the stock in the browser', () => {
       await page.getByText('3 selecionado(s)').waitFor();
       await page.getByRole('combobox', { name: 'Produto *' }).click();
       await page.getByRole('menuitem', { name: 'Ivermectina 1% injetável' }).click();
-      await page.getByRole('button', { name: 'Atualizar' }).click();
+      // The form's own "Atualizar" saves; the app bar's reloads the list behind it.
+      await page.getByRole('dialog', { name: 'Editar na agenda' }).getByRole('button', { name: 'Atualizar' }).click();
       await card().getByText('Ivermectina 1% injetável').waitFor();
     });
 

@@ -5,33 +5,32 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './schema.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
-import {
-  CORS_PREFLIGHT_HEADERS,
-  addressErrorHandler,
-  authGuard,
-  bodyDeadline,
-  detail,
-  errorHandler,
-  exceedsJsonDepth,
-  isApiPath,
-  policyHeaders,
-  type BodyPace,
-  type ServiceContext,
-} from './http.ts';
+import { bodyDeadline, type BodyPace } from './http/body_pace.ts';
+import type { ServiceContext } from './http/context.ts';
+import { addressErrorHandler, detail, errorHandler, exceedsJsonDepth } from './http/errors.ts';
+import { authGuard } from './http/guards.ts';
+import { Idempotency, type IdempotencySettings } from './http/idempotency.ts';
+import { CORS_PREFLIGHT_HEADERS, isApiPath, policyHeaders } from './http/headers.ts';
 import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao.ts';
 import { addRelatorioGrande } from './areas/relatorios_seed.ts';
 import { animaisRoutes } from './routes/animais.ts';
-import { authRoutes } from './routes/auth.ts';
+import { authRoutes, logoutRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { fazendasRoutes } from './routes/fazendas.ts';
 import { lotesRoutes } from './routes/lotes.ts';
 import { modulePagesRoutes } from './routes/module_pages.ts';
-import { pesagensRoutes } from './routes/pesagens.ts';
 import { webRoutes } from './routes/web.ts';
 import { addHerd, seedDatabase } from './seed.ts';
 import { loadTokenKey } from './security.ts';
-import { BODY_PACE, JSON_MAX_DEPTH, LOGIN_THROTTLE, LOGO_DIR } from './settings.ts';
+import {
+  BODY_PACE,
+  IDEMPOTENCY,
+  JSON_MAX_DEPTH,
+  LOGIN_THROTTLE,
+  LOGO_DIR,
+  TOKEN_LIFETIME_SECONDS,
+} from './settings.ts';
 import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
 
 export interface ServerOptions {
@@ -51,12 +50,14 @@ export interface ServerOptions {
    * it sends; by default the address it listens on.
    */
   origin?: string;
-  /** Seconds an API token stays valid after it is issued; 0 or absent: until it is replaced. */
+  /** Seconds an API token stays valid after it is issued (30 days unless given); 0: until it is replaced. */
   tokenLifetimeSeconds?: number;
   /** Changes to the log-in protection (tests use short windows). */
   loginThrottle?: Partial<LoginThrottleSettings>;
   /** Changes to the pace request bodies must keep. */
   bodyPace?: Partial<BodyPace>;
+  /** Changes to how Idempotency-Key answers are kept (tests use short lifetimes and small bounds). */
+  idempotency?: Partial<IdempotencySettings>;
 }
 
 /** An http(s) origin with nothing after the host and port, or null. */
@@ -79,11 +80,11 @@ export function listenOrigin(address: AddressInfo): string {
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
 const API_RESOURCES = [
+  logoutRoutes,
   fazendasRoutes,
   dashboardRoutes,
   animaisRoutes,
   lotesRoutes,
-  pesagensRoutes,
   ...AREAS.flatMap((a) => a.routes),
 ];
 
@@ -114,16 +115,26 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onRequest', bodyDeadline({ ...BODY_PACE, ...opts.bodyPace }));
   app.decorateRequest('usuario', null);
   app.decorateRequest('fazendaId', null);
+  app.decorateRequest('idempotencia', null);
   // Bodies are decoded only as JSON (and as multipart on the farm routes), never deeper than
   // JSON_MAX_DEPTH levels.
   app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (exceedsJsonDepth(body as string, JSON_MAX_DEPTH)) {
+  // Decoded strictly: a byte that is not UTF-8 would otherwise be stored as U+FFFD, unseen.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, bytes, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(bytes as Buffer);
+    } catch {
+      done(detail(400, 'O corpo da requisição não está em UTF-8 válido.'), undefined);
+      return;
+    }
+    if (exceedsJsonDepth(text, JSON_MAX_DEPTH)) {
       done(detail(400, `JSON aninhado demais: use no máximo ${JSON_MAX_DEPTH} níveis.`), undefined);
     } else {
-      parseJson(req, body as string, done);
+      parseJson(req, text, done);
     }
   });
   app.setErrorHandler(errorHandler);
@@ -135,6 +146,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     await policyHeaders(req, reply);
     return payload;
   });
+  // Before compression, so that the answer is kept as it was written.
+  const idempotency = new Idempotency(db, { ...IDEMPOTENCY, ...opts.idempotency });
+  app.addHook('onSend', idempotency.onSend);
   // Ready (and listening) only once the demo users' password hashes are stored.
   app.addHook('onReady', () => seeding);
   app.addHook('onClose', async () => db.close());
@@ -142,7 +156,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 
   app.options('/api/*', async (_req, reply) => reply.code(204).headers(CORS_PREFLIGHT_HEADERS).send());
-  const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? 0;
+  const tokenLifetimeSeconds = opts.tokenLifetimeSeconds ?? TOKEN_LIFETIME_SECONDS;
   const tokenKey = loadTokenKey(opts.dbPath === ':memory:' ? null : `${opts.dbPath}.token-key`);
   const throttleSettings = { ...LOGIN_THROTTLE, ...opts.loginThrottle };
   app.register(authRoutes, {
@@ -156,6 +170,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));
+      api.addHook('preHandler', idempotency.preHandler);
       for (const resource of API_RESOURCES) await api.register(resource, ctx);
     },
     { prefix: '/api' },

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,13 +87,48 @@ describe('API tokens', () => {
     }
   });
 
-  it('keeps tokens without a lifetime by default', async () => {
+  it('ends a token after 30 days by default, and never with a lifetime of 0', async () => {
+    const svc = await startService();
+    const unlimited = await startService({ tokenLifetimeSeconds: 0 });
+    try {
+      const token = await svc.login('uma');
+      const days = (n: number) => Math.floor(Date.now() / 1000) - n * 86_400;
+      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = ?').run(days(29)));
+      assert.equal((await dashboard(svc, token)).status, 200);
+      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = ?').run(days(30) - 1));
+      assert.deepEqual((await dashboard(svc, token)).body, { detail: 'Token expirado. Entre novamente.' });
+
+      const kept = await unlimited.login('uma');
+      withDb(unlimited, (db) => db.prepare('UPDATE tokens SET criado_em = 0').run());
+      assert.equal((await dashboard(unlimited, kept)).status, 200);
+      assert.equal(await unlimited.login('uma'), kept);
+    } finally {
+      await svc.close();
+      await unlimited.close();
+    }
+  });
+
+  it('ends the token at log-out, and the next log-in gets a working one', async () => {
     const svc = await startService();
     try {
       const token = await svc.login('uma');
-      withDb(svc, (db) => db.prepare('UPDATE tokens SET criado_em = 0').run());
-      assert.equal((await dashboard(svc, token)).status, 200);
-      assert.equal(await svc.login('uma'), token);
+      const logout = (t: string) => svc.call('/api/auth/logout/', { method: 'POST', token: t });
+      assert.deepEqual(
+        [(await logout(token)).status, (await dashboard(svc, token)).body],
+        [200, { detail: 'Token inválido.' }],
+      );
+      // The ended token ends nothing more; a request without one is refused as anywhere.
+      assert.equal((await logout(token)).status, 401);
+      assert.equal((await svc.call('/api/auth/logout/', { method: 'POST' })).status, 401);
+
+      const fresh = await svc.login('uma');
+      assert.notEqual(fresh, token);
+      assert.equal((await dashboard(svc, fresh)).status, 200);
+      // Stored as its digest only.
+      const rows = withDb(svc, (db) => db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[]);
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].chave_hash, createHash('sha256').update(fresh).digest('hex'));
+      assert.ok(!Object.values(rows[0]).some((v) => String(v).includes(fresh)));
     } finally {
       await svc.close();
     }
@@ -110,22 +146,30 @@ describe('log-in throttling', () => {
     });
     return { ...res, body: JSON.parse(res.body) };
   };
-  const noSlowing = { slowAfter: 1000 };
+  const noSlowing = { slowAfter: 1000, globalSlowAfter: 1000 };
+  const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    const started = Date.now();
+    const result = await run();
+    return [result, Date.now() - started];
+  };
 
-  it('refuses a user name after repeated failures, from any address, until the window passes', async () => {
-    const svc = await startService({ loginThrottle: { ...noSlowing, windowMs: 8000, perUser: 3, perAddress: 100 } });
+  it('refuses a user name only from the address that failed, until the window passes', async () => {
+    const svc = await startService({
+      loginThrottle: { ...noSlowing, windowMs: 8000, perUserAddress: 3, perAddress: 100 },
+    });
     try {
       for (let i = 0; i < 3; i++) assert.equal((await attempt(svc, maria.username, 'errada')).status, 400);
-      for (const address of ['127.0.0.1', '127.0.0.2']) {
-        const refused = await attempt(svc, maria.username.toUpperCase(), maria.password, address);
-        assert.equal(refused.status, 429, address);
-        assert.match(
-          refused.body.detail,
-          /^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ segundos?\.$/,
-        );
-        const wait = Number(refused.headers['retry-after']);
-        assert.ok(wait >= 1 && wait <= 8, String(wait));
-      }
+      // The same name in another case is the same name.
+      const refused = await attempt(svc, maria.username.toUpperCase(), maria.password);
+      assert.equal(refused.status, 429);
+      assert.match(
+        refused.body.detail,
+        /^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ segundos?\.$/,
+      );
+      const wait = Number(refused.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= 8, String(wait));
+      // Guesses from elsewhere never lock the user out.
+      assert.equal((await attempt(svc, maria.username, maria.password, '127.0.0.2')).status, 200);
       assert.equal((await attempt(svc, joao.username, joao.password)).status, 200);
 
       const deadline = Date.now() + 60_000;
@@ -141,7 +185,7 @@ describe('log-in throttling', () => {
   });
 
   it('refuses an address that guesses at many user names, and only that address', async () => {
-    const svc = await startService({ loginThrottle: { ...noSlowing, perUser: 100, perAddress: 4 } });
+    const svc = await startService({ loginThrottle: { ...noSlowing, perUserAddress: 100, perAddress: 4 } });
     try {
       for (const name of ['ana', 'bia', 'caio', 'davi']) assert.equal((await attempt(svc, name, 'x')).status, 400);
       assert.equal((await attempt(svc, maria.username, maria.password)).status, 429);
@@ -152,7 +196,7 @@ describe('log-in throttling', () => {
   });
 
   it('counts parallel guesses at once', async () => {
-    const svc = await startService({ loginThrottle: { ...noSlowing, perUser: 5, perAddress: 100 } });
+    const svc = await startService({ loginThrottle: { ...noSlowing, perUserAddress: 5, perAddress: 100 } });
     try {
       const statuses = await Promise.all(
         Array.from({ length: 12 }, () => attempt(svc, maria.username, 'errada').then((r) => r.status)),
@@ -164,21 +208,77 @@ describe('log-in throttling', () => {
   });
 
   it('slows the answers after a few failures', async () => {
-    const svc = await startService({ loginThrottle: { slowAfter: 1, slowDelayMs: 1500, perUser: 100 } });
+    const svc = await startService({ loginThrottle: { ...noSlowing, slowAfter: 1, slowDelayMs: 1500 } });
     try {
       await attempt(svc, maria.username, 'errada');
-      const started = Date.now();
-      assert.equal((await attempt(svc, maria.username, maria.password)).status, 200);
-      assert.ok(Date.now() - started >= 1500);
+      const [res, ms] = await timed(() => attempt(svc, maria.username, maria.password));
+      assert.equal(res.status, 200);
+      assert.ok(ms >= 1500, String(ms));
     } finally {
       await svc.close();
+    }
+  });
+
+  it('only slows a name guessed at from many addresses, never refuses it', async () => {
+    const svc = await startService({
+      loginThrottle: { ...noSlowing, slowAfter: 2, slowDelayMs: 300, maxDelayMs: 600, perUserAddress: 2 },
+    });
+    try {
+      const waits: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const [res, ms] = await timed(() => attempt(svc, maria.username, 'errada', `127.0.3.${i + 1}`));
+        assert.equal(res.status, 400);
+        waits.push(ms);
+      }
+      assert.ok(waits[0] < 300 && waits[1] < 300, waits.join());
+      assert.ok(waits[2] >= 300 && waits.slice(3).every((ms) => ms >= 600), waits.join());
+      const [right, ms] = await timed(() => attempt(svc, maria.username, maria.password, '127.0.3.20'));
+      assert.equal(right.status, 200);
+      assert.ok(ms >= 600 && ms < 3000, String(ms));
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('paces the whole service when guesses are sprayed from many addresses', async () => {
+    const pace = { globalSlowAfter: 10, globalPaceMs: 150, slowAfter: 1000, perUserAddress: 1000, perAddress: 1000 };
+    const spray = (svc: Service, n: number) =>
+      Promise.all(Array.from({ length: n }, (_, i) => attempt(svc, `visitante${i}`, 'x', `127.0.2.${1 + (i % 20)}`)));
+    const paced = await startService({ loginThrottle: pace });
+    try {
+      const [answers, ms] = await timed(() => spray(paced, 40));
+      assert.ok(
+        answers.every((r) => r.status === 400),
+        answers.map((r) => r.status).join(),
+      );
+      // The first ten go at once; each of the thirty others waits its turn.
+      assert.ok(ms >= 30 * 150 - 200, String(ms));
+      // The user who knows the password still gets in.
+      assert.equal((await attempt(paced, maria.username, maria.password, '127.0.2.99')).status, 200);
+    } finally {
+      await paced.close();
+    }
+
+    const crowded = await startService({ loginThrottle: { ...pace, globalMaxWaitMs: 1500 } });
+    try {
+      const answers = await spray(crowded, 40);
+      const busy = answers.filter((r) => r.status === 503);
+      assert.ok(busy.length > 0 && answers.filter((r) => r.status === 400).length >= 10, `${busy.length} busy`);
+      assert.ok(answers.every((r) => r.status === 400 || r.status === 503));
+      assert.match(
+        busy[0].body.detail,
+        /^O servidor está recebendo tentativas de login demais\. Tente novamente em \d+ segundos?\.$/,
+      );
+      assert.ok(Number(busy[0].headers['retry-after']) >= 1);
+    } finally {
+      await crowded.close();
     }
   });
 
   it('keeps serving files while a flood of log-ins is hashed, and says when it is too busy', async () => {
     const web = mkdtempSync(join(tmpdir(), 'demo-flood-'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvalis Gestão</title>');
-    const lenient = { perUser: 1000, perAddress: 1000, slowAfter: 1000 };
+    const lenient = { perUserAddress: 1000, perAddress: 1000, slowAfter: 1000, globalSlowAfter: 1000 };
     const svc = await startService({ webDir: web, loginThrottle: { ...lenient, hashQueue: 30 } });
     try {
       let finished = 0;

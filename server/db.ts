@@ -5,9 +5,6 @@ import type Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// The routes and seeds that date their rows take today's date from here as well.
-export { isoDay } from './dias.ts';
-
 /** Table and column names come from the code's own constants, never from a request: checked all the same. */
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 

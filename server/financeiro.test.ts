@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
+import { isoDay } from './dias.ts';
 import { farmsOwning, startService, type Service } from './test_support.ts';
 
 let svc: Service;
@@ -399,6 +399,20 @@ describe('/api/notas-fiscais/', () => {
       body({ numero: '"556"', cnpj_fornecedor: '"12.abc.345/01de-35"' }),
     );
     assert.deepEqual([alfanumerico.status, alfanumerico.body.cnpj_fornecedor], [201, '12.ABC.345/01DE-35']);
+
+    // An edit cannot clear the number or the supplier either: both are always stored.
+    const path = `/api/notas-fiscais/${venda.body.id}/`;
+    for (const key of ['numero', 'fornecedor']) {
+      for (const [value, message] of [
+        [null, 'Este campo não pode ser nulo.'],
+        ['', 'Este campo não pode ser em branco.'],
+        ['   ', 'Este campo não pode ser em branco.'],
+      ]) {
+        const res = await send('PATCH', path, { [key]: value });
+        assert.deepEqual([res.status, res.body], [400, { [key]: [message] }], `${key} ${JSON.stringify(value)}`);
+      }
+    }
+    assert.deepEqual((await send('GET', path)).body, venda.body);
   });
 
   it('finds by number, supplier (any case and accents) or access key, within a direction', async () => {

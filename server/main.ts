@@ -8,6 +8,7 @@ import {
   DEFAULT_PORT,
   DEFAULT_WEB_DIR,
   DEMO_USERS,
+  TOKEN_LIFETIME_SECONDS,
 } from './settings.ts';
 
 const USAGE = `Uso: node --import tsx server/main.ts [opções]
@@ -18,7 +19,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --media DIR         arquivos enviados (padrão: ${DEFAULT_MEDIA_DIR})
   --origin URL        endereço público do serviço nos links que ele envia (padrão: o endereço em que escuta)
   --reset             apaga o banco e semeia de novo
-  --token-lifetime S  validade dos tokens da API em segundos (padrão: 0, sem prazo)
+  --token-lifetime S  validade dos tokens da API em segundos (padrão: ${TOKEN_LIFETIME_SECONDS}, 30 dias; 0: sem prazo)
   --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
   --diagnosticos N    acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)
   --relatorio-grande  acrescenta à mesma fazenda um rebanho cujas seções do acompanhamento têm 2.000 linhas cada (benchmarks)`;
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
     diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
     relatorioGrande: values['relatorio-grande'],
     origin: values.origin,
-    tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], 0),
+    tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], TOKEN_LIFETIME_SECONDS),
   });
   await app.listen({ port, host: values.host });
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
-const MODULES = ['routes', 'areas'].flatMap((folder) =>
+const MODULES = ['routes', 'areas', 'http'].flatMap((folder) =>
   readdirSync(join(import.meta.dirname, folder))
     .filter((name) => name.endsWith('.ts'))
     .map((name) => `${folder}/${name}`),
@@ -30,4 +30,48 @@ describe('each route and area module loads first', { concurrency: 4 }, () => {
       assert.equal(stderr, '');
     });
   }
+});
+
+/** The service's modules (tests aside) and the modules each imports, type-only imports included. */
+function importGraph(): Map<string, string[]> {
+  const root = import.meta.dirname;
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => join(root, f));
+  return new Map(
+    files.map((file) => {
+      const text = readFileSync(file, 'utf8');
+      const targets = [...text.matchAll(/^(?:import|export)\b[^;]*?\bfrom '(\.{1,2}\/[^']+)'/gms)].map((m) =>
+        resolve(dirname(file), m[1]),
+      );
+      return [file, targets.filter((t) => files.includes(t))];
+    }),
+  );
+}
+
+describe('imports', () => {
+  it('form no circle, not even through types', () => {
+    const graph = importGraph();
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string) => {
+      state.set(file, 'open');
+      path.push(file);
+      for (const next of graph.get(file) ?? []) {
+        if (state.get(next) === 'open') {
+          circles.push(
+            path
+              .slice(path.indexOf(next))
+              .map((f) => relative(import.meta.dirname, f))
+              .join(' → '),
+          );
+        } else if (!state.has(next)) visit(next);
+      }
+      path.pop();
+      state.set(file, 'done');
+    };
+    for (const file of graph.keys()) if (!state.has(file)) visit(file);
+    assert.deepEqual(circles, []);
+  });
 });

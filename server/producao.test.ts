@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
+import { isoDay } from './dias.ts';
 import { classificarEscore } from './routes/escores.ts';
 import { startService, type Service } from './test_support.ts';
 

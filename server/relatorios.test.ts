@@ -1,18 +1,25 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
+import { buildServer } from './app.ts';
+import { insertRow } from './db.ts';
+import { isoDay } from './dias.ts';
+import { RelatoriosPool } from './areas/relatorios_pool.ts';
 import {
   acompanhamento,
   evolucao,
   idadeTexto,
   mesesDoPeriodo,
+  relatorioJson,
   SECTION_LIMIT,
   type Ficha,
 } from './areas/relatorios_rebanho.ts';
-import { STATUS } from './seed.ts';
-import { startService, type Service } from './test_support.ts';
+import { openDatabase } from './schema.ts';
+import { herdFarmId, STATUS } from './seed.ts';
+import { serviceDatabase, startService, type Service } from './test_support.ts';
 
 const HOJE = '2024-06-15';
 let nextId = 1;
@@ -357,7 +364,7 @@ describe('report endpoints', () => {
 
   it("reads the farm's calvings, services and diagnoses, and finds a calf's mother and father", async () => {
     const [fazenda] = duasFarms;
-    const db = new Database(join(svc.dir, 'demo.db'));
+    const db = serviceDatabase(svc);
     const parto = db
       .prepare(
         `SELECT p.id, p.mae_id, p.data, a.nome, a.brinco FROM partos p JOIN animais a ON a.id = p.mae_id
@@ -479,5 +486,223 @@ describe('the large-report farm', () => {
       { token },
     );
     assert.equal(evolucao.status, 200);
+  });
+
+  it('sends what the computation gives, byte for byte, and answers other requests meanwhile', async () => {
+    const token = await svc.login('uma');
+    const headers = { Authorization: `Token ${token}` };
+    const monitoring = '/api/relatorios/rebanho/acompanhamento/';
+    const evolution = `/api/relatorios/rebanho/evolucao/?data_inicio=${isoDay(-1800)}&data_fim=${isoDay()}`;
+    const done: string[] = [];
+    const report = svc.rawRequest(monitoring, { headers }).then((r) => (done.push('relatório'), r));
+    // Once the report is being computed, a cheap read is answered before it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const lotes = await svc.rawRequest('/api/lotes/', { headers }).then((r) => (done.push('lotes'), r));
+    const [answer, evolutionAnswer] = await Promise.all([report, svc.rawRequest(evolution, { headers })]);
+    assert.deepEqual(done, ['lotes', 'relatório']);
+    assert.equal(lotes.status, 200);
+
+    const db = new Database(join(svc.dir, 'demo.db'), { readonly: true });
+    try {
+      const fazenda = herdFarmId(db);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(answer.body, relatorioJson(db, { relatorio: 'acompanhamento', fazenda, hoje: isoDay() }));
+      const [ini, fim] = [isoDay(-1800), isoDay()];
+      assert.equal(evolutionAnswer.body, relatorioJson(db, { relatorio: 'evolucao', fazenda, ini, fim }));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('report threads', () => {
+  it('fail a request they cannot answer, and the next one too, without stopping', async () => {
+    const pool = new RelatoriosPool(join(tmpdir(), 'nao-existe', 'demo.db'), 1);
+    try {
+      for (let i = 0; i < 2; i++) {
+        await assert.rejects(pool.run({ relatorio: 'acompanhamento', fazenda: 1, hoje: HOJE }), /database|directory/i);
+      }
+    } finally {
+      await pool.close();
+    }
+    await assert.rejects(pool.run({ relatorio: 'acompanhamento', fazenda: 1, hoje: HOJE }), /serviço encerrado/);
+  });
+
+  it('are not needed for a database held in memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'relatorios-memoria-'));
+    const app = buildServer({ dbPath: ':memory:', webDir: dir, mediaDir: join(dir, 'media') });
+    try {
+      await app.ready();
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/token/',
+        payload: { username: 'maria', password: 'maria123' },
+      });
+      const res = await app.inject({
+        url: '/api/relatorios/rebanho/acompanhamento/',
+        headers: { authorization: `Token ${login.json().token}` },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.ok(res.json().resumo_rebanho.length > 0);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * A small farm written straight into a database: cows with calvings (and an abortion), services
+ * by semen and by a bull, diagnoses, milk recordings, a calving on a month's last day; a calf of a
+ * named calving; a bull weighed twice; a young male; a heifer; a female with no birth date; an animal that left the herd.
+ */
+function fazendaPequena(): { db: Database.Database; fazenda: number } {
+  const { db } = openDatabase(':memory:');
+  const fazenda = insertRow(db, 'fazendas', { nome: 'Fazenda Pequena' });
+  const row = (table: string, values: Record<string, unknown>) =>
+    insertRow(db, table, { fazenda_id: fazenda, ...values });
+  const status = (nome: string) => row('status_animal', { nome });
+  const [lactacao, seca, prenhe, reprodutor] = [STATUS.lactacao, STATUS.seca, STATUS.prenhe, STATUS.reprodutor].map(
+    status,
+  );
+  const animal = (
+    brinco: string,
+    nome: string,
+    sexo: string,
+    data_nascimento: string | null,
+    status_id: number | null,
+    more = {},
+  ) => row('animais', { brinco, nome, raca: 'Holandesa', sexo, data_nascimento, status_id, ...more });
+  const parto = (mae_id: number, data: string, more = {}) =>
+    row('partos', { mae_id, data, tipo_parto: 'Normal', ...more });
+  const semen = (touro: string) => row('semens', { touro });
+  const servico = (animal_id: number, data: string, more: { semen_id?: number; touro_id?: number }) =>
+    row('inseminacoes', { animal_id, data, tipo: more.touro_id ? 'MN' : 'IA', ...more });
+  const dg = (animal_id: number, data: string, resultado: string, previsao_parto: string | null = null) =>
+    row('diagnosticos', { animal_id, data, resultado, previsao_parto });
+
+  const trovao = animal('0004', 'Trovão', 'M', '2017-02-02', reprodutor);
+  row('pesagens', { animal_id: trovao, data: '2024-01-01', peso: 790 });
+  row('pesagens', { animal_id: trovao, data: '2024-05-30', peso: 812.5 });
+  const mimosa = animal('0001', 'Mimosa', 'F', '2019-03-10', lactacao, {
+    lote_id: row('lotes', { nome: 'Alta produção' }),
+  });
+  parto(mimosa, '2022-05-01', { sexo_bezerro: 'M' });
+  parto(mimosa, '2023-06-20', { sexo_bezerro: 'F', nome_bezerro: 'Filó' });
+  parto(mimosa, '2024-05-01', { tipo_parto: 'Aborto' });
+  servico(mimosa, '2022-07-15', { semen_id: semen('Imperador') });
+  servico(mimosa, '2023-09-01', { semen_id: semen('Guardião') });
+  servico(mimosa, '2023-10-05', { touro_id: trovao });
+  dg(mimosa, '2023-10-01', 'Negativa');
+  dg(mimosa, '2023-11-10', 'Positiva', '2024-07-14');
+  for (const [data, ordenha1] of [
+    ['2023-07-01', 30],
+    ['2023-08-01', 25],
+    ['2024-06-01', 18.5],
+  ] as const) {
+    row('controles_leiteiros', { animal_id: mimosa, data, ordenha1 });
+  }
+  const estrela = animal('0002', 'Estrela', 'F', '2018-01-05', seca);
+  parto(estrela, '2023-01-31', { sexo_bezerro: 'F' });
+  servico(estrela, '2023-09-20', { semen_id: semen('Atlântico') });
+  dg(estrela, '2023-10-25', 'Positiva');
+  animal('0003', 'Filó', 'F', '2023-06-20', null);
+  animal('0005', '', 'M', '2023-03-01', null);
+  const brisa = animal('0006', 'Brisa', 'F', '2022-12-01', null);
+  servico(brisa, '2024-05-20', { semen_id: semen('Horizonte') });
+  dg(brisa, '2024-06-10', 'Reavaliar');
+  parto(animal('0007', 'Velha', 'F', '2015-04-04', seca, { ativo: 0 }), '2023-02-01', { sexo_bezerro: 'M' });
+  animal('0008', 'Sem data', 'F', null, prenhe);
+  return { db, fazenda };
+}
+
+// The answers below are those the service gave for this farm before its reports moved to threads
+// of their own and the evolution to its own reading; checked by hand against the rules.
+describe('the reports of a small farm, read from its database', () => {
+  const { db, fazenda } = fazendaPequena();
+  after(() => db.close());
+
+  it('gives the herd evolution it gave before', () => {
+    const evolution = (ini: string, fim: string) => relatorioJson(db, { relatorio: 'evolucao', fazenda, ini, fim });
+    const rows = (titulos: string[], values: [number[], number][]) =>
+      titulos.map((titulo, i) => ({ titulo, valores: values[i][0], media: values[i][1] }));
+    const evo = [
+      'Vacas em lactação',
+      'Vacas secas',
+      'Novilhas',
+      'Bezerras',
+      'Bezerros',
+      'Garrotes',
+      'Touros',
+      'Total do rebanho',
+    ];
+    const mov = ['Nascimentos', 'Partos'];
+    const meses = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
+    // prettier-ignore
+    const longo = {
+      labels: [...meses.map((m) => `${m}/23`), ...meses.slice(0, 6).map((m) => `${m}/24`)],
+      evo_rows: rows(evo, [
+        [[2, 2, 1, 1, 1, 2, 2, 2, 2, 2, 2, 1, 1, 1, 1, 0, 0, 0], 1.3],
+        [[0, 0, 1, 1, 1, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2], 0.7],
+        [[1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 2, 2], 1.4],
+        [[1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 2, 1, 1, 1, 1, 1, 1, 1], 1.3],
+        [[0, 0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], 0.6],
+        [[0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1], 0.3],
+        [[1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], 1],
+        [[5, 5, 6, 6, 6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7], 6.6],
+      ]),
+      mov_rows: rows(mov, [
+        [[0, 0, 1, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], 0.1],
+        [[1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], 0.1],
+      ]),
+    };
+    assert.equal(evolution('2023-01-01', '2024-06-15'), JSON.stringify(longo));
+    // prettier-ignore
+    const curto = {
+      labels: ['jan/24', 'fev/24', 'mar/24'],
+      evo_rows: rows(evo, [
+        [[1, 1, 1], 1], [[1, 1, 1], 1], [[2, 2, 2], 2], [[1, 1, 1], 1], [[1, 0, 0], 0.3], [[0, 1, 1], 0.7], [[1, 1, 1], 1], [[7, 7, 7], 7],
+      ]),
+      mov_rows: rows(mov, [[[0, 0, 0], 0], [[0, 0, 0], 0]]),
+    };
+    assert.equal(evolution('2024-01-31', '2024-03-01'), JSON.stringify(curto));
+  });
+
+  it('gives the herd monitoring it gave before', () => {
+    const answer = JSON.parse(relatorioJson(db, { relatorio: 'acompanhamento', fazenda, hoje: HOJE }));
+    const animal = ['brinco', 'nome', 'idade', 'raca', 'lote'];
+    // prettier-ignore
+    const sections: [string, string[], unknown[][]][] = [
+      ['vaca_prenhe', [...animal, 'ordem_parto', 'del', 'partos', 'ieg', 'data_ie', 'ultima_insem', 'dias_aberto', 'prod_total', 'inseminacao', 'touro'], [
+        ['0001', 'Mimosa', '5a 3m', 'Holandesa', 'Alta produção', 2, 361, 2, 415, '2023-10-05', '2023-10-05', 107, 6747.5, 2, 'Trovão'],
+        ['0002', 'Estrela', '6a 5m', 'Holandesa', null, 1, null, 1, null, '2023-09-20', '2023-09-20', 232, null, 1, 'Atlântico'],
+      ]],
+      ['seco_proximo', [...animal, 'ordem_parto', 'del', 'partos', 'ieg', 'ultimo_parto', 'prod_total', 'inseminacao'], [
+        ['0002', 'Estrela', '6a 5m', 'Holandesa', null, 1, null, 1, null, '2023-01-31', null, 1],
+      ]],
+      ['resumo_jovens', [...animal, 'categoria', 'pai', 'mae'], [
+        ['0003', 'Filó', '11m', 'Holandesa', null, 'Bezerra', 'Imperador', 'Mimosa'],
+        ['0005', null, '1a 3m', 'Holandesa', null, 'Garrote', null, null],
+        ['0006', 'Brisa', '1a 6m', 'Holandesa', null, 'Novilha', null, null],
+      ]],
+      ['resumo_machos', [...animal, 'status', 'ultima_pesagem', 'peso'], [
+        ['0004', 'Trovão', '7a 4m', 'Holandesa', null, 'Reprodutor', '2024-05-30', 812.5],
+        ['0005', null, '1a 3m', 'Holandesa', null, null, null, null],
+      ]],
+      ['novilhas', [...animal, 'ultima_insem', 'del', 'partos', 'ieg', 'data_ie', 'dias_aberto', 'prod_total', 'inseminacao', 'touro'], [
+        ['0006', 'Brisa', '1a 6m', 'Holandesa', null, '2024-05-20', null, 0, null, null, null, null, 1, 'Horizonte'],
+        ['0008', 'Sem data', null, 'Holandesa', null, null, null, 0, null, null, null, null, 0, null],
+      ]],
+      ['seco_longe', [], []],
+      ['vaca_vazia', [], []],
+    ];
+    for (const [key, columns, rows] of sections) {
+      const expected = rows.map((r) => Object.fromEntries(columns.map((c, i) => [c, r[i]])));
+      assert.equal(JSON.stringify(answer[key]), JSON.stringify(expected), key);
+    }
+    assert.deepEqual(
+      answer.resumo_rebanho.map((r: Row) => r.brinco),
+      ['0001', '0002', '0003', '0004', '0005', '0006', '0008'],
+    );
   });
 });

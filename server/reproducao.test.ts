@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isoDay } from './db.ts';
-import { startService, type CallOptions, type Service } from './test_support.ts';
+import { isoDay } from './dias.ts';
+import { serviceDatabase, startService, type CallOptions, type Service } from './test_support.ts';
 
 let svc: Service;
 let db: Database.Database;
@@ -12,7 +11,7 @@ const farm = { maria: 0, joao: [] as number[] };
 
 before(async () => {
   svc = await startService();
-  db = new Database(join(svc.dir, 'demo.db'));
+  db = serviceDatabase(svc);
   as.maria = { token: await svc.login('uma') };
   farm.maria = (await svc.call('/api/fazendas/', as.maria)).body.results[0].id;
   const joao = await svc.login('duas');

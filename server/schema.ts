@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { AREAS } from './areas/index.ts';
 import type { Db } from './db.ts';
+import { addSortKeyFunction, sortKeyTriggers } from './list_order.ts';
 
 /**
  * The schema: the tables of users, farms and the herd here, then each area's own (server/areas/),
@@ -10,7 +11,7 @@ import type { Db } from './db.ts';
  * version is dropped and re-seeded at start. Every farm-bound table carries "fazenda_id" so that
  * the routes can scope by the active farm.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 8;
 
 const CORE_TABLES: readonly string[] = [
   `CREATE TABLE usuarios (
@@ -26,6 +27,19 @@ const CORE_TABLES: readonly string[] = [
     chave_hash TEXT NOT NULL UNIQUE,
     criado_em INTEGER NOT NULL
   )`,
+  // The first answer to each Idempotency-Key of a user (http/idempotency.ts), with the digest of
+  // the request it answered.
+  `CREATE TABLE idempotencia (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    chave TEXT NOT NULL,
+    impressao TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    tipo TEXT,
+    corpo BLOB,
+    criado_em INTEGER NOT NULL,
+    PRIMARY KEY (usuario_id, chave)
+  )`,
+  `CREATE INDEX idempotencia_usuario ON idempotencia (usuario_id, criado_em)`,
   `CREATE TABLE fazendas (
     id INTEGER PRIMARY KEY,
     nome TEXT NOT NULL,
@@ -65,20 +79,14 @@ const CORE_TABLES: readonly string[] = [
     data_nascimento TEXT,
     status_id INTEGER REFERENCES status_animal(id) ON DELETE SET NULL,
     lote_id INTEGER REFERENCES lotes(id) ON DELETE SET NULL,
-    ativo INTEGER NOT NULL DEFAULT 1
+    ativo INTEGER NOT NULL DEFAULT 1,
+    chave_nome TEXT NOT NULL DEFAULT ''
   )`,
-  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, nome, brinco)`,
-  `CREATE TABLE pesagens (
-    id INTEGER PRIMARY KEY,
-    fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
-    animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASCADE,
-    data TEXT NOT NULL,
-    peso REAL NOT NULL,
-    motivo TEXT NOT NULL DEFAULT 'rotina',
-    responsavel TEXT
-  )`,
-  `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
-  `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
+  // The herd's list order (chave_ordem of the name, then name, ear tag and id) kept in the row and
+  // in these indexes, so that a page is read off an index instead of sorting the herd.
+  `CREATE INDEX animais_fazenda ON animais (fazenda_id, ativo, chave_nome, nome, brinco)`,
+  `CREATE INDEX animais_fazenda_todos ON animais (fazenda_id, chave_nome, nome, brinco)`,
+  ...sortKeyTriggers('animais'),
 ];
 
 function removeDatabaseFiles(path: string): void {
@@ -105,10 +113,7 @@ export function openDatabase(path: string, reset = false): { db: Db; fresh: bool
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Sort key for Portuguese names: accents and case do not change the order ("Açucena" before "Bonita").
-  db.function('chave_ordem', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : text,
-  );
+  addSortKeyFunction(db);
   if (fresh) {
     db.transaction(() => {
       for (const ddl of [...CORE_TABLES, ...AREAS.flatMap((a) => a.tables)]) db.exec(ddl);

@@ -1,6 +1,5 @@
 import type { Db } from './db.ts';
-import { isoDay } from './db.ts';
-import type { Area } from './areas/area.ts';
+import { isoDay } from './dias.ts';
 import { hashPasswordAsync } from './security.ts';
 import { DEMO_USERS, type DemoUserKey } from './settings.ts';
 
@@ -57,7 +56,6 @@ const NOMES_FEMEAS = [
   'Dengosa', 'Mansinha', 'Bailarina', 'Sinhá', 'Lindinha', 'Jóia', 'Melodia', 'Rainha', 'Gaivota', 'Cotia',
 ];
 const NOMES_MACHOS = ['Trovão', 'Valente', 'Sultão', 'Barão', 'Faísca'];
-const RESPONSAVEIS = ['Carlos Eduardo', 'Ana Paula', 'Seu Jorge', 'Luciana Prestes'];
 
 type Racas = readonly (readonly [string, number])[];
 
@@ -228,7 +226,12 @@ export interface FarmContext {
   rng: Rng;
 }
 
-function seedFarm(db: Db, areas: readonly Area[], farm: FarmSeed, usuarioId: number, nomeUsuario: string): void {
+/** The part of an area the seed runs (areas/area.ts): named here so that the seed needs no area. */
+export interface FarmSeeder {
+  seedFarm?(db: Db, farm: FarmContext): void;
+}
+
+function seedFarm(db: Db, areas: readonly FarmSeeder[], farm: FarmSeed, usuarioId: number, nomeUsuario: string): void {
   const rng = prng(farm.seed);
   const f = farm.fazenda;
   const fazendaId = Number(
@@ -303,57 +306,9 @@ function seedFarm(db: Db, areas: readonly Area[], farm: FarmSeed, usuarioId: num
     .slice(0, 3)
     .forEach((a, i) => (a.parto = [4, 13, 26][i]));
 
-  seedPesagens(db, fazendaId, animais, rng);
   // Each area draws from a generator of its own, so that seeding one area more or less leaves
   // the others' data as it was.
   areas.forEach((area, i) => area.seedFarm?.(db, { fazendaId, farm, animais, rng: prng(farm.seed * 31 + i + 1) }));
-}
-
-const MOTIVOS_COMUNS = ['rotina', 'rotina', 'rotina', 'tratamento', 'outro'] as const;
-
-function seedPesagens(db: Db, fazendaId: number, animais: SeededAnimal[], rng: Rng): void {
-  const insert = db.prepare(
-    'INSERT INTO pesagens (fazenda_id, animal_id, data, peso, motivo, responsavel) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const jovens = animais.filter((a) => a.cat === 'bezerra' || a.cat === 'novilha').slice(0, 5);
-  const vacas = animais.filter((a) => a.cat === 'lactacao' && (a.parto ?? 0) >= 45).slice(0, 3);
-  const round1 = (n: number) => Math.round(n * 10) / 10;
-  for (const a of jovens) {
-    const bezerra = a.cat === 'bezerra';
-    let peso = bezerra ? rng.int(55, 110) : rng.int(240, 360);
-    const ganho = bezerra ? 0.7 : 0.55;
-    const datas = [120, 90, 60, 30, rng.int(1, 10)].slice(rng.int(0, 2));
-    datas.forEach((diasAtras, i) => {
-      const motivo = i === 0 ? 'entrada' : bezerra && i === 2 ? 'pos_desmame' : rng.pick(MOTIVOS_COMUNS);
-      insert.run(
-        fazendaId,
-        a.id,
-        isoDay(-diasAtras),
-        round1(peso),
-        motivo,
-        rng.next() < 0.6 ? rng.pick(RESPONSAVEIS) : null,
-      );
-      peso += (datas[i] - (datas[i + 1] ?? 0)) * ganho * (0.8 + rng.next() * 0.4);
-    });
-  }
-  // Cows lose weight after calving, then recover; the last one is weighed once only.
-  vacas.forEach((a, k) => {
-    let peso = rng.int(520, 640);
-    const parto = a.parto ?? 45;
-    const datas = k === vacas.length - 1 ? [rng.int(1, 5)] : [parto - 2, parto - 32, rng.int(1, 6)];
-    datas.forEach((diasAtras, i) => {
-      const posParto = i === 0 && datas.length > 1;
-      insert.run(
-        fazendaId,
-        a.id,
-        isoDay(-diasAtras),
-        round1(peso),
-        posParto ? 'pos_parto' : 'rotina',
-        posParto ? RESPONSAVEIS[0] : null,
-      );
-      peso += i === 0 ? -rng.int(12, 30) : rng.int(3, 12);
-    });
-  });
 }
 
 /**
@@ -362,7 +317,7 @@ function seedPesagens(db: Db, fazendaId: number, animais: SeededAnimal[], rng: R
  * password hashes are computed in parallel off the main thread; the promise ends when they are
  * stored (until then the users cannot log in: "!" never verifies).
  */
-export function seedDatabase(db: Db, areas: readonly Area[]): Promise<void> {
+export function seedDatabase(db: Db, areas: readonly FarmSeeder[]): Promise<void> {
   const users = new Map<DemoUserKey, { id: number; nome: string }>();
   db.transaction(() => {
     const insertUser = db.prepare("INSERT INTO usuarios (username, nome, senha_hash) VALUES (?, ?, '!')");

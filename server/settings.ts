@@ -1,4 +1,5 @@
-import type { BodyPace } from './http.ts';
+import type { BodyPace } from './http/body_pace.ts';
+import type { IdempotencySettings } from './http/idempotency.ts';
 import type { LoginThrottleSettings } from './throttle.ts';
 
 // Settings of the demo farm service. The demo users' credentials come from the environment so a
@@ -72,20 +73,31 @@ export const DEFAULT_WEB_DIR = 'dist';
 export const DEFAULT_MEDIA_DIR = '.data/media';
 
 /** Lists are paged by default; "page_size" may ask for up to PAGE_SIZE_MAX rows. */
+/**
+ * Seconds an API token is valid after it is issued: 30 days, so that a phone that works offline for
+ * days keeps its session, while a token that leaked stops working by itself. 0 means no limit.
+ */
+export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+
 export const PAGE_SIZE_DEFAULT = 20;
 export const PAGE_SIZE_MAX = 300;
 
 /**
- * Log-in protection. Password hashing runs on the shared worker pool (4 threads unless
- * UV_THREADPOOL_SIZE says otherwise), which also reads the static files: two threads stay free.
+ * Log-in protection (server/README.md has the policy). Password hashing runs on the shared worker
+ * pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which also reads the static files:
+ * two threads stay free.
  */
 export const LOGIN_THROTTLE: LoginThrottleSettings = {
   windowMs: 5 * 60 * 1000,
-  perUser: 5,
+  perUserAddress: 5,
   perAddress: 20,
   slowAfter: 3,
   slowDelayMs: 1000,
   maxDelayMs: 8000,
+  globalSlowAfter: 100,
+  globalWindowMs: 60 * 1000,
+  globalPaceMs: 200,
+  globalMaxWaitMs: 20_000,
   hashConcurrency: Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2),
   hashQueue: 200,
 };
@@ -95,6 +107,18 @@ export const LOGIN_THROTTLE: LoginThrottleSettings = {
  * poor rural link at 8 KB/s passes; a body dripped a byte every few seconds is cut).
  */
 export const BODY_PACE: BodyPace = { graceMs: 15_000, minBytesPerSecond: 1024 };
+
+/**
+ * Idempotency-Key: an answer is kept 24 hours; a user's 2,000 latest keys are kept (the oldest go
+ * first), which is more than a day of a farm's writes; the largest answer a write gives here (an
+ * agenda event naming 20,000 animals) is about 140 KB.
+ */
+export const IDEMPOTENCY: IdempotencySettings = {
+  ttlMs: 24 * 60 * 60 * 1000,
+  maxKeysPerUser: 2000,
+  maxAnswerBytes: 512 * 1024,
+  waitMs: 30_000,
+};
 
 /** Nesting levels of arrays and objects a JSON body may have; request bodies here use two or three. */
 export const JSON_MAX_DEPTH = 64;

@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app.ts';
+import { addSortKeyFunction } from './list_order.ts';
 import { DEMO_USERS, type DemoUserKey } from './settings.ts';
 
 export interface Answer {
@@ -135,6 +136,16 @@ export const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * The service's database, opened beside it for a test to write rows the API does not take; with
+ * the service's SQL functions, which the triggers of some tables call.
+ */
+export function serviceDatabase(svc: Service): Database.Database {
+  const db = new Database(join(svc.dir, 'demo.db'));
+  addSortKeyFunction(db);
+  return db;
+}
 
 /** The farm that owns each of the rows `ids` of `table`, read straight from the service's database. */
 export function farmsOwning(svc: Service, table: string, ids: number[]): number[] {

@@ -1,18 +1,30 @@
-// Log-in protection: failed attempts counted per user name and per client address, and a bound on
-// how many password hashes run at once.
+// Log-in protection that nobody can turn against a user: refusals count the failures of one user
+// name from one client address (and of one address at any names), so guesses from elsewhere never
+// lock the user out; across addresses a name only gets slower; and when guesses are sprayed from
+// many addresses, the whole service checks passwords at a slower pace.
 
 export interface LoginThrottleSettings {
   /** How long a failed attempt counts. */
   windowMs: number;
-  /** Failed attempts per user name within the window; the next attempt is refused. */
-  perUser: number;
-  /** Failed attempts per client address within the window; the next attempt is refused. */
+  /** Failed attempts of one user name from one address within the window; the next one is refused. */
+  perUserAddress: number;
+  /** Failed attempts from one address, at any names, within the window; the next one is refused. */
   perAddress: number;
-  /** From this many failures of a name or an address on, each attempt first waits. */
+  /**
+   * From this many failures of a name (from all addresses), of a name from an address or of an
+   * address on, each attempt first waits.
+   */
   slowAfter: number;
   /** The wait for the first slowed attempt; it doubles with each further failure, up to `maxDelayMs`. */
   slowDelayMs: number;
   maxDelayMs: number;
+  /** Failures across the service within `globalWindowMs` from which every attempt is paced. */
+  globalSlowAfter: number;
+  globalWindowMs: number;
+  /** While paced, one attempt every `globalPaceMs` goes on to the password check. */
+  globalPaceMs: number;
+  /** A paced attempt that would wait longer is answered busy at once. */
+  globalMaxWaitMs: number;
   /** Password hashes computed at once; the rest wait in line. */
   hashConcurrency: number;
   /** Attempts waiting for a hash; beyond this the service answers that it is busy. */
@@ -26,22 +38,39 @@ interface Entry {
   failures: number[];
 }
 
-export type Gate = { refused: false; delayMs: number } | { refused: true; retryAfterSeconds: number };
+/** The keys one attempt is counted under. */
+export interface ThrottleKeys {
+  /** The user name, in any case. */
+  user: string;
+  /** The user name from this address. */
+  pair: string;
+  address: string;
+}
+
+export type Gate =
+  | { refused: false; delayMs: number }
+  /** 429: too many failures of this name from this address, or of this address. */
+  | { refused: 'tentativas'; retryAfterSeconds: number }
+  /** 503: the service is paced and the line is too long. */
+  | { refused: 'ocupado'; retryAfterSeconds: number };
 
 /** Keys with nothing left to count are dropped once the table grows past this. */
 const SWEEP_ABOVE = 10_000;
 
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
+  private readonly global: Entry = { pending: 0, failures: [] };
+  /** When the next paced attempt may go on. */
+  private nextSlot = 0;
 
   constructor(
     private readonly settings: LoginThrottleSettings,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The keys of one attempt: the user name (in any case) and the client address. */
-  static keys(username: string, address: string): [string, string] {
-    return [`usuario:${username.toLowerCase()}`, `endereco:${address}`];
+  static keys(username: string, address: string): ThrottleKeys {
+    const user = username.toLowerCase();
+    return { user: `usuario:${user}`, pair: `par:${address} ${user}`, address: `endereco:${address}` };
   }
 
   /**
@@ -49,36 +78,47 @@ export class LoginThrottle {
    * counts as a failure until `end` says otherwise, so that a burst of parallel guesses is
    * counted at once.
    */
-  begin([user, address]: [string, string]): Gate {
-    const { perUser, perAddress, slowAfter, slowDelayMs, maxDelayMs } = this.settings;
-    const u = this.entry(user);
-    const a = this.entry(address);
-    const limits: [Entry, number][] = [
-      [u, perUser],
-      [a, perAddress],
-    ];
-    const full = limits.filter(([e, limit]) => this.count(e) >= limit).map(([e]) => this.retryAfter(e));
-    if (full.length > 0) return { refused: true, retryAfterSeconds: Math.max(...full) };
-    const worst = Math.max(this.count(u), this.count(a));
-    u.pending++;
-    a.pending++;
-    const delayMs = worst < slowAfter ? 0 : Math.min(slowDelayMs * 2 ** (worst - slowAfter), maxDelayMs);
+  begin(keys: ThrottleKeys): Gate {
+    const s = this.settings;
+    const [u, p, a] = [this.entry(keys.user), this.entry(keys.pair), this.entry(keys.address)];
+    const full = (
+      [
+        [p, s.perUserAddress],
+        [a, s.perAddress],
+      ] as const
+    ).filter(([e, limit]) => this.count(e, s.windowMs) >= limit);
+    if (full.length > 0) {
+      return { refused: 'tentativas', retryAfterSeconds: Math.max(...full.map(([e]) => this.retryAfter(e))) };
+    }
+    const worst = Math.max(...[u, p, a].map((e) => this.count(e, s.windowMs)));
+    let delayMs = worst < s.slowAfter ? 0 : Math.min(s.slowDelayMs * 2 ** (worst - s.slowAfter), s.maxDelayMs);
+    if (this.count(this.global, s.globalWindowMs) >= s.globalSlowAfter) {
+      const now = this.now();
+      const slot = Math.max(now + delayMs, this.nextSlot);
+      if (slot - now > s.globalMaxWaitMs) {
+        return { refused: 'ocupado', retryAfterSeconds: Math.ceil((slot - now) / 1000) };
+      }
+      this.nextSlot = slot + s.globalPaceMs;
+      delayMs = slot - now;
+    }
+    for (const e of [u, p, a, this.global]) e.pending++;
     return { refused: false, delayMs };
   }
 
   /**
-   * Called when an admitted attempt ends: a failure is remembered for both keys; a success clears
-   * the user name's failures (not the address's, so that one good account does not reset the
+   * Called when an admitted attempt ends: a failure is remembered under every key; a success
+   * clears the name's failures (not the address's, so that one good account does not reset the
    * count of guesses at others); "none" (the attempt was not judged) is forgotten.
    */
-  end([user, address]: [string, string], outcome: 'ok' | 'failed' | 'none'): void {
+  end(keys: ThrottleKeys, outcome: 'ok' | 'failed' | 'none'): void {
     const at = this.now();
-    for (const key of [user, address]) {
-      const e = this.entry(key);
+    const u = this.entry(keys.user);
+    const p = this.entry(keys.pair);
+    for (const e of [u, p, this.entry(keys.address), this.global]) {
       e.pending = Math.max(0, e.pending - 1);
       if (outcome === 'failed') e.failures.push(at);
-      if (outcome === 'ok' && key === user) e.failures = [];
     }
+    if (outcome === 'ok') u.failures = p.failures = [];
     if (this.entries.size > SWEEP_ABOVE) this.sweep();
   }
 
@@ -88,8 +128,8 @@ export class LoginThrottle {
     return e;
   }
 
-  private count(e: Entry): number {
-    const since = this.now() - this.settings.windowMs;
+  private count(e: Entry, windowMs: number): number {
+    const since = this.now() - windowMs;
     while (e.failures.length > 0 && e.failures[0] <= since) e.failures.shift();
     return e.pending + e.failures.length;
   }
@@ -102,7 +142,7 @@ export class LoginThrottle {
   }
 
   private sweep(): void {
-    for (const [key, e] of this.entries) if (this.count(e) === 0) this.entries.delete(key);
+    for (const [key, e] of this.entries) if (this.count(e, this.settings.windowMs) === 0) this.entries.delete(key);
   }
 }
 

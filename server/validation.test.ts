@@ -87,3 +87,221 @@ describe('what is stored is what was sent, or a 400 says why', () => {
     });
   }
 });
+
+describe('numbers are stored as sent, or refused', () => {
+  const MAX = (n: string) => [`Certifique-se de que este valor seja menor ou igual a ${n}.`];
+  const MIN_ZERO = ['Certifique-se de que este valor seja maior ou igual a 0.'];
+  let femeas: number[] = [];
+  let semDesaleitamento = 0;
+  before(async () => {
+    const herd = (await svc.call('/api/animais/?ativo=true&page_size=300', { token: maria })).body.results;
+    femeas = herd.filter((a: { sexo: string }) => a.sexo === 'F').map((a: { id: number }) => a.id);
+    const previsoes = (await svc.call('/api/desaleitamentos/previsoes/', { token: maria })).body.resultados;
+    semDesaleitamento = previsoes[0].animal_id;
+  });
+
+  let serial = 0;
+  /** A date of its own for every case, so that "one per day" rules never meet. */
+  const dia = () => {
+    serial++;
+    return `2023-${String(1 + (serial % 12)).padStart(2, '0')}-${String(1 + (serial % 28)).padStart(2, '0')}`;
+  };
+  const today = new Date().toISOString().slice(0, 10);
+  /** Path, the rest of a valid body, the key, its value as raw JSON, and the outcome. */
+  const cases: [string, () => Record<string, unknown>, string, string, Outcome][] = [
+    [
+      '/api/controle-leiteiro/',
+      () => ({ animal: femeas[0], data: dia() }),
+      'ordenha1',
+      '-0.001',
+      { refused: { ordenha1: DECIMALS } },
+    ],
+    [
+      '/api/controle-leiteiro/',
+      () => ({ animal: femeas[0], data: dia() }),
+      'ordenha1',
+      '12.345',
+      { refused: { ordenha1: DECIMALS } },
+    ],
+    [
+      '/api/controle-leiteiro/',
+      () => ({ animal: femeas[0], data: dia() }),
+      'ordenha1',
+      '-1',
+      { refused: { ordenha1: MIN_ZERO } },
+    ],
+    [
+      '/api/controle-leiteiro/',
+      () => ({ animal: femeas[0], data: dia(), ordenha1: 9 }),
+      'ordenha2',
+      '100.01',
+      { refused: { ordenha2: MAX('100') } },
+    ],
+    [
+      '/api/controle-leiteiro/',
+      () => ({ animal: femeas[0], data: dia() }),
+      'ordenha1',
+      '"12.34"',
+      { stored: { ordenha1: 12.34 } },
+    ],
+    // What the app sends for 0,1 + 0,2 added in floating point.
+    [
+      '/api/controle-leiteiro/',
+      () => ({ animal: femeas[0], data: dia() }),
+      'ordenha1',
+      String(0.1 + 0.2),
+      { stored: { ordenha1: 0.3 } },
+    ],
+    [
+      '/api/producao-diaria/',
+      () => ({ data: dia() }),
+      'leite_tanque',
+      '-0.001',
+      { refused: { leite_tanque: DECIMALS } },
+    ],
+    [
+      '/api/producao-diaria/',
+      () => ({ data: dia() }),
+      'leite_tanque',
+      '1e300',
+      { refused: { leite_tanque: MAX('1.000.000') } },
+    ],
+    [
+      '/api/producao-diaria/',
+      () => ({ data: dia() }),
+      'leite_tanque',
+      '12345678901234567890123',
+      { refused: { leite_tanque: MAX('1.000.000') } },
+    ],
+    [
+      '/api/producao-diaria/',
+      () => ({ data: dia(), leite_tanque: 10 }),
+      'total_produzido',
+      '1e300',
+      { refused: { total_produzido: MAX('1.000.000') } },
+    ],
+    [
+      '/api/producao-diaria/',
+      () => ({ data: dia(), leite_tanque: 10 }),
+      'colostro',
+      '0.001',
+      { refused: { colostro: DECIMALS } },
+    ],
+    [
+      '/api/producao-diaria/',
+      () => ({ data: dia() }),
+      'leite_tanque',
+      '1000000',
+      { stored: { leite_tanque: 1000000 } },
+    ],
+    [
+      '/api/analises-leite/',
+      () => ({ data: dia(), origem: 'tanque' }),
+      'ccs',
+      '1e300',
+      { refused: { ccs: MAX('100.000') } },
+    ],
+    [
+      '/api/analises-leite/',
+      () => ({ data: dia(), origem: 'tanque' }),
+      'cbt',
+      '12345678901234567890123',
+      { refused: { cbt: MAX('100.000') } },
+    ],
+    [
+      '/api/analises-leite/',
+      () => ({ data: dia(), origem: 'tanque' }),
+      'gordura',
+      '-0.001',
+      { refused: { gordura: DECIMALS } },
+    ],
+    [
+      '/api/analises-leite/',
+      () => ({ data: dia(), origem: 'tanque' }),
+      'proteina',
+      '3.255',
+      { refused: { proteina: DECIMALS } },
+    ],
+    ['/api/analises-leite/', () => ({ data: dia(), origem: 'tanque' }), 'ccs', '250.5', { stored: { ccs: 250.5 } }],
+    [
+      '/api/partos/',
+      () => ({ mae: femeas[1], data_parto: today }),
+      'peso_bezerro',
+      '38.555',
+      { refused: { peso_bezerro: DECIMALS } },
+    ],
+    [
+      '/api/partos/',
+      () => ({ mae: femeas[1], data_parto: today }),
+      'peso_bezerro',
+      '0.001',
+      { refused: { peso_bezerro: DECIMALS } },
+    ],
+    [
+      '/api/partos/',
+      () => ({ mae: femeas[1], data_parto: today }),
+      'peso_bezerro',
+      '38.55',
+      { stored: { peso_bezerro: 38.55 } },
+    ],
+    [
+      '/api/desaleitamentos/',
+      () => ({ animal: semDesaleitamento, data: today }),
+      'peso_kg',
+      '80.123',
+      { refused: { peso_kg: DECIMALS } },
+    ],
+    [
+      '/api/desaleitamentos/',
+      () => ({ animal: semDesaleitamento, data: today }),
+      'peso_kg',
+      '80.12',
+      { stored: { peso_kg: 80.12 } },
+    ],
+  ];
+  for (const [path, rest, key, value, outcome] of cases) {
+    it(`${path} ${key} ${value}`, async () => {
+      const json = `${JSON.stringify(rest()).slice(0, -1)},"${key}":${value}}`;
+      const res = await svc.call(path, { token: maria, json });
+      if ('refused' in outcome) {
+        assert.deepEqual([res.status, res.body], [400, outcome.refused]);
+        return;
+      }
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      const list = (await svc.call(`${path}?page_size=300`, { token: maria })).body.results;
+      const read = list.find((r: { id: number }) => r.id === res.body.id);
+      for (const [k, v] of Object.entries(outcome.stored)) assert.equal(read[k], v, k);
+    });
+  }
+});
+
+describe('bytes that are not UTF-8', () => {
+  const bytes = (before: string, after: string) =>
+    Buffer.concat([Buffer.from(before, 'utf8'), Buffer.from([0xff, 0xc3, 0x28]), Buffer.from(after, 'utf8')]);
+
+  it('are refused in a JSON body, not stored as U+FFFD', async () => {
+    const res = await fetch(`${svc.url}/api/pesagens/`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${maria}`, 'Content-Type': 'application/json' },
+      body: bytes(`{"animal":${animal},"data":"2024-03-01","peso":300,"responsavel":"Jo`, 'ão"}'),
+    });
+    assert.deepEqual(
+      [res.status, await res.json()],
+      [400, { detail: 'O corpo da requisição não está em UTF-8 válido.' }],
+    );
+  });
+
+  it('are refused in a form field', async () => {
+    const boundary = 'B';
+    const body = bytes(
+      `--${boundary}\r\nContent-Disposition: form-data; name="nome"\r\n\r\nFazenda `,
+      `\r\n--${boundary}--\r\n`,
+    );
+    const res = await fetch(`${svc.url}/api/fazendas/`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${pedro}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    assert.deepEqual([res.status, await res.json()], [400, { nome: ['O texto tem caracteres inválidos.'] }]);
+  });
+});

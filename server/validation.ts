@@ -1,5 +1,5 @@
 import { dataBr, isoDay } from './dias.ts';
-import type { FieldErrors } from './http.ts';
+import type { FieldErrors } from './http/errors.ts';
 
 // Field readers for request bodies, shared by every resource. Each returns undefined when the key
 // is absent and optional (PATCH leaves the stored value unchanged), records a message in `errors`
@@ -67,7 +67,7 @@ function start(body: Body, key: string, errors: FieldErrors, presence: Presence)
  * false, which is the default for a required text. Only a JSON text is a text: a number is refused
  * rather than stored as its decimal form ("Infinity" for 1e309). The length counts characters, as
  * a person does, not UTF-16 units. A text that could not be stored as it was sent (a NUL, half of
- * a surrogate pair) is refused.
+ * a surrogate pair, bytes that were not UTF-8) is refused.
  */
 export function readText(
   body: Body,
@@ -95,7 +95,7 @@ export function readText(
     errors.add(key, MSG.nullCharacter);
     return undefined;
   }
-  if (LONE_SURROGATE.test(text)) {
+  if (UNSTORABLE.test(text)) {
     errors.add(key, MSG.badCharacter);
     return undefined;
   }
@@ -106,8 +106,11 @@ export function readText(
   return text;
 }
 
-/** In Unicode mode a pair is one code point, so only a lone half is a surrogate. */
-const LONE_SURROGATE = /\p{Cs}/u;
+/**
+ * Half of a surrogate pair (in Unicode mode a pair is one code point, so only a lone half matches)
+ * or U+FFFD, what a decoder leaves of bytes that were not UTF-8 (a form field's parser does so).
+ */
+const UNSTORABLE = /[\p{Cs}\ufffd]/u;
 
 /** Characters (Unicode code points) of a well-formed text. */
 function characterCount(text: string): number {
@@ -246,11 +249,24 @@ const DECIMAL_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 export interface NumberRule extends Presence {
   min?: number;
   max?: number;
-  /** Decimals kept; the bounds apply to the kept value. */
+  /** The decimals the value is kept with: one with more is refused, never rounded unseen (`withDecimals`). */
   decimals?: number;
 }
 
-/** A JSON number, or numeric text with a point, within bounds. */
+/**
+ * The number with `decimals` decimals that `n` stands for, or null when it has more. A sum computed
+ * in binary floating point by the client (0.1 + 0.2 + 0.3 sent as 0.6000000000000001) differs from
+ * its decimal value by far less than a millionth of a unit at any size here: that is the value
+ * meant, not a third decimal.
+ */
+export function withDecimals(n: number, decimals: number): number | null {
+  const kept = round(n, decimals);
+  return Math.abs(n - kept) <= 1e-12 * Math.max(1, Math.abs(n)) ? kept : null;
+}
+export const decimalsMessage = (decimals: number) =>
+  `Certifique-se de que não haja mais de ${decimals} casas decimais.`;
+
+/** A JSON number, or numeric text with a point, within bounds; stored as it was sent. */
 export function readNumber(
   body: Body,
   key: string,
@@ -260,8 +276,9 @@ export function readNumber(
   const early = start(body, key, errors, rule);
   if (early !== VALUE) return early;
   const raw = numberOf(body[key], DECIMAL_TEXT);
-  const number = rule.decimals === undefined ? raw : round(raw, rule.decimals);
-  if (!Number.isFinite(number)) errors.add(key, NUMBER_MESSAGE);
+  const number = rule.decimals === undefined || !Number.isFinite(raw) ? raw : withDecimals(raw, rule.decimals);
+  if (number === null) errors.add(key, decimalsMessage(rule.decimals!));
+  else if (!Number.isFinite(number)) errors.add(key, NUMBER_MESSAGE);
   else if (rule.min !== undefined && number < rule.min)
     errors.add(key, `Certifique-se de que este valor seja maior ou igual a ${decimalText(rule.min)}.`);
   else if (rule.max !== undefined && number > rule.max)
@@ -270,11 +287,11 @@ export function readNumber(
   return undefined;
 }
 
-const decimalText = (n: number) => String(n).replace('.', ',');
+const decimalText = (n: number) => n.toLocaleString('pt-BR', { maximumFractionDigits: 20 });
 
 /**
- * An optional measure above zero and at most `max` (a JSON number or numeric text with a point);
- * null clears it.
+ * An optional measure above zero and at most `max`, with at most two decimals (a JSON number or
+ * numeric text with a point); null clears it.
  */
 export function readMeasure(
   body: Body,
@@ -284,12 +301,13 @@ export function readMeasure(
 ): number | null | undefined {
   const early = start(body, key, errors, { nullable: true });
   if (early !== VALUE) return early;
-  // Stored with 2 decimals; the limits apply to the stored value.
-  const rounded = round(numberOf(body[key], /^\s*\d+(\.\d+)?\s*$/), 2);
-  if (!Number.isFinite(rounded)) errors.add(key, NUMBER_MESSAGE);
-  else if (rounded <= 0) errors.add(key, 'Informe um valor maior que zero.');
-  else if (rounded > rule.max) errors.add(key, `Informe no máximo ${rule.max} ${rule.unit}.`);
-  else return rounded;
+  const raw = numberOf(body[key], /^\s*\d+(\.\d+)?\s*$/);
+  const number = Number.isFinite(raw) ? withDecimals(raw, 2) : raw;
+  if (number === null) errors.add(key, decimalsMessage(2));
+  else if (!Number.isFinite(number)) errors.add(key, NUMBER_MESSAGE);
+  else if (number <= 0) errors.add(key, 'Informe um valor maior que zero.');
+  else if (number > rule.max) errors.add(key, `Informe no máximo ${rule.max} ${rule.unit}.`);
+  else return number;
   return undefined;
 }
 

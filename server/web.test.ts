@@ -17,6 +17,15 @@ const isolation = (h: Headers) => ({
   'cross-origin-embedder-policy': h.get('cross-origin-embedder-policy'),
 });
 
+// The app's pages may be framed only by a page of their own origin; the web system's pages are
+// framed by the app, also when it runs on another origin (the Expo dev server).
+const framing = (h: Headers) => ({
+  csp: h.get('content-security-policy')?.match(/frame-ancestors [^;]*/)?.[0] ?? null,
+  xfo: h.get('x-frame-options'),
+});
+const FRAMED_BY_ITS_ORIGIN = { csp: "frame-ancestors 'self'", xfo: 'SAMEORIGIN' };
+const FRAMED_ANYWHERE = { csp: null, xfo: null };
+
 describe('module pages', () => {
   let svc: Service;
   before(async () => (svc = await startService()));
@@ -32,6 +41,7 @@ describe('module pages', () => {
       assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8');
       assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
       assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
+      assert.deepEqual(framing(res.headers), FRAMED_ANYWHERE, page.webPath);
       assert.ok(res.body.includes(page.titles[0]), page.webPath);
       for (const scheme of ['href="tel:+5542999990000"', 'href="mailto:', 'href="sms:'])
         assert.ok(res.body.includes(scheme), `${page.webPath} ${scheme}`);
@@ -62,6 +72,7 @@ describe('module pages', () => {
       const res = await svc.call(path);
       assert.equal(res.status, 200, path);
       assert.match(res.body, /npm start/);
+      assert.deepEqual(framing(res.headers), FRAMED_BY_ITS_ORIGIN, path);
     }
   });
 });
@@ -93,7 +104,11 @@ describe('exported web app', () => {
       assert.deepEqual([res.status, res.body, res.headers.get('cache-control')], [200, INDEX, 'no-cache'], path);
       assert.deepEqual(isolation(res.headers), NOT_ISOLATED);
       assert.equal(res.headers.get('cross-origin-resource-policy'), 'same-origin');
+      assert.deepEqual(framing(res.headers), FRAMED_BY_ITS_ORIGIN, path);
     }
+    const index = await svc.call('/index.html');
+    assert.deepEqual([index.body, framing(index.headers)], [INDEX, FRAMED_BY_ITS_ORIGIN]);
+    assert.deepEqual(framing((await svc.call('/api/animais/')).headers), FRAMED_ANYWHERE);
   });
 
   it('serves hashed bundles as immutable and compressed', async () => {

@@ -141,9 +141,8 @@ export function createRouter(store: AuthStore, generation: number): ReactElement
 
 export function TambrelApp() {
   const store = useAuthStore();
-  const client = useApiClient();
-  client.setAuthToken(store.token);
-  client.setFazendaId(store.activeFazendaId);
+  // The client exists before any screen asks for it, following the session from the start.
+  useApiClient();
   const generation = store.getVersion();
   const router = useMemo(() => createRouter(store, generation), [store, generation]);
   const theme = useMemo(() => buildAppTheme(), []);

@@ -11,14 +11,24 @@ export interface AppScopeValue {
 
 const Scope = createContext<AppScopeValue | null>(null);
 
-/** The shared objects of the whole process; the API client is made on first look-up. */
+/**
+ * The shared objects of the whole process. The API client is made on first look-up and from then
+ * on carries the session's headers: the session reaches it in this one place.
+ */
 export function createAppScope(
   authStore: AuthStore,
   offlineQueue: OfflineQueue,
   makeClient: () => ApiClient = () => new ApiClient(),
 ): AppScopeValue {
   let client: ApiClient | null = null;
-  return { authStore, offlineQueue, apiClient: () => (client ??= makeClient()) };
+  const apiClient = () => {
+    if (client === null) {
+      client = makeClient();
+      client.follow(authStore);
+    }
+    return client;
+  };
+  return { authStore, offlineQueue, apiClient };
 }
 
 export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {

@@ -5,24 +5,34 @@ import path from 'node:path';
 
 export interface DemoServer {
   url: string;
+  /** Its database file, for a benchmark to grow a table the API does not write. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
 const ROOT = path.resolve(__dirname, '..');
 
+export interface DemoServerOptions {
+  webDir?: string;
+  args?: string[];
+  /** Another copy of server/main.ts to run (an earlier version of the service, to compare with). */
+  main?: string;
+}
+
 /** The demo farm service on a free port with a fresh database, as a child process. */
-export async function startDemoServer(options: { webDir?: string; args?: string[] } = {}): Promise<DemoServer> {
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-'));
+  const dbPath = path.join(dir, 'demo.db');
   const child: ChildProcess = spawn(
     process.execPath,
     [
       '--import',
       'tsx',
-      path.join(ROOT, 'server/main.ts'),
+      options.main ?? path.join(ROOT, 'server/main.ts'),
       '--port',
       '0',
       '--db',
-      path.join(dir, 'demo.db'),
+      dbPath,
       '--media',
       path.join(dir, 'media'),
       '--web',
@@ -51,6 +61,7 @@ export async function startDemoServer(options: { webDir?: string; args?: string[
   });
   return {
     url,
+    dbPath,
     close: () =>
       new Promise<void>((resolve) => {
         child.removeAllListeners('exit');

@@ -13,7 +13,7 @@ export const pressText = (text: string) => fireEvent.press(screen.getByText(text
 
 /** Opens the menu of the row at `index` and picks an entry. */
 export function rowMenu(index: number, entry: string) {
-  fireEvent.press(screen.getAllByLabelText('Mais opções')[index]);
+  fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[index]);
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 

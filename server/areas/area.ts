@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db.ts';
-import type { ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
 import type { FarmContext } from '../seed.ts';
 
 /**

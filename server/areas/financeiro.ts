@@ -1,11 +1,12 @@
 import type { Db } from '../db.ts';
-import { isoDay } from '../db.ts';
+import { isoDay } from '../dias.ts';
+import { sortKeyTriggers } from '../list_order.ts';
 import { contasCategoriasRoutes } from '../routes/contas_categorias.ts';
 import { lancamentosRoutes } from '../routes/lancamentos.ts';
 import { notasFiscaisRoutes } from '../routes/notas_fiscais.ts';
 import type { FarmContext, Rng } from '../seed.ts';
 import type { Area } from './area.ts';
-import { cnpjWithDigits } from './valores.ts';
+import { cnpjWithDigits } from '../valores.ts';
 
 const MESES = [
   'janeiro',
@@ -307,14 +308,20 @@ export const financeiro: Area = {
       tipo TEXT NOT NULL,
       banco TEXT,
       saldo_inicial_centavos INTEGER NOT NULL DEFAULT 0,
-      ativo INTEGER NOT NULL DEFAULT 1
+      ativo INTEGER NOT NULL DEFAULT 1,
+      chave_nome TEXT NOT NULL DEFAULT ''
     )`,
+    `CREATE INDEX contas_bancarias_fazenda ON contas_bancarias (fazenda_id, ativo DESC, chave_nome)`,
+    ...sortKeyTriggers('contas_bancarias'),
     `CREATE TABLE categorias_financeiras (
       id INTEGER PRIMARY KEY,
       fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,
       nome TEXT NOT NULL,
-      tipo TEXT NOT NULL CHECK (tipo IN ('receita', 'despesa'))
+      tipo TEXT NOT NULL CHECK (tipo IN ('receita', 'despesa')),
+      chave_nome TEXT NOT NULL DEFAULT ''
     )`,
+    `CREATE INDEX categorias_financeiras_fazenda ON categorias_financeiras (fazenda_id, tipo DESC, chave_nome)`,
+    ...sortKeyTriggers('categorias_financeiras'),
     `CREATE TABLE lancamentos (
       id INTEGER PRIMARY KEY,
       fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,

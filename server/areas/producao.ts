@@ -1,6 +1,7 @@
 import { analisesLeiteRoutes } from '../routes/analises_leite.ts';
 import { controleLeiteiroRoutes } from '../routes/controle_leiteiro.ts';
 import { escoresRoutes } from '../routes/escores.ts';
+import { pesagensRoutes } from '../routes/pesagens.ts';
 import { producaoDiariaRoutes } from '../routes/producao_diaria.ts';
 import { testesCmtRoutes } from '../routes/testes_cmt.ts';
 import type { Area } from './area.ts';
@@ -12,9 +13,22 @@ const animal = 'animal_id INTEGER NOT NULL REFERENCES animais(id) ON DELETE CASC
 const litros = (coluna: string, padrao = 'DEFAULT 0') => `${coluna} REAL NOT NULL ${padrao} CHECK (${coluna} >= 0)`;
 const quarto = (coluna: string) => `${coluna} TEXT NOT NULL DEFAULT 'N' CHECK (${coluna} IN ('N', 'T', '1', '2', '3'))`;
 
-/** Milk production and quality: milk recording, the daily balance, body condition, analyses and CMT. */
+/**
+ * Milk production and quality: milk recording, the daily balance, weighings, body condition,
+ * analyses and CMT.
+ */
 export const producao: Area = {
   tables: [
+    `CREATE TABLE pesagens (
+      ${farmRecord},
+      ${animal},
+      data TEXT NOT NULL,
+      peso REAL NOT NULL,
+      motivo TEXT NOT NULL DEFAULT 'rotina',
+      responsavel TEXT
+    )`,
+    `CREATE INDEX pesagens_fazenda ON pesagens (fazenda_id, data, id)`,
+    `CREATE INDEX pesagens_animal ON pesagens (animal_id, data, id)`,
     // The dashboard's last-recording figure sums the milkings of the latest date.
     `CREATE TABLE controles_leiteiros (
       ${farmRecord},
@@ -80,5 +94,12 @@ export const producao: Area = {
     `CREATE INDEX testes_cmt_fazenda ON testes_cmt (fazenda_id, data, id)`,
   ],
   seedFarm: seedProducao,
-  routes: [controleLeiteiroRoutes, producaoDiariaRoutes, escoresRoutes, analisesLeiteRoutes, testesCmtRoutes],
+  routes: [
+    controleLeiteiroRoutes,
+    producaoDiariaRoutes,
+    pesagensRoutes,
+    escoresRoutes,
+    analisesLeiteRoutes,
+    testesCmtRoutes,
+  ],
 };

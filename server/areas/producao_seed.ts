@@ -1,9 +1,10 @@
 import type { Db } from '../db.ts';
-import { isoDay } from '../db.ts';
+import { isoDay } from '../dias.ts';
 import { LITROS_POR_ORDENHA, type FarmContext, type Rng, type SeededAnimal } from '../seed.ts';
 
 const AVALIADORES = ['Dra. Fernanda Kloster', 'Carlos Eduardo', 'Ana Paula'];
 const ORDENHADORES = ['Seu Jorge', 'Luciana Prestes', 'Carlos Eduardo'];
+const PESADORES = ['Carlos Eduardo', 'Ana Paula', 'Seu Jorge', 'Luciana Prestes'];
 const LABORATORIOS: Record<string, string> = {
   PR: 'APCBRH – Laboratório de Qualidade do Leite',
   MG: 'Laboratório de Qualidade do Leite – EV/UFMG',
@@ -238,6 +239,53 @@ function seedCmt(db: Db, { fazendaId, animais, rng }: FarmContext, problemas: Se
   }
 }
 
+const MOTIVOS_COMUNS = ['rotina', 'rotina', 'rotina', 'tratamento', 'outro'] as const;
+
+/** Weighings of a few heifers and calves as they grow, and of cows around their calving. */
+function seedPesagens(db: Db, { fazendaId, animais, rng }: FarmContext): void {
+  const insert = db.prepare(
+    'INSERT INTO pesagens (fazenda_id, animal_id, data, peso, motivo, responsavel) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const jovens = animais.filter((a) => a.cat === 'bezerra' || a.cat === 'novilha').slice(0, 5);
+  const vacas = animais.filter((a) => a.cat === 'lactacao' && (a.parto ?? 0) >= 45).slice(0, 3);
+  for (const a of jovens) {
+    const bezerra = a.cat === 'bezerra';
+    let peso = bezerra ? rng.int(55, 110) : rng.int(240, 360);
+    const ganho = bezerra ? 0.7 : 0.55;
+    const datas = [120, 90, 60, 30, rng.int(1, 10)].slice(rng.int(0, 2));
+    datas.forEach((diasAtras, i) => {
+      const motivo = i === 0 ? 'entrada' : bezerra && i === 2 ? 'pos_desmame' : rng.pick(MOTIVOS_COMUNS);
+      insert.run(
+        fazendaId,
+        a.id,
+        isoDay(-diasAtras),
+        round(peso, 1),
+        motivo,
+        rng.next() < 0.6 ? rng.pick(PESADORES) : null,
+      );
+      peso += (datas[i] - (datas[i + 1] ?? 0)) * ganho * (0.8 + rng.next() * 0.4);
+    });
+  }
+  // Cows lose weight after calving, then recover; the last one is weighed once only.
+  vacas.forEach((a, k) => {
+    let peso = rng.int(520, 640);
+    const parto = a.parto ?? 45;
+    const datas = k === vacas.length - 1 ? [rng.int(1, 5)] : [parto - 2, parto - 32, rng.int(1, 6)];
+    datas.forEach((diasAtras, i) => {
+      const posParto = i === 0 && datas.length > 1;
+      insert.run(
+        fazendaId,
+        a.id,
+        isoDay(-diasAtras),
+        round(peso, 1),
+        posParto ? 'pos_parto' : 'rotina',
+        posParto ? PESADORES[0] : null,
+      );
+      peso += i === 0 ? -rng.int(12, 30) : rng.int(3, 12);
+    });
+  });
+}
+
 /** Seeds one demo farm's milk production and quality records. */
 export function seedProducao(db: Db, farm: FarmContext): void {
   seedControles(db, farm);
@@ -251,4 +299,6 @@ export function seedProducao(db: Db, farm: FarmContext): void {
   );
   seedAnalises(db, farm, problemas);
   seedCmt(db, farm, problemas);
+  // Drawn last, so that the other records stay as they were before the weighings came here.
+  seedPesagens(db, farm);
 }

@@ -404,20 +404,50 @@ const CATEGORIAS_EVOLUCAO = [
 ] as const;
 type CategoriaEvolucao = (typeof CATEGORIAS_EVOLUCAO)[number];
 
+/** What the evolution reads of an animal: its sex, birth date and calvings (oldest first). */
+export type FichaEvolucao = Pick<Ficha, 'sexo' | 'nascimento' | 'partos'>;
+
+/**
+ * The farm's active animals as the evolution reads them, from the animals and the calvings alone
+ * (the other records do not change it), with the calvings handed to their mothers as
+ * `carregarFichas` does.
+ */
+export function carregarFichasEvolucao(db: Db, fazenda: number): FichaEvolucao[] {
+  const animais = db
+    .prepare('SELECT id, sexo, data_nascimento AS nascimento FROM animais WHERE fazenda_id = ? AND ativo = 1')
+    .all(fazenda) as (FichaEvolucao & { id: number })[];
+  const fichas = new Map(
+    animais.map((a) => [a.id, { sexo: a.sexo, nascimento: a.nascimento, partos: [] as string[] }]),
+  );
+  const partos = db
+    .prepare(`SELECT mae_id, data FROM partos WHERE fazenda_id = ? AND tipo_parto <> 'Aborto' ORDER BY data, id`)
+    .all(fazenda) as { mae_id: number; data: string }[];
+  for (const p of partos) fichas.get(p.mae_id)?.partos.push(p.data);
+  return [...fichas.values()];
+}
+
+/** An animal's dates as day values (`utc`), read once for all the months of the period. */
+interface DiasDaFicha {
+  nascimento: number | null;
+  partos: number[];
+}
+
 /**
  * What an animal was on a day, from its birth date and calvings: a cow is in milk for
- * LACTACAO_DIAS after each calving and dry after that. Null before it was born.
+ * LACTACAO_DIAS after each calving and dry after that. Null before it was born. `dia` is `data`'s
+ * day value and `dias` the animal's, so that the day counts are those of `diasEntre`.
  */
-function categoriaEm(f: Ficha, data: string): CategoriaEvolucao | null {
+function categoriaEm(f: FichaEvolucao, data: string, dia: number, dias: DiasDaFicha): CategoriaEvolucao | null {
   if (f.nascimento !== null && f.nascimento > data) return null;
-  const idade = f.nascimento === null ? null : diasEntre(f.nascimento, data);
+  const entre = (de: number) => Math.round((dia - de) / DAY_MS);
+  const idade = dias.nascimento === null ? null : entre(dias.nascimento);
   if (f.sexo === 'M') {
     if (idade === null) return 'Touros';
     return idade < 365 ? 'Bezerros' : idade < 730 ? 'Garrotes' : 'Touros';
   }
-  let ultimoParto: string | null = null;
-  for (const p of f.partos) if (p <= data) ultimoParto = p;
-  if (ultimoParto !== null) return diasEntre(ultimoParto, data) <= LACTACAO_DIAS ? 'Vacas em lactação' : 'Vacas secas';
+  let ultimoParto: number | null = null;
+  for (let i = 0; i < f.partos.length; i++) if (f.partos[i] <= data) ultimoParto = dias.partos[i];
+  if (ultimoParto !== null) return entre(ultimoParto) <= LACTACAO_DIAS ? 'Vacas em lactação' : 'Vacas secas';
   return idade !== null && idade < 365 ? 'Bezerras' : 'Novilhas';
 }
 
@@ -436,14 +466,16 @@ function linhaMatriz(titulo: string, valores: number[]): LinhaMatriz {
  * The herd evolution report: the herd by category at the end of each month of the period (or on
  * its last day) and the month's births and calvings. Every active animal counts from its birth.
  */
-export function evolucao(fichas: Ficha[], ini: string, fim: string): Record<string, unknown> {
+export function evolucao(fichas: FichaEvolucao[], ini: string, fim: string): Record<string, unknown> {
   const meses = mesesDoPeriodo(ini, fim);
+  const fins = meses.map((m) => utc(m.ate));
   const rebanho = new Map<CategoriaEvolucao, number[]>(CATEGORIAS_EVOLUCAO.map((c) => [c, meses.map(() => 0)]));
   const nascimentos = meses.map(() => 0);
   const partos = meses.map(() => 0);
   for (const f of fichas) {
+    const dias = { nascimento: f.nascimento === null ? null : utc(f.nascimento), partos: f.partos.map(utc) };
     meses.forEach((mes, i) => {
-      const categoria = categoriaEm(f, mes.ate);
+      const categoria = categoriaEm(f, mes.ate, fins[i], dias);
       if (categoria) rebanho.get(categoria)![i]++;
       if (f.nascimento !== null && f.nascimento >= mes.de && f.nascimento <= mes.ate) nascimentos[i]++;
       for (const p of f.partos) if (p >= mes.de && p <= mes.ate) partos[i]++;
@@ -458,4 +490,21 @@ export function evolucao(fichas: Ficha[], ini: string, fim: string): Record<stri
     ],
     mov_rows: [linhaMatriz('Nascimentos', nascimentos), linhaMatriz('Partos', partos)],
   };
+}
+
+/** What a report request asks for: the monitoring of a day, or the evolution over a period. */
+export type PedidoRelatorio = { fazenda: number } & (
+  { relatorio: 'acompanhamento'; hoje: string } | { relatorio: 'evolucao'; ini: string; fim: string }
+);
+
+/**
+ * A report's answer as the JSON text the service sends, its facts read in one snapshot of the
+ * database (a read transaction), as a single synchronous read would have seen them.
+ */
+export function relatorioJson(db: Db, pedido: PedidoRelatorio): string {
+  const answer =
+    pedido.relatorio === 'acompanhamento'
+      ? acompanhamento(db.transaction(carregarFichas)(db, pedido.fazenda), pedido.hoje)
+      : evolucao(db.transaction(carregarFichasEvolucao)(db, pedido.fazenda), pedido.ini, pedido.fim);
+  return JSON.stringify(answer);
 }

@@ -1,4 +1,5 @@
-import { isoDay, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { isoDay } from '../dias.ts';
 import { herdFarmId, prng, STATUS } from '../seed.ts';
 import { GESTACAO_DIAS, SECTION_LIMIT } from './relatorios_rebanho.ts';
 

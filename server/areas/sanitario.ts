@@ -1,4 +1,6 @@
-import { isoDay, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
+import { isoDay } from '../dias.ts';
+import { sortKeyTriggers } from '../list_order.ts';
 import { agendaSanitariaRoutes } from '../routes/agenda_sanitaria.ts';
 import { produtosSanitariosRoutes } from '../routes/produtos_sanitarios.ts';
 import type { Categoria, FarmContext, Rng } from '../seed.ts';
@@ -125,9 +127,12 @@ export const sanitario: Area = {
       unidade_estoque TEXT,
       estoque_atual INTEGER,
       estoque_minimo INTEGER,
-      ativo INTEGER NOT NULL DEFAULT 1
+      ativo INTEGER NOT NULL DEFAULT 1,
+      chave_nome TEXT NOT NULL DEFAULT ''
     )`,
     `CREATE INDEX produtos_sanitarios_fazenda ON produtos_sanitarios (fazenda_id, ativo, tipo)`,
+    `CREATE INDEX produtos_sanitarios_ordem ON produtos_sanitarios (fazenda_id, ativo, chave_nome)`,
+    ...sortKeyTriggers('produtos_sanitarios'),
     `CREATE TABLE agenda_sanitaria (
       id INTEGER PRIMARY KEY,
       fazenda_id INTEGER NOT NULL REFERENCES fazendas(id) ON DELETE CASCADE,

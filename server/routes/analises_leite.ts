@@ -2,8 +2,11 @@ import { readChoice, readDate, readNumber, readText } from '../validation.ts';
 import { animalReader, farmRecordRoutes } from './farm_records.ts';
 
 const ORIGENS = ['individual', 'tanque'] as const;
-/** Counts in thousands per millilitre (cells for CCS, colony-forming units for CBT). */
-const CONTAGEM = { nullable: true, min: 0, decimals: 2 } as const;
+/**
+ * Counts in thousands per millilitre (cells for CCS, colony-forming units for CBT), up to a hundred
+ * million: well above the worst sample a laboratory reports.
+ */
+const CONTAGEM = { nullable: true, min: 0, max: 100_000, decimals: 2 } as const;
 const PERCENTUAL = { nullable: true, min: 0, max: 100, decimals: 2 } as const;
 
 /**

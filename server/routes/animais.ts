@@ -1,5 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { currentFazenda, fazendaGuard, fieldError, paginate, queryParam, type ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { fieldError, queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
+import { listCounts } from '../list_order.ts';
 
 interface AnimalRow {
   id: number;
@@ -26,22 +30,31 @@ function readAtivo(text: string | undefined): 0 | 1 | null {
 export const animaisRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.addHook('onRequest', fazendaGuard(db));
 
-  const filter = 'a.fazenda_id = @fazenda AND (@ativo IS NULL OR a.ativo = @ativo)';
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM animais a WHERE ${filter}`);
-  const list = db.prepare(
-    `SELECT a.id, a.brinco, a.nome, a.raca, a.sexo, s.nome AS status_nome, l.id AS lote_id, l.nome AS lote_nome, a.ativo
-     FROM animais a
-     LEFT JOIN status_animal s ON s.id = a.status_id
-     LEFT JOIN lotes l ON l.id = a.lote_id
-     WHERE ${filter}
-     ORDER BY chave_ordem(a.nome), a.nome, a.brinco, a.id
-     LIMIT @limit OFFSET @offset`,
-  );
+  // A page's ids come from the farm's index in list order (the stored sort key), so that a page
+  // skips index entries instead of sorting the herd; the "ativo" filter has an index of its own.
+  const statements = (filter: string) => ({
+    count: db.prepare(`SELECT COUNT(*) AS n FROM animais WHERE ${filter}`),
+    list: db.prepare(
+      `SELECT a.id, a.brinco, a.nome, a.raca, a.sexo, s.nome AS status_nome, l.id AS lote_id, l.nome AS lote_nome, a.ativo
+       FROM animais a
+       LEFT JOIN status_animal s ON s.id = a.status_id
+       LEFT JOIN lotes l ON l.id = a.lote_id
+       WHERE a.id IN (
+         SELECT id FROM animais WHERE ${filter} ORDER BY chave_nome, nome, brinco, id LIMIT @limit OFFSET @offset
+       )
+       ORDER BY a.chave_nome, a.nome, a.brinco, a.id`,
+    ),
+  });
+  const counted = listCounts(db);
+  const todos = statements('fazenda_id = @fazenda');
+  const porAtivo = statements('fazenda_id = @fazenda AND ativo = @ativo');
 
   app.get('/animais/', async (req) => {
-    const params = { fazenda: currentFazenda(req), ativo: readAtivo(queryParam(req, 'ativo')) };
-    const { n } = count.get(params) as { n: number };
-    return paginate(req, n, (limit, offset) =>
+    const fazenda = currentFazenda(req);
+    const filtro = readAtivo(queryParam(req, 'ativo'));
+    const { count, list } = filtro === null ? todos : porAtivo;
+    const params = filtro === null ? { fazenda } : { fazenda, ativo: filtro };
+    return paginate(req, counted(count, params), (limit, offset) =>
       (list.all({ ...params, limit, offset }) as AnimalRow[]).map(({ lote_id, lote_nome, ativo, ...a }) => ({
         ...a,
         lote: lote_id === null ? null : { id: lote_id, nome: lote_nome },

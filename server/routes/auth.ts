@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, FieldErrors, jsonObject, tokenExpired, type ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { ApiError, FieldErrors, jsonObject } from '../http/errors.ts';
+import { currentUser, tokenExpired } from '../http/guards.ts';
 import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
 import { BusyError, LoginThrottle, delay, type Limiter } from '../throttle.ts';
 import { MSG, readText } from '../validation.ts';
@@ -25,8 +27,8 @@ const seconds = (n: number) => (n === 1 ? '1 segundo' : `${n} segundos`);
 /**
  * POST /api/auth/token/: one token per user. Every login answers the user's current token, so a
  * phone and a browser logged in as the same user share it; a new one is issued only when the user
- * has none or it has expired. Repeated failures for a user name or from an address are slowed,
- * then refused with 429 for a while.
+ * has none or it has expired. Repeated failures are slowed, and refused with 429 for a while when
+ * they come from one address (throttle.ts).
  */
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
   app,
@@ -70,11 +72,11 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     const gate = throttle.begin(keys);
     if (gate.refused) {
       const wait = gate.retryAfterSeconds;
-      throw new ApiError(
-        429,
-        { detail: `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.` },
-        { 'Retry-After': String(wait) },
-      );
+      const [status, text] =
+        gate.refused === 'tentativas'
+          ? [429, `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.`]
+          : [503, `O servidor está recebendo tentativas de login demais. Tente novamente em ${seconds(wait)}.`];
+      throw new ApiError(status, { detail: text }, { 'Retry-After': String(wait) });
     }
     let outcome: 'ok' | 'failed' | 'none' = 'none';
     try {
@@ -96,5 +98,18 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
     } finally {
       throttle.end(keys, outcome);
     }
+  });
+};
+
+/**
+ * POST /api/auth/logout/: ends the token the request is authenticated with, as the framework's
+ * log-out view does; the next log-in issues a new one. A user has one token, so this ends the
+ * session of every device the user is logged in on.
+ */
+export const logoutRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
+  const remove = db.prepare('DELETE FROM tokens WHERE usuario_id = ?');
+  app.post('/auth/logout/', async (req) => {
+    remove.run(currentUser(req).id);
+    return { detail: 'Sessão encerrada.' };
   });
 };

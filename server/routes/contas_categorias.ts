@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { centsNumber } from '../areas/valores.ts';
-import { currentFazenda, fazendaGuard, paginate, queryParam, type ServiceContext } from '../http.ts';
+import { centsNumber } from '../valores.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
+import { listCounts } from '../list_order.ts';
 
 interface ContaRow {
   id: number;
@@ -19,22 +23,22 @@ interface ContaRow {
 export const contasCategoriasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.addHook('onRequest', fazendaGuard(db));
 
-  const contasCount = db.prepare('SELECT COUNT(*) AS n FROM contas_bancarias WHERE fazenda_id = ?');
+  const contasCount = db.prepare('SELECT COUNT(*) AS n FROM contas_bancarias WHERE fazenda_id = @fazenda');
+  const counted = listCounts(db);
   const contas = db.prepare(
     `SELECT id, nome, tipo, banco, saldo_inicial_centavos AS saldo_inicial, ativo FROM contas_bancarias
-     WHERE fazenda_id = ? ORDER BY ativo DESC, chave_ordem(nome), id LIMIT ? OFFSET ?`,
+     WHERE fazenda_id = ? ORDER BY ativo DESC, chave_nome, id LIMIT ? OFFSET ?`,
   );
   const categoriaFilter = 'WHERE fazenda_id = @fazenda AND (@tipo IS NULL OR tipo = @tipo)';
   const categoriasCount = db.prepare(`SELECT COUNT(*) AS n FROM categorias_financeiras ${categoriaFilter}`);
   const categorias = db.prepare(
     `SELECT id, nome, tipo FROM categorias_financeiras ${categoriaFilter}
-     ORDER BY tipo DESC, chave_ordem(nome), id LIMIT @limit OFFSET @offset`,
+     ORDER BY tipo DESC, chave_nome, id LIMIT @limit OFFSET @offset`,
   );
 
   app.get('/contas/', async (req) => {
     const fazenda = currentFazenda(req);
-    const { n } = contasCount.get(fazenda) as { n: number };
-    return paginate(req, n, (limit, offset) =>
+    return paginate(req, counted(contasCount, { fazenda }), (limit, offset) =>
       (contas.all(fazenda, limit, offset) as ContaRow[]).map((c) => ({
         ...c,
         saldo_inicial: centsNumber(c.saldo_inicial),
@@ -45,7 +49,8 @@ export const contasCategoriasRoutes: FastifyPluginAsync<ServiceContext> = async 
 
   app.get('/categorias/', async (req) => {
     const filtro = { fazenda: currentFazenda(req), tipo: queryParam(req, 'tipo') || null };
-    const { n } = categoriasCount.get(filtro) as { n: number };
-    return paginate(req, n, (limit, offset) => categorias.all({ ...filtro, limit, offset }));
+    return paginate(req, counted(categoriasCount, filtro), (limit, offset) =>
+      categorias.all({ ...filtro, limit, offset }),
+    );
   });
 };

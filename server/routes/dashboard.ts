@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isoDay } from '../db.ts';
-import { currentFazenda, fazendaGuard, type ServiceContext } from '../http.ts';
+import { isoDay } from '../dias.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
 import { STATUS } from '../seed.ts';
 
 /** GET /api/dashboard/: the active farm's key figures, computed from its records. */

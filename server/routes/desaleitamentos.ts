@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db.ts';
 import { dataBr, diasEntre, isoDay, somaDias } from '../dias.ts';
-import { currentFazenda, fazendaGuard, type ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
 import { readChoice, readDay, readMeasure, readText, readWhole } from '../validation.ts';
 import { animalReader, farmRecordRoutes } from './farm_records.ts';
 import { birthCheck, CODIGO, REF } from './reproducao_comum.ts';

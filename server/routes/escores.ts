@@ -1,4 +1,4 @@
-import type { FieldErrors } from '../http.ts';
+import type { FieldErrors } from '../http/errors.ts';
 import { readChoice, readDate, readNumber, readText, type Body } from '../validation.ts';
 import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
 

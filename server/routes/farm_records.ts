@@ -1,19 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { checkIdentifiers, insertRow, updateRow, type Db } from '../db.ts';
-import {
-  FieldErrors,
-  currentFazenda,
-  fazendaGuard,
-  jsonObject,
-  notFound,
-  paginate,
-  pathId,
-  type ServiceContext,
-} from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { FieldErrors, jsonObject, notFound, pathId } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
+import { listCounts } from '../list_order.ts';
 import { readId, type Body, type IdRule } from '../validation.ts';
 
 // The one way a record resource of the active farm is served: a resource file describes its table,
-// its answer and its body; the routes, the farm scoping, the paging and the answers are here.
+// its answer, its body, and where it needs them its list's order and filters and the rows it keeps
+// in other tables; the routes, the farm scoping, the paging and the answers are here.
 
 /** A row as a statement gives it. */
 export type Row = Record<string, unknown>;
@@ -28,8 +24,8 @@ export interface ReadContext {
 }
 
 /**
- * A farm-bound resource with one table, dated by its "data" column: the list shows the latest
- * first (by date, then id).
+ * A farm-bound resource with one table: the list shows the latest first (by its "data" column,
+ * then id) unless it has an order of its own.
  */
 export interface FarmRecordResource {
   /** The collection path, as "/escores/". */
@@ -53,6 +49,26 @@ export interface FarmRecordResource {
    * id, and keys added to the 201 answer.
    */
   create?(fazenda: number, values: Row): { id: number; extra?: Row };
+  /** The list's order, over the table's columns (aliased "r"); the latest first unless given. */
+  order?: string;
+  /** What a list request may narrow the list to. */
+  filter?: ListFilter;
+  /**
+   * Keys of the values `read` gives that are not columns of the table (an agenda event's animals):
+   * kept out of the row and handed to `written` with the record's id, in the transaction that
+   * writes the row.
+   */
+  related?: readonly string[];
+  written?(id: number, related: Row): void;
+  /** Completes a page of answers (or one) with what other tables hold, in one query for them all. */
+  attach?(rows: Row[]): Row[];
+}
+
+export interface ListFilter {
+  /** A condition over the table's columns (aliased "r"), with named parameters. */
+  where: string;
+  /** The parameters' values, from the request's query. */
+  params(req: FastifyRequest): Row;
 }
 
 /**
@@ -66,44 +82,62 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
     const r = define(db);
     checkIdentifiers([r.table]);
     const toJson = r.toJson ?? ((row: Row) => row);
-    // The page's ids come from the farm's (fazenda_id, data, id) index alone, so a deep page skips
-    // index entries rather than joined rows (60,000 diagnoses: the last page of 300 in about 4 ms).
+    const answer = (rows: Row[]) => (r.attach ? r.attach(rows.map(toJson)) : rows.map(toJson));
+    const order = r.order ?? 'r.data DESC, r.id DESC';
+    const where = r.filter ? `r.fazenda_id = @fazenda AND (${r.filter.where})` : 'r.fazenda_id = @fazenda';
+    // The page's ids come from the table alone (for the latest first, its (fazenda_id, data, id)
+    // index), so a deep page skips index entries rather than joined rows (60,000 diagnoses: the
+    // last page of 300 in about 4 ms).
     const list = db.prepare(
       `${r.select} WHERE r.id IN (
-         SELECT id FROM ${r.table} WHERE fazenda_id = @fazenda ORDER BY data DESC, id DESC LIMIT @limit OFFSET @offset
-       ) ORDER BY r.data DESC, r.id DESC`,
+         SELECT r.id FROM ${r.table} r WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset
+       ) ORDER BY ${order}`,
     );
     const one = db.prepare(`${r.select} WHERE r.fazenda_id = @fazenda AND r.id = @id`);
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} WHERE fazenda_id = ?`);
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} r WHERE ${where}`);
+    const counted = listCounts(db);
     const stored = db.prepare(`SELECT * FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
     const remove = db.prepare(`DELETE FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
 
     const find = (fazenda: number, id: number) => {
       const row = one.get({ fazenda, id }) as Row | undefined;
       if (!row) throw notFound();
-      return toJson(row);
+      return answer([row])[0];
     };
+    /** The body's columns and related values, validated. */
     const read = (body: Body, fazenda: number, current: Row | null) => {
       const errors = new FieldErrors();
       const values = r.read(body, { fazenda, create: current === null, stored: current, errors });
       errors.throwIfAny();
-      return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
+      const columns: Row = {};
+      const related: Row = {};
+      for (const [key, value] of Object.entries(values)) {
+        if (value !== undefined) (r.related?.includes(key) ? related : columns)[key] = value;
+      }
+      return { columns, related };
     };
+    const insert = db.transaction((fazenda: number, columns: Row, related: Row) => {
+      const id = insertRow(db, r.table, { fazenda_id: fazenda, ...columns });
+      r.written?.(id, related);
+      return id;
+    });
+    const update = db.transaction((id: number, columns: Row, related: Row) => {
+      updateRow(db, r.table, id, columns);
+      r.written?.(id, related);
+    });
 
     app.get(r.path, async (req) => {
-      const fazenda = currentFazenda(req);
-      const { n } = count.get(fazenda) as { n: number };
-      return paginate(req, n, (limit, offset) => (list.all({ fazenda, limit, offset }) as Row[]).map(toJson), {
+      const params = { fazenda: currentFazenda(req), ...r.filter?.params(req) };
+      const n = counted(count, params);
+      return paginate(req, n, (limit, offset) => answer(list.all({ ...params, limit, offset }) as Row[]), {
         defaultPageSize: r.pageSize,
       });
     });
 
     app.post(r.path, async (req, reply) => {
       const fazenda = currentFazenda(req);
-      const values = read(jsonObject(req), fazenda, null);
-      const { id, extra } = r.create?.(fazenda, values) ?? {
-        id: insertRow(db, r.table, { fazenda_id: fazenda, ...values }),
-      };
+      const { columns, related } = read(jsonObject(req), fazenda, null);
+      const { id, extra } = r.create?.(fazenda, columns) ?? { id: insert(fazenda, columns, related) };
       return reply.code(201).send({ ...find(fazenda, id), ...extra });
     });
 
@@ -117,7 +151,8 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
       const id = pathId(req);
       const current = stored.get(id, fazenda) as Row | undefined;
       if (!current) throw notFound();
-      updateRow(db, r.table, id, read(jsonObject(req), fazenda, current));
+      const { columns, related } = read(jsonObject(req), fazenda, current);
+      update(id, columns, related);
       return find(fazenda, id);
     });
 

@@ -1,19 +1,14 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { updateRow } from '../db.ts';
-import {
-  FieldErrors,
-  currentUser,
-  fieldError,
-  jsonObject,
-  notFound,
-  paginate,
-  pathId,
-  type ServiceContext,
-} from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { ApiError, FieldErrors, detail, fieldError, jsonObject, notFound, pathId } from '../http/errors.ts';
+import { currentUser } from '../http/guards.ts';
+import { idempotentBody } from '../http/idempotency.ts';
+import { paginate } from '../http/paging.ts';
 import { LOGO_DIR, LOGO_MAX_BYTES } from '../settings.ts';
 import { readChoice, readText, type Body } from '../validation.ts';
 
@@ -83,11 +78,28 @@ async function readInput(req: FastifyRequest, errors: FieldErrors): Promise<Faze
       }
     }
   } catch (error) {
-    // Refused as a field error like any invalid value; the parts after the file were not read.
-    if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-    throw fieldError('logo', `A imagem deve ter no máximo ${LOGO_MAX_BYTES / (1024 * 1024)} MB.`);
+    throw multipartFailure(error);
   }
   return input;
+}
+
+/**
+ * What a failure while the form was read says. A logo too large is refused as a field error like
+ * any invalid value (the parts after the file were not read); the service's own refusals and the
+ * form limits keep their answers; anything else is a body the parser could not read (no
+ * boundary, cut short, not multipart at all), the client's fault.
+ */
+function multipartFailure(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const { code, message } = error as { code?: string; message?: string };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return fieldError('logo', `A imagem deve ter no máximo ${LOGO_MAX_BYTES / (1024 * 1024)} MB.`);
+  }
+  if (code?.startsWith('FST_')) return error;
+  if (/boundary/i.test(message ?? '')) {
+    return detail(400, 'Formulário multipart sem o parâmetro boundary no Content-Type.');
+  }
+  return detail(400, 'O formulário multipart chegou incompleto ou malformado. Envie-o de novo.');
 }
 
 /** The validated columns to write; keys absent from the body are left out. */
@@ -125,7 +137,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
   const countMine = db.prepare('SELECT COUNT(*) AS n FROM usuario_fazendas WHERE usuario_id = ?');
   const listMine = db.prepare(
     `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id
-     WHERE uf.usuario_id = ? ORDER BY f.id LIMIT ? OFFSET ?`,
+     WHERE uf.usuario_id = ? ORDER BY uf.fazenda_id LIMIT ? OFFSET ?`,
   );
   const getMine = db.prepare(
     `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id
@@ -155,10 +167,15 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     if (own) await rm(join(mediaDir, LOGO_DIR, own[1]), { force: true });
   };
 
-  /** Validates, stores the logo, then writes the row; a failed write takes its new logo away again. */
+  /**
+   * Validates, stores the logo, then writes the row; a failed write takes its new logo away again.
+   * False when the request was a repeat of one with the same Idempotency-Key, already answered.
+   */
   const save = async (req: FastifyRequest, create: boolean, write: (values: Record<string, unknown>) => void) => {
     const errors = new FieldErrors();
     const input = await readInput(req, errors);
+    const logoDigest = input.logo ? createHash('sha256').update(input.logo).digest('hex') : '';
+    if (await idempotentBody(req, `${JSON.stringify(input.fields)}\n${logoDigest}`)) return false;
     const values = readFazenda(input, errors, create);
     errors.throwIfAny();
     if (input.logo) values.logo = await saveLogo(input.logo);
@@ -168,6 +185,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
       await removeLogo(values.logo);
       throw error;
     }
+    return true;
   };
 
   app.get('/fazendas/', async (req) => {
@@ -181,7 +199,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
   app.post('/fazendas/', async (req, reply) => {
     const usuario = currentUser(req);
     let id = 0;
-    await save(req, true, (values) => {
+    const saved = await save(req, true, (values) => {
       const row: Record<string, unknown> = {
         ...Object.fromEntries(Object.keys(TEXTOS).map((k) => [k, null])),
         estado: null,
@@ -194,20 +212,22 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
         link.run(usuario.id, id);
       })();
     });
+    if (!saved) return reply;
     return reply.code(201).send(toJson(find(usuario.id, id)));
   });
 
-  app.patch('/fazendas/:id/', async (req) => {
+  app.patch('/fazendas/:id/', async (req, reply) => {
     const usuario = currentUser(req);
     const id = find(usuario.id, pathId(req)).id;
     const replaced: { logo: string | null } = { logo: null };
-    await save(req, false, (values) => {
+    const saved = await save(req, false, (values) => {
       // The logo is read and written in one synchronous step, so that with several requests at
       // once each takes away exactly the file it replaced and the current one stays.
       const current = logoOf.get(id) as string | null;
       updateRow(db, 'fazendas', id, values);
       if ('logo' in values && values.logo !== current) replaced.logo = current;
     });
+    if (!saved) return reply;
     if (replaced.logo) await removeLogo(replaced.logo);
     return toJson(find(usuario.id, id));
   });

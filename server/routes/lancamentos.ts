@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isoDay } from '../db.ts';
-import { centsNumber, isMonth, readCentavos, readId } from '../areas/valores.ts';
-import {
-  FieldErrors,
-  currentFazenda,
-  fazendaGuard,
-  fieldError,
-  jsonObject,
-  paginate,
-  queryParam,
-  type ServiceContext,
-} from '../http.ts';
-import { readChoice, readDate, readText, type Body } from '../validation.ts';
+import { isoDay } from '../dias.ts';
+import { centsNumber, isMonth, readCentavos } from '../valores.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { FieldErrors, fieldError, jsonObject, queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
+import { readChoice, readDate, readId, readText, type Body } from '../validation.ts';
 
 export const TIPOS_LANCAMENTO = ['receita', 'despesa'] as const;
 export const STATUS_LANCAMENTO = ['pendente', 'pago', 'cancelado'] as const;

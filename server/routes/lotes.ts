@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { currentFazenda, fazendaGuard, paginate, type ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
 
 interface LoteRow {
   id: number;

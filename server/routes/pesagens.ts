@@ -1,5 +1,14 @@
-import type { FieldErrors } from '../http.ts';
-import { readChoice, readDate, readNumber, readText, round, type Body } from '../validation.ts';
+import type { FieldErrors } from '../http/errors.ts';
+import {
+  decimalsMessage,
+  readChoice,
+  readDate,
+  readNumber,
+  readText,
+  round,
+  withDecimals,
+  type Body,
+} from '../validation.ts';
 import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
 
 const MOTIVOS = ['rotina', 'entrada', 'pos_parto', 'pos_desmame', 'pre_descarte', 'tratamento', 'outro'] as const;
@@ -24,9 +33,10 @@ function toJson({ motivo, responsavel, ...row }: Row) {
  * be rounded away unseen).
  */
 function readPeso(body: Body, errors: FieldErrors, required: boolean): number | undefined {
-  const peso = readNumber(body, 'peso', errors, { required });
-  if (peso == null) return undefined;
-  if (round(peso, 2) !== peso) errors.add('peso', 'Certifique-se de que não haja mais de 2 casas decimais.');
+  const sent = readNumber(body, 'peso', errors, { required });
+  if (sent == null) return undefined;
+  const peso = withDecimals(sent, 2);
+  if (peso === null) errors.add('peso', decimalsMessage(2));
   else if (peso <= 0) errors.add('peso', 'Informe um peso maior que zero.');
   else if (peso > PESO_MAXIMO) errors.add('peso', `Informe um peso de até ${PESO_MAXIMO} kg.`);
   else return peso;

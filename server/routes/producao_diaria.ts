@@ -1,7 +1,8 @@
 import { readDate, readNumber, readText, round } from '../validation.ts';
 import { farmRecordRoutes, type Row } from './farm_records.ts';
 
-const LITROS = { min: 0, decimals: 2 } as const;
+/** A day's litres: more than any farm milks in a day is a typing slip. */
+const LITROS = { min: 0, max: 1_000_000, decimals: 2 } as const;
 
 /** Where the day's milk went, in the order the day's total adds them up. */
 const DESTINOS = [

@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { centsTextOrNull } from '../areas/valores.ts';
-import { currentFazenda, fazendaGuard, paginate, queryParam, type ServiceContext } from '../http.ts';
+import { centsTextOrNull } from '../valores.ts';
+import type { ServiceContext } from '../http/context.ts';
+import { queryParam } from '../http/errors.ts';
+import { currentFazenda, fazendaGuard } from '../http/guards.ts';
+import { paginate } from '../http/paging.ts';
+import { listCounts } from '../list_order.ts';
 
 interface ProdutoRow {
   id: number;
@@ -35,10 +39,11 @@ export const produtosSanitariosRoutes: FastifyPluginAsync<ServiceContext> = asyn
     AND (@tipo IS NULL OR tipo = @tipo)
     AND (@abaixo = 0 OR (estoque_atual < estoque_minimo))`;
   const count = db.prepare(`SELECT COUNT(*) AS n FROM produtos_sanitarios ${where}`);
+  const counted = listCounts(db);
   const list = db.prepare(
     `SELECT id, nome, tipo, fabricante, unidade_estoque, estoque_atual, estoque_minimo
      FROM produtos_sanitarios ${where}
-     ORDER BY chave_ordem(nome), id LIMIT @limit OFFSET @offset`,
+     ORDER BY chave_nome, id LIMIT @limit OFFSET @offset`,
   );
 
   app.get('/produtos-sanitarios/', async (req) => {
@@ -47,7 +52,8 @@ export const produtosSanitariosRoutes: FastifyPluginAsync<ServiceContext> = asyn
       tipo: queryParam(req, 'tipo') || null,
       abaixo: SIM.has(queryParam(req, 'abaixo_minimo') ?? '') ? 1 : 0,
     };
-    const { n } = count.get(filtro) as { n: number };
-    return paginate(req, n, (limit, offset) => (list.all({ ...filtro, limit, offset }) as ProdutoRow[]).map(toJson));
+    return paginate(req, counted(count, filtro), (limit, offset) =>
+      (list.all({ ...filtro, limit, offset }) as ProdutoRow[]).map(toJson),
+    );
   });
 };

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { NOT_EXPORTED_PAGE } from '../html.ts';
-import type { ServiceContext } from '../http.ts';
+import type { ServiceContext } from '../http/context.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -1,6 +1,6 @@
 import { computeScheme } from '../../scripts/app_scheme';
-import { buildAppTheme } from './app_theme';
-import scheme from './app_scheme.json';
+import { buildAppTheme } from '@/core/app_theme';
+import scheme from '@/core/app_scheme.json';
 
 describe('buildAppTheme', () => {
   it('keeps the scheme that the colour library makes from the seed (else run scripts/app_scheme.ts)', () => {

@@ -1,5 +1,5 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import scheme from './app_scheme.json';
+import scheme from '@/core/app_scheme.json';
 
 export interface AppTheme extends MD3Theme {
   app: {

@@ -1,5 +1,5 @@
-import { Notifier } from './notifier';
-import type { SecureStorage } from './platform/secure_storage.types';
+import { Notifier } from '@/core/notifier';
+import type { SecureStorage } from '@/core/platform/secure_storage.types';
 
 const TOKEN = 'auth_token';
 const USERNAME = 'auth_username';

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
-import { decodeJson } from './api/json';
-import { csvData, csvFileName, csvJson, csvNumero, type CsvCell } from './csv';
-import { csvText as write } from './csv_text';
+import { decodeJson } from '@/core/api/json';
+import { csvData, csvFileName, csvJson, csvNumero, type CsvCell } from '@/core/csv';
+import { csvText as write } from '@/core/csv_text';
 
 const csvText = (header: string[], rows: CsvCell[][]) => write({ header, rows });
 

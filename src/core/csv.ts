@@ -1,5 +1,5 @@
-import { isJsonNumber, jsonText, type JsonValue } from './api/json';
-import { fixedDecimals, isoDate, jsonNumberText, parseIsoDate, plainNumber } from './format';
+import { isJsonNumber, jsonText, type JsonValue } from '@/core/api/json';
+import { fixedDecimals, isoDate, jsonNumberText, parseIsoDate, plainNumber } from '@/core/format';
 
 // The cells of files for the spreadsheets farm offices use in Brazil: "," before the decimals
 // and dates as dd/mm/aaaa. The file itself is written by csv_text.ts, fetched only when a file is

@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import type { CsvCell, CsvTable } from './csv';
+import type { CsvCell, CsvTable } from '@/core/csv';
 
 // A file as spreadsheets in Brazil read it: UTF-8 with a byte-order mark (without it the accents
 // come out wrong) and ";" between fields. Papa Parse writes the quoting.

@@ -11,7 +11,7 @@ import {
   parseIsoDate,
   plainNumber,
   sumMoney,
-} from './format';
+} from '@/core/format';
 
 describe('fixed decimals', () => {
   it.each([

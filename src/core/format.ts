@@ -1,4 +1,4 @@
-import { isJsonInteger, jsonText, parseDecimalText, type LosslessNumber } from './api/json';
+import { jsonText, parseDecimalText, type LosslessNumber } from '@/core/api/json';
 
 /**
  * A finite number's shortest text without an exponent: 9.9e+28 is 99000000000000000000000000000
@@ -21,7 +21,7 @@ export function plainNumber(value: number): string {
  * one decimal (1500.0, 12.75), and neither ever with an exponent (9.9e+28 is written out).
  */
 export function jsonNumberText(value: LosslessNumber): string {
-  if (isJsonInteger(value)) return jsonText(value);
+  if (/^-?\d+$/.test(value.value)) return jsonText(value);
   const text = plainNumber(Number(value.value));
   return /[.IN]/.test(text) ? text : `${text}.0`;
 }
@@ -76,7 +76,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** An ISO 8601 date or date-time as its calendar date (a date-time with a zone taken to UTC first). */
-export function parseIso(text: string): Date | null {
+function parseIso(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -105,6 +105,13 @@ export function parseIsoDate(text: string): Date | null {
 
 const INTEGER = /^[+-]?\d+$/;
 
+/** Exactly three integer pieces of a text split at `separator`, or null. */
+function threeIntegers(text: string, separator: string | RegExp): [number, number, number] | null {
+  const parts = text.split(separator);
+  if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
+  return parts.map(Number) as [number, number, number];
+}
+
 /**
  * Reads a stored date back into a form: an ISO date or date-time gives its calendar date (a
  * date-time with a zone is first taken to UTC), and day/month/year of three integers gives that
@@ -113,12 +120,18 @@ const INTEGER = /^[+-]?\d+$/;
 export function _parseDate(text: string): Date | null {
   const t = text.trim();
   if (t === '') return null;
-  const iso = parseIso(t);
-  if (iso) return iso;
-  const parts = t.split('/');
-  if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
-  const [day, month, year] = parts.map(Number);
-  return localDate(year, month - 1, day);
+  const dmy = threeIntegers(t, '/');
+  return parseIso(t) ?? (dmy && localDate(dmy[2], dmy[1] - 1, dmy[0]));
+}
+
+/**
+ * Reads a diagnosis date as `_parseDate` does, and besides year-month-day of three integers that
+ * is no ISO date (2024-3-7), with the same roll-over.
+ */
+export function _parseIsoDate(text: string | null): Date | null {
+  if (text === null) return null;
+  const ymd = threeIntegers(text.trim(), '-');
+  return _parseDate(text) ?? (ymd && localDate(ymd[0], ymd[1] - 1, ymd[2]));
 }
 
 /**
@@ -129,12 +142,20 @@ export function _parseDate(text: string): Date | null {
 export function _tryParseDate(text: string | null | undefined): Date | null {
   const t = text?.trim() ?? '';
   if (t === '') return null;
-  const iso = parseIso(t);
-  if (iso) return iso;
-  const parts = t.split(/[-/]/);
-  if (parts.length !== 3 || !parts.every((p) => INTEGER.test(p))) return null;
-  const [day, month, year] = parts.map(Number);
-  return year > 31 ? localDate(year, month - 1, day) : null;
+  const dmy = threeIntegers(t, /[-/]/);
+  return parseIso(t) ?? (dmy && dmy[2] > 31 ? localDate(dmy[2], dmy[1] - 1, dmy[0]) : null);
+}
+
+/** Day and month with two digits, the year as a plain number: 01/05/2023. */
+export function dayMonthYear(date: Date): string {
+  const dd = String(date.getDate()).padStart(2, '0');
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${date.getFullYear()}`;
+}
+
+/** The label of the entry whose value is `code`; `fallback` when no entry has it. */
+export function choiceLabel<V>(list: readonly { value: V; label: string }[], code: V, fallback: string): string {
+  return list.find((c) => c.value === code)?.label ?? fallback;
 }
 
 // Money. Intl does the rounding (of the number as written in decimal, half away from zero, so
@@ -182,4 +203,12 @@ export function _fmtMoney(value: number): string {
 export function _parseMoney(text: string): number | null {
   const n = parseDecimalText(text.trim().replaceAll('.', '').replaceAll(',', '.'));
   return n !== null && Number.isFinite(n) ? n : null;
+}
+
+/** The local calendar date as ISO text with the year in four digits (0812-12-31), no time part. */
+export function isoCalendarDate(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { mesDe, mesmoMes, noMes, nomeMes, somarMeses, tituloMes, type Mes } from './mes';
+import { mesDe, mesmoMes, noMes, nomeMes, somarMeses, tituloMes, type Mes } from '@/core/mes';
 
 const DEZEMBRO: Mes = { ano: 2026, mes: 12 };
 

@@ -1,4 +1,4 @@
-import { _parseDate } from './format';
+import { _parseDate } from '@/core/format';
 
 /** A calendar month: its year and its number (1 to 12). */
 export interface Mes {

@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import { Notifier } from '@/core/notifier';
 
 export const OFFLINE_DB_NAME = 'tambrel_offline.db';
 export const OFFLINE_SCHEMA_VERSION = 1;

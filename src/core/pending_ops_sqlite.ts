@@ -1,5 +1,5 @@
-import { OFFLINE_SCHEMA_VERSION, type OpenPendingOps } from './offline_queue';
-import type { OpenDatabase } from './platform/database.types';
+import { OFFLINE_SCHEMA_VERSION, type OpenPendingOps } from '@/core/offline_queue';
+import type { OpenDatabase } from '@/core/platform/database.types';
 
 /** The queue's table in a SQLite file, created when the file is new (its user_version is 0). */
 export function sqlitePendingOps(open: OpenDatabase): OpenPendingOps {

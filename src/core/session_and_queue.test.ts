@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { nodePendingOps } from '../../test/node_database';
-import { AuthStore } from './auth_store';
-import { OfflineQueue } from './offline_queue';
-import { MemorySecureStorage } from './platform/secure_storage.types';
+import { AuthStore } from '@/core/auth_store';
+import { OfflineQueue } from '@/core/offline_queue';
+import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 
 describe('AuthStore', () => {
   it.each([

@@ -4,8 +4,9 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useAuthStoreRef } from '@/app_scope';
+import { historySettled } from '@/core/platform/browser_history';
 import { redirect, targetFor, type Location } from './locations';
 
 type ResetState = Parameters<typeof _rootNavigatorKey.reset>[0];
@@ -41,6 +42,37 @@ export function takeLanding(): Location {
   return location;
 }
 
+type LeaveGuard = () => Promise<void> | null;
+
+const leaveGuards = new Set<{ current: LeaveGuard }>();
+
+/**
+ * While the caller is shown, `beforeLeave` runs before every navigation and the navigation waits
+ * for what it returns (a web module taking back its pages from the browser's history).
+ */
+export function useBeforeLeave(beforeLeave: LeaveGuard): void {
+  const latest = useRef(beforeLeave);
+  useEffect(() => {
+    latest.current = beforeLeave;
+  });
+  useEffect(() => {
+    const guard = { current: () => latest.current() };
+    leaveGuards.add(guard);
+    return () => {
+      leaveGuards.delete(guard);
+    };
+  }, []);
+}
+
+/** Runs `navigate` once the history steps under way and those of the leave guards have arrived. */
+function afterLeaving(navigate: () => void): void {
+  const waits = [...leaveGuards].map((g) => g.current()).filter((w): w is Promise<void> => w !== null);
+  const settled = historySettled();
+  if (settled) waits.push(settled);
+  if (waits.length === 0) navigate();
+  else void Promise.all(waits).then(navigate);
+}
+
 export interface AppRouter {
   /** Replaces what is shown. */
   go(location: Location): void;
@@ -53,14 +85,17 @@ export function useRouter(): AppRouter {
   return useMemo(
     () => ({
       go(location) {
-        if (!_rootNavigatorKey.isReady()) return;
-        _rootNavigatorKey.reset(stateFor(redirect(store.isLoggedIn, location) ?? location) as ResetState);
+        afterLeaving(() => {
+          if (!_rootNavigatorKey.isReady()) return;
+          _rootNavigatorKey.reset(stateFor(redirect(store.isLoggedIn, location) ?? location) as ResetState);
+        });
       },
       push(location) {
-        if (!_rootNavigatorKey.isReady()) return;
-        const target = redirect(store.isLoggedIn, location) ?? location;
-        const t = targetFor(target);
-        _rootNavigatorKey.dispatch(StackActions.push(t.name, t.params));
+        afterLeaving(() => {
+          if (!_rootNavigatorKey.isReady()) return;
+          const t = targetFor(redirect(store.isLoggedIn, location) ?? location);
+          _rootNavigatorKey.dispatch(StackActions.push(t.name, t.params));
+        });
       },
     }),
     [store],

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { useAppTheme } from '@/features/shell/theme';
-import { axisLabel, labelStep, niceScale } from './axis';
-import { chartBackground } from './chart_colors';
-import { ChartPointer, XLabels } from './chart_pointer';
-import type { ChartBar, ChartReference } from './chart_types';
+import { axisLabel, labelStep, niceScale } from '@/components/charts/axis';
+import { chartBackground } from '@/components/charts/chart_colors';
+import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';
+import type { ChartBar, ChartReference } from '@/components/charts/chart_types';
 
 const Y_AXIS = 48;
 const LABEL_WIDTH = 44;

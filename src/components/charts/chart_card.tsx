@@ -2,10 +2,10 @@ import { lazy, Suspense, useId, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
-import type { ChartBar, ChartReference, ChartSeries } from './chart_types';
+import type { ChartBar, ChartReference, ChartSeries } from '@/components/charts/chart_types';
 
 // The chart library (and the SVG it draws with) is fetched the first time a chart is shown.
-const views = () => import('./chart_views');
+const views = () => import('@/components/charts/chart_views');
 const LineChartView = lazy(() => views().then((m) => ({ default: m.LineChartView })));
 const BarChartView = lazy(() => views().then((m) => ({ default: m.BarChartView })));
 

@@ -1,7 +1,8 @@
 import { buildAppTheme } from '@/core/app_theme';
-import { axisLabel, labelStep, niceScale } from './axis';
-import { chartBackground, chartPalette, contrast } from './chart_colors';
-import { ultimosPontos } from './chart_types';
+import { axisLabel, labelStep, niceScale } from '@/components/charts/axis';
+import { chartBackground, chartPalette } from '@/components/charts/chart_colors';
+import { contrastRatio as contrast } from '@/components/colors';
+import { ultimosPontos } from '@/components/charts/chart_types';
 
 const theme = buildAppTheme();
 
@@ -13,11 +14,6 @@ describe('chart colours', () => {
     for (const cor of [theme.colors.onSurface, theme.colors.onSurfaceVariant, theme.colors.error, '#388E3C'])
       expect(contrast(cor, chartBackground(theme))).toBeGreaterThanOrEqual(cor === '#388E3C' ? 3 : 4.5);
     expect(new Set(palette.map((p) => p.cor)).size).toBe(palette.length);
-  });
-
-  it('measure contrast as the usual ratio', () => {
-    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
-    expect(contrast('#777777', '#777777')).toBe(1);
   });
 });
 

@@ -1,8 +1,9 @@
 import { startFixtureServer } from '../../../test/fixture_server';
-import { ApiClient, resource } from './api_client';
-import { absoluteMediaUrl } from './media_url';
-import { errorText, HttpFailure, StateError } from './http_failure';
-import { jsonText } from './json';
+import { ApiClient } from '@/core/api/api_client';
+import { resource } from '@/core/api/resource';
+import { absoluteMediaUrl } from '@/core/api/media_url';
+import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
+import { jsonText } from '@/core/api/json';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 
@@ -14,6 +15,8 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
+
+const animais = resource('/animais/', (o) => o);
 
 describe('ApiClient against a local server', () => {
   let server: Fixture;
@@ -54,10 +57,10 @@ describe('ApiClient against a local server', () => {
     const api = client();
     api.setAuthToken('abc');
     api.setFazendaId(0);
-    await api.request('GET', '/x/');
+    await api.request('/x/');
     api.setAuthToken('');
     api.setFazendaId(null);
-    await api.request('GET', '/y/', { query: { ativo: 'true', page_size: '40' } });
+    await api.request('/y/', { ativo: 'true', page_size: '40' });
     const [first, second] = server.requests;
     expect(first.headers).toMatchObject({
       accept: 'application/json',
@@ -75,12 +78,12 @@ describe('ApiClient against a local server', () => {
     ['{"results": []}', 0],
   ])('takes the list of %s', async (answer, n) => {
     body = answer;
-    expect(await client().getList('/animais/', (o) => o)).toHaveLength(n);
+    expect(await client().list(animais)).toHaveLength(n);
   });
 
   it.each([['{"results": {"id": 1}}'], ['{"count": 0}'], ['"x"'], ['']])('refuses %s as a list', async (answer) => {
     body = answer;
-    const e = await failureOf(client().getList('/animais/', (o) => o));
+    const e = await failureOf(client().list(animais));
     expect(e).toBeInstanceOf(StateError);
     expect(errorText(e)).toBe('Bad state: Formato de resposta inesperado em /animais/');
   });
@@ -110,7 +113,7 @@ describe('ApiClient against a local server', () => {
     status = 500;
     contentType = 'text/html; charset=utf-8';
     body = '<h1>Erro</h1>';
-    const e = (await failureOf(client().request('GET', '/x/'))) as HttpFailure;
+    const e = (await failureOf(client().request('/x/'))) as HttpFailure;
     expect(e.kind).toBe('badResponse');
     expect(e.response).toEqual({ status: 500, data: '<h1>Erro</h1>' });
     expect(e.httpMessage).toContain('500');
@@ -119,24 +122,24 @@ describe('ApiClient against a local server', () => {
   it('decodes a JSON error body', async () => {
     status = 400;
     body = '{"peso": ["Informe o peso."]}';
-    const e = (await failureOf(client().request('POST', '/pesagens/', { json: {} }))) as HttpFailure;
+    const e = (await failureOf(client().write({ resource: '/pesagens/', op: 'create', body: {} }))) as HttpFailure;
     expect(e.response?.status).toBe(400);
     expect(jsonText(e.response?.data ?? null)).toBe('{peso: [Informe o peso.]}');
   });
 
   it('waits for a slow but working server past the connect time-out, within connect plus receive', async () => {
-    const body = await client({ connectTimeoutMs: 100, receiveTimeoutMs: 10_000 }).request('GET', '/slow-headers/');
+    const body = await client({ connectTimeoutMs: 100, receiveTimeoutMs: 10_000 }).request('/slow-headers/');
     expect(jsonText(body)).toBe('{ok: true}');
   });
 
   it('tells a server that never answers (no connection) from an answer that stops (receive time-out)', async () => {
     const silent = (await failureOf(
-      client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 }).request('GET', '/stall-headers/'),
+      client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 }).request('/stall-headers/'),
     )) as HttpFailure;
     expect(silent.kind).toBe('connectionTimeout');
     expect(silent.httpMessage).toContain('250 ms');
     const receive = (await failureOf(
-      client({ connectTimeoutMs: 2000, receiveTimeoutMs: 150 }).request('GET', '/stall-body/'),
+      client({ connectTimeoutMs: 2000, receiveTimeoutMs: 150 }).request('/stall-body/'),
     )) as HttpFailure;
     expect(receive.kind).toBe('receiveTimeout');
   });
@@ -144,10 +147,10 @@ describe('ApiClient against a local server', () => {
   it('decodes JSON with a charset, and keeps an unreadable JSON body of a failed status as text', async () => {
     contentType = 'application/json; charset=utf-8';
     body = '{"nome": "Mimosa"}';
-    expect(jsonText(await client().request('GET', '/x/'))).toBe('{nome: Mimosa}');
+    expect(jsonText(await client().request('/x/'))).toBe('{nome: Mimosa}');
     status = 500;
     body = '{"detail": "Erro int';
-    const e = (await failureOf(client().request('GET', '/x/'))) as HttpFailure;
+    const e = (await failureOf(client().request('/x/'))) as HttpFailure;
     expect(e).toBeInstanceOf(HttpFailure);
     expect(e.kind).toBe('badResponse');
     expect(e.response).toEqual({ status: 500, data: '{"detail": "Erro int' });
@@ -158,7 +161,7 @@ describe('ApiClient against a local server', () => {
     ['a body nested deeper than the decoder goes', '['.repeat(100_000) + ']'.repeat(100_000)],
   ])('fails a 2xx with %s as an answer that could not be read', async (_, answer) => {
     body = answer;
-    const e = await failureOf(client().getList('/animais/', (o) => o));
+    const e = await failureOf(client().list(animais));
     expect(e).toBeInstanceOf(StateError);
     expect(errorText(e)).toBe('Bad state: Resposta ilegível (JSON inválido) em /animais/');
   });
@@ -174,7 +177,7 @@ describe('ApiClient against a local server', () => {
   it('reports a refused connection as a connection error', async () => {
     const closed = await startFixtureServer(() => undefined);
     await closed.close();
-    const e = (await failureOf(new ApiClient({ webRoot: closed.url }).request('GET', '/x/'))) as HttpFailure;
+    const e = (await failureOf(new ApiClient({ webRoot: closed.url }).request('/x/'))) as HttpFailure;
     expect(e.kind).toBe('connectionError');
     expect(e.response).toBeNull();
   });

@@ -1,209 +1,70 @@
-import { webRoot as configuredWebRoot } from './web_root';
-import { encodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
-import { StateError } from './http_failure';
-import { resource, type Resource } from './resource';
-import { send, type TransportRequest, type TransportSettings } from './transport';
-import { DashboardResumo } from '../models/dashboard_resumo';
-import { FazendaResumo } from '../models/fazenda_resumo';
-import { fazendaBody, type FazendaDados } from '../models/fazenda_dados';
-import { AnimalResumo } from '../models/animal_resumo';
-import { LoteResumo } from '../models/lote_resumo';
-import { PesagemItem, pesagemBody, pesagens } from '../models/pesagem_item';
-import { ControleLeiteiroItem, controleLeiteiroBody, controlesLeiteiros } from '../models/controle_leiteiro_item';
-import {
-  ProducaoDiariaItem,
-  producaoDiariaBody,
-  producoesDiarias,
-  type ProducaoDiariaDados,
-} from '../models/producao_diaria_item';
-import { EscoreCorporalItem, escoreCorporalBody, escoresCorporais } from '../models/escore_corporal_item';
-import {
-  AnaliseLeiteiraItem,
-  analiseLeiteiraBody,
-  analisesLeiteiras,
-  type AnaliseLeiteiraDados,
-} from '../models/analise_leiteira_item';
-import { TesteCmtItem, testeCmtBody, testesCmt, type TesteCmtDados } from '../models/teste_cmt_item';
-import { InseminacaoItem, inseminacaoBody, inseminacoes } from '../models/inseminacao_item';
-import {
-  DiagnosticoGestacionalItem,
-  diagnosticoBody,
-  diagnosticos,
-  gestacaoAnteriorEncerrada,
-} from '../models/diagnostico_gestacional_item';
-import { PartoItem, partoBody, partos, type PartoDados } from '../models/parto_item';
-import {
-  DesaleitamentoItem,
-  desaleitamentoBody,
-  desaleitamentos,
-  type DesaleitamentoDados,
-} from '../models/desaleitamento_item';
-import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '../models/previsao_desaleitamento';
-import {
-  AgendaSanitariaItem,
-  agendaSanitaria,
-  agendaSanitariaBody,
-  type AgendaSanitariaDados,
-} from '../models/agenda_sanitaria_item';
-import { ProdutoSanitarioRef, produtosSanitarios } from '../models/produto_sanitario_ref';
-import { LancamentoResumo, lancamentoBody, lancamentos, type LancamentoDados } from '../models/lancamento_resumo';
-import { ResumoMes } from '../models/resumo_mes';
-import { CategoriaFinanceiraRef, categorias } from '../models/categoria_financeira_ref';
-import { ContaBancariaRef, contas } from '../models/conta_bancaria_ref';
-import { ContaBancariaItem, contasDetalhe } from '../models/conta_bancaria_item';
-import { NotaFiscalItem, notasFiscais } from '../models/nota_fiscal_item';
+import { HttpFailure, StateError } from '@/core/api/http_failure';
+import { jsonText, type JsonObject } from '@/core/api/json';
+import { formatFailure, readObject } from '@/core/api/readers';
+import { RestClient } from '@/core/api/rest_client';
+import { isoCalendarDate } from '@/core/format';
+import { agendaSanitaria, type AgendaSanitariaItem } from '@/core/models/agenda_sanitaria_item';
+import { analisesLeiteiras, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
+import { animaisAtivos, type AnimalResumo } from '@/core/models/animal_resumo';
+import { categorias, type CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
+import { contasDetalhe, type ContaBancariaItem } from '@/core/models/conta_bancaria_item';
+import { contas, type ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
+import { controlesLeiteiros, type ControleLeiteiroItem } from '@/core/models/controle_leiteiro_item';
+import { DashboardResumo } from '@/core/models/dashboard_resumo';
+import { desaleitamentos, type DesaleitamentoItem } from '@/core/models/desaleitamento_item';
+import { diagnosticos, type DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import { escoresCorporais, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
+import { fazendaForm, fazendas, type FazendaDados } from '@/core/models/fazenda_dados';
+import { FazendaResumo } from '@/core/models/fazenda_resumo';
+import { inseminacoes, type InseminacaoItem } from '@/core/models/inseminacao_item';
+import { lancamentos, type LancamentoResumo } from '@/core/models/lancamento_resumo';
+import { lotes, type LoteResumo } from '@/core/models/lote_resumo';
+import { notasFiscais, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { partos, type PartoItem } from '@/core/models/parto_item';
+import { pesagens, type PesagemItem } from '@/core/models/pesagem_item';
+import { PREVISOES_PATH, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
+import { producoesDiarias, type ProducaoDiariaItem } from '@/core/models/producao_diaria_item';
+import { produtosSanitarios, type ProdutoSanitarioRef } from '@/core/models/produto_sanitario_ref';
+import { ResumoMes } from '@/core/models/resumo_mes';
+import { testesCmt, type TesteCmtItem } from '@/core/models/teste_cmt_item';
 
-export type Query = Record<string, string>;
-export { resource, type Resource };
+export type { ApiClientOptions } from '@/core/api/rest_client';
 
-/** How many pages a whole-collection read follows at most. */
-export const MAX_PAGES = 200;
+const RESUMO_MES_PATH = '/lancamentos/resumo_mes/';
 
-/** The page size of a whole-collection read when the service pages what was asked without one. */
-export const WHOLE_PAGE_SIZE = 300;
-
-export interface ApiClientOptions {
-  webRoot?: string;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-}
-
-/** A file picked on the device, sent as a multipart file part. */
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-  /** On the web the picked file itself. */
-  blob?: Blob;
-}
-
-export function dateOnly(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-/** The one client of the farm service's REST API. */
-export class ApiClient {
-  readonly webRoot: string;
-  readonly apiRoot: string;
-  readonly headers: Record<string, string> = { Accept: 'application/json' };
-  private readonly settings: TransportSettings;
-
-  constructor(options: ApiClientOptions = {}) {
-    this.webRoot = options.webRoot ?? configuredWebRoot();
-    this.apiRoot = `${this.webRoot}/api`;
-    this.settings = {
-      connectTimeoutMs: options.connectTimeoutMs ?? 30_000,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? 60_000,
-    };
-  }
-
-  setAuthToken(token: string | null | undefined): void {
-    if (token) this.headers.Authorization = `Token ${token}`;
-    else delete this.headers.Authorization;
-  }
-
-  setFazendaId(id: number | null | undefined): void {
-    if (id === null || id === undefined) delete this.headers['X-Fazenda-Id'];
-    else this.headers['X-Fazenda-Id'] = String(id);
-  }
+/** The one client of the farm service's REST API: the generic client and the service's resources. */
+export class ApiClient extends RestClient {
+  readonly fazendas = this.bind(fazendas);
+  readonly animais = this.bind(animaisAtivos);
+  readonly lotes = this.bind(lotes);
+  readonly pesagens = this.bind(pesagens);
+  readonly controlesLeiteiros = this.bind(controlesLeiteiros);
+  readonly producoesDiarias = this.bind(producoesDiarias);
+  readonly escoresCorporais = this.bind(escoresCorporais);
+  readonly analisesLeiteiras = this.bind(analisesLeiteiras);
+  readonly testesCmt = this.bind(testesCmt);
+  readonly inseminacoes = this.bind(inseminacoes);
+  readonly diagnosticos = this.bind(diagnosticos);
+  readonly partos = this.bind(partos);
+  readonly desaleitamentos = this.bind(desaleitamentos);
+  readonly agendaSanitaria = this.bind(agendaSanitaria);
+  readonly produtosSanitarios = this.bind(produtosSanitarios);
+  readonly lancamentos = this.bind(lancamentos);
+  readonly categorias = this.bind(categorias);
+  readonly contas = this.bind(contas);
+  readonly contasDetalhe = this.bind(contasDetalhe);
+  readonly notasFiscais = this.bind(notasFiscais);
 
   _dateOnly(date: Date): string {
-    return dateOnly(date);
-  }
-
-  async request(
-    method: TransportRequest['method'],
-    path: string,
-    options: { query?: Query; json?: unknown; form?: FormData } = {},
-  ): Promise<JsonValue> {
-    const qs = options.query ? new URLSearchParams(options.query).toString() : '';
-    const headers = { ...this.headers };
-    let body: string | FormData | undefined;
-    if (options.form) body = options.form;
-    else if (options.json !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = encodeJson(options.json);
-    }
-    const url = `${this.apiRoot}${path}${qs ? `?${qs}` : ''}`;
-    const { data } = await send({ method, url, headers, body, path }, this.settings);
-    return data;
-  }
-
-  /** A collection: a bare list, or an object whose "results" is a list. One page only. */
-  async getList<T>(path: string, read: (o: JsonObject) => T, query?: Query): Promise<T[]> {
-    return readList(await this.request('GET', path, { query }), path, read);
-  }
-
-  /** One page of a resource. */
-  list<T>(res: Resource<T>, query?: Query): Promise<T[]> {
-    return this.getList(res.path, res.read, query);
-  }
-
-  /**
-   * A collection read whole, page by page (numbered from 1). A bare list is the whole answer;
-   * otherwise it stops on an empty page, when "next" is not a non-empty text, or after
-   * `MAX_PAGES` pages. Later pages are asked by number on the API's own address: the "next"
-   * the service sends is only read as a sign that there is more.
-   * With `pageSize` every request names its page and size. Without it the first request goes
-   * out with the caller's query alone, as a one-page read would; when that answer says there is
-   * more, the collection is read again from its first page in pages of `WHOLE_PAGE_SIZE`, so that
-   * a service paging by default (20 rows a page) still gives the whole herd within the bound.
-   */
-  async listAll<T>(res: Resource<T>, query: Query = {}, pageSize?: number): Promise<T[]> {
-    if (pageSize === undefined) {
-      const first = this.pageOf(res, await this.request('GET', res.path, { query }));
-      if (!first.more) return first.rows;
-    }
-    const size = String(pageSize ?? WHOLE_PAGE_SIZE);
-    const out: T[] = [];
-    for (let page = 1; page <= MAX_PAGES; page++) {
-      const body = await this.request('GET', res.path, { query: { ...query, page: String(page), page_size: size } });
-      const { rows, more } = this.pageOf(res, body);
-      if (Array.isArray(body)) return rows;
-      out.push(...rows);
-      if (!more || rows.length === 0) break;
-    }
-    return out;
-  }
-
-  /** One answer of a paged read: its records, and whether the service says there is more. */
-  private pageOf<T>(res: Resource<T>, body: JsonValue): { rows: T[]; more: boolean } {
-    const rows = readList(body, res.path, res.read);
-    const next = isJsonObject(body) ? body.next : null;
-    return { rows, more: rows.length > 0 && typeof next === 'string' && next !== '' };
-  }
-
-  /** One object: an empty body is "Resposta vazia"; any other shape fails. */
-  async getObject<T>(path: string, read: (o: JsonObject) => T, query?: Query): Promise<T> {
-    return readObject(await this.request('GET', path, { query }), path, read);
-  }
-
-  /** One record of a resource, by id. */
-  get<T>(res: Resource<T>, id: number): Promise<T> {
-    return this.getObject(`${res.path}${id}/`, res.read);
-  }
-
-  create(res: Resource<unknown>, json: unknown): Promise<JsonValue> {
-    return this.request('POST', res.path, { json });
-  }
-
-  update(res: Resource<unknown>, id: number, json: unknown): Promise<JsonValue> {
-    return this.request('PATCH', `${res.path}${id}/`, { json });
-  }
-
-  async remove(res: Resource<unknown>, id: number): Promise<void> {
-    await this.request('DELETE', `${res.path}${id}/`);
+    return isoCalendarDate(date);
   }
 
   async obtainToken(username: string, password: string): Promise<string> {
-    const body = await this.request('POST', '/auth/token/', { json: { username, password } });
-    if (body !== null && !isJsonObject(body)) {
-      throw new TypeError(`resposta do token deveria ser um objeto, mas veio ${jsonText(body)}`);
-    }
-    const token = body?.token;
+    const body = await this.send('POST', '/auth/token/', { json: { username, password } });
+    const token = readObject(body, '/auth/token/', (o) => o.token, {
+      empty: () => new StateError('Resposta sem token'),
+      other: (b) => new TypeError(`resposta do token deveria ser um objeto, mas veio ${jsonText(b)}`),
+    });
     if (token === undefined || token === null || token === '') throw new StateError('Resposta sem token');
     if (typeof token !== 'string') throw new TypeError(`"token" deveria ser texto, mas veio ${jsonText(token)}`);
     // Every later request carries the token in a header, which takes only visible Latin-1 text.
@@ -211,28 +72,48 @@ export class ApiClient {
     return token;
   }
 
+  /**
+   * Ends the token of the current "Authorization" header on the service. A service without this
+   * endpoint answers 404, which counts as done: its tokens then end only with their lifetime.
+   */
+  async revokeToken(): Promise<void> {
+    try {
+      await this.send('POST', '/auth/logout/');
+    } catch (error) {
+      if (!(error instanceof HttpFailure && error.response?.status === 404)) throw error;
+    }
+  }
+
   // Farms
 
-  /** Every farm of the user, all pages. */
   fetchMinhasFazendas(): Promise<FazendaResumo[]> {
-    return this.listAll(resource('/fazendas/', FazendaResumo.fromJson));
+    return this.fazendas.list();
   }
 
   fetchFazenda(id: number): Promise<FazendaResumo> {
-    return this.getObject(`/fazendas/${id}/`, FazendaResumo.fromJson);
+    return this.get(fazendas, id);
   }
 
-  async createFazenda(dados: FazendaDados): Promise<FazendaResumo> {
-    const path = '/fazendas/';
-    return readObject(await this.request('POST', path, fazendaBody(dados, true)), path, FazendaResumo.fromJson);
+  createFazenda(dados: FazendaDados): Promise<FazendaResumo> {
+    return this.saveFazenda(null, dados);
   }
 
-  async updateFazenda(id: number, dados: FazendaDados): Promise<FazendaResumo> {
-    const path = `/fazendas/${id}/`;
-    return readObject(await this.request('PATCH', path, fazendaBody(dados, false)), path, FazendaResumo.fromJson);
+  updateFazenda(id: number, dados: FazendaDados): Promise<FazendaResumo> {
+    return this.saveFazenda(id, dados);
   }
 
-  // Dashboard
+  /**
+   * A farm's JSON write goes the way of every write; one with a new logo is a multipart upload of
+   * its own (farms are saved only online).
+   */
+  private async saveFazenda(id: number | null, dados: FazendaDados): Promise<FazendaResumo> {
+    const path = id === null ? fazendas.path : `${fazendas.path}${id}/`;
+    const form = fazendaForm(dados, id === null ? 'create' : 'update');
+    const answer = form
+      ? await this.send(id === null ? 'POST' : 'PATCH', path, { form })
+      : await this.fazendas.save(id, dados);
+    return readObject(answer, path, FazendaResumo.fromJson);
+  }
 
   fetchDashboardResumo(): Promise<DashboardResumo> {
     return this.getObject('/dashboard/', DashboardResumo.fromJson);
@@ -240,304 +121,108 @@ export class ApiClient {
 
   // Herd
 
-  /** Every active animal, all pages: each animal selector needs the whole herd. */
   fetchAnimaisAtivos(): Promise<AnimalResumo[]> {
-    return this.listAll(resource('/animais/', AnimalResumo.fromJson), { ativo: 'true' });
+    return this.animais.list();
   }
 
-  /** Sorted by lower-case name, character code by character code. */
-  async fetchLotes(): Promise<LoteResumo[]> {
-    const lotes = await this.getList('/lotes/', LoteResumo.fromJson, { page_size: '200' });
-    const key = (l: LoteResumo) => l.nome.toLowerCase();
-    return lotes.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-  }
-
-  // Weighing
-
-  fetchPesagens(): Promise<PesagemItem[]> {
-    return this.list(pesagens, { page_size: '40' });
-  }
-
-  async createPesagem(animal: number, data: string, motivo: string, responsavel: string, peso: number): Promise<void> {
-    await this.create(pesagens, pesagemBody(animal, data, motivo, responsavel, peso));
-  }
-
-  async updatePesagem(
-    id: number,
-    animal: number,
-    data: string,
-    motivo: string,
-    responsavel: string,
-    peso: number,
-  ): Promise<void> {
-    await this.update(pesagens, id, pesagemBody(animal, data, motivo, responsavel, peso));
-  }
-
-  deletePesagem(id: number): Promise<void> {
-    return this.remove(pesagens, id);
+  fetchLotes(): Promise<LoteResumo[]> {
+    return this.lotes.list();
   }
 
   // Milk and quality
 
-  fetchControleLeiteiro(): Promise<ControleLeiteiroItem[]> {
-    return this.list(controlesLeiteiros, { page_size: '30' });
+  fetchPesagens(): Promise<PesagemItem[]> {
+    return this.pesagens.list();
   }
 
-  async createControleLeiteiro(
-    animal: number,
-    data: string,
-    ordenha1: number,
-    ordenha2: number,
-    ordenha3: number,
-  ): Promise<void> {
-    await this.create(controlesLeiteiros, controleLeiteiroBody(animal, data, ordenha1, ordenha2, ordenha3));
+  fetchControleLeiteiro(): Promise<ControleLeiteiroItem[]> {
+    return this.controlesLeiteiros.list();
   }
 
   fetchProducaoDiaria(): Promise<ProducaoDiariaItem[]> {
-    return this.list(producoesDiarias, { page_size: '30' });
-  }
-
-  async createProducaoDiaria(dados: ProducaoDiariaDados): Promise<void> {
-    await this.create(producoesDiarias, producaoDiariaBody(dados));
+    return this.producoesDiarias.list();
   }
 
   fetchEscoresCorporais(): Promise<EscoreCorporalItem[]> {
-    return this.list(escoresCorporais, { page_size: '40' });
-  }
-
-  async createEscoreCorporal(
-    animal: number,
-    data: string,
-    momento: string,
-    responsavel: string,
-    escore: number,
-  ): Promise<void> {
-    await this.create(escoresCorporais, escoreCorporalBody(animal, data, momento, responsavel, escore));
-  }
-
-  async updateEscoreCorporal(
-    id: number,
-    animal: number,
-    data: string,
-    momento: string,
-    responsavel: string,
-    escore: number,
-  ): Promise<void> {
-    await this.update(escoresCorporais, id, escoreCorporalBody(animal, data, momento, responsavel, escore));
-  }
-
-  deleteEscoreCorporal(id: number): Promise<void> {
-    return this.remove(escoresCorporais, id);
+    return this.escoresCorporais.list();
   }
 
   fetchAnalisesLeiteiras(): Promise<AnaliseLeiteiraItem[]> {
-    return this.list(analisesLeiteiras, { page_size: '40' });
-  }
-
-  async createAnaliseLeiteira(dados: AnaliseLeiteiraDados): Promise<void> {
-    await this.create(analisesLeiteiras, analiseLeiteiraBody(dados));
-  }
-
-  async updateAnaliseLeiteira(id: number, dados: AnaliseLeiteiraDados): Promise<void> {
-    await this.update(analisesLeiteiras, id, analiseLeiteiraBody(dados));
-  }
-
-  deleteAnaliseLeiteira(id: number): Promise<void> {
-    return this.remove(analisesLeiteiras, id);
+    return this.analisesLeiteiras.list();
   }
 
   fetchTestesCmt(): Promise<TesteCmtItem[]> {
-    return this.list(testesCmt, { page_size: '40' });
-  }
-
-  async createTesteCmt(dados: TesteCmtDados): Promise<void> {
-    await this.create(testesCmt, testeCmtBody(dados));
-  }
-
-  async updateTesteCmt(id: number, dados: TesteCmtDados): Promise<void> {
-    await this.update(testesCmt, id, testeCmtBody(dados));
-  }
-
-  deleteTesteCmt(id: number): Promise<void> {
-    return this.remove(testesCmt, id);
+    return this.testesCmt.list();
   }
 
   // Reproduction
 
   fetchInseminacoes(): Promise<InseminacaoItem[]> {
-    return this.list(inseminacoes, { page_size: '40' });
+    return this.inseminacoes.list();
   }
 
-  async createInseminacao(animal: number, data: string, observacoes: string, tipo: string): Promise<void> {
-    await this.create(inseminacoes, inseminacaoBody(animal, data, observacoes, tipo));
-  }
-
-  async updateInseminacao(id: number, animal: number, data: string, observacoes: string, tipo: string): Promise<void> {
-    await this.update(inseminacoes, id, inseminacaoBody(animal, data, observacoes, tipo));
-  }
-
-  deleteInseminacao(id: number): Promise<void> {
-    return this.remove(inseminacoes, id);
-  }
-
-  /** Every diagnosis of the farm, page by page: the cows waiting for re-evaluation need them all. */
   fetchDiagnosticosGestacionais(): Promise<DiagnosticoGestacionalItem[]> {
-    return this.listAll(diagnosticos, {}, 300);
-  }
-
-  /** Whether the service closed the cow's previous pregnancy. */
-  async createDiagnosticoGestacional(
-    animal: number,
-    data: string,
-    observacoes: string,
-    previsaoParto: string | null,
-    resultado: string,
-  ): Promise<boolean> {
-    const answer = await this.create(
-      diagnosticos,
-      diagnosticoBody(false, animal, data, observacoes, previsaoParto, resultado),
-    );
-    return gestacaoAnteriorEncerrada(answer);
-  }
-
-  async updateDiagnosticoGestacional(
-    id: number,
-    animal: number,
-    data: string,
-    observacoes: string,
-    previsaoParto: string | null,
-    resultado: string,
-  ): Promise<void> {
-    await this.update(diagnosticos, id, diagnosticoBody(true, animal, data, observacoes, previsaoParto, resultado));
-  }
-
-  deleteDiagnosticoGestacional(id: number): Promise<void> {
-    return this.remove(diagnosticos, id);
+    return this.diagnosticos.list();
   }
 
   fetchPartos(): Promise<PartoItem[]> {
-    return this.list(partos, { page_size: '40' });
-  }
-
-  async createParto(parto: PartoDados): Promise<void> {
-    await this.create(partos, partoBody(false, parto));
-  }
-
-  async updateParto(id: number, parto: PartoDados): Promise<void> {
-    await this.update(partos, id, partoBody(true, parto));
-  }
-
-  deleteParto(id: number): Promise<void> {
-    return this.remove(partos, id);
+    return this.partos.list();
   }
 
   fetchDesaleitamentos(): Promise<DesaleitamentoItem[]> {
-    return this.list(desaleitamentos, { page_size: '40' });
+    return this.desaleitamentos.list();
   }
 
-  async fetchPrevisoesDesaleitamento(): Promise<PrevisaoDesaleitamentoResumo> {
-    const body = await this.request('GET', PREVISOES_PATH);
-    if (!isJsonObject(body)) throw new StateError(`Formato de resposta inesperado em ${PREVISOES_PATH}`);
-    return PrevisaoDesaleitamentoResumo.fromJson(body);
-  }
-
-  async createDesaleitamento(desaleitamento: DesaleitamentoDados): Promise<void> {
-    await this.create(desaleitamentos, desaleitamentoBody(false, desaleitamento));
-  }
-
-  async updateDesaleitamento(id: number, desaleitamento: DesaleitamentoDados): Promise<void> {
-    await this.update(desaleitamentos, id, desaleitamentoBody(true, desaleitamento));
-  }
-
-  deleteDesaleitamento(id: number): Promise<void> {
-    return this.remove(desaleitamentos, id);
+  /** Any answer but an object, an empty one too, is a format failure. */
+  fetchPrevisoesDesaleitamento(): Promise<PrevisaoDesaleitamentoResumo> {
+    const failure = () => formatFailure(PREVISOES_PATH);
+    return this.getObject(PREVISOES_PATH, PrevisaoDesaleitamentoResumo.fromJson, { empty: failure, other: failure });
   }
 
   // Health
 
-  /** The first 100 events; all statuses when `status` is empty. */
   fetchAgendaSanitaria(status?: string | null): Promise<AgendaSanitariaItem[]> {
-    return this.list(agendaSanitaria, { page_size: '100', ...(status ? { status } : {}) });
+    return this.agendaSanitaria.list({ status });
   }
 
-  async updateAgendaSanitariaStatus(id: number): Promise<void> {
-    await this.update(agendaSanitaria, id, { status: 'realizado' });
+  /** "Marcar como realizado": the status alone. */
+  updateAgendaSanitariaStatus(id: number): Promise<unknown> {
+    return this.write({ resource: agendaSanitaria.path, op: 'update', id, body: { status: 'realizado' } });
   }
 
-  deleteAgendaSanitaria(id: number): Promise<void> {
-    return this.remove(agendaSanitaria, id);
-  }
-
-  async createAgendaSanitaria(dados: AgendaSanitariaDados): Promise<void> {
-    await this.create(agendaSanitaria, agendaSanitariaBody(dados, false));
-  }
-
-  async updateAgendaSanitaria(id: number, dados: AgendaSanitariaDados): Promise<void> {
-    await this.update(agendaSanitaria, id, agendaSanitariaBody(dados, true));
-  }
-
-  /** Every product (all pages) of a type, or of every type when `tipo` is empty. */
   fetchProdutosSanitarios(
     tipo?: string | null,
     { abaixoMinimo = false }: { abaixoMinimo?: boolean } = {},
   ): Promise<ProdutoSanitarioRef[]> {
-    return this.listAll(produtosSanitarios, {
-      ...(tipo ? { tipo } : {}),
-      ...(abaixoMinimo ? { abaixo_minimo: '1' } : {}),
-    });
+    return this.produtosSanitarios.list({ tipo, abaixoMinimo });
   }
 
   // Finance
 
-  /** The latest entries, one page; of every type when `tipo` is empty. */
-  fetchLancamentos({ pageSize = 50, tipo }: { pageSize?: number; tipo?: string | null } = {}): Promise<
-    LancamentoResumo[]
-  > {
-    return this.list(lancamentos, { page_size: String(pageSize), ...(tipo ? { tipo } : {}) });
+  fetchLancamentos(params: { pageSize?: number; tipo?: string | null } = {}): Promise<LancamentoResumo[]> {
+    return this.lancamentos.list(params);
   }
 
-  async fetchLancamentoResumoMes(): Promise<ResumoMes> {
-    const path = '/lancamentos/resumo_mes/';
-    const body = await this.request('GET', path);
-    if (body === null) throw new StateError(`Resposta vazia em ${path}`);
-    return readObject(body, path, ResumoMes.fromJson);
+  fetchLancamentoResumoMes(): Promise<ResumoMes> {
+    return this.getObject(RESUMO_MES_PATH, ResumoMes.fromJson, {
+      empty: () => new StateError(`Resposta vazia em ${RESUMO_MES_PATH}`),
+    });
   }
 
-  async createLancamento(dados: LancamentoDados): Promise<void> {
-    await this.create(lancamentos, lancamentoBody(dados));
-  }
-
-  /** Every category (all pages) of a type, or of both when `tipo` is empty. */
   fetchCategoriasFinanceiras(tipo?: string | null): Promise<CategoriaFinanceiraRef[]> {
-    return this.listAll(categorias, tipo ? { tipo } : {});
+    return this.categorias.list({ tipo });
   }
 
-  /** Every account and cash box, all pages, as the entry form offers them. */
   fetchContasBancarias(): Promise<ContaBancariaRef[]> {
-    return this.listAll(contas);
+    return this.contas.list();
   }
 
-  /** Every account and cash box, all pages, with type, bank and opening balance. */
   fetchContasBancariasDetalhe(): Promise<ContaBancariaItem[]> {
-    return this.listAll(contasDetalhe);
+    return this.contasDetalhe.list();
   }
 
-  /** One page of invoices, by direction and by a search text (trimmed; none when blank). */
   fetchNotasFiscais(q?: string | null, tipo?: string | null): Promise<NotaFiscalItem[]> {
-    const busca = q?.trim() ?? '';
-    return this.list(notasFiscais, { ...(tipo ? { tipo } : {}), ...(busca ? { q: busca } : {}) });
-  }
-
-  async createNotaFiscal(nota: NotaFiscalItem): Promise<void> {
-    await this.create(notasFiscais, nota.toJsonBody());
-  }
-
-  async updateNotaFiscal(id: number, nota: NotaFiscalItem): Promise<void> {
-    await this.update(notasFiscais, id, nota.toJsonBody(true));
-  }
-
-  deleteNotaFiscal(id: number): Promise<void> {
-    return this.remove(notasFiscais, id);
+    return this.notasFiscais.list({ q, tipo });
   }
 
   // Reports
@@ -550,27 +235,10 @@ export class ApiClient {
   /** The herd evolution report for a period, whole; the dates are not checked against each other. */
   fetchRelatorioEvolucaoRebanho(fim: Date, ini: Date): Promise<JsonObject> {
     return this.getObject('/relatorios/rebanho/evolucao/', (o) => o, {
-      data_inicio: this._dateOnly(ini),
-      data_fim: this._dateOnly(fim),
+      query: { data_inicio: this._dateOnly(ini), data_fim: this._dateOnly(fim) },
     });
   }
 }
 
 /** What a header value can hold: no control characters, nothing beyond Latin-1. */
 const HEADER_TEXT = /^[\x20-\x7E\xA0-\xFF]+$/;
-
-/**
- * The list envelope rule: a bare list, or an object whose "results" is a list; elements that are
- * not objects are skipped.
- */
-export function readList<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T[] {
-  const list = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.results) ? body.results : null;
-  if (!list) throw new StateError(`Formato de resposta inesperado em ${path}`);
-  return list.filter(isJsonObject).map(read);
-}
-
-export function readObject<T>(body: JsonValue, path: string, read: (o: JsonObject) => T): T {
-  if (body === null) throw new StateError('Resposta vazia');
-  if (!isJsonObject(body)) throw new TypeError(`resposta de ${path} deveria ser um objeto, mas veio ${jsonText(body)}`);
-  return read(body);
-}

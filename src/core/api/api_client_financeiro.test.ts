@@ -1,7 +1,7 @@
 import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
-import { NotaFiscalItem } from '../models/nota_fiscal_item';
-import { ApiClient } from './api_client';
-import { errorText } from './http_failure';
+import { NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { ApiClient } from '@/core/api/api_client';
+import { errorText } from '@/core/api/http_failure';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 
@@ -60,7 +60,7 @@ describe('finance operations against a local server', () => {
 
   it('creates an entry with every key, the amount as a real', async () => {
     routes = { 'POST /lancamentos/': () => ({ status: 201, body: { id: 3 } }) };
-    await api().createLancamento({
+    await api().lancamentos.save(null, {
       descricao: 'Ração',
       dataVencimento: '2025-03-07',
       valor: 150,
@@ -150,9 +150,9 @@ describe('finance operations against a local server', () => {
       null,
     );
     const client = api();
-    await client.createNotaFiscal(nota);
-    await client.updateNotaFiscal(4, nota);
-    await client.deleteNotaFiscal(4);
+    await client.notasFiscais.save(null, nota);
+    await client.notasFiscais.save(4, nota);
+    await client.notasFiscais.remove(4);
     const body =
       '{"numero":"12","serie":"1","tipo":"entrada","fornecedor":"Agro","data_emissao":"2025-03-07","valor_total":1500.75,"valor_frete":0.0,"valor_desconto":0.0}';
     const update =

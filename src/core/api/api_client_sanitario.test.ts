@@ -1,6 +1,6 @@
 import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
-import { ApiClient } from './api_client';
-import { errorText } from './http_failure';
+import { ApiClient } from '@/core/api/api_client';
+import { errorText } from '@/core/api/http_failure';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 
@@ -56,10 +56,10 @@ describe('health operations against a local server', () => {
     };
     const client = api();
     await client.updateAgendaSanitariaStatus(7);
-    await client.createAgendaSanitaria(dados);
-    await client.createAgendaSanitaria({ ...dados, lote: 2 });
-    await client.updateAgendaSanitaria(7, dados);
-    await client.deleteAgendaSanitaria(7);
+    await client.agendaSanitaria.save(null, dados);
+    await client.agendaSanitaria.save(null, { ...dados, lote: 2 });
+    await client.agendaSanitaria.save(7, dados);
+    await client.agendaSanitaria.remove(7);
     expect(sent()).toEqual([
       'PATCH /api/agenda-sanitaria/7/ {"status":"realizado"}',
       'POST /api/agenda-sanitaria/ {"data":"2025-03-07","tipo":"vacina","produto":3,"status":"agendado","descricao":"dose 2","animais":[12,4]}',

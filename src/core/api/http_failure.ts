@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonValue } from './json';
+import { isJsonObject, jsonText, type JsonValue } from '@/core/api/json';
 
 export type HttpFailureKind = 'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'unknown';
 
@@ -40,10 +40,6 @@ export class StateError extends Error {
   }
 }
 
-export function isHttpFailure(e: unknown): e is HttpFailure {
-  return e instanceof HttpFailure;
-}
-
 /** The text form of any failure, as screens show it. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();
@@ -64,10 +60,3 @@ export function failureDetail(e: unknown): string | null {
   const body = e.response?.data ?? null;
   return isJsonObject(body) && body.detail !== undefined && body.detail !== null ? jsonText(body.detail) : null;
 }
-
-/** The body of a failed answer, or null without one. */
-export function failureBody(e: HttpFailure): JsonValue {
-  return e.response?.data ?? null;
-}
-
-export { jsonText };

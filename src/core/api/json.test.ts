@@ -1,6 +1,6 @@
-import { DashboardResumo } from '../models/dashboard_resumo';
-import { FazendaResumo } from '../models/fazenda_resumo';
-import { decodeJson, encodeJson, jsonText, realNumber, type JsonObject, type JsonValue } from './json';
+import { DashboardResumo } from '@/core/models/dashboard_resumo';
+import { FazendaResumo } from '@/core/models/fazenda_resumo';
+import { decodeJson, encodeJson, jsonText, realNumber, type JsonObject, type JsonValue } from '@/core/api/json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 

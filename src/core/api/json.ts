@@ -22,12 +22,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** A number written without fraction or exponent is an integer. */
-export function isJsonInteger(value: unknown): boolean {
+function isJsonInteger(value: unknown): boolean {
   return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
-}
-
-export function jsonNumberValue(value: LosslessNumber): number {
-  return Number(value.value);
 }
 
 /** A real is written with at least one decimal place, as 2.0 or 1e+21. */
@@ -215,4 +211,14 @@ export function realNumber(n: number): LosslessNumber {
 /** Encodes a request body: plain numbers as JavaScript writes them, `realNumber`s as reals. */
 export function encodeJson(value: unknown): string {
   return stringify(value) ?? 'null';
+}
+
+/**
+ * A body as the JSON object it encodes to: what is sent, stored or read back is then one and the
+ * same data, every number kept as written (150.0 stays a real) and nothing that JSON cannot hold.
+ */
+export function toJsonObject(value: object): JsonObject {
+  const decoded = decodeJson(encodeJson(value));
+  if (!isJsonObject(decoded)) throw new TypeError(`corpo deveria ser um objeto, mas veio ${jsonText(decoded)}`);
+  return decoded;
 }

@@ -1,4 +1,4 @@
-import { webRoot } from './web_root';
+import { webRoot } from '@/core/api/web_root';
 
 /** A media path stored by the service, as an address that can be loaded. */
 export function absoluteMediaUrl(path: string | null | undefined, root: string = webRoot()): string | null {

@@ -1,9 +1,9 @@
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
-import { isoDate, moneyText, sumMoney } from '../format';
-import { NotaFiscalItem } from '../models/nota_fiscal_item';
-import { ApiClient } from './api_client';
-import { HttpFailure } from './http_failure';
-import { jsonText } from './json';
+import { isoDate, moneyText, sumMoney } from '@/core/format';
+import { NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { ApiClient } from '@/core/api/api_client';
+import { HttpFailure } from '@/core/api/http_failure';
+import { jsonText } from '@/core/api/json';
 
 /** The app's health and finance operations on the demo service: what one writes, the other reads. */
 describe('health and finance on the demo service', () => {
@@ -35,7 +35,7 @@ describe('health and finance on the demo service', () => {
       lote: null,
       animais: [c.id, a.id, b.id],
     };
-    await api.createAgendaSanitaria(dados);
+    await api.agendaSanitaria.save(null, dados);
     const criado = (await api.fetchAgendaSanitaria('agendado')).find(
       (e) => e.animais.length === 3 && e.animais[0] === c.id,
     )!;
@@ -47,13 +47,13 @@ describe('health and finance on the demo service', () => {
       atrasado: false,
     });
 
-    await api.updateAgendaSanitaria(criado.id, { ...dados, lote: lote.id, animais: [] });
+    await api.agendaSanitaria.save(criado.id, { ...dados, lote: lote.id, animais: [] });
     await api.updateAgendaSanitariaStatus(criado.id);
     const feito = (await api.fetchAgendaSanitaria('realizado')).find((e) => e.id === criado.id)!;
     expect(feito).toMatchObject({ status: 'realizado', lote: lote.id, loteNome: lote.nome, animais: [] });
     expect((await api.fetchAgendaSanitaria('agendado')).some((e) => e.id === criado.id)).toBe(false);
 
-    await api.deleteAgendaSanitaria(criado.id);
+    await api.agendaSanitaria.remove(criado.id);
     expect((await api.fetchAgendaSanitaria('')).some((e) => e.id === criado.id)).toBe(false);
   });
 
@@ -68,11 +68,11 @@ describe('health and finance on the demo service', () => {
       lote: null,
       animais: [],
     };
-    expect(await failure(api.createAgendaSanitaria(dados))).toEqual([
+    expect(await failure(api.agendaSanitaria.save(null, dados))).toEqual([
       400,
       '{produto: [O produto escolhido não é do tipo Vacina.]}',
     ]);
-    expect(await failure(api.createAgendaSanitaria({ ...dados, tipo: 'exame' }))).toEqual([
+    expect(await failure(api.agendaSanitaria.save(null, { ...dados, tipo: 'exame' }))).toEqual([
       400,
       '{non_field_errors: [Informe um lote ou ao menos um animal.]}',
     ]);
@@ -91,7 +91,7 @@ describe('health and finance on the demo service', () => {
     const antes = await api.fetchLancamentoResumoMes();
     const [categoria] = await api.fetchCategoriasFinanceiras('despesa');
     const [conta] = await api.fetchContasBancarias();
-    await api.createLancamento({
+    await api.lancamentos.save(null, {
       descricao: ' Conserto da bomba ',
       dataVencimento: isoDate(new Date()),
       valor: 150,
@@ -141,7 +141,7 @@ describe('health and finance on the demo service', () => {
       null,
       'Milho moído',
     );
-    await api.createNotaFiscal(nota);
+    await api.notasFiscais.save(null, nota);
     const [criada] = await api.fetchNotasFiscais(' agraria ', 'entrada');
     expect(criada).toMatchObject({
       numero: '880011',
@@ -168,7 +168,7 @@ describe('health and finance on the demo service', () => {
       null,
       '',
     );
-    await api.updateNotaFiscal(criada.id, editada);
+    await api.notasFiscais.save(criada.id, editada);
     const [depois] = await api.fetchNotasFiscais('880011');
     expect(depois).toMatchObject({
       serie: '1',
@@ -178,11 +178,11 @@ describe('health and finance on the demo service', () => {
       observacoes: null,
     });
 
-    expect(await failure(api.createNotaFiscal(nota))).toEqual([
+    expect(await failure(api.notasFiscais.save(null, nota))).toEqual([
       400,
       '{numero: [Já existe uma nota de entrada com este número e série deste fornecedor.]}',
     ]);
-    await api.deleteNotaFiscal(criada.id);
+    await api.notasFiscais.remove(criada.id);
     expect(await api.fetchNotasFiscais('880011')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { decodeJson, type JsonValue } from './json';
-import { HttpFailure, StateError } from './http_failure';
+import { decodeJson, type JsonValue } from '@/core/api/json';
+import { HttpFailure, StateError } from '@/core/api/http_failure';
 
 /**
  * XMLHttpRequest gives no sign that the server was reached: until the answer's headers arrive

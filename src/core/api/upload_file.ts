@@ -1,3 +1,12 @@
+/** A file picked on the device, sent as a multipart file part. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+  /** On the web the picked file itself. */
+  blob?: Blob;
+}
+
 const TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../api/json';
+import { decodeJson, type JsonObject } from '@/core/api/json';
 import {
   AgendaSanitariaItem,
   agendaSanitariaBody,
@@ -7,7 +7,7 @@ import {
   subtituloAgenda,
   tipoAgendaLabel,
   tituloAgenda,
-} from './agenda_sanitaria_item';
+} from '@/core/models/agenda_sanitaria_item';
 
 const read = (json: string) => AgendaSanitariaItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -167,16 +167,16 @@ describe('agenda body', () => {
   };
 
   it('leaves the lot out of a new entry without one, and clears it on an edit', () => {
-    expect(JSON.stringify(agendaSanitariaBody(dados, false))).toBe(
+    expect(JSON.stringify(agendaSanitariaBody(dados, 'create'))).toBe(
       '{"data":"2025-03-07","tipo":"vacina","produto":3,"status":"agendado","descricao":"","animais":[12,4,9]}',
     );
-    expect(JSON.stringify(agendaSanitariaBody(dados, true))).toBe(
+    expect(JSON.stringify(agendaSanitariaBody(dados, 'update'))).toBe(
       '{"data":"2025-03-07","tipo":"vacina","produto":3,"status":"agendado","descricao":"","lote":null,"animais":[12,4,9]}',
     );
   });
 
   it('sends the lot where there is one, and an empty selection as []', () => {
-    expect(agendaSanitariaBody({ ...dados, lote: 2, animais: [], descricao: ' dose ' }, false)).toEqual({
+    expect(agendaSanitariaBody({ ...dados, lote: 2, animais: [], descricao: ' dose ' }, 'create')).toEqual({
       data: '2025-03-07',
       tipo: 'vacina',
       produto: 3,

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { isJsonNumber, readInt, readText, type JsonObject, type JsonValue } from '../api/json';
+import { present, resource, type SaveKind } from '@/core/api/resource';
+import { isJsonNumber, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One event of the sanitary agenda, for a lot or a set of animals. */
 export class AgendaSanitariaItem {
@@ -47,8 +47,6 @@ function readAnimais(v: JsonValue | undefined): number[] {
   if (!Array.isArray(v)) return [];
   return v.filter(isJsonNumber).map((n) => Math.trunc(Number(n.value)));
 }
-
-export const agendaSanitaria = resource('/agenda-sanitaria/', AgendaSanitariaItem.fromJson);
 
 export interface TipoAgenda {
   readonly codigo: string;
@@ -147,14 +145,21 @@ export interface AgendaSanitariaDados {
  * The body of a create or an edit. A new entry without a lot leaves "lote" out; an edit sends
  * "lote": null, which clears the lot stored on the service.
  */
-export function agendaSanitariaBody(d: AgendaSanitariaDados, edicao: boolean) {
+export function agendaSanitariaBody(d: AgendaSanitariaDados, kind: SaveKind) {
   return {
     data: d.data,
     tipo: d.tipo,
     produto: d.produto,
     status: d.status,
     descricao: d.descricao.trim(),
-    ...(d.lote !== null || edicao ? { lote: d.lote } : {}),
+    ...(d.lote !== null || kind === 'update' ? { lote: d.lote } : {}),
     animais: [...d.animais],
   };
 }
+
+/** The first 100 events; of every status unless one is given. */
+export const agendaSanitaria = resource('/agenda-sanitaria/', AgendaSanitariaItem.fromJson, {
+  body: agendaSanitariaBody,
+  pageSize: 100,
+  filters: ({ status }: { status?: string | null } = {}) => present({ status }),
+});

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { AnaliseLeiteiraItem, type AnaliseLeiteiraDados } from './analise_leiteira_item';
+import { AnaliseLeiteiraItem, type AnaliseLeiteiraDados } from '@/core/models/analise_leiteira_item';
 
 const read = (json: string) => AnaliseLeiteiraItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -103,10 +103,10 @@ describe('milk analysis operations', () => {
 
   it('sends all eleven keys, absent numbers and the animal of a tank sample as null', async () => {
     const api = service.api();
-    await api.createAnaliseLeiteira(INDIVIDUAL);
-    await api.updateAnaliseLeiteira(12, { ...INDIVIDUAL, origem: 'tanque', laboratorio: '', observacoes: ' Ok ' });
-    await api.createAnaliseLeiteira({ ...INDIVIDUAL, animal: null });
-    await api.deleteAnaliseLeiteira(12);
+    await api.analisesLeiteiras.save(null, INDIVIDUAL);
+    await api.analisesLeiteiras.save(12, { ...INDIVIDUAL, origem: 'tanque', laboratorio: '', observacoes: ' Ok ' });
+    await api.analisesLeiteiras.save(null, { ...INDIVIDUAL, animal: null });
+    await api.analisesLeiteiras.remove(12);
     const sent = service.sent();
     expect(sent.map((s) => s.line)).toEqual([
       'POST /api/analises-leite/',

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A laboratory result for one milk sample, of one cow or of the farm's cooling tank. */
 export class AnaliseLeiteiraItem {
@@ -40,8 +40,6 @@ export class AnaliseLeiteiraItem {
   }
 }
 
-export const analisesLeiteiras = resource('/analises-leite/', AnaliseLeiteiraItem.fromJson);
-
 /**
  * Where a sample comes from: its label in the form's selector, in the list and on the filter chip.
  * The list labels every origin other than the tank as individual.
@@ -69,7 +67,7 @@ export interface AnaliseLeiteiraDados {
 }
 
 /** All eleven keys go out, absent values as null, so an edit also clears what was emptied. */
-export function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
+function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
   return {
     data: d.data,
     origem: d.origem,
@@ -84,3 +82,8 @@ export function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const analisesLeiteiras = resource('/analises-leite/', AnaliseLeiteiraItem.fromJson, {
+  body: analiseLeiteiraBody,
+  pageSize: 40,
+});

@@ -1,5 +1,5 @@
-import { AnimalResumo } from './animal_resumo';
-import { decodeJson, type JsonObject } from '../api/json';
+import { AnimalResumo } from '@/core/models/animal_resumo';
+import { decodeJson, type JsonObject } from '@/core/api/json';
 
 const read = (json: string) => AnimalResumo.fromJson(decodeJson(json) as JsonObject);
 

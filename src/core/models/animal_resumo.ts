@@ -1,4 +1,5 @@
-import { checkBool, isJsonObject, readInt, readString, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { checkBool, isJsonObject, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** One active animal, as the animal list and every animal selector show it. */
 export class AnimalResumo {
@@ -38,3 +39,9 @@ export class AnimalResumo {
     return `${this.displayName} · ${this.brinco}`;
   }
 }
+
+/** Every active animal, all pages: each animal selector needs the whole herd. */
+export const animaisAtivos = resource('/animais/', AnimalResumo.fromJson, {
+  whole: true,
+  filters: () => ({ ativo: 'true' }),
+});

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readInt, readText, type JsonObject } from '../api/json';
+import { present, resource } from '@/core/api/resource';
+import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A financial category ("receita" or "despesa"), as the entry form and the categories screen show it. */
 export class CategoriaFinanceiraRef {
@@ -18,4 +18,8 @@ export class CategoriaFinanceiraRef {
   }
 }
 
-export const categorias = resource('/categorias/', CategoriaFinanceiraRef.fromJson);
+/** Every category (all pages) of a type, or of both when `tipo` is empty. */
+export const categorias = resource('/categorias/', CategoriaFinanceiraRef.fromJson, {
+  whole: true,
+  filters: ({ tipo }: { tipo?: string | null } = {}) => present({ tipo }),
+});

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { CategoriaFinanceiraRef } from './categoria_financeira_ref';
-import { ContaBancariaItem, tipoContaLabel } from './conta_bancaria_item';
-import { ContaBancariaRef } from './conta_bancaria_ref';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
+import { ContaBancariaItem, tipoContaLabel } from '@/core/models/conta_bancaria_item';
+import { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 
 const obj = (json: string) => decodeJson(json) as JsonObject;
 

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { checkNumber, readBool, readReal, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { checkNumber, readBool, readReal, readText, type JsonObject } from '@/core/api/json';
 
 /** A bank account or cash box as the accounts screen lists it, with its opening balance. */
 export class ContaBancariaItem {
@@ -23,7 +23,8 @@ export class ContaBancariaItem {
   }
 }
 
-export const contasDetalhe = resource('/contas/', ContaBancariaItem.fromJson);
+/** Every account and cash box, all pages, with type, bank and opening balance. */
+export const contasDetalhe = resource('/contas/', ContaBancariaItem.fromJson, { whole: true });
 
 const TIPOS_CONTA: Record<string, string> = { caixa: 'Caixa', corrente: 'Conta corrente', poupanca: 'Poupança' };
 

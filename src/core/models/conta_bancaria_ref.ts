@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A bank account or cash box as the entry form offers it. */
 export class ContaBancariaRef {
@@ -13,4 +13,5 @@ export class ContaBancariaRef {
   }
 }
 
-export const contas = resource('/contas/', ContaBancariaRef.fromJson);
+/** Every account and cash box, all pages, as the entry form offers them. */
+export const contas = resource('/contas/', ContaBancariaRef.fromJson, { whole: true });

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { ControleLeiteiroItem } from './controle_leiteiro_item';
+import { ControleLeiteiroItem } from '@/core/models/controle_leiteiro_item';
 
 const read = (json: string) => ControleLeiteiroItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -69,7 +69,9 @@ describe('milk recording operations', () => {
   });
 
   it('sends all three milkings, an empty one as 0', async () => {
-    await service.api().createControleLeiteiro(7, '2024-03-07', 12.5, 0, 0);
+    await service
+      .api()
+      .controlesLeiteiros.save(null, { animal: 7, data: '2024-03-07', ordenha1: 12.5, ordenha2: 0, ordenha3: 0 });
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/controle-leiteiro/',

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readString, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** One cow's milk recording of a day: up to three milkings and the day's total, as the service sums it. */
 export class ControleLeiteiroItem {
@@ -30,15 +30,22 @@ export class ControleLeiteiroItem {
   }
 }
 
-export const controlesLeiteiros = resource('/controle-leiteiro/', ControleLeiteiroItem.fromJson);
+/** What the milk recording form records: the litres of each milking, an empty one as 0. */
+export interface ControleLeiteiroDados {
+  animal: number;
+  /** The date as ISO text. */
+  data: string;
+  ordenha1: number;
+  ordenha2: number;
+  ordenha3: number;
+}
 
-/** Every milking is sent, an empty one as 0. */
-export function controleLeiteiroBody(
-  animal: number,
-  data: string,
-  ordenha1: number,
-  ordenha2: number,
-  ordenha3: number,
-) {
+/** Every milking is sent. */
+function controleLeiteiroBody({ animal, data, ordenha1, ordenha2, ordenha3 }: ControleLeiteiroDados) {
   return { animal, data, ordenha1, ordenha2, ordenha3 };
 }
+
+export const controlesLeiteiros = resource('/controle-leiteiro/', ControleLeiteiroItem.fromJson, {
+  body: controleLeiteiroBody,
+  pageSize: 30,
+});

@@ -1,4 +1,4 @@
-import { readFlexibleInt, readFlexibleReal, readString, type JsonObject } from '../api/json';
+import { readFlexibleInt, readFlexibleReal, readString, type JsonObject } from '@/core/api/json';
 
 export class DashboardResumo {
   constructor(

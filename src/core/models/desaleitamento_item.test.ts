@@ -1,7 +1,7 @@
-import { StateError } from '../api/http_failure';
-import { decodeJson, encodeJson, type JsonObject } from '../api/json';
-import { DesaleitamentoItem, desaleitamentoBody } from './desaleitamento_item';
-import { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from './previsao_desaleitamento';
+import { StateError } from '@/core/api/http_failure';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
+import { DesaleitamentoItem, desaleitamentoBody } from '@/core/models/desaleitamento_item';
+import { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 
 const json = (text: string) => decodeJson(text) as JsonObject;
 
@@ -50,7 +50,7 @@ describe('the weaning body', () => {
       '{"animal":30,"data":"D","metodo":"cerca","idade_dias":0,"peso_kg":12.0,"observacoes":"ok"}',
     ],
   ])('%s', (_n, update, idadeDias, pesoKg, body) => {
-    expect(encodeJson(desaleitamentoBody(update, { ...d, idadeDias, pesoKg }))).toBe(body);
+    expect(encodeJson(desaleitamentoBody({ ...d, idadeDias, pesoKg }, update ? 'update' : 'create'))).toBe(body);
   });
 });
 

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, realNumber, type JsonObject } from '../api/json';
+import { resource, type SaveKind } from '@/core/api/resource';
+import { readDecimal, readInt, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** One weaning of a calf. */
 export class DesaleitamentoItem {
@@ -28,8 +28,6 @@ export class DesaleitamentoItem {
   }
 }
 
-export const desaleitamentos = resource('/desaleitamentos/', DesaleitamentoItem.fromJson);
-
 export interface DesaleitamentoDados {
   animal: number;
   data: string;
@@ -43,14 +41,19 @@ export interface DesaleitamentoDados {
  * An age that is not a whole number is never sent, not even as null, so an update keeps the
  * stored one. A weight is sent only when greater than 0; an update sends null to clear it.
  */
-export function desaleitamentoBody(update: boolean, d: DesaleitamentoDados) {
+export function desaleitamentoBody(d: DesaleitamentoDados, kind: SaveKind) {
   const peso = d.pesoKg !== null && d.pesoKg > 0 ? realNumber(d.pesoKg) : null;
   return {
     animal: d.animal,
     data: d.data,
     metodo: d.metodo,
     ...(d.idadeDias !== null ? { idade_dias: d.idadeDias } : {}),
-    ...(peso !== null || update ? { peso_kg: peso } : {}),
+    ...(peso !== null || kind === 'update' ? { peso_kg: peso } : {}),
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const desaleitamentos = resource('/desaleitamentos/', DesaleitamentoItem.fromJson, {
+  body: desaleitamentoBody,
+  pageSize: 40,
+});

@@ -1,5 +1,9 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { DiagnosticoGestacionalItem, diagnosticoBody, gestacaoAnteriorEncerrada } from './diagnostico_gestacional_item';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import {
+  DiagnosticoGestacionalItem,
+  diagnosticoBody,
+  gestacaoAnteriorEncerrada,
+} from '@/core/models/diagnostico_gestacional_item';
 
 const read = (json: string) => DiagnosticoGestacionalItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -45,6 +49,13 @@ describe('DiagnosticoGestacionalItem', () => {
       { animal: 1, data: 'D', resultado: 'Negativa', previsao_parto: null, observacoes: 'x' },
     ],
   ])('sends %s', (_n, update, parto, resultado, body) => {
-    expect(JSON.stringify(diagnosticoBody(update, 1, 'D', ' x ', parto, resultado))).toBe(JSON.stringify(body));
+    expect(
+      JSON.stringify(
+        diagnosticoBody(
+          { animal: 1, data: 'D', observacoes: ' x ', previsaoParto: parto, resultado },
+          update ? 'update' : 'create',
+        ),
+      ),
+    ).toBe(JSON.stringify(body));
   });
 });

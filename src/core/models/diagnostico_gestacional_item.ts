@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { isJsonObject, readInt, readText, type JsonObject, type JsonValue } from '../api/json';
+import { resource, type SaveKind } from '@/core/api/resource';
+import { isJsonObject, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One pregnancy diagnosis of a cow. */
 export class DiagnosticoGestacionalItem {
@@ -26,28 +26,37 @@ export class DiagnosticoGestacionalItem {
   }
 }
 
-export const diagnosticos = resource('/diagnosticos/', DiagnosticoGestacionalItem.fromJson);
+/** What the diagnosis form records. */
+export interface DiagnosticoDados {
+  animal: number;
+  /** The examination date as ISO text. */
+  data: string;
+  observacoes: string;
+  /** The expected calving as ISO text, or none. */
+  previsaoParto: string | null;
+  resultado: string;
+}
 
 /**
  * An empty result is left out; the expected calving date is left out of a new diagnosis without
  * one, while an update sends it as null so that the service clears its value.
  */
-export function diagnosticoBody(
-  update: boolean,
-  animal: number,
-  data: string,
-  observacoes: string,
-  previsaoParto: string | null,
-  resultado: string,
-) {
+export function diagnosticoBody(d: DiagnosticoDados, kind: SaveKind) {
   return {
-    animal,
-    data,
-    ...(resultado !== '' ? { resultado } : {}),
-    ...(previsaoParto !== null || update ? { previsao_parto: previsaoParto } : {}),
-    observacoes: observacoes.trim(),
+    animal: d.animal,
+    data: d.data,
+    ...(d.resultado !== '' ? { resultado: d.resultado } : {}),
+    ...(d.previsaoParto !== null || kind === 'update' ? { previsao_parto: d.previsaoParto } : {}),
+    observacoes: d.observacoes.trim(),
   };
 }
+
+/** Every diagnosis of the farm, page by page: the cows waiting for re-evaluation need them all. */
+export const diagnosticos = resource('/diagnosticos/', DiagnosticoGestacionalItem.fromJson, {
+  body: diagnosticoBody,
+  whole: true,
+  pageSize: 300,
+});
 
 /** Whether the service closed the cow's previous pregnancy when it stored a new diagnosis. */
 export function gestacaoAnteriorEncerrada(answer: JsonValue): boolean {

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { _momentoLabel, EscoreCorporalItem, MOMENTOS_ESCORE } from './escore_corporal_item';
+import { _momentoLabel, EscoreCorporalItem, MOMENTOS_ESCORE } from '@/core/models/escore_corporal_item';
 
 const read = (json: string) => EscoreCorporalItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -87,9 +87,21 @@ describe('body condition operations', () => {
 
   it('creates, updates and deletes, leaving a blank scorer out', async () => {
     const api = service.api();
-    await api.createEscoreCorporal(7, '2024-03-07', 'parto', '  Ana Paula ', 3.25);
-    await api.updateEscoreCorporal(12, 7, '2024-03-08', 'secagem', '   ', 3);
-    await api.deleteEscoreCorporal(12);
+    await api.escoresCorporais.save(null, {
+      animal: 7,
+      data: '2024-03-07',
+      momento: 'parto',
+      responsavel: '  Ana Paula ',
+      escore: 3.25,
+    });
+    await api.escoresCorporais.save(12, {
+      animal: 7,
+      data: '2024-03-08',
+      momento: 'secagem',
+      responsavel: '   ',
+      escore: 3,
+    });
+    await api.escoresCorporais.remove(12);
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/escores/',

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One body condition score (1 to 5 in quarter points), with the service's classification. */
 export class EscoreCorporalItem {
@@ -30,8 +30,6 @@ export class EscoreCorporalItem {
   }
 }
 
-export const escoresCorporais = resource('/escores/', EscoreCorporalItem.fromJson);
-
 /** The moments of the cycle a score is taken at, in the order the form offers them. */
 export const MOMENTOS_ESCORE = [
   { value: 'rotina', label: 'Avaliação de rotina', lista: 'Rotina' },
@@ -49,8 +47,23 @@ export function _momentoLabel(code: string): string {
   return MOMENTOS_ESCORE.find((m) => m.value === code)?.lista ?? 'Rotina';
 }
 
+/** What the score form records. */
+export interface EscoreCorporalDados {
+  animal: number;
+  /** The date as ISO text. */
+  data: string;
+  momento: string;
+  responsavel: string;
+  escore: number;
+}
+
 /** The service's "label" and "cor" are its own and never sent; a blank scorer is left out. */
-export function escoreCorporalBody(animal: number, data: string, momento: string, responsavel: string, escore: number) {
+function escoreCorporalBody({ animal, data, momento, responsavel, escore }: EscoreCorporalDados) {
   const nome = responsavel.trim();
   return { animal, data, escore, momento, ...(nome !== '' ? { responsavel: nome } : {}) };
 }
+
+export const escoresCorporais = resource('/escores/', EscoreCorporalItem.fromJson, {
+  body: escoreCorporalBody,
+  pageSize: 40,
+});

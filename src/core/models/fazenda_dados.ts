@@ -1,4 +1,6 @@
-import type { UploadFile } from '../api/api_client';
+import { resource, type SaveKind } from '@/core/api/resource';
+import type { UploadFile } from '@/core/api/upload_file';
+import { FazendaResumo } from '@/core/models/fazenda_resumo';
 
 /** A farm's fields as the registration form gives them; all but the name are optional. */
 export interface FazendaDados {
@@ -37,18 +39,21 @@ export function _baseJson(dados: FazendaDados, create: boolean): Record<string, 
   return json;
 }
 
-/** The request body: JSON, or with a picked logo multipart form data with the file part "logo". */
-export function fazendaBody(
-  dados: FazendaDados,
-  create: boolean,
-): { json: Record<string, string> } | { form: FormData } {
-  const fields = _baseJson(dados, create);
+/** Every farm of the user, all pages; the JSON body of a farm without a new logo. */
+export const fazendas = resource('/fazendas/', FazendaResumo.fromJson, {
+  body: (dados: FazendaDados, kind: SaveKind) => _baseJson(dados, kind === 'create'),
+  whole: true,
+});
+
+/** With a picked logo, the body as multipart form data with the file part "logo"; else none. */
+export function fazendaForm(dados: FazendaDados, kind: SaveKind): FormData | null {
   const logo = dados.logo;
-  if (!logo || (!logo.blob && !logo.uri)) return { json: fields };
+  if (!logo || (!logo.blob && !logo.uri)) return null;
+  const fields = _baseJson(dados, kind === 'create');
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   if (logo.blob) form.append('logo', logo.blob, logo.name);
   // The device's network layer reads the picked file from its address.
   else form.append('logo', { uri: logo.uri, name: logo.name, type: logo.type } as unknown as Blob);
-  return { form };
+  return form;
 }

@@ -1,4 +1,4 @@
-import { checkBool, readInt, readText, type JsonObject } from '../api/json';
+import { checkBool, readInt, readText, type JsonObject } from '@/core/api/json';
 
 export class FazendaResumo {
   constructor(

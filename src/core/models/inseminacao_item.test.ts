@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { InseminacaoItem } from './inseminacao_item';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { InseminacaoItem } from '@/core/models/inseminacao_item';
 
 const read = (json: string) => InseminacaoItem.fromJson(decodeJson(json) as JsonObject);
 

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { checkNumber, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { checkNumber, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One service of a female: artificial insemination, natural mating or embryo transfer. */
 export class InseminacaoItem {
@@ -27,9 +27,21 @@ export class InseminacaoItem {
   }
 }
 
-export const inseminacoes = resource('/inseminacoes/', InseminacaoItem.fromJson);
+/** What the service form records. */
+export interface InseminacaoDados {
+  animal: number;
+  /** The date as ISO text. */
+  data: string;
+  observacoes: string;
+  tipo: string;
+}
 
 /** All four keys, always; the notes trimmed. */
-export function inseminacaoBody(animal: number, data: string, observacoes: string, tipo: string) {
+function inseminacaoBody({ animal, data, observacoes, tipo }: InseminacaoDados) {
   return { animal, data, tipo, observacoes: observacoes.trim() };
 }
+
+export const inseminacoes = resource('/inseminacoes/', InseminacaoItem.fromJson, {
+  body: inseminacaoBody,
+  pageSize: 40,
+});

@@ -1,6 +1,11 @@
-import { decodeJson, encodeJson, type JsonObject } from '../api/json';
-import { LancamentoResumo, lancamentoBody, statusLancamentoCor, statusLancamentoLabel } from './lancamento_resumo';
-import { ResumoMes } from './resumo_mes';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
+import {
+  LancamentoResumo,
+  lancamentoBody,
+  statusLancamentoCor,
+  statusLancamentoLabel,
+} from '@/core/models/lancamento_resumo';
+import { ResumoMes } from '@/core/models/resumo_mes';
 
 const read = (json: string) => LancamentoResumo.fromJson(decodeJson(json) as JsonObject);
 

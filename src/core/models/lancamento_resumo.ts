@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { checkNumber, readReal, readText, realNumber, type JsonObject } from '../api/json';
+import { present, resource } from '@/core/api/resource';
+import { checkNumber, readReal, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** A financial entry as listed: an income or an expense with its due date and amount. */
 export class LancamentoResumo {
@@ -30,8 +30,6 @@ export class LancamentoResumo {
     return this.tipo === 'receita';
   }
 }
-
-export const lancamentos = resource('/lancamentos/', LancamentoResumo.fromJson);
 
 export const TIPOS_LANCAMENTO: readonly { readonly codigo: string; readonly label: string; readonly filtro: string }[] =
   [
@@ -91,3 +89,11 @@ export function lancamentoBody(d: LancamentoDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+/** The latest entries, one page (50 unless told); of every type when `tipo` is empty. */
+export const lancamentos = resource('/lancamentos/', LancamentoResumo.fromJson, {
+  body: lancamentoBody,
+  pageSize: 50,
+  filters: ({ pageSize, tipo }: { pageSize?: number; tipo?: string | null } = {}) =>
+    present({ page_size: pageSize === undefined ? null : String(pageSize), tipo }),
+});

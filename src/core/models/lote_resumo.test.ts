@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { LoteResumo } from './lote_resumo';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { LoteResumo } from '@/core/models/lote_resumo';
 
 const read = (json: string) => LoteResumo.fromJson(decodeJson(json) as JsonObject);
 

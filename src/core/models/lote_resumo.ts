@@ -1,4 +1,5 @@
-import { isJsonObject, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { isJsonObject, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One lot (management group) of the farm. */
 export class LoteResumo {
@@ -17,3 +18,11 @@ export class LoteResumo {
     );
   }
 }
+
+const nomeKey = (l: LoteResumo) => l.nome.toLowerCase();
+
+/** The first 200 lots, sorted by lower-case name, character code by character code. */
+export const lotes = resource('/lotes/', LoteResumo.fromJson, {
+  pageSize: 200,
+  order: (a, b) => (nomeKey(a) < nomeKey(b) ? -1 : nomeKey(a) > nomeKey(b) ? 1 : 0),
+});

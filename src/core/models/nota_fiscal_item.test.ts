@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson, type JsonObject } from '../api/json';
-import { NotaFiscalItem, tipoNotaLabel } from './nota_fiscal_item';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
+import { NotaFiscalItem, tipoNotaLabel } from '@/core/models/nota_fiscal_item';
 
 const read = (json: string) => NotaFiscalItem.fromJson(decodeJson(json) as JsonObject);
 

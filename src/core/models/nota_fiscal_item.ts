@@ -1,5 +1,13 @@
-import { resource } from '../api/resource';
-import { isJsonNumber, realNumber, jsonText, readFlexibleReal, readInt, readText, type JsonObject } from '../api/json';
+import { present, resource, type SaveKind } from '@/core/api/resource';
+import {
+  isJsonNumber,
+  realNumber,
+  jsonText,
+  readFlexibleReal,
+  readInt,
+  readText,
+  type JsonObject,
+} from '@/core/api/json';
 
 /** A purchase ("entrada") or sale ("saida") invoice. */
 export class NotaFiscalItem {
@@ -80,7 +88,11 @@ function readLancamento(json: JsonObject): number | null {
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
 
-export const notasFiscais = resource('/notas-fiscais/', NotaFiscalItem.fromJson);
+/** One page of invoices, by direction and by a search text (trimmed; none when blank). */
+export const notasFiscais = resource('/notas-fiscais/', NotaFiscalItem.fromJson, {
+  body: (nota: NotaFiscalItem, kind: SaveKind) => nota.toJsonBody(kind === 'update'),
+  filters: ({ q, tipo }: { q?: string | null; tipo?: string | null } = {}) => present({ tipo, q: q?.trim() }),
+});
 
 /** The directions, with the list's and the form's labels. */
 export const TIPOS_NOTA: readonly {

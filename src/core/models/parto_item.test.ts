@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson, type JsonObject } from '../api/json';
-import { PartoItem, partoBody, type PartoDados } from './parto_item';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
+import { PartoItem, partoBody, type PartoDados } from '@/core/models/parto_item';
 
 const read = (json: string) => PartoItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -50,6 +50,6 @@ describe('PartoItem', () => {
       '{"mae":8,"data_parto":"D","tipo_parto":"Normal","sexo_bezerro":"MF","nome_bezerro":"Tico","peso_bezerro":35.0,"complicacao":"Nenhuma","observacoes":" a "}',
     ],
   ])('%s', (_n, update, calf, body) => {
-    expect(encodeJson(partoBody(update, { ...parto, ...calf } as PartoDados))).toBe(body);
+    expect(encodeJson(partoBody({ ...parto, ...calf } as PartoDados, update ? 'update' : 'create'))).toBe(body);
   });
 });

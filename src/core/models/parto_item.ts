@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, realNumber, type JsonObject } from '../api/json';
+import { resource, type SaveKind } from '@/core/api/resource';
+import { readDecimal, readInt, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** One calving: the mother, the date, the kind of calving, the calf or calves and any complication. */
 export class PartoItem {
@@ -32,8 +32,6 @@ export class PartoItem {
   }
 }
 
-export const partos = resource('/partos/', PartoItem.fromJson);
-
 export interface PartoDados {
   mae: number;
   dataParto: string;
@@ -50,7 +48,8 @@ export interface PartoDados {
  * The optional calf values are left out of a new calving when they are empty; an update sends them
  * as null so that the service clears what was stored. The notes go exactly as typed.
  */
-export function partoBody(update: boolean, p: PartoDados) {
+export function partoBody(p: PartoDados, kind: SaveKind) {
+  const update = kind === 'update';
   const nome = p.nomeBezerro.trim();
   const peso = p.pesoBezerro !== null && p.pesoBezerro > 0 ? realNumber(p.pesoBezerro) : null;
   const optional = <V>(key: string, value: V | null) => (value !== null || update ? { [key]: value } : {});
@@ -65,3 +64,5 @@ export function partoBody(update: boolean, p: PartoDados) {
     observacoes: p.observacoes,
   };
 }
+
+export const partos = resource('/partos/', PartoItem.fromJson, { body: partoBody, pageSize: 40 });

@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { PesagemItem } from './pesagem_item';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { PesagemItem } from '@/core/models/pesagem_item';
 
 const read = (json: string) => PesagemItem.fromJson(decodeJson(json) as JsonObject);
 

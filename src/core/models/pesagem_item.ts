@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One weighing: an animal's body weight on a date, with the service's variation since the previous one. */
 export class PesagemItem {
@@ -30,10 +30,20 @@ export class PesagemItem {
   }
 }
 
-export const pesagens = resource('/pesagens/', PesagemItem.fromJson);
+/** What the weighing form records. */
+export interface PesagemDados {
+  animal: number;
+  /** The date as ISO text. */
+  data: string;
+  motivo: string;
+  responsavel: string;
+  peso: number;
+}
 
 /** A blank person is left out of the body, also on an update. */
-export function pesagemBody(animal: number, data: string, motivo: string, responsavel: string, peso: number) {
+function pesagemBody({ animal, data, motivo, responsavel, peso }: PesagemDados) {
   const nome = responsavel.trim();
   return { animal, data, peso, motivo, ...(nome !== '' ? { responsavel: nome } : {}) };
 }
+
+export const pesagens = resource('/pesagens/', PesagemItem.fromJson, { body: pesagemBody, pageSize: 40 });

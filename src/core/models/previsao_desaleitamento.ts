@@ -1,5 +1,5 @@
-import { StateError } from '../api/http_failure';
-import { isJsonObject, readInt, readText, type JsonObject } from '../api/json';
+import { StateError } from '@/core/api/http_failure';
+import { isJsonObject, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One young animal without a recorded weaning, with its expected weaning date. */
 export class PrevisaoDesaleitamentoLinha {

@@ -1,12 +1,12 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
 import {
   ProducaoDiariaItem,
   somaTotalProduzido,
   totalProduzido,
   type ProducaoDiariaDados,
-} from './producao_diaria_item';
+} from '@/core/models/producao_diaria_item';
 
 const read = (json: string) => ProducaoDiariaItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -89,7 +89,7 @@ describe('daily production operations', () => {
     ['  \n ', ''],
     ['  Ordenha atrasada ', 'Ordenha atrasada'],
   ])('sends all ten keys with the computed total, notes %j as %j', async (observacoes, sentNotes) => {
-    await service.api().createProducaoDiaria({ ...DIA, observacoes });
+    await service.api().producoesDiarias.save(null, { ...DIA, observacoes });
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/producao-diaria/',

@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readDecimal, readInt, readString, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** The farm's milk balance of one day. */
 export class ProducaoDiariaItem {
@@ -24,8 +24,6 @@ export class ProducaoDiariaItem {
     );
   }
 }
-
-export const producoesDiarias = resource('/producao-diaria/', ProducaoDiariaItem.fromJson);
 
 /** What the day's form records: the date as ISO text, the notes and the litres of each destination. */
 export interface ProducaoDiariaDados {
@@ -59,7 +57,7 @@ export function somaTotalProduzido(itens: readonly ProducaoDiariaItem[]): number
 }
 
 /** Every key is sent, the notes as "" when blank; the service stores the total computed here. */
-export function producaoDiariaBody(d: ProducaoDiariaDados) {
+function producaoDiariaBody(d: ProducaoDiariaDados) {
   return {
     data: d.data,
     leite_tanque: d.leiteTanque,
@@ -73,3 +71,8 @@ export function producaoDiariaBody(d: ProducaoDiariaDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const producoesDiarias = resource('/producao-diaria/', ProducaoDiariaItem.fromJson, {
+  body: producaoDiariaBody,
+  pageSize: 30,
+});

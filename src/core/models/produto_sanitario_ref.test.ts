@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { estoqueText, ProdutoSanitarioRef, tipoProdutoLabel } from './produto_sanitario_ref';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { estoqueText, ProdutoSanitarioRef, tipoProdutoLabel } from '@/core/models/produto_sanitario_ref';
 
 const read = (json: string) => ProdutoSanitarioRef.fromJson(decodeJson(json) as JsonObject);
 

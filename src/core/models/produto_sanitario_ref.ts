@@ -1,6 +1,6 @@
-import { resource } from '../api/resource';
-import { _fmtMoney } from '../format';
-import { checkBool, readDecimal, readInt, readText, type JsonObject } from '../api/json';
+import { present, resource } from '@/core/api/resource';
+import { _fmtMoney } from '@/core/format';
+import { checkBool, readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A sanitary product with its stock, as the stock screen and the agenda form offer it. */
 export class ProdutoSanitarioRef {
@@ -33,7 +33,12 @@ export class ProdutoSanitarioRef {
   }
 }
 
-export const produtosSanitarios = resource('/produtos-sanitarios/', ProdutoSanitarioRef.fromJson);
+/** Every product (all pages) of a type, or of every type when `tipo` is empty. */
+export const produtosSanitarios = resource('/produtos-sanitarios/', ProdutoSanitarioRef.fromJson, {
+  whole: true,
+  filters: ({ tipo, abaixoMinimo = false }: { tipo?: string | null; abaixoMinimo?: boolean } = {}) =>
+    present({ tipo, abaixo_minimo: abaixoMinimo ? '1' : null }),
+});
 
 /** The stock screen's type filter, "" for every type; the codes are the agenda's entry types. */
 export const TIPOS_PRODUTO: readonly { readonly codigo: string; readonly label: string }[] = [

@@ -1,5 +1,11 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { checkAcompanhamento, RelatorioEvolucaoRebanho, reportHoje, reportRows, reportText } from './relatorio_rebanho';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import {
+  checkAcompanhamento,
+  RelatorioEvolucaoRebanho,
+  reportHoje,
+  reportRows,
+  reportText,
+} from '@/core/models/relatorio_rebanho';
 
 const read = (json: string) => decodeJson(json) as JsonObject;
 

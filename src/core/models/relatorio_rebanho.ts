@@ -1,6 +1,6 @@
-import { isJsonNumber, isJsonObject, jsonText, type JsonObject, type JsonValue } from '../api/json';
-import { StateError } from '../api/http_failure';
-import { jsonNumberText } from '../format';
+import { isJsonNumber, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
+import { StateError } from '@/core/api/http_failure';
+import { jsonNumberText } from '@/core/format';
 
 // The herd reports are laid out by the service; the app reads them as they come and computes
 // nothing. The monitoring report stays a plain JSON object (its sections are read by key when

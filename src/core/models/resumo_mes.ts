@@ -1,4 +1,4 @@
-import { readReal, type JsonObject } from '../api/json';
+import { readReal, type JsonObject } from '@/core/api/json';
 
 /** The current month's income, expenses and balance, as the service computes them. */
 export class ResumoMes {

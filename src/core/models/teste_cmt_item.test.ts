@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '../api/json';
-import { errorText } from '../api/http_failure';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { errorText } from '@/core/api/http_failure';
 import { routedApi } from '../../../test/routed_api';
-import { CMT_ESCORES, piorQuartoLabel, TesteCmtItem, type TesteCmtDados } from './teste_cmt_item';
+import { CMT_ESCORES, piorQuartoLabel, TesteCmtItem, type TesteCmtDados } from '@/core/models/teste_cmt_item';
 
 const read = (json: string) => TesteCmtItem.fromJson(decodeJson(json) as JsonObject);
 
@@ -79,10 +79,10 @@ describe('CMT operations', () => {
 
   it('always sends the notes, the person only when not blank, never the result', async () => {
     const api = service.api();
-    await api.createTesteCmt(NOVO);
-    await api.updateTesteCmt(12, { ...NOVO, pd: '2', responsavel: ' Ana ', observacoes: ' Grumos no PD ' });
-    await api.updateTesteCmt(12, { ...NOVO, responsavel: '  ' });
-    await api.deleteTesteCmt(12);
+    await api.testesCmt.save(null, NOVO);
+    await api.testesCmt.save(12, { ...NOVO, pd: '2', responsavel: ' Ana ', observacoes: ' Grumos no PD ' });
+    await api.testesCmt.save(12, { ...NOVO, responsavel: '  ' });
+    await api.testesCmt.remove(12);
     expect(service.sent()).toEqual([
       {
         line: 'POST /api/testes-cmt/',

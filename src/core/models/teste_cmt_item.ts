@@ -1,5 +1,5 @@
-import { resource } from '../api/resource';
-import { readInt, readText, type JsonObject } from '../api/json';
+import { resource } from '@/core/api/resource';
+import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A CMT test: the score of each of the four quarters and the worst of them, as the service derives it. */
 export class TesteCmtItem {
@@ -33,8 +33,6 @@ export class TesteCmtItem {
     );
   }
 }
-
-export const testesCmt = resource('/testes-cmt/', TesteCmtItem.fromJson);
 
 /**
  * The scores of a quarter, from negative to strongly positive: the label of the form's selectors,
@@ -79,7 +77,7 @@ export interface TesteCmtDados {
  * The worst quarter is the service's to derive and is never sent; the notes always go (as "" when
  * blank), the person only when not blank.
  */
-export function testeCmtBody(d: TesteCmtDados) {
+function testeCmtBody(d: TesteCmtDados) {
   const responsavel = d.responsavel.trim();
   return {
     animal: d.animal,
@@ -92,3 +90,5 @@ export function testeCmtBody(d: TesteCmtDados) {
     observacoes: d.observacoes.trim(),
   };
 }
+
+export const testesCmt = resource('/testes-cmt/', TesteCmtItem.fromJson, { body: testeCmtBody, pageSize: 40 });

@@ -1,5 +1,5 @@
 import * as SQLite from 'expo-sqlite';
-import type { Database, OpenDatabase } from './database.types';
+import type { Database, OpenDatabase } from '@/core/platform/database.types';
 
 export type { Database, OpenDatabase };
 

@@ -1,7 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { UploadFile } from '../api/api_client';
-import { uploadName, uploadType } from '../api/upload_file';
+import { uploadName, uploadType, type UploadFile } from '@/core/api/upload_file';
 
 /**
  * Lets the user pick one image from the gallery, scaled down to at most `maxWidth` pixels wide.

@@ -1,5 +1,4 @@
-import type { UploadFile } from '../api/api_client';
-import { uploadName } from '../api/upload_file';
+import { uploadName, type UploadFile } from '@/core/api/upload_file';
 
 const CANVAS_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { MemorySecureStorage, type SecureStorage } from './secure_storage.types';
+import { MemorySecureStorage, type SecureStorage } from '@/core/platform/secure_storage.types';
 
 export type { SecureStorage };
 export { MemorySecureStorage };

@@ -1,4 +1,4 @@
-import { MemorySecureStorage, type SecureStorage } from './secure_storage.types';
+import { MemorySecureStorage, type SecureStorage } from '@/core/platform/secure_storage.types';
 
 export type { SecureStorage };
 export { MemorySecureStorage };

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { WebViewProps } from 'react-native-webview';
-import { EmbeddedWebView, type WebViewController, type WebViewHandlers } from './web_view';
-import { _isFragmentNavigation } from './web_view.web';
+import { EmbeddedWebView, type WebViewController, type WebViewHandlers } from '@/core/platform/web_view';
+import { _isFragmentNavigation } from '@/core/platform/web_view.web';
 
 // The device's native view cannot run here; this stand-in keeps the props it was given.
 jest.mock('react-native-webview', () => {

@@ -1,9 +1,9 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
-import { resourceFailure, type EmbeddedWebViewProps, type WebViewHandlers } from './web_view.types';
+import { resourceFailure, type EmbeddedWebViewProps, type WebViewHandlers } from '@/core/platform/web_view.types';
 
-export type { WebViewController, WebViewHandlers } from './web_view.types';
+export type { WebViewController, WebViewHandlers } from '@/core/platform/web_view.types';
 
 const MESSAGE_KEY = 'orvalisResourceError';
 

@@ -10,6 +10,11 @@ export interface WebViewController {
   reload(): void;
   /** The address of the page shown, or null when the view cannot tell. */
   currentUrl(): string | null;
+  /**
+   * Before the screen is left: takes back what the view added to the browser's history, and
+   * resolves when that is done (null when there is nothing to take back).
+   */
+  leave?(): Promise<void> | null;
 }
 
 /** The page events of the web view. They arrive asynchronously, even after the screen closed. */

@@ -1,13 +1,14 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { goBackQuietly, pushEntry as pushBrowserEntry } from './browser_history';
 import {
   resourceFailure,
   type EmbeddedWebViewProps,
   type WebViewController,
   type WebViewHandlers,
-} from './web_view.types';
+} from '@/core/platform/web_view.types';
 
-export type { WebViewController, WebViewHandlers } from './web_view.types';
+export type { WebViewController, WebViewHandlers } from '@/core/platform/web_view.types';
 
 /**
  * The pages visited in the frame. The frame itself only ever replaces its page, because its own
@@ -202,8 +203,18 @@ class _FrameSession implements WebViewController {
   /** A browser entry for the current page, at the app's address. */
   private pushEntry(): void {
     this.base ??= addressWithoutFragment();
-    window.history.pushState(window.history.state, '', `${this.base}#pagina-${this.history.index + 1}`);
+    pushBrowserEntry(`#pagina-${this.history.index + 1}`);
   }
+
+  /**
+   * Takes back the browser entries of the pages visited, so that once the module is left the
+   * browser's Back never brings one of them again; the app's own entry below them stays.
+   */
+  leave = (): Promise<void> | null => {
+    if (this.base === null || addressWithoutFragment() !== this.base) return null;
+    const page = _framePageOf(window.location.hash);
+    return page === null ? null : goBackQuietly(page + 1);
+  };
 
   reload = (): void => {
     const doc = this.sameOriginDocument();

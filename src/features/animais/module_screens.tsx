@@ -1,8 +1,10 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AnimaisScreen = lazy(() => import('./animais_screen').then((m) => ({ default: m.AnimaisScreen })));
-const LotesScreen = lazy(() => import('./lotes_screen').then((m) => ({ default: m.LotesScreen })));
+const AnimaisScreen = lazy(() =>
+  import('@/features/animais/animais_screen').then((m) => ({ default: m.AnimaisScreen })),
+);
+const LotesScreen = lazy(() => import('@/features/animais/lotes_screen').then((m) => ({ default: m.LotesScreen })));
 
 export const ANIMAIS_SCREENS: ModuleScreens = {
   cad_animais: () => <AnimaisScreen />,

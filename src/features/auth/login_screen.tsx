@@ -83,12 +83,11 @@ export function LoginScreen() {
       const username = usuario.trim();
       const token = await api.obtainToken(username, senha);
       // The farm is decided before the session is stored: the application then appears once, with
-      // its farm, and no screen (nor a restart) ever sees the new session without it.
-      api.setAuthToken(token);
-      const { fazendaId, target } = await _decideFazenda(api, store);
+      // its farm, and no screen (nor a restart) ever sees the new session without it. Until then
+      // only the farm list carries the new token; the stored session brings the headers after.
+      const { fazendaId, target } = await _decideFazenda(api.forSession(token, store.activeFazendaId), store);
       requestLanding(target);
       await store.login(token, username, fazendaId);
-      api.setFazendaId(store.activeFazendaId);
       if (mounted.current) router.go(target);
     } catch (e) {
       if (mounted.current) setError(_loginErrorText(e));

@@ -3,7 +3,7 @@ import { startFixtureServer } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { _gridColumns, _ultimoControleText } from './dashboard_screen';
+import { _gridColumns, _ultimoControleText } from '@/features/dashboard/dashboard_screen';
 
 type Answer = { status: number; body: string; type?: string };
 
@@ -39,8 +39,7 @@ describe('DashboardScreen', () => {
     }
     expect(screen.getByText('Nenhuma operação pendente na fila local.')).toBeTruthy();
     expect(screen.getByText(`API: ${server.url}`)).toBeTruthy();
-    const req = server.requests.at(-1)!;
-    expect(req.url).toBe('/api/dashboard/');
+    const req = server.requests.find((r) => r.url === '/api/dashboard/')!;
     expect(req.headers).toMatchObject({ authorization: 'Token t', 'x-fazenda-id': '3' });
   });
 

@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
-import { errorText, HttpFailure } from '@/core/api/http_failure';
-import { isJsonObject, jsonText, realText } from '@/core/api/json';
+import { errorText, failureDetail, HttpFailure } from '@/core/api/http_failure';
+import { realText } from '@/core/api/json';
 import { PendingOpsLine } from '@/features/module/pending_ops_line';
-import { ErrorCard } from '@/features/records/error_card';
+import { ErrorCard } from '@/components/error_card';
+import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
 import { useRouter } from '@/navigation/router';
-import { Atalhos } from './atalhos';
+import { Atalhos } from '@/features/dashboard/atalhos';
+import { readableWidth } from '@/features/shell/window_size';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();
@@ -34,14 +36,10 @@ export function _dashboardFailure(e: unknown): { text: string; prompt: boolean }
   if (!(e instanceof HttpFailure)) return { text: errorText(e), prompt: false };
   const body = e.response?.data ?? null;
   const status = e.response?.status;
-  if (status === 403 && isJsonObject(body) && body.detail !== undefined) {
-    return { text: jsonText(body.detail), prompt: false };
-  }
+  const detail = failureDetail(e);
+  if (status === 403 && detail !== null) return { text: detail, prompt: false };
   if (status === 400) {
-    let text: string;
-    if (isJsonObject(body) && body.detail !== undefined) text = jsonText(body.detail);
-    else if (typeof body === 'string') text = body;
-    else text = e.httpMessage ?? fallback;
+    const text = detail ?? (typeof body === 'string' ? body : (e.httpMessage ?? fallback));
     return { text, prompt: _detailSolicitaFazenda(text) };
   }
   return { text: e.httpMessage ?? fallback, prompt: false };
@@ -52,36 +50,14 @@ export function DashboardScreen() {
   const store = useAuthStore();
   const router = useRouter();
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const [resumo, setResumo] = useState<DashboardResumo | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [prompt, setPrompt] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const load = useLoad(
+    (client) => client.fetchDashboardResumo(),
+    (e) => _dashboardFailure(e).text,
+  );
+  const { value: resumo, error, loading, _load } = load;
+  useRefreshAction(_load, loading);
+  const prompt = error !== null && _dashboardFailure(load.failure).prompt;
   const [width, setWidth] = useState(0);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const r = await api.fetchDashboardResumo();
-      if (mounted.current) {
-        setResumo(r);
-        setPrompt(false);
-      }
-    } catch (e) {
-      const f = _dashboardFailure(e);
-      if (mounted.current) {
-        setError(f.text);
-        setPrompt(f.prompt);
-      }
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [api, mounted]);
-
-  useEffect(() => {
-    _load();
-  }, [_load]);
 
   const c = theme.colors;
   const cards = resumo
@@ -209,7 +185,7 @@ function _StatCard(p: {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 8, flexGrow: 1 },
+  page: { ...readableWidth, padding: 16, gap: 8, flexGrow: 1 },
   semi: { fontWeight: '600' },
   bold: { fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

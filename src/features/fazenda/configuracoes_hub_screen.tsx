@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
+import { readableWidth } from '@/features/shell/window_size';
 import { useRouter } from '@/navigation/router';
 
 /** The settings menu: the three farm screens, each opened on top so that back returns here. */
@@ -53,7 +54,7 @@ export function ConfiguracoesHubScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
+  page: { ...readableWidth, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
   title: { fontWeight: '600' },
   intro: { marginTop: 8, marginBottom: 24 },
   tile: { marginBottom: 12 },

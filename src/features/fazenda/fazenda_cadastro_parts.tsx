@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorText, HttpFailure } from '@/core/api/http_failure';
+import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
 import { isJsonObject, jsonText } from '@/core/api/json';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
@@ -25,7 +25,8 @@ export function _agronegocioOuLeite(code: string | null): string {
 export function _dioMessage(e: HttpFailure): string {
   const body = e.response?.data ?? null;
   if (isJsonObject(body)) {
-    if (body.detail !== undefined && body.detail !== null) return jsonText(body.detail);
+    const detail = failureDetail(e);
+    if (detail !== null) return detail;
     const lines = Object.entries(body).map(([key, value]) => `${key}: ${jsonText(value)}`);
     // An empty object says nothing; the failure's own message does.
     if (lines.length > 0) return lines.join('\n');
@@ -33,13 +34,6 @@ export function _dioMessage(e: HttpFailure): string {
     return jsonText(body);
   }
   return e.httpMessage ?? 'Erro ao salvar.';
-}
-
-export function _loadFailure(e: unknown): string {
-  if (!(e instanceof HttpFailure)) return errorText(e);
-  const body = e.response?.data ?? null;
-  if (body !== null) return jsonText(body);
-  return e.httpMessage ?? 'Não foi possível carregar os dados da fazenda.';
 }
 
 export type Campos = {

@@ -3,13 +3,14 @@ import { fetch } from 'undici';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { json, startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, demoToken, renderApp } from '../../../test/render_app';
-import { ApiClient, type UploadFile } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
+import type { UploadFile } from '@/core/api/upload_file';
 import { _baseJson, type FazendaDados } from '@/core/models/fazenda_dados';
 import { HttpFailure } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';
 import { decodeJson } from '@/core/api/json';
 import { _rootNavigatorKey } from '@/navigation/router';
-import { _dioMessage } from './fazenda_cadastro_screen';
+import { _dioMessage } from '@/features/fazenda/fazenda_cadastro_screen';
 
 // The device's gallery cannot run here.
 jest.mock('@/core/platform/image_picker', () => ({ pickImage: jest.fn() }));

@@ -1,21 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useApiClient, useAuthStoreRef } from '@/app_scope';
-import type { UploadFile } from '@/core/api/api_client';
+import type { UploadFile } from '@/core/api/upload_file';
 import type { FazendaDados } from '@/core/models/fazenda_dados';
 import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
 import { pickImage } from '@/core/platform/image_picker';
 import { absoluteMediaUrl } from '@/core/api/media_url';
-import { ChoiceSelector, FormTextField } from '@/features/records';
+import { ChoiceSelector, FormTextField, useLoad } from '@/components';
+import { useRememberActiveFarm } from '@/features/shell/active_farm';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { formWidth } from '@/features/shell/window_size';
+import { failureBodyText } from '@/features/fazenda/failure_body_text';
 import { useRouter } from '@/navigation/router';
 import {
   _agronegocioOuLeite,
   _dioMessage,
-  _loadFailure,
   _validar,
   AGRONEGOCIOS,
   CAMPOS_OPCIONAIS,
@@ -23,7 +25,7 @@ import {
   SEM_FAZENDA,
   VAZIO,
   type Campos,
-} from './fazenda_cadastro_parts';
+} from '@/features/fazenda/fazenda_cadastro_parts';
 
 export { _dioMessage };
 
@@ -31,6 +33,7 @@ export { _dioMessage };
 export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   const api = useApiClient();
   const store = useAuthStoreRef();
+  const rememberActiveFarm = useRememberActiveFarm();
   const router = useRouter();
   const snackbar = useSnackbar();
   const theme = useAppTheme();
@@ -39,9 +42,10 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   const [agronegocio, setAgronegocio] = useState('leite');
   const [logoNovo, setLogoNovo] = useState<UploadFile | null>(null);
   const [logoAtual, setLogoAtual] = useState<string | null>(null);
-  const [loading, setLoading] = useState(() => modoEdicao && store.activeFazendaId !== null);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(() =>
+    modoEdicao && store.activeFazendaId === null ? SEM_FAZENDA : null,
+  );
   const [invalid, setInvalid] = useState<{ nome?: string; estado?: string }>({});
   const savingRef = useRef(false);
 
@@ -50,37 +54,27 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
     if (key === 'nome' || key === 'estado') setInvalid((i) => ({ ...i, [key]: undefined }));
   };
 
-  const _carregarAtual = useCallback(async () => {
-    const id = store.activeFazendaId;
-    if (id === null) {
-      setError(SEM_FAZENDA);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      const f = await api.fetchFazenda(id);
-      if (!mounted.current) return;
-      setCampos({
-        nome: f.nome,
-        proprietario: f.proprietario ?? '',
-        telefone: f.telefone ?? '',
-        municipio: f.municipio ?? '',
-        estado: f.estado ?? '',
-        responsavel: f.responsavelFinanceiro ?? '',
-      });
-      setAgronegocio(_agronegocioOuLeite(f.agronegocio));
-      setLogoAtual(f.logo);
-    } catch (e) {
-      if (mounted.current) setError(_loadFailure(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [api, store, mounted]);
-
-  useEffect(() => {
-    if (modoEdicao) _carregarAtual();
-  }, [modoEdicao, _carregarAtual]);
+  const id = modoEdicao ? store.activeFazendaId : null;
+  const { loading } = useLoad(
+    (client) => client.fetchFazenda(id!),
+    (e) => failureBodyText(e, 'Não foi possível carregar os dados da fazenda.'),
+    {
+      auto: id !== null,
+      onLoaded: (f) => {
+        setCampos({
+          nome: f.nome,
+          proprietario: f.proprietario ?? '',
+          telefone: f.telefone ?? '',
+          municipio: f.municipio ?? '',
+          estado: f.estado ?? '',
+          responsavel: f.responsavelFinanceiro ?? '',
+        });
+        setAgronegocio(_agronegocioOuLeite(f.agronegocio));
+        setLogoAtual(f.logo);
+      },
+      report: setError,
+    },
+  );
 
   const _pickLogo = async () => {
     try {
@@ -120,6 +114,7 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
         const id = store.activeFazendaId;
         if (id === null) throw new StateError('Sem fazenda ativa.');
         const f = await api.updateFazenda(id, dados);
+        rememberActiveFarm(f);
         if (mounted.current) {
           setLogoNovo(null);
           setLogoAtual(f.logo);
@@ -219,7 +214,7 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  page: { ...formWidth, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
   start: { alignSelf: 'flex-start' },
   gap: { height: 4 },
   error: { marginTop: 4 },

@@ -3,7 +3,7 @@ import { startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
 import { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { _fazendaSubtitle } from './fazenda_selecionar_screen';
+import { _fazendaSubtitle } from '@/features/fazenda/fazenda_selecionar_screen';
 
 describe('FazendaSelecionarScreen', () => {
   let answer: { status: number; body: string };
@@ -53,7 +53,9 @@ describe('FazendaSelecionarScreen', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     expect(app.store.activeFazendaId).toBe(1);
     await waitFor(() =>
-      expect(server.requests.at(-1)).toMatchObject({ url: '/api/dashboard/', headers: { 'x-fazenda-id': '1' } }),
+      expect(server.requests.filter((r) => r.url === '/api/dashboard/').at(-1)).toMatchObject({
+        headers: { 'x-fazenda-id': '1' },
+      }),
     );
   });
 

@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Text } from 'react-native-paper';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
-import { errorText, HttpFailure } from '@/core/api/http_failure';
-import { jsonText } from '@/core/api/json';
 import { absoluteMediaUrl } from '@/core/api/media_url';
-import { ErrorCard } from '@/features/records/error_card';
+import { withOpacity } from '@/components/colors';
+import { ErrorCard } from '@/components/error_card';
+import { useLoad } from '@/components/use_load';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { failureBodyText } from '@/features/fazenda/failure_body_text';
+import { readableWidth } from '@/features/shell/window_size';
 import { useRouter } from '@/navigation/router';
 
 export function _fazendaSubtitle(f: FazendaResumo): string {
@@ -22,31 +24,16 @@ export function FazendaSelecionarScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const mounted = useMounted();
-  const [fazendas, setFazendas] = useState<FazendaResumo[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await api.fetchMinhasFazendas();
-      if (mounted.current) setFazendas(list);
-    } catch (e) {
-      let text: string;
-      if (e instanceof HttpFailure) {
-        const body = e.response?.data ?? null;
-        text = body !== null ? jsonText(body) : (e.httpMessage ?? 'Erro ao listar fazendas.');
-      } else text = errorText(e);
-      if (mounted.current) setError(text);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [api, mounted]);
-
-  useEffect(() => {
-    _load();
-  }, [_load]);
+  const {
+    value: fazendas,
+    error,
+    loading,
+    _load,
+  } = useLoad(
+    (client) => client.fetchMinhasFazendas(),
+    (e) => failureBodyText(e, 'Erro ao listar fazendas.'),
+  );
+  useRefreshAction(_load, loading);
 
   const _escolher = async (f: FazendaResumo) => {
     await store.setActiveFazendaId(f.id);
@@ -73,7 +60,7 @@ export function FazendaSelecionarScreen() {
       </View>
     );
   }
-  const activeTint = `${theme.colors.primaryContainer ?? theme.colors.primary}59`;
+  const activeTint = withOpacity(theme.colors.primaryContainer ?? theme.colors.primary, 0.35);
   return (
     <FlatList
       data={fazendas}
@@ -115,6 +102,6 @@ export function FazendaSelecionarScreen() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centeredText: { textAlign: 'center' },
-  list: { padding: 16, gap: 8 },
+  list: { ...readableWidth, padding: 16, gap: 8 },
   card: { marginBottom: 8 },
 });

@@ -2,13 +2,13 @@ import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const FazendaSelecionarScreen = lazy(() =>
-  import('./fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
+  import('@/features/fazenda/fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
 );
 const FazendaCadastroScreen = lazy(() =>
-  import('./fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
+  import('@/features/fazenda/fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
 );
 const ConfiguracoesHubScreen = lazy(() =>
-  import('./configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
+  import('@/features/fazenda/configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
 );
 
 export const FAZENDA_SCREENS: ModuleScreens = {

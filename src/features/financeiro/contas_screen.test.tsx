@@ -37,7 +37,7 @@ describe('ContasScreen', () => {
     await open(id);
     expect(screen.getByText('4 contas')).toBeTruthy();
     expect(screen.getByText(brl('Saldo inicial total: R$ 1.234,80'), asIs)).toHaveStyle({ fontWeight: 'bold' });
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
     expect(screen.queryByRole('button', { name: /Nov/ })).toBeNull();
   });
 

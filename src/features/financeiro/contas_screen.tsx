@@ -6,7 +6,7 @@ import { RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { useRouter } from '@/navigation/router';
-import { Emblema, ResumoCard } from './financeiro_parts';
+import { Emblema, ResumoCard } from '@/features/financeiro/financeiro_parts';
 
 /** The type, the bank when there is one, and whether the account was closed. */
 export function _subtituloConta(c: ContaBancariaItem): string {

@@ -7,7 +7,7 @@ import { decodeJson, type JsonObject } from '@/core/api/json';
 import { isoDate } from '@/core/format';
 import { mesDe, nomeMes, somarMeses } from '@/core/mes';
 import { LancamentoResumo } from '@/core/models/lancamento_resumo';
-import { _despesasPorCategoria, _somar } from './mes_financeiro';
+import { _despesasPorCategoria, _somar } from '@/features/financeiro/mes_financeiro';
 
 const theme = buildAppTheme();
 const asIs = { normalizer: (t: string) => t };

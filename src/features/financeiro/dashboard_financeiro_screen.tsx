@@ -8,11 +8,18 @@ import { moneyText } from '@/core/format';
 import { mesDe, mesmoMes, nomeMes, type Mes } from '@/core/mes';
 import type { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
-import { HeaderText, joinSubtitle, RecordListScreen, STYLE_A, withOpacity } from '@/features/records';
+import { withOpacity } from '@/components';
+import { HeaderText, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { CORES } from './financeiro_parts';
-import { _despesasPorCategoria, _somar, fetchLancamentosDoMes, mesAtual, useUltimaCarga } from './mes_financeiro';
+import { CORES } from '@/features/financeiro/financeiro_parts';
+import {
+  _despesasPorCategoria,
+  _somar,
+  fetchLancamentosDoMes,
+  mesAtual,
+  useUltimaCarga,
+} from '@/features/financeiro/mes_financeiro';
 
 interface Metrica {
   label: string;

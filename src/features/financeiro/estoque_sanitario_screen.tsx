@@ -7,7 +7,8 @@ import {
   TIPOS_PRODUTO,
   type ProdutoSanitarioRef,
 } from '@/core/models/produto_sanitario_ref';
-import { ChipGroup, RecordListScreen, STYLE_A, ToggleChip, withOpacity } from '@/features/records';
+import { ChipGroup, ToggleChip, withOpacity } from '@/components';
+import { RecordListScreen, STYLE_A } from '@/features/records';
 import type { AppTheme } from '@/core/app_theme';
 import { useAppTheme } from '@/features/shell/theme';
 

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { TIPOS_LANCAMENTO, type CorStatus } from '@/core/models/lancamento_resumo';
-import { InfoCard, withOpacity, type Choice } from '@/features/records';
+import { type Choice, InfoCard, withOpacity } from '@/components';
 import { useAppTheme } from '@/features/shell/theme';
 
 /** The colours the finance screens share besides the theme's. */

@@ -12,11 +12,18 @@ import {
   type LancamentoResumo,
 } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
-import { ChipGroup, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
+import { ChipGroup } from '@/components';
+import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from './financeiro_parts';
-import { _lancamentosCsv, _somar, fetchLancamentosDoMes, mesAtual, useUltimaCarga } from './mes_financeiro';
-import { NovoLancamentoSheet } from './novo_lancamento_sheet';
+import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from '@/features/financeiro/financeiro_parts';
+import {
+  _lancamentosCsv,
+  _somar,
+  fetchLancamentosDoMes,
+  mesAtual,
+  useUltimaCarga,
+} from '@/features/financeiro/mes_financeiro';
+import { NovoLancamentoSheet } from '@/features/financeiro/novo_lancamento_sheet';
 
 const FILTROS = filtrosTipo('Todos');
 

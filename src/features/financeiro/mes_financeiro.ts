@@ -1,17 +1,25 @@
 import { useCallback, useRef } from 'react';
-import { WHOLE_PAGE_SIZE, type ApiClient } from '@/core/api/api_client';
+import type { ApiClient } from '@/core/api/api_client';
+import { present, resource } from '@/core/api/resource';
 import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { sumMoney } from '@/core/format';
 import { mesDe, mesmoMes, noMes, type Mes } from '@/core/mes';
-import { lancamentos, statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
+import { LancamentoResumo, statusLancamentoLabel } from '@/core/models/lancamento_resumo';
 import { ResumoMes } from '@/core/models/resumo_mes';
 
 // A month of the farm's finances, computed from its entries as the service lists them: the list
 // request read page by page to its end, the month's entries kept.
 
+/** The entries' list read to its end, in pages of 300, of one type when one is given. */
+const todosLancamentos = resource('/lancamentos/', LancamentoResumo.fromJson, {
+  whole: true,
+  pageSize: 300,
+  filters: ({ tipo }: { tipo?: string }) => present({ tipo }),
+});
+
 /** Every entry due in a month (of a type, when one is given), in the order the service lists them. */
 export async function fetchLancamentosDoMes(api: ApiClient, mes: Mes, tipo?: string): Promise<LancamentoResumo[]> {
-  const todos = await api.listAll(lancamentos, tipo ? { tipo } : {}, WHOLE_PAGE_SIZE);
+  const todos = await api.fetch(todosLancamentos, { tipo });
   return todos.filter((l) => noMes(l.dataVencimento, mes));
 }
 

@@ -1,16 +1,20 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const mesScreens = () => import('./mes_screens');
+const mesScreens = () => import('@/features/financeiro/mes_screens');
 const LancamentosScreen = lazy(() => mesScreens().then((m) => ({ default: m.LancamentosScreen })));
-const ContasScreen = lazy(() => import('./contas_screen').then((m) => ({ default: m.ContasScreen })));
-const CategoriasScreen = lazy(() => import('./categorias_screen').then((m) => ({ default: m.CategoriasScreen })));
+const ContasScreen = lazy(() =>
+  import('@/features/financeiro/contas_screen').then((m) => ({ default: m.ContasScreen })),
+);
+const CategoriasScreen = lazy(() =>
+  import('@/features/financeiro/categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
+);
 const DashboardFinanceiroScreen = lazy(() => mesScreens().then((m) => ({ default: m.DashboardFinanceiroScreen })));
 const NotasFiscaisScreen = lazy(() =>
-  import('./notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
+  import('@/features/financeiro/notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );
 const EstoqueSanitarioScreen = lazy(() =>
-  import('./estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
+  import('@/features/financeiro/estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
 );
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {

@@ -1,19 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { dateOnly } from '@/core/api/api_client';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import type { HttpFailure } from '@/core/api/http_failure';
-import { _fmtMoney, _parseMoney, _tryParseDate } from '@/core/format';
+import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
+import { _fmtMoney, _parseMoney, _tryParseDate, isoCalendarDate } from '@/core/format';
 import { NotaFiscalItem, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
-import {
-  ChoiceSelector,
-  DateButton,
-  RecordForm,
-  STYLE_A,
-  type RecordFormSheetProps,
-  type RecordStyle,
-} from '@/features/records';
+import { ChoiceSelector, DateButton } from '@/components';
+import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 
 /**
  * What a refused save tells in the snack-bar: the service's word on the number (a duplicate, say)
@@ -21,17 +14,13 @@ import {
  */
 function falhaAoSalvar(e: HttpFailure): string {
   const body = e.response?.data;
-  if (isJsonObject(body)) {
-    for (const key of ['numero', 'detail']) {
-      const v = body[key];
-      if (v !== undefined && v !== null) return jsonText(v);
-    }
-  }
-  return e.httpMessage ?? 'Erro ao salvar.';
+  const numero = isJsonObject(body) ? body.numero : undefined;
+  if (numero !== undefined && numero !== null) return jsonText(numero);
+  return failureDetail(e) ?? e.httpMessage ?? 'Erro ao salvar.';
 }
 
 // While saving, the button shows only its spinner.
-const ESTILO: RecordStyle = { ...STYLE_A, savingLabel: '', saveFailureText: falhaAoSalvar };
+const STYLE: RecordStyle = { ...STYLE_A, savingLabel: '', saveFailureText: falhaAoSalvar };
 
 const TIPOS = TIPOS_NOTA.map((t) => ({ value: t.codigo, label: t.labelFormulario }));
 const PRIMEIRA = new Date(2000, 0, 1);
@@ -39,6 +28,9 @@ const ULTIMA = new Date(2100, 0, 1);
 
 /** Amount fields take digits, "." and "," only. */
 const soValor = (set: (t: string) => void) => (t: string) => set(t.replace(/[^0-9.,]/g, ''));
+
+/** An amount input: "." groups thousands, and what is stored shows as the invoice writes it. */
+const VALOR = { decimal: true, reads: (t: string) => _parseMoney(t) ?? 0, writes: _fmtMoney } as const;
 const obrigatorio = (t: string) => (t.trim() === '' ? 'Obrigatório' : null);
 const ouNada = (t: string) => (t.trim() === '' ? null : t.trim());
 
@@ -64,8 +56,8 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
       tipo,
       fornecedor.trim(),
       ouNada(cnpj),
-      dateOnly(emissao),
-      entrada ? dateOnly(entrada) : null,
+      isoCalendarDate(emissao),
+      entrada ? isoCalendarDate(entrada) : null,
       _parseMoney(total) ?? 0,
       _parseMoney(frete) ?? 0,
       _parseMoney(desconto) ?? 0,
@@ -80,15 +72,15 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
     <RecordForm
       record={record}
       close={close}
-      style={ESTILO}
+      style={STYLE}
       animals="none"
-      titles={{ novo: 'Nova nota fiscal', editar: 'Editar nota fiscal' }}
-      saveLabels={{ novo: 'Cadastrar', editar: 'Salvar' }}
+      titles={{ new: 'Nova nota fiscal', edit: 'Editar nota fiscal' }}
+      saveLabels={{ new: 'Cadastrar', edit: 'Salvar' }}
       errorsTo="snackbar"
       dateOf={(n) => _tryParseDate(n.dataEmissao)}
-      save={({ api, date }) =>
-        record === null ? api.createNotaFiscal(_nota(date)) : api.updateNotaFiscal(record.id, _nota(date))
-      }
+      save={async ({ api, date }) => {
+        await api.notasFiscais.save(record?.id ?? null, _nota(date));
+      }}
     >
       <View style={styles.fields}>
         <View style={styles.two}>
@@ -127,13 +119,13 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
           <IconButton icon="clear" accessibilityLabel="Limpar data de entrada" onPress={() => setEntrada(null)} />
         ) : null}
       </View>
-      <RecordForm.Field label="Valor total (R$)" value={total} onChangeText={soValor(setTotal)} decimal />
+      <RecordForm.Field label="Valor total (R$)" value={total} onChangeText={soValor(setTotal)} {...VALOR} />
       <View style={styles.fields}>
         <View style={styles.one}>
-          <RecordForm.Field label="Frete" value={frete} onChangeText={soValor(setFrete)} decimal />
+          <RecordForm.Field label="Frete" value={frete} onChangeText={soValor(setFrete)} {...VALOR} />
         </View>
         <View style={styles.one}>
-          <RecordForm.Field label="Desconto" value={desconto} onChangeText={soValor(setDesconto)} decimal />
+          <RecordForm.Field label="Desconto" value={desconto} onChangeText={soValor(setDesconto)} {...VALOR} />
         </View>
       </View>
       <RecordForm.Field label="Chave de acesso (opcional)" value={chave} onChangeText={setChave} />

@@ -69,7 +69,7 @@ describe('NotasFiscaisScreen', () => {
     await open();
     if (edit === undefined) fireEvent.press(screen.getByLabelText('Nova NF'));
     else {
-      fireEvent.press(screen.getAllByLabelText('Mais opções')[edit]);
+      fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[edit]);
       fireEvent.press(screen.getByRole('menuitem', { name: 'Editar' }));
     }
     await screen.findByRole('header', { name: edit === undefined ? 'Nova nota fiscal' : 'Editar nota fiscal' });
@@ -138,7 +138,7 @@ describe('NotasFiscaisScreen', () => {
   it('asks before deleting, then deletes and reloads', async () => {
     routes['DELETE /notas-fiscais/7/'] = () => ({ status: 204 });
     await open();
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Excluir' }));
     expect(screen.getByText('Excluir nota fiscal')).toBeTruthy();
     expect(screen.getByText('Remover NF 123/1 — Agro Castro?')).toBeTruthy();

@@ -4,9 +4,10 @@ import { ExportCsvButton } from '@/components/export_csv_button';
 import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { _fmtMoney } from '@/core/format';
 import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
-import { ChipGroup, RecordListScreen, SearchField, STYLE_A } from '@/features/records';
-import { CORES } from './financeiro_parts';
-import { _NotaFiscalFormSheet } from './nota_fiscal_form_sheet';
+import { ChipGroup, SearchField } from '@/components';
+import { RecordListScreen, STYLE_A } from '@/features/records';
+import { CORES } from '@/features/financeiro/financeiro_parts';
+import { _NotaFiscalFormSheet } from '@/features/financeiro/nota_fiscal_form_sheet';
 
 const DIRECOES = [{ value: '', label: 'Todas' }, ...TIPOS_NOTA.map((t) => ({ value: t.codigo, label: t.label }))];
 
@@ -89,7 +90,7 @@ export function NotasFiscaisScreen() {
       remove={{
         title: 'Excluir nota fiscal',
         question: (n) => `Remover NF ${n.numero}/${n.serie} — ${n.fornecedor}?`,
-        run: (api, n) => api.deleteNotaFiscal(n.id),
+        run: (api, n) => api.notasFiscais.remove(n.id),
       }}
     />
   );

@@ -1,21 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native-paper';
-import { useApiClient } from '@/app_scope';
+import { errorText } from '@/core/api/http_failure';
 import { parseDecimalInput } from '@/core/format';
 import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
-import {
-  ChoiceSelector,
-  RecordForm,
-  SegmentedChoice,
-  STYLE_A,
-  type RecordFormSheetProps,
-  type RecordStyle,
-} from '@/features/records';
+import { ChoiceSelector, SegmentedChoice, useLoad } from '@/components';
+import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
-const ESTILO: RecordStyle = {
+const STYLE: RecordStyle = {
   ...STYLE_A,
   saveFailureText: (e) => e.httpMessage ?? 'Erro ao salvar lançamento.',
 };
@@ -29,45 +23,49 @@ export function _toDouble(text: string): number {
   return n !== null && Number.isFinite(n) ? n : 0;
 }
 
+interface Referencias {
+  categorias: readonly CategoriaFinanceiraRef[];
+  contas: readonly ContaBancariaRef[];
+  categoria: number | null;
+  conta: number | null;
+}
+
+const SEM_REFERENCIAS: Referencias = { categorias: [], contas: [], categoria: null, conta: null };
+
 /**
  * The categories of the form's type and the accounts, with the first of each chosen, reloaded
  * whenever the type changes. A load that no longer matches the type (or the open sheet) is dropped;
  * a failed one leaves both lists empty, which the form tells by its texts.
  */
 function useReferencias(tipo: string) {
-  const api = useApiClient();
-  const [categorias, setCategorias] = useState<readonly CategoriaFinanceiraRef[]>([]);
-  const [contas, setContas] = useState<readonly ContaBancariaRef[]>([]);
-  const [categoria, setCategoria] = useState<number | null>(null);
-  const [conta, setConta] = useState<number | null>(null);
-
-  useEffect(() => {
-    let atual = true;
-    setCategorias([]);
-    setCategoria(null);
-    const _loadRefs = async () => {
-      try {
-        const [cs, ct] = await Promise.all([api.fetchCategoriasFinanceiras(tipo), api.fetchContasBancarias()]);
-        if (!atual) return;
-        setCategorias(cs);
-        setContas(ct);
-        setCategoria(cs[0]?.id ?? null);
-        setConta(ct[0]?.id ?? null);
-      } catch {
-        if (!atual) return;
-        setCategorias([]);
-        setContas([]);
-        setCategoria(null);
-        setConta(null);
-      }
-    };
-    _loadRefs();
-    return () => {
-      atual = false;
-    };
-  }, [api, tipo]);
-
-  return { categorias, contas, categoria, setCategoria, conta, setConta };
+  const [refs, setRefs] = useState(SEM_REFERENCIAS);
+  const { loading } = useLoad(
+    async (api) => {
+      const [categorias, contas] = await Promise.all([
+        api.fetchCategoriasFinanceiras(tipo),
+        api.fetchContasBancarias(),
+      ]);
+      return { categorias, contas };
+    },
+    errorText,
+    {
+      reloadKey: tipo,
+      latest: true,
+      onLoaded: ({ categorias, contas }) =>
+        setRefs({ categorias, contas, categoria: categorias[0]?.id ?? null, conta: contas[0]?.id ?? null }),
+      report: (text) => {
+        if (text !== null) setRefs(SEM_REFERENCIAS);
+      },
+    },
+  );
+  return {
+    ...refs,
+    // While the type's categories load there are none to choose.
+    categorias: loading ? [] : refs.categorias,
+    categoria: loading ? null : refs.categoria,
+    setCategoria: (categoria: number | null) => setRefs((r) => ({ ...r, categoria })),
+    setConta: (conta: number | null) => setRefs((r) => ({ ...r, conta })),
+  };
 }
 
 /** A new income or expense; its type starts as the list's filter, an expense when it has none. */
@@ -89,11 +87,11 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
     <RecordForm
       record={record}
       close={close}
-      style={ESTILO}
+      style={STYLE}
       animals="none"
-      titles={{ novo: 'Novo lançamento', editar: 'Novo lançamento' }}
-      save={({ api, data }) =>
-        api.createLancamento({
+      titles={{ new: 'Novo lançamento', edit: 'Novo lançamento' }}
+      save={async ({ api, data }) => {
+        await api.lancamentos.save(null, {
           descricao: descricao.trim(),
           dataVencimento: data,
           valor: _toDouble(valor),
@@ -102,8 +100,8 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
           categoria: refs.categoria,
           conta: refs.conta,
           observacoes: observacoes.trim(),
-        })
-      }
+        });
+      }}
     >
       <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />
       <RecordForm.Date label="Vencimento: " daysAhead={3650} />
@@ -118,6 +116,7 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
         value={valor}
         onChangeText={setValor}
         decimal
+        reads={_toDouble}
         validate={() => (_toDouble(valor) > 0 ? null : 'Informe valor maior que zero')}
       />
       {refs.categorias.length === 0 ? (

@@ -10,8 +10,8 @@ import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 import { MenuRegistry } from '@/navigation/app_menu';
-import { useRouter } from '@/navigation/router';
-import { ModulePlaceholderScreen } from './module_placeholder_screen';
+import { useBeforeLeave, useRouter } from '@/navigation/router';
+import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 
 const SESSION_HINT = 'Área web: se pedir login, use o mesmo usuário da conta. A sessão do site é independente do app.';
 
@@ -39,6 +39,8 @@ function WebModulePage({ webPath }: { webPath: string }) {
   const hintShown = useRef(false);
   const [progress, setProgress] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // The pages visited leave the browser's history with the module.
+  useBeforeLeave(() => view.current?.leave?.() ?? null);
 
   const handlers = useMemo<WebViewHandlers>(
     () => ({

@@ -34,13 +34,15 @@ describe('ControleLeiteiroScreen', () => {
     expect(await screen.findByText('Últimos 2 registros')).toBeTruthy();
     expect(f.sent('GET', '/controle-leiteiro/')[0].url).toBe('/api/controle-leiteiro/?page_size=30');
     expect(screen.getByText('Mimosa')).toBeTruthy();
-    expect(screen.getByText('2024-03-07  ·  Brinco 123  ·  O1 12.5  ·  O2 10.0  ·  O3 0.0')).toBeTruthy();
+    expect(
+      screen.getByText('2024-03-07  ·  Brinco 123  ·  O1\u00A012.5  ·  O2\u00A010.0  ·  O3\u00A00.0'),
+    ).toBeTruthy();
     expect(screen.getByText('22.5 L')).toBeTruthy();
     // No name, no ear tag, a milking as text and no total: the app never adds the milkings itself.
     expect(screen.getByText('Animal #9')).toBeTruthy();
-    expect(screen.getByText('2024-03-06  ·  Brinco   ·  O1 8.3  ·  O2 0.0  ·  O3 0.0')).toBeTruthy();
+    expect(screen.getByText('2024-03-06  ·  Brinco   ·  O1\u00A08.3  ·  O2\u00A00.0  ·  O3\u00A00.0')).toBeTruthy();
     expect(screen.getByText('0.0 L')).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
   });
 
   it.each([

@@ -17,13 +17,14 @@ export function _toDouble(text: string): number {
   return parseDecimalInput(text) ?? 0;
 }
 
+/** A milking and its litres never part at the end of a line: a no-break space holds them. */
 export function _controleSubtitle(c: ControleLeiteiroItem): string {
   return joinSubtitle([
     c.data,
     `Brinco ${c.animalBrinco}`,
-    `O1 ${litros(c.ordenha1)}`,
-    `O2 ${litros(c.ordenha2)}`,
-    `O3 ${litros(c.ordenha3)}`,
+    `O1\u00A0${litros(c.ordenha1)}`,
+    `O2\u00A0${litros(c.ordenha2)}`,
+    `O3\u00A0${litros(c.ordenha3)}`,
   ]);
 }
 
@@ -58,12 +59,13 @@ function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeite
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo controle leiteiro', editar: 'Novo controle leiteiro' }}
+      titles={{ new: 'Novo controle leiteiro', edit: 'Novo controle leiteiro' }}
       // A farm without active animals still sees the inputs; the save then asks for an animal.
       animals="optional"
-      save={({ api, animal, data }) =>
-        api.createControleLeiteiro(animal, data, _toDouble(ordenha1), _toDouble(ordenha2), _toDouble(ordenha3))
-      }
+      save={async ({ api, animal, data }) => {
+        const litros = { ordenha1: _toDouble(ordenha1), ordenha2: _toDouble(ordenha2), ordenha3: _toDouble(ordenha3) };
+        await api.controlesLeiteiros.save(null, { animal, data, ...litros });
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date />
@@ -72,10 +74,11 @@ function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeite
         value={ordenha1}
         onChangeText={setOrdenha1}
         decimal
+        reads={_toDouble}
         validate={() => (ordenha1.trim() === '' ? 'Informe o valor' : null)}
       />
-      <RecordForm.Field label="Ordenha 2 (L)" value={ordenha2} onChangeText={setOrdenha2} decimal />
-      <RecordForm.Field label="Ordenha 3 (L)" value={ordenha3} onChangeText={setOrdenha3} decimal />
+      <RecordForm.Field label="Ordenha 2 (L)" value={ordenha2} onChangeText={setOrdenha2} decimal reads={_toDouble} />
+      <RecordForm.Field label="Ordenha 3 (L)" value={ordenha3} onChangeText={setOrdenha3} decimal reads={_toDouble} />
     </RecordForm>
   );
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { buildAppTheme } from '@/core/app_theme';
 import { choose, formReady, press, recordScreenFixture, rowMenu, saveButton, today } from '../../../test/record_screen';
-import { escoresDisponiveis } from './escore_corporal_screen';
+import { escoresDisponiveis } from '@/features/producao/escore_corporal_screen';
 
 const ESCORE = {
   id: 1,
@@ -44,7 +44,7 @@ describe('EscoreCorporalScreen', () => {
     // An empty label shows only the score; a blank scorer is left out.
     expect(screen.getByText('4,50')).toBeTruthy();
     expect(screen.getByText('2024-03-07  ·  Secagem')).toBeTruthy();
-    expect(screen.getAllByLabelText('Mais opções')).toHaveLength(3);
+    expect(screen.getAllByLabelText(/^Mais opções/)).toHaveLength(3);
   });
 
   it('offers the 17 quarter points from 1,00 to 5,00, and sends a new score with the moment', async () => {

@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { _parseDate, fixedDecimals, fixedDecimalsComma } from '@/core/format';
 import { _momentoLabel, MOMENTOS_ESCORE, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
+import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
   joinSubtitle,
   RecordForm,
   RecordListScreen,
@@ -67,7 +67,7 @@ export function EscoreCorporalScreen() {
       remove={{
         title: 'Excluir escore',
         question: (e) => `Remover o registro de ${e.data} (BCS ${fixedDecimals(e.escore, 2)})?`,
-        run: (api, e) => api.deleteEscoreCorporal(e.id),
+        run: (api, e) => api.escoresCorporais.remove(e.id),
       }}
     />
   );
@@ -83,7 +83,7 @@ function EscoreFormSheet({ record, close }: RecordFormSheetProps<EscoreCorporalI
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo escore corporal', editar: 'Editar escore corporal' }}
+      titles={{ new: 'Novo escore corporal', edit: 'Editar escore corporal' }}
       animalOf={(e) => e.animal}
       dateOf={(e) => _parseDate(e.data)}
       onRecord={(e) => {
@@ -91,11 +91,9 @@ function EscoreFormSheet({ record, close }: RecordFormSheetProps<EscoreCorporalI
         setMomento(e.momento);
         setResponsavel(e.responsavel?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null
-          ? api.createEscoreCorporal(animal, data, momento, responsavel, escore)
-          : api.updateEscoreCorporal(record.id, animal, data, momento, responsavel, escore)
-      }
+      save={async ({ api, animal, data }) => {
+        await api.escoresCorporais.save(record?.id ?? null, { animal, data, momento, responsavel, escore });
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date />

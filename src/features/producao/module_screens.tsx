@@ -1,15 +1,17 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const PesagemScreen = lazy(() => import('./pesagem_screen').then((m) => ({ default: m.PesagemScreen })));
+const PesagemScreen = lazy(() =>
+  import('@/features/producao/pesagem_screen').then((m) => ({ default: m.PesagemScreen })),
+);
 const ControleLeiteiroScreen = lazy(() =>
-  import('./controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
+  import('@/features/producao/controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
 );
 const ProducaoDiariaScreen = lazy(() =>
-  import('./producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
+  import('@/features/producao/producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
 );
 const EscoreCorporalScreen = lazy(() =>
-  import('./escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
+  import('@/features/producao/escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
 );
 
 export const PRODUCAO_SCREENS: ModuleScreens = {

@@ -1,31 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { formReady, gate, press, pressText, rowMenu, saveButton } from '../../../test/record_screen';
 import { demoToken, renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { PesagemItem } from '@/core/models/pesagem_item';
-import { _rootNavigatorKey, stateFor } from '@/navigation/router';
-import { _motivoLabel, _parsePeso, _subtituloVariacao } from './pesagem_screen';
+import { _motivoLabel, _parsePeso, _subtituloVariacao } from '@/features/producao/pesagem_screen';
 
 const today = isoDate(new Date());
-
-const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const pressText = (text: string) => fireEvent.press(screen.getByText(text));
-
-/** Opens a row's menu and picks an entry. */
-function rowMenu(index: number, entry: 'Editar' | 'Excluir') {
-  fireEvent.press(screen.getAllByLabelText('Mais opções')[index]);
-  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
-}
-
-async function formReady() {
-  // A boolean keeps a failed check cheap: printing the element it found takes seconds.
-  await waitFor(() => expect(screen.queryByLabelText('Carregando animais') === null).toBe(true));
-}
-
-const saveButton = () => screen.getByRole('button', { name: /Salvar|Guardar alterações|Salvando/ });
 
 describe('PesagemScreen on the demo service', () => {
   let demo: DemoServer;
@@ -106,13 +89,6 @@ describe('PesagemScreen on the demo service', () => {
   });
 });
 
-/** A promise the test resolves when it wants the answer to arrive. */
-function gate() {
-  let release!: (r: Reply) => void;
-  const answer = new Promise<Reply>((resolve) => (release = resolve));
-  return { answer, release };
-}
-
 const PESAGEM = {
   id: 1,
   animal: 7,
@@ -153,7 +129,6 @@ describe('PesagemScreen on a fixture service', () => {
       session: { token: 't', username: 'maria', fazendaId: 3 },
       location: '/m/prod_pesagem',
     });
-  const refresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
   it('asks for the first 40 weighings and lists them under the header', async () => {
     await open();
@@ -168,28 +143,7 @@ describe('PesagemScreen on a fixture service', () => {
     routes['GET /pesagens/'] = () => ({ body: [] });
     await open();
     expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
-  });
-
-  it('goes from the spinner to the error card, and on "Tentar novamente" through the spinner to the list', async () => {
-    let first = gate();
-    routes['GET /pesagens/'] = () => first.answer;
-    await open();
-    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
-    await act(async () => first.release({ status: 503, body: { detail: 'Manutenção' } }));
-    expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'The request failed with status code 503 (server error: the server failed to fulfil an apparently valid request). Check the request and the server, or try again later.',
-      ),
-    ).toBeTruthy();
-
-    first = gate();
-    pressText('Tentar novamente');
-    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
-    expect(screen.queryByText('Erro ao carregar')).toBeNull();
-    await act(async () => first.release({ body: [PESAGEM] }));
-    expect(await screen.findByText('Últimas 1 pesagens')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
   });
 
   it.each<[string, Reply, string]>([
@@ -204,83 +158,6 @@ describe('PesagemScreen on a fixture service', () => {
     routes['GET /pesagens/'] = () => reply;
     await open();
     expect(await screen.findByText(new RegExp(`^${text.replace(/[()[\]]/g, '\\$&')}`))).toBeTruthy();
-  });
-
-  it('keeps the records and shows no error when a reload fails', async () => {
-    await open();
-    await screen.findByText('Últimas 1 pesagens');
-    routes['GET /pesagens/'] = () => ({ status: 500, body: { detail: 'falhou' } });
-    await refresh();
-    await waitFor(() => expect(sent('GET', '/pesagens/')).toHaveLength(2));
-    expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
-    expect(screen.queryByText('Erro ao carregar')).toBeNull();
-  });
-
-  it('shows the result of the load that ended last when loads overlap', async () => {
-    const slow = gate();
-    routes['GET /pesagens/'] = () => slow.answer;
-    await open();
-    await waitFor(() => expect(sent('GET', '/pesagens/')).toHaveLength(1));
-    routes['GET /pesagens/'] = () => ({ body: [PESAGEM, { ...PESAGEM, id: 2 }] });
-    await refresh();
-    expect(await screen.findByText('Últimas 2 pesagens')).toBeTruthy();
-    await act(async () => slow.release({ body: [] }));
-    expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
-  });
-
-  describe('deleting', () => {
-    const openDialog = async () => {
-      await open();
-      await screen.findByText('Últimas 1 pesagens');
-      rowMenu(0, 'Excluir');
-      expect(screen.getByText('Remover o registro de 2024-03-07 (452.5 kg)?')).toBeTruthy();
-    };
-
-    it.each([
-      ['cancelled', () => pressText('Cancelar')],
-      ['dismissed by tapping outside', () => press('Close modal')],
-    ])('%s deletes nothing and does not reload', async (_name, close) => {
-      await openDialog();
-      close();
-      await waitFor(() => expect(screen.queryByText('Excluir pesagem') === null).toBe(true));
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-      expect(sent('DELETE', '/pesagens/1/')).toHaveLength(0);
-      expect(sent('GET', '/pesagens/')).toHaveLength(1);
-    });
-
-    it('reloads after a delete and shows no message', async () => {
-      routes['DELETE /pesagens/1/'] = () => {
-        routes['GET /pesagens/'] = () => ({ body: [] });
-        return { status: 204 };
-      };
-      await openDialog();
-      fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
-      expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
-      expect(screen.queryByText(/excluir/i)).toBeNull();
-    });
-
-    it('shows the failure in a snack-bar and keeps the list as it was', async () => {
-      routes['DELETE /pesagens/1/'] = () => ({ status: 403, body: { detail: 'Sem permissão.' } });
-      await openDialog();
-      fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
-      expect(await screen.findByText(/^The request failed with status code 403/)).toBeTruthy();
-      expect(sent('GET', '/pesagens/')).toHaveLength(1);
-      expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
-    });
-
-    it('drops a delete that ends after the screen was closed', async () => {
-      const late = gate();
-      routes['DELETE /pesagens/1/'] = () => late.answer;
-      await openDialog();
-      fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
-      await waitFor(() => expect(sent('DELETE', '/pesagens/1/')).toHaveLength(1));
-      await act(async () => _rootNavigatorKey.reset(stateFor('/') as Parameters<typeof _rootNavigatorKey.reset>[0]));
-      await screen.findByText('Olá, maria');
-      await act(async () => late.release({ status: 500, body: { detail: 'x' } }));
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-      expect(screen.queryByText(/status code 500/)).toBeNull();
-      expect(sent('GET', '/pesagens/')).toHaveLength(1);
-    });
   });
 
   describe('the form', () => {
@@ -382,34 +259,6 @@ describe('PesagemScreen on a fixture service', () => {
       await act(async () => animais.release({ body: ANIMAIS }));
       await formReady();
       expect(saveButton()).toBeEnabled();
-    });
-
-    it.each<[string, Reply]>([
-      ['succeeds', { status: 201, body: {} }],
-      ['fails', { status: 400, body: { peso: ['x'] } }],
-    ])(
-      'neither reloads nor shows anything when the sheet is closed while its save runs and then %s',
-      async (_n, reply) => {
-        const save = gate();
-        routes['POST /pesagens/'] = () => save.answer;
-        await openNew();
-        fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '400');
-        fireEvent.press(saveButton());
-        expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
-        press('Fechar');
-        await waitFor(() => expect(screen.queryByRole('header', { name: 'Nova pesagem' }) === null).toBe(true));
-        await act(async () => save.release(reply));
-        await act(() => new Promise((r) => setTimeout(r, 50)));
-        expect(screen.queryByText('{peso: [x]}')).toBeNull();
-        expect(sent('GET', '/pesagens/')).toHaveLength(1);
-      },
-    );
-
-    it('does not reload when the sheet is dismissed without saving', async () => {
-      await openNew();
-      press('Fechar');
-      await waitFor(() => expect(screen.queryByLabelText('Peso (kg)') === null).toBe(true));
-      expect(sent('GET', '/pesagens/')).toHaveLength(1);
     });
   });
 });

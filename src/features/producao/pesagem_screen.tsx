@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { _parseDate, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
+import { _parseDate, choiceLabel, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
 import type { PesagemItem } from '@/core/models/pesagem_item';
+import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
   joinSubtitle,
   RecordForm,
   RecordListScreen,
@@ -21,8 +21,10 @@ const MOTIVOS = [
   { value: 'outro', label: 'Outro', lista: 'Outro' },
 ] as const;
 
+const MOTIVOS_NA_LISTA = MOTIVOS.map((m) => ({ value: m.value as string, label: m.lista }));
+
 export function _motivoLabel(code: string): string {
-  return MOTIVOS.find((m) => m.value === code)?.lista ?? 'Rotina';
+  return choiceLabel(MOTIVOS_NA_LISTA, code, 'Rotina');
 }
 
 const signed = (n: number) => `${n >= 0 ? '+' : ''}${fixedDecimals(n, 1)}`;
@@ -62,7 +64,7 @@ export function PesagemScreen() {
       remove={{
         title: 'Excluir pesagem',
         question: (p) => `Remover o registro de ${p.data} (${fixedDecimals(p.peso, 1)} kg)?`,
-        run: (api, p) => api.deletePesagem(p.id),
+        run: (api, p) => api.pesagens.remove(p.id),
       }}
     />
   );
@@ -78,7 +80,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova pesagem', editar: 'Editar pesagem' }}
+      titles={{ new: 'Nova pesagem', edit: 'Editar pesagem' }}
       animalOf={(p) => p.animal}
       dateOf={(p) => _parseDate(p.data)}
       onRecord={(p) => {
@@ -86,11 +88,10 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
         setMotivo(p.motivo);
         setResponsavel(p.responsavel?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null
-          ? api.createPesagem(animal, data, motivo, responsavel.trim(), _parsePeso(peso))
-          : api.updatePesagem(record.id, animal, data, motivo, responsavel.trim(), _parsePeso(peso))
-      }
+      save={async ({ api, animal, data }) => {
+        const fields = { animal, data, motivo, responsavel: responsavel.trim(), peso: _parsePeso(peso) };
+        await api.pesagens.save(record?.id ?? null, fields);
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date />
@@ -99,6 +100,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
         value={peso}
         onChangeText={setPeso}
         decimal
+        reads={_parsePeso}
         validate={() => (_parsePeso(peso) <= 0 ? 'Informe o peso' : null)}
       />
       <ChoiceSelector label="Motivo" choices={MOTIVOS} value={motivo} onChange={setMotivo} />

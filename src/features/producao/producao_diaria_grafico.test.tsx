@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { buildAppTheme } from '@/core/app_theme';
 import { ProducaoDiariaItem } from '@/core/models/producao_diaria_item';
-import { _producaoGrafico, ProducaoDiariaGrafico } from './producao_diaria_grafico';
+import { _producaoGrafico, ProducaoDiariaGrafico } from '@/features/producao/producao_diaria_grafico';
 
 const dia = (data: string, total: number | string) =>
   ProducaoDiariaItem.fromJson(decodeJson(JSON.stringify({ data, total_produzido: total })) as JsonObject);

@@ -31,7 +31,7 @@ describe('ProducaoDiariaScreen', () => {
     expect(screen.getByText('Tanque 0.0 L · Consumo 0.0 L · Bezerros 0.0 L')).toBeTruthy();
     expect(screen.getByText('Tanque 398.3 L · Consumo 0.0 L · Bezerros 0.0 L')).toBeTruthy();
     expect(screen.getByText('0.0 L')).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
   });
 
   it('counts 0 days and 0 litres without records', async () => {

@@ -6,7 +6,7 @@ import {
   type ProducaoDiariaItem,
 } from '@/core/models/producao_diaria_item';
 import { RecordForm, RecordListScreen, STYLE_A, type RecordFormSheetProps } from '@/features/records';
-import { ProducaoDiariaGrafico } from './producao_diaria_grafico';
+import { ProducaoDiariaGrafico } from '@/features/producao/producao_diaria_grafico';
 
 const litros = (n: number) => fixedDecimals(n, 1);
 
@@ -52,7 +52,7 @@ export function _LitrosField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
-  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal />;
+  return <RecordForm.Field label={label} value={value} onChangeText={onChangeText} decimal reads={_toDouble} />;
 }
 
 type Destino = Exclude<keyof ProducaoDiariaDados, 'data' | 'observacoes' | 'leiteTanque'>;
@@ -79,10 +79,10 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova produção diária', editar: 'Nova produção diária' }}
+      titles={{ new: 'Nova produção diária', edit: 'Nova produção diária' }}
       animals="none"
-      save={({ api, data }) =>
-        api.createProducaoDiaria({
+      save={async ({ api, data }) => {
+        await api.producoesDiarias.save(null, {
           data,
           observacoes,
           leiteTanque: _toDouble(tanque),
@@ -92,8 +92,8 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
           consumoInterno: _toDouble(destinos.consumoInterno),
           leiteInNatura: _toDouble(destinos.leiteInNatura),
           leiteBezerros: _toDouble(destinos.leiteBezerros),
-        })
-      }
+        });
+      }}
     >
       <RecordForm.Date />
       <RecordForm.Field
@@ -101,6 +101,7 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
         value={tanque}
         onChangeText={setTanque}
         decimal
+        reads={_toDouble}
         validate={() => (tanque.trim() === '' ? 'Informe o valor' : null)}
       />
       {DESTINOS.map((d) => (

@@ -13,8 +13,8 @@ import {
 } from '../../../test/record_screen';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
-import DatePicker from '@/features/records/date_picker';
-import { _itensFiltrados } from './analise_leiteira_screen';
+import DatePicker from '@/components/date_picker';
+import { _itensFiltrados } from '@/features/qualidade/analise_leiteira_screen';
 
 const TANQUE = {
   id: 1,
@@ -102,7 +102,7 @@ describe('AnaliseLeiteiraScreen', () => {
     expect(screen.getByText('CCS 180,0 · CBT — · Gord. —% · Prot. —%')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Buscar (data, laboratório, amostra)'), 'LAB');
     expect(screen.getByText(resumo(0, 0))).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
     expect(screen.getByText('Todos')).toBeTruthy();
     pressText('Todos');
     expect(screen.getByText(resumo(2, 1))).toBeTruthy();

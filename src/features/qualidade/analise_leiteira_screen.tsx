@@ -5,13 +5,10 @@ import { realText } from '@/core/api/json';
 import { fixedDecimalsComma, parseDecimalInput, parseIsoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { ORIGENS_ANALISE, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
+import { AnimalSelector, ChipGroup, ChoiceSelector, SearchField } from '@/components';
 import {
-  AnimalSelector,
-  ChipGroup,
-  ChoiceSelector,
   RecordForm,
   RecordListScreen,
-  SearchField,
   STYLE_A,
   useActiveAnimals,
   useFormValidator,
@@ -92,7 +89,7 @@ export function AnaliseLeiteiraScreen() {
       remove={{
         title: 'Excluir análise',
         question: (a) => `Remover a análise de ${a.data}?`,
-        run: (api, a) => api.deleteAnaliseLeiteira(a.id),
+        run: (api, a) => api.analisesLeiteiras.remove(a.id),
       }}
     />
   );
@@ -137,7 +134,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
   const [campos, setCampos] = useState(VAZIOS);
   // The form does not wait for the animals: only the selector's place shows a spinner, and a
   // failed load leaves an empty selector.
-  const { animais, loading } = useActiveAnimals(true, (lista) => setAnimalId(_animalInicial(lista, record)));
+  const { animals: animais, loading } = useActiveAnimals(true, (lista) => setAnimalId(_animalInicial(lista, record)));
   const campo = (key: keyof Campos) => ({
     value: campos[key],
     onChangeText: (text: string) => setCampos((v) => ({ ...v, [key]: text })),
@@ -148,7 +145,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Nova análise leiteira', editar: 'Editar análise leiteira' }}
+      titles={{ new: 'Nova análise leiteira', edit: 'Editar análise leiteira' }}
       // The record's own values go into the inputs at once, not after the animals: an edit saved
       // before they arrive, or after they failed, keeps what the analysis holds.
       animals="none"
@@ -167,7 +164,7 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
           observacoes: a.observacoes?.trim() ?? '',
         });
       }}
-      save={({ api, data }) => {
+      save={async ({ api, data }) => {
         const dados = {
           data,
           origem,
@@ -181,14 +178,14 @@ function NovaAnaliseLeiteiraSheet({ record, close }: RecordFormSheetProps<Analis
           lactose: _parseDouble(campos.lactose),
           observacoes: campos.observacoes,
         };
-        return record === null ? api.createAnaliseLeiteira(dados) : api.updateAnaliseLeiteira(record.id, dados);
+        await api.analisesLeiteiras.save(record?.id ?? null, dados);
       }}
     >
       <ChoiceSelector label="Origem" choices={ORIGENS_ANALISE} value={origem} onChange={setOrigem} />
       {origem !== 'individual' ? null : loading ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando animais" />
       ) : (
-        <AnimalDaAmostra animais={animais} value={animalId} onChange={setAnimalId} />
+        <AnimalDaAmostra animals={animais} value={animalId} onChange={setAnimalId} />
       )}
       <RecordForm.Date label="Data da coleta: " icon="event" daysAhead={365} />
       <RecordForm.Field label="Laboratório" {...campo('laboratorio')} />

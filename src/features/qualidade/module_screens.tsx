@@ -2,9 +2,11 @@ import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const AnaliseLeiteiraScreen = lazy(() =>
-  import('./analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
+  import('@/features/qualidade/analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
 );
-const TesteCmtScreen = lazy(() => import('./teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })));
+const TesteCmtScreen = lazy(() =>
+  import('@/features/qualidade/teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })),
+);
 
 export const QUALIDADE_SCREENS: ModuleScreens = {
   qual_analise: () => <AnaliseLeiteiraScreen />,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { _parseDate } from '@/core/format';
+import { _parseDate, choiceLabel } from '@/core/format';
 import {
   CMT_ESCORES,
   CMT_QUARTOS,
@@ -7,18 +7,14 @@ import {
   type TesteCmtDados,
   type TesteCmtItem,
 } from '@/core/models/teste_cmt_item';
-import {
-  animalTitle,
-  ChoiceSelector,
-  RecordForm,
-  RecordListScreen,
-  STYLE_B,
-  type RecordFormSheetProps,
-} from '@/features/records';
+import { ChoiceSelector } from '@/components';
+import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
+
+const ESCORES_NA_LISTA = CMT_ESCORES.map((e) => ({ value: e.value, label: e.curto }));
 
 /** A quarter's score as the list's quarter line writes it; a code outside the scale shows as it is. */
 export function _cmtQuartoLabel(code: string): string {
-  return CMT_ESCORES.find((e) => e.value === code)?.curto ?? code;
+  return choiceLabel(ESCORES_NA_LISTA, code, code);
 }
 
 export function _cmtSubtitle(t: TesteCmtItem): string {
@@ -40,7 +36,7 @@ export function TesteCmtScreen() {
       remove={{
         title: 'Excluir teste CMT',
         question: (t) => `Remover o teste de ${t.data}?`,
-        run: (api, t) => api.deleteTesteCmt(t.id),
+        run: (api, t) => api.testesCmt.remove(t.id),
       }}
     />
   );
@@ -72,7 +68,7 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Novo teste CMT', editar: 'Editar teste CMT' }}
+      titles={{ new: 'Novo teste CMT', edit: 'Editar teste CMT' }}
       hint="Quatro quartos mamários (escala California Mastitis Test)."
       animalOf={(t) => t.animal}
       dateOf={(t) => _parseDate(t.data)}
@@ -81,9 +77,9 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
         setResponsavel(t.responsavel?.trim() ?? '');
         setObservacoes(t.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null ? api.createTesteCmt(dados(animal, data)) : api.updateTesteCmt(record.id, dados(animal, data))
-      }
+      save={async ({ api, animal, data }) => {
+        await api.testesCmt.save(record?.id ?? null, dados(animal, data));
+      }}
     >
       <RecordForm.Animal />
       <RecordForm.Date icon="event" />

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { useMounted } from '@/features/shell/use_mounted';
-import type { Settle } from './types';
+import type { Settle } from '@/components/types';
 
 export interface FormSave<Res> {
   saving: boolean;

@@ -1,14 +1,17 @@
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useKeyboardHeight } from '@/components/modal_sheet';
+import { useSheetTitleId } from '@/components/sheet_context';
 import { useAppTheme } from '@/features/shell/theme';
-import { useKeyboardHeight } from './modal_sheet';
 
 /**
- * The frame of a form in a bottom sheet: its title (and an optional hint under it), the inputs,
- * the error text and the save button, which shows a spinner and the saving label while saving.
- * The bottom padding grows with the on-screen keyboard so that the inputs stay above it. An empty
- * saving label leaves the spinner alone on the button, which keeps its name for screen readers.
+ * The frame of a form in a sheet: its title (and an optional hint under it) and the inputs, which
+ * scroll, above a footer that stays in view with the error text and the actions (the save button,
+ * then any `actions` of the form's own). The save button shows a spinner and the saving label
+ * while saving; an empty saving label leaves the spinner alone on the button, which keeps its name
+ * for screen readers. The bottom padding grows with the on-screen keyboard so that the inputs and
+ * the footer stay above it.
  */
 export function FormSheet({
   title,
@@ -20,6 +23,7 @@ export function FormSheet({
   saving,
   disabled,
   onSave,
+  actions,
   children,
 }: {
   title: string;
@@ -32,14 +36,16 @@ export function FormSheet({
   /** Besides while saving. */
   disabled: boolean;
   onSave: () => void;
+  /** More buttons beside the save button. */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   const theme = useAppTheme();
   const keyboard = useKeyboardHeight();
   return (
     <View style={[styles.frame, { paddingBottom: 20 + keyboard }]}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge" accessibilityRole="header">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text variant="titleLarge" accessibilityRole="header" nativeID={useSheetTitleId()}>
           {title}
         </Text>
         {hint !== undefined ? (
@@ -48,7 +54,8 @@ export function FormSheet({
           </Text>
         ) : null}
         {children}
-        {error !== null ? <Text style={{ color: errorColor }}>{error}</Text> : null}
+      </ScrollView>
+      <FormFooter error={error} errorColor={errorColor}>
         <Button
           mode="contained"
           icon="save"
@@ -59,12 +66,49 @@ export function FormSheet({
         >
           {saving ? savingLabel : saveLabel}
         </Button>
-      </ScrollView>
+        {actions}
+      </FormFooter>
+    </View>
+  );
+}
+
+/**
+ * The foot of a form, always in view under its scrolling inputs: the form's error text, then its
+ * actions side by side, sharing the width (and wrapping when they do not fit).
+ */
+export function FormFooter({
+  error,
+  errorColor,
+  children,
+}: {
+  error: string | null;
+  errorColor: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.footer, { borderTopColor: theme.colors.outlineVariant }]} testID="form-footer">
+      {error !== null ? (
+        <Text style={{ color: errorColor }} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {Children.toArray(children).map((action, i) => (
+          <View key={i} style={styles.action}>
+            {action}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: 20, paddingTop: 8, flexShrink: 1 },
-  column: { gap: 12, alignItems: 'stretch' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  column: { gap: 12, alignItems: 'stretch', paddingBottom: 12 },
+  footer: { gap: 8, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  action: { flexGrow: 1, flexBasis: 160 },
 });

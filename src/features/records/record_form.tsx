@@ -6,19 +6,20 @@ import { isoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
-import { AnimalSelector } from './animal_selector';
-import { DateButton } from './date_button';
-import { useFormSave } from './form_save';
-import { FormSheet } from './form_sheet';
-import { FormTextField } from './text_fields';
-import type { AnimalsMode, RecordStyle, SaveContext, Settle } from './types';
-import { useActiveAnimals } from './use_active_animals';
+import { AnimalSelector } from '@/components/animal_selector';
+import { DateButton } from '@/components/date_button';
+import { useFormSave } from '@/features/records/form_save';
+import { FormSheet } from '@/features/records/form_sheet';
+import { FormTextField } from '@/components/text_fields';
+import type { Settle } from '@/components/types';
+import type { AnimalsMode, RecordStyle, SaveContext } from '@/features/records/types';
+import { useActiveAnimals } from '@/features/records/use_active_animals';
 
 /** What the parts of an open form read: its animals, its date and how its inputs validate. */
 export interface RecordFormState {
   editing: boolean;
   style: RecordStyle;
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   animalId: number | null;
   setAnimalId: (id: number) => void;
   animalsLoading: boolean;
@@ -57,22 +58,24 @@ export interface RecordFormProps<R, Res, M extends AnimalsMode> {
   record: R | null;
   close: Settle<Res>;
   style: RecordStyle;
-  titles: { novo: string; editar: string };
+  titles: { new: string; edit: string };
   /** A small text under the title. */
   hint?: string;
-  saveLabels?: { novo: string; editar: string };
+  saveLabels?: { new: string; edit: string };
   /** "required" by default. */
   animals?: M;
   /** The animal of an edited record. */
   animalOf?: (record: R) => number;
   /** Which animal is chosen once the animals are there; by default the first for a new record, else `animalOf`. */
-  chooseAnimal?: (animais: readonly AnimalResumo[], record: R | null) => number | null;
+  chooseAnimal?: (animals: readonly AnimalResumo[], record: R | null) => number | null;
   /** The date of an edited record; null keeps today. */
   dateOf?: (record: R) => Date | null;
   /** Copies an edited record's own values into the form's inputs (once the animals are there). */
   onRecord?: (record: R) => void;
   /** A further rule that keeps the save button disabled. */
   canSave?: boolean;
+  /** More buttons in the form's footer, beside the save button. */
+  actions?: ReactNode;
   /** Where a failed save is told: under the inputs (default) or in a snack-bar. */
   errorsTo?: 'form' | 'snackbar';
   /** Sends the record; what it returns is the sheet's result (true when it returns nothing). */
@@ -111,7 +114,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     if (d) setDate(d);
     onRecord?.(edited);
   });
-  const { animais, loading: animalsLoading } = useActiveAnimals(
+  const { animals, loading: animalsLoading } = useActiveAnimals(
     mode !== 'none',
     (list) => {
       const { chooseAnimal, animalOf } = opened.current;
@@ -119,7 +122,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
       else setAnimalId(record === null ? (list[0]?.id ?? null) : (animalOf?.(record) ?? null));
       copyRecord();
     },
-    (e) => setFormError(opened.current.style.animalsFailureText(e)),
+    (text) => setFormError(opened.current.style.animalsFailureText(text)),
   );
   useEffect(() => {
     if (mode === 'none') copyRecord();
@@ -150,13 +153,13 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
   };
 
   const editing = record !== null;
-  const labels = props.saveLabels ?? { novo: 'Salvar', editar: 'Guardar alterações' };
+  const labels = props.saveLabels ?? { new: 'Salvar', edit: 'Guardar alterações' };
   const waiting = mode !== 'none' && animalsLoading;
-  const noAnimals = mode === 'required' && !animalsLoading && animais.length === 0;
+  const noAnimals = mode === 'required' && !animalsLoading && animals.length === 0;
   const state: RecordFormState = {
     editing,
     style,
-    animais,
+    animals,
     animalId,
     setAnimalId,
     animalsLoading,
@@ -170,15 +173,16 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
   return (
     <FormContext.Provider value={state}>
       <FormSheet
-        title={editing ? props.titles.editar : props.titles.novo}
+        title={editing ? props.titles.edit : props.titles.new}
         hint={props.hint}
         error={save.error}
         errorColor={style.formErrorColor(theme)}
-        saveLabel={editing ? labels.editar : labels.novo}
+        saveLabel={editing ? labels.edit : labels.new}
         savingLabel={style.savingLabel}
         saving={saving}
         disabled={waiting || noAnimals || props.canSave === false}
         onSave={_salvar}
+        actions={props.actions}
       >
         {waiting ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando animais" />
@@ -195,7 +199,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
 /** The animal selector over the form's active animals. */
 function FormAnimal({ label }: { label?: string }) {
   const form = useRecordForm();
-  return <AnimalSelector label={label} animais={form.animais} value={form.animalId} onChange={form.setAnimalId} />;
+  return <AnimalSelector label={label} animals={form.animals} value={form.animalId} onChange={form.setAnimalId} />;
 }
 
 /** The button with the form's date; the picker reaches `daysAhead` days past the moment of opening. */

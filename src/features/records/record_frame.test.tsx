@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { RefreshControl } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { gate, press, pressText, rowMenu, saveButton, sentTo } from '../../../test/record_screen';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
-import { ApiClient, resource } from '@/core/api/api_client';
+import { ApiClient } from '@/core/api/api_client';
+import { resource } from '@/core/api/resource';
 import { buildAppTheme } from '@/core/app_theme';
 import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
@@ -14,19 +16,12 @@ import { OfflineQueue } from '@/core/offline_queue';
 import { paperSettings } from '@/features/shell/app_icon';
 import { SnackbarHost, useSnackbar } from '@/features/shell/snackbar';
 import { AnimalResumo } from '@/core/models/animal_resumo';
+import { AnimalSelector, ChipGroup, SearchField, useLoad } from '@/components';
 import {
-  AnimalChecklist,
-  animaisVisiveis,
-  AnimalSelector,
   FormSheet,
   animalTitle,
-  ChipGroup,
-  ChoiceSelector,
-  marcarVisiveis,
-  pickerRange,
   RecordForm,
   RecordListScreen,
-  SearchField,
   STYLE_A,
   STYLE_B,
   useActiveAnimals,
@@ -35,8 +30,7 @@ import {
   type RecordFormSheetProps,
   type RecordStyle,
   useFormSave,
-} from './index';
-import { blend, contrastRatio, readableOn } from './colors';
+} from '@/features/records';
 
 class Registro {
   constructor(
@@ -51,6 +45,23 @@ class Registro {
 }
 
 const registros = resource('/registros/', Registro.fromJson);
+
+/** A screen in the app's scope, talking to the server at `webRoot` with a token, under the snack-bar host. */
+async function renderInScope(webRoot: string, screenElement: ReactElement) {
+  const { store } = await loadStore({ token: 't' });
+  const api = new ApiClient({ webRoot });
+  api.setAuthToken('t');
+  const scope = createAppScope(store, new OfflineQueue(), () => api);
+  render(
+    <AppScope value={scope}>
+      <SafeAreaProvider>
+        <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+          <SnackbarHost>{screenElement}</SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScope>,
+  );
+}
 
 /** The smallest record screen: a date per animal, in either style. */
 function TesteScreen({
@@ -75,7 +86,7 @@ function TesteScreen({
         <RecordForm
           {...p}
           style={style}
-          titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+          titles={{ new: 'Novo registro', edit: 'Editar registro' }}
           animalOf={(r) => r.animal}
           dateOf={() => null}
           save={async ({ api, animal, data }) => {
@@ -87,6 +98,17 @@ function TesteScreen({
       )}
       remove={{ title: 'Excluir registro', question: (r) => `Remover ${r.data}?`, run }}
     />
+  );
+}
+
+/** Shows a screen until "Sair da tela" is pressed, as leaving it for another screen would. */
+function Fechavel({ children }: { children: ReactElement }) {
+  const [aberta, setAberta] = useState(true);
+  return (
+    <>
+      <Button onPress={() => setAberta(false)}>Sair da tela</Button>
+      {aberta ? children : <Text>Outra tela</Text>}
+    </>
   );
 }
 
@@ -106,21 +128,7 @@ describe('the record frame', () => {
     };
   });
 
-  async function show(screenElement: ReactElement) {
-    const { store } = await loadStore({ token: 't' });
-    const api = new ApiClient({ webRoot: server.url });
-    api.setAuthToken('t');
-    const scope = createAppScope(store, new OfflineQueue(), () => api);
-    render(
-      <AppScope value={scope}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <SnackbarHost>{screenElement}</SnackbarHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppScope>,
-    );
-  }
+  const show = (screenElement: ReactElement) => renderInScope(server.url, screenElement);
 
   const openForm = async (style: RecordStyle) => {
     await show(<TesteScreen style={style} />);
@@ -181,6 +189,181 @@ describe('the record frame', () => {
     });
   });
 
+  describe('the list', () => {
+    const sent = (method: string, path: string) => sentTo(server, method, path);
+    const refresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    const REGISTRO = { id: 1, animal: 17, data: '2024-03-07' };
+
+    it('goes from the spinner to the error card, and on "Tentar novamente" through the spinner to the list', async () => {
+      let first = gate();
+      routes['GET /registros/'] = () => first.answer;
+      await show(<TesteScreen style={STYLE_A} />);
+      expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+      await act(async () => first.release({ status: 503, body: { detail: 'Manutenção' } }));
+      expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'The request failed with status code 503 (server error: the server failed to fulfil an apparently valid request). Check the request and the server, or try again later.',
+        ),
+      ).toBeTruthy();
+
+      first = gate();
+      pressText('Tentar novamente');
+      expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+      expect(screen.queryByText('Erro ao carregar')).toBeNull();
+      await act(async () => first.release({ body: [REGISTRO] }));
+      expect(await screen.findByText('1 registros')).toBeTruthy();
+    });
+
+    it('keeps the records and shows no error when a reload fails', async () => {
+      await show(<TesteScreen style={STYLE_A} />);
+      await screen.findByText('1 registros');
+      routes['GET /registros/'] = () => ({ status: 500, body: { detail: 'falhou' } });
+      await refresh();
+      await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(2));
+      expect(screen.getByText('1 registros')).toBeTruthy();
+      expect(screen.queryByText('Erro ao carregar')).toBeNull();
+    });
+
+    it('shows the result of the load that ended last when loads overlap', async () => {
+      const slow = gate();
+      routes['GET /registros/'] = () => slow.answer;
+      await show(<TesteScreen style={STYLE_A} />);
+      await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(1));
+      routes['GET /registros/'] = () => ({ body: [REGISTRO, { ...REGISTRO, id: 2 }] });
+      await refresh();
+      expect(await screen.findByText('2 registros')).toBeTruthy();
+      await act(async () => slow.release({ body: [] }));
+      expect(await screen.findByText('0 registros')).toBeTruthy();
+    });
+
+    /** A load of its own that tells in the snack-bar what it brought or why it failed. */
+    function Carga() {
+      const snackbar = useSnackbar();
+      const { value } = useLoad((api) => api.list(registros), 'Falha ao carregar.', {
+        onLoaded: (r) => snackbar.show(`Chegaram ${r.length}`),
+        report: (text) => text && snackbar.show(text),
+      });
+      return <Text>{value === null ? 'Esperando' : `${value.length} registros`}</Text>;
+    }
+
+    it.each<[string, Reply, string]>([
+      ['brings records', { body: [REGISTRO] }, 'Chegaram 1'],
+      ['fails', { status: 500, body: 'x', type: 'text/plain' }, 'The request failed with status code 500'],
+    ])('changes and tells nothing when a load that %s ends after its screen has gone', async (_n, reply, text) => {
+      let answer = gate();
+      routes['GET /registros/'] = () => answer.answer;
+      await show(
+        <Fechavel>
+          <Carga />
+        </Fechavel>,
+      );
+      await act(async () => answer.release(reply));
+      expect(await screen.findByText(new RegExp(`^${text}`))).toBeTruthy();
+      cleanup();
+
+      answer = gate();
+      await show(
+        <Fechavel>
+          <Carga />
+        </Fechavel>,
+      );
+      await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(2));
+      pressText('Sair da tela');
+      await act(async () => answer.release(reply));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText(new RegExp(`^${text}`))).toBeNull();
+    });
+
+    describe('deleting', () => {
+      const openDialog = async () => {
+        await show(
+          <Fechavel>
+            <TesteScreen style={STYLE_A} />
+          </Fechavel>,
+        );
+        await screen.findByText('1 registros');
+        rowMenu(0, 'Excluir');
+        expect(screen.getByText('Remover 2024-03-07?')).toBeTruthy();
+      };
+
+      it.each([
+        ['cancelled', () => pressText('Cancelar')],
+        ['dismissed by tapping outside', () => press('Close modal')],
+      ])('%s deletes nothing and does not reload', async (_name, close) => {
+        await openDialog();
+        close();
+        await waitFor(() => expect(screen.queryByText('Excluir registro') === null).toBe(true));
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(sent('DELETE', '/registros/1/')).toHaveLength(0);
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+      });
+
+      it('reloads after a delete and shows no message', async () => {
+        routes['DELETE /registros/1/'] = () => {
+          routes['GET /registros/'] = () => ({ body: [] });
+          return { status: 204 };
+        };
+        await openDialog();
+        fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+        expect(await screen.findByText('0 registros')).toBeTruthy();
+        expect(screen.queryByText(/excluir/i)).toBeNull();
+      });
+
+      it('shows the failure in a snack-bar and keeps the list as it was', async () => {
+        routes['DELETE /registros/1/'] = () => ({ status: 403, body: { detail: 'Sem permissão.' } });
+        await openDialog();
+        fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+        expect(await screen.findByText(/^The request failed with status code 403/)).toBeTruthy();
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+        expect(screen.getByText('1 registros')).toBeTruthy();
+      });
+
+      it('drops a delete that ends after the screen was closed', async () => {
+        const late = gate();
+        routes['DELETE /registros/1/'] = () => late.answer;
+        await openDialog();
+        fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+        await waitFor(() => expect(sent('DELETE', '/registros/1/')).toHaveLength(1));
+        pressText('Sair da tela');
+        await screen.findByText('Outra tela');
+        await act(async () => late.release({ status: 500, body: { detail: 'x' } }));
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(screen.queryByText(/status code 500/)).toBeNull();
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+      });
+    });
+
+    describe('the form', () => {
+      it.each<[string, Reply]>([
+        ['succeeds', { status: 201, body: {} }],
+        ['fails', { status: 400, body: { data: ['x'] } }],
+      ])(
+        'neither reloads nor shows anything when the sheet is closed while its save runs and then %s',
+        async (_n, reply) => {
+          const save = gate();
+          routes['POST /registros/'] = () => save.answer;
+          await openForm(STYLE_A);
+          fireEvent.press(saveButton());
+          expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
+          press('Fechar');
+          await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+          await act(async () => save.release(reply));
+          await act(() => new Promise((r) => setTimeout(r, 50)));
+          expect(screen.queryByText('{data: [x]}')).toBeNull();
+          expect(sent('GET', '/registros/')).toHaveLength(1);
+        },
+      );
+
+      it('does not reload when the sheet is dismissed without saving', async () => {
+        await openForm(STYLE_A);
+        press('Fechar');
+        await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+        expect(sent('GET', '/registros/')).toHaveLength(1);
+      });
+    });
+  });
+
   it('shows the spinner alone on the save button of a style without a saving label, keeping its name', async () => {
     let answer!: (r: Reply) => void;
     routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
@@ -199,7 +382,7 @@ describe('the record frame', () => {
     await show(<TesteScreen style={STYLE_A} {...params} />);
     if (!('fetch' in params)) {
       await screen.findByText('1 registros');
-      fireEvent.press(screen.getByLabelText('Mais opções'));
+      fireEvent.press(screen.getByLabelText(/^Mais opções/));
       fireEvent.press(screen.getByRole('menuitem', { name: 'Excluir' }));
       fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
     }
@@ -241,22 +424,6 @@ describe('the record frame', () => {
   });
 });
 
-describe('the date picker range', () => {
-  const now = new Date(2024, 5, 10, 15, 30);
-  it.each([
-    ['a date inside it', new Date(2024, 2, 7), new Date(2024, 2, 7)],
-    ['a date before 2020', new Date(2019, 11, 31), new Date(2020, 0, 1)],
-    ['a date past the last day', new Date(2024, 6, 1), new Date(2024, 5, 17, 15, 30)],
-  ])('opens %s on the nearest selectable date', (_name, date, initial) => {
-    const range = pickerRange(date, now, 7);
-    expect(range).toEqual({ first: new Date(2020, 0, 1), last: new Date(2024, 5, 17, 15, 30), initial });
-  });
-
-  it('reaches as far as the screen asks', () => {
-    expect(pickerRange(now, now, 365).last).toEqual(new Date(now.getTime() + 31_536_000_000));
-  });
-});
-
 type Par = { saved: boolean; flag: boolean };
 
 /** A form with the frame's less usual options, chosen by the test. */
@@ -277,7 +444,7 @@ function OpcoesForm({
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+      titles={{ new: 'Novo registro', edit: 'Editar registro' }}
       animals={animals}
       animalOf={(r) => r.animal}
       chooseAnimal={(animais) => animais.find((a) => a.id === context)?.id ?? animais[0]?.id ?? null}
@@ -308,25 +475,25 @@ function AvisoDeDentro() {
 /** A form that loads the animals itself and validates its own selector, which starts empty. */
 function AnimalValidadoForm({ record, close }: RecordFormSheetProps<Registro, number, Par | true>) {
   const [animal, setAnimal] = useState<number | null>(null);
-  const { animais } = useActiveAnimals();
+  const { animals } = useActiveAnimals();
   return (
     <RecordForm
       record={record}
       close={close}
       style={STYLE_A}
-      titles={{ novo: 'Novo registro', editar: 'Editar registro' }}
+      titles={{ new: 'Novo registro', edit: 'Editar registro' }}
       animals="none"
       save={async ({ api }) => {
         await api.create(registros, { animal });
       }}
     >
-      <AnimalValidado animais={animais} value={animal} onChange={setAnimal} />
+      <AnimalValidado animals={animals} value={animal} onChange={setAnimal} />
     </RecordForm>
   );
 }
 
 function AnimalValidado(props: {
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   value: number | null;
   onChange: (id: number) => void;
 }) {
@@ -432,20 +599,7 @@ describe('the frame built from its parts', () => {
     server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
 
   async function show(form: (p: RecordFormSheetProps<Registro, number, Par | true>) => ReactElement) {
-    const { store } = await loadStore({ token: 't' });
-    const api = new ApiClient({ webRoot: server.url });
-    const scope = createAppScope(store, new OfflineQueue(), () => api);
-    render(
-      <AppScope value={scope}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <SnackbarHost>
-              <PartesScreen form={form} />
-            </SnackbarHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </AppScope>,
-    );
+    await renderInScope(server.url, <PartesScreen form={form} />);
     await screen.findByText('2 de 2 · resumo geral');
   }
   const formReady = () => waitFor(() => expect(screen.queryByLabelText('Carregando animais') === null).toBe(true));
@@ -466,7 +620,7 @@ describe('the frame built from its parts', () => {
 
   it('runs a confirmed row action: a message and a reload on success, the fallback on failure', async () => {
     await show((p) => <OpcoesForm {...p} />);
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     expect(screen.getByText('Excluir')).toHaveStyle({ color: theme.colors.error });
     expect(screen.getByText('Marcar')).not.toHaveStyle({ color: theme.colors.error });
     fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
@@ -476,7 +630,7 @@ describe('the frame built from its parts', () => {
     expect(JSON.parse(sent('PATCH', '/registros/1/')[0].body)).toEqual({ marcado: true });
 
     routes['PATCH /registros/1/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByText(/^The request failed with status code 500/)).toBeTruthy();
@@ -568,94 +722,6 @@ describe('the frame built from its parts', () => {
   });
 });
 
-describe('the choice popup', () => {
-  function Escolha({ n }: { n: number }) {
-    const [v, setV] = useState(1);
-    const choices = Array.from({ length: n }, (_, i) => ({ value: i + 1, label: `Opção ${i + 1}` }));
-    return <ChoiceSelector<number> label="Escolha" choices={choices} value={v} onChange={setV} />;
-  }
-  const open = (n: number) => {
-    render(
-      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
-        <Escolha n={n} />
-      </PaperProvider>,
-    );
-    fireEvent.press(screen.getByLabelText('Escolha'));
-    return StyleSheet.flatten(screen.getByTestId('popup-menu').props.style) as { height: number };
-  };
-
-  it('scrolls inside the window when its entries are taller than the window', () => {
-    const { height } = open(60);
-    expect(height).toBeLessThanOrEqual(Dimensions.get('window').height - 16);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Opção 60' }));
-    expect(screen.getByLabelText('Escolha')).toHaveAccessibilityValue({ text: 'Opção 60' });
-  });
-
-  it('is as tall as its entries when they fit', () => {
-    expect(open(3).height).toBe(3 * 48 + 16);
-  });
-});
-
-describe('the multi-animal check list', () => {
-  const herd = Array.from(
-    { length: 5000 },
-    (_, i) =>
-      new AnimalResumo(
-        i + 1,
-        String(1000 + i),
-        i === 4321 ? 'Estrela' : '',
-        '',
-        'F',
-        null,
-        i % 2 ? 'Lote B' : null,
-        i % 2 ? 2 : null,
-      ),
-  );
-
-  function Lista({ loteId = null }: { loteId?: number | null }) {
-    const [ids, setIds] = useState<number[]>([3]);
-    return <AnimalChecklist animais={herd} selected={ids} onChange={setIds} loteId={loteId} />;
-  }
-  const show = (loteId?: number | null) =>
-    render(
-      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
-        <Lista loteId={loteId} />
-      </PaperProvider>,
-    );
-
-  it('builds only the rows in view of 5,000, finds by name or ear tag and keeps hidden choices', () => {
-    show();
-    expect(screen.getAllByRole('checkbox').length).toBeLessThan(40);
-    fireEvent.changeText(screen.getByLabelText('Buscar por nome ou brinco'), '  ESTRELA ');
-    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual(['Estrela']);
-    fireEvent.press(screen.getByText('Marcar todos visíveis'));
-    expect(screen.getByText('2 selecionado(s)')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Buscar por nome ou brinco'), '1002');
-    expect(screen.getByRole('checkbox', { name: '1002' })).toBeChecked();
-    fireEvent.press(screen.getByRole('checkbox', { name: '1002' }));
-    expect(screen.getByRole('checkbox', { name: '1002' })).not.toBeChecked();
-    expect(screen.getByText('1 selecionado(s)')).toBeTruthy();
-    fireEvent.press(screen.getByText('Marcar todos visíveis'));
-    fireEvent.press(screen.getByText('Desmarcar visíveis'));
-    expect(screen.getByText('1 selecionado(s)')).toBeTruthy();
-  });
-
-  it.each<[string, number | null, string, number]>([
-    ['the whole herd', null, '', 5000],
-    ['a lot', 2, '', 2500],
-    ['a lot and a search', 2, '100', 5],
-    ['an ear tag', null, '5999', 1],
-  ])('shows %s', (_n, lote, busca, n) => {
-    expect(animaisVisiveis(herd, busca, lote)).toHaveLength(n);
-  });
-
-  it('adds visible animals after those chosen, in list order, and removes only visible ones', () => {
-    const visible = herd.slice(0, 4);
-    expect(marcarVisiveis([9, 2], visible, true)).toEqual([9, 2, 1, 3, 4]);
-    expect(marcarVisiveis([9, 2, 3], visible, false)).toEqual([9]);
-  });
-});
-
 describe('a form of its own on the sheet frame', () => {
   let routes: Record<string, Route>;
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -728,49 +794,5 @@ describe('a form of its own on the sheet frame', () => {
     routes = { 'POST /contagens/': () => ({ status: 201, body: {} }) };
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
-  });
-});
-
-describe('coloured chips', () => {
-  const theme = buildAppTheme();
-  /** The nearest background colour behind an element. */
-  const backgroundOf = (el: ReturnType<typeof screen.getByText>) => {
-    for (let node: typeof el | null = el; node; node = node.parent) {
-      const bg = (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor;
-      if (bg && bg !== 'transparent') return bg;
-    }
-    return null;
-  };
-  const CORES = ['#1976D2', '#388E3C', '#7B1FA2', '#F57C00', '#C62828', '#546E7A', '#FFEB3B'];
-
-  it.each(CORES)('label the selected chip of %s in a colour that reads on its tint', (cor) => {
-    render(
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <ChipGroup
-          choices={[
-            { value: 'a', label: 'Escolhido', color: cor },
-            { value: 'b', label: 'Outro', color: cor },
-          ]}
-          value="a"
-          onChange={() => undefined}
-        />
-      </PaperProvider>,
-    );
-    const label = StyleSheet.flatten(screen.getByText('Escolhido').props.style) as {
-      color: string;
-      fontWeight: string;
-    };
-    const tint = blend(cor, 0.28, theme.colors.surface);
-    expect(backgroundOf(screen.getByText('Escolhido'))).toBe(tint);
-    expect(contrastRatio(label.color, tint)).toBeGreaterThanOrEqual(4.5);
-    expect(label.fontWeight).toBe('bold');
-    expect(StyleSheet.flatten(screen.getByText('Outro').props.style).fontWeight).not.toBe('bold');
-  });
-
-  it('keeps a colour that already reads, and darkens one that does not only as far as needed', () => {
-    expect(readableOn('#0D47A1', '#FFFFFF')).toBe('#0d47a1');
-    const laranja = readableOn('#F57C00', '#FFFFFF');
-    expect(contrastRatio(laranja, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(laranja, '#FFFFFF')).toBeLessThan(5.5);
   });
 });

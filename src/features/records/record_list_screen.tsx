@@ -2,10 +2,11 @@ import { isValidElement, useCallback, type ReactElement, type ReactNode } from '
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { useAppTheme } from '@/features/shell/theme';
-import { ErrorCard } from './error_card';
-import { RecordRow } from './record_row';
-import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from './types';
-import { useRecordList, type RecordList, type RecordListParams } from './use_record_list';
+import { readableWidth } from '@/features/shell/window_size';
+import { ErrorCard } from '@/components/error_card';
+import { RecordRow } from '@/features/records/record_row';
+import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
+import { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
 
 export interface RecordListBodyProps<T, X, C> {
   list: RecordList<T, X, C>;
@@ -36,7 +37,11 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
   const refreshControl = <RefreshControl refreshing={list.refreshing} onRefresh={list._refresh} />;
   if (list.loading && !list.hasContent) {
     return (
-      <ScrollView contentContainerStyle={styles.fill} alwaysBounceVertical refreshControl={refreshControl}>
+      <ScrollView
+        contentContainerStyle={[styles.fill, readableWidth]}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
         <View style={{ height: props.loadingGap ?? 140 }} />
         <ActivityIndicator accessibilityLabel="Carregando" />
       </ScrollView>
@@ -129,7 +134,7 @@ export function RecordListScreen<T, X = null, C = undefined, Res = true>(props: 
   const list = useRecordList<T, X, C, Res>(props);
   return (
     <View style={styles.root}>
-      {props.above?.(list)}
+      {props.above ? <View style={readableWidth}>{props.above(list)}</View> : null}
       <View style={styles.root}>
         <RecordListBody {...props} list={list} errorTitle={props.style.errorTitle} />
       </View>
@@ -144,7 +149,7 @@ export function RecordListScreen<T, X = null, C = undefined, Res = true>(props: 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flexGrow: 1 },
-  list: { paddingHorizontal: 20, paddingBottom: 96 },
+  list: { ...readableWidth, paddingHorizontal: 20, paddingBottom: 96 },
   empty: { textAlign: 'center', marginTop: 24 },
   header: { fontWeight: '600' },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { PopupMenu } from './popup_menu';
-import type { MenuEntry, RecordRowParts } from './types';
+import { PopupMenu } from '@/components/popup_menu';
+import type { MenuEntry } from '@/components/types';
+import type { RecordRowParts } from '@/features/records/types';
 
 export const SUBTITLE_SEPARATOR = '  ·  ';
 
@@ -13,14 +14,6 @@ export function joinSubtitle(
   separator: string = SUBTITLE_SEPARATOR,
 ): string {
   return items.filter((i): i is string => typeof i === 'string').join(separator);
-}
-
-/** A theme colour ("#RRGGBB") at the given opacity, for tinted cards. */
-export function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alpha}` : color;
 }
 
 /** A row title naming an animal; a record without the name shows the animal's id. */
@@ -48,7 +41,7 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
           )}
         </View>
         <View style={styles.texts}>
-          <Text variant="bodyLarge" numberOfLines={1}>
+          <Text variant="bodyLarge" numberOfLines={2}>
             {parts.title}
           </Text>
           {parts.subtitle !== '' ? (
@@ -69,18 +62,24 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
             {a.label}
           </Button>
         ))}
-        {menu.length > 0 ? <RowMenu entries={menu} /> : null}
+        {menu.length > 0 ? <RowMenu entries={menu} title={parts.title} /> : null}
       </View>
     </Card>
   );
 }
 
-function RowMenu({ entries }: { entries: readonly MenuEntry[] }) {
+/** The row's menu button, named with the row, so that a screen reader tells the rows apart. */
+function RowMenu({ entries, title }: { entries: readonly MenuEntry[]; title: string }) {
   return (
     <PopupMenu
       entries={entries}
       anchor={(open) => (
-        <IconButton icon="more-vert" accessibilityLabel="Mais opções" onPress={open} style={styles.menuButton} />
+        <IconButton
+          icon="more-vert"
+          accessibilityLabel={`Mais opções: ${title}`}
+          onPress={open}
+          style={styles.menuButton}
+        />
       )}
     />
   );

@@ -1,6 +1,5 @@
-import { errorText } from '@/core/api/http_failure';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import type { RecordStyle } from './types';
+import type { RecordStyle } from '@/features/records/types';
 
 const SAVE_FALLBACK = 'Erro ao salvar.';
 
@@ -14,7 +13,7 @@ export const STYLE_A: RecordStyle = {
     const body = e.response?.data;
     return isJsonObject(body) ? jsonText(body) : (e.httpMessage ?? SAVE_FALLBACK);
   },
-  animalsFailureText: (e) => `Não foi possível carregar animais: ${errorText(e)}`,
+  animalsFailureText: (text) => `Não foi possível carregar animais: ${text}`,
 };
 
 export const STYLE_B: RecordStyle = {
@@ -24,5 +23,5 @@ export const STYLE_B: RecordStyle = {
   savingLabel: 'Salvando…',
   noAnimalChosenText: null,
   saveFailureText: (e) => e.httpMessage ?? SAVE_FALLBACK,
-  animalsFailureText: (e) => errorText(e),
+  animalsFailureText: (text) => text,
 };

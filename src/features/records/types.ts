@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import type { Confirmation, Settle } from '@/components/types';
 import type { ApiClient } from '@/core/api/api_client';
 import type { HttpFailure } from '@/core/api/http_failure';
 import type { AppTheme } from '@/core/app_theme';
@@ -15,18 +16,8 @@ export interface RecordStyle {
   noAnimalChosenText: string | null;
   /** The form error after an HTTP failure on save. */
   saveFailureText: (e: HttpFailure) => string;
-  /** The form error after the active animals failed to load. */
-  animalsFailureText: (e: unknown) => string;
-}
-
-/** Ends what was opened: with a result, or with none (dismissed). */
-export type Settle<R> = (result?: R) => void;
-
-/** One entry of a popup menu; a destructive one ("Excluir") is written in the error colour. */
-export interface MenuEntry {
-  label: string;
-  onPress: () => void;
-  destructive?: boolean;
+  /** The form error after the active animals failed to load, from the failure's text form. */
+  animalsFailureText: (text: string) => string;
 }
 
 /** A button at the end of a row ("Registar"). */
@@ -60,15 +51,6 @@ export type HeaderContent = HeaderRow | readonly HeaderRow[] | null;
 export interface Loaded<T, X> {
   records: readonly T[];
   extra: X;
-}
-
-export interface Confirmation {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  /** The confirm button in the error colour. */
-  destructive?: boolean;
 }
 
 /** Confirm, then run against the service; reload on success. */
@@ -114,12 +96,3 @@ export type SaveContext<M extends AnimalsMode = 'required'> = {
   /** The form's date as ISO text. */
   data: string;
 } & (M extends 'none' ? object : { animal: number });
-
-/** One entry of a choice input. */
-export interface Choice<V = string> {
-  value: V;
-  label: string;
-  icon?: string;
-  /** A chip of its own colour ("#RRGGBB"): when selected, tinted with it and labelled in bold in it. */
-  color?: string;
-}

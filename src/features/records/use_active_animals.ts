@@ -1,48 +1,32 @@
-import { useEffect, useRef, useState } from 'react';
-import { useApiClient } from '@/app_scope';
+import { errorText } from '@/core/api/http_failure';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
-import { useMounted } from '@/features/shell/use_mounted';
+import { useLoad } from '@/components/use_load';
 
 export interface ActiveAnimals {
-  animais: readonly AnimalResumo[];
+  animals: readonly AnimalResumo[];
   loading: boolean;
   /** The failure of the load; the list then stays empty. */
   failure: unknown;
 }
 
+const NONE: readonly AnimalResumo[] = [];
+
 /**
  * The farm's active animals, fetched once right after the first frame of whoever asks. `onLoaded`
- * runs with the list before the loading flag clears, while the asker is still shown.
+ * runs with the list before the loading flag clears, while the asker is still shown; `onFailed`
+ * with the failure's text form.
  */
 export function useActiveAnimals(
   enabled = true,
-  onLoaded?: (animais: readonly AnimalResumo[]) => void,
-  onFailed?: (e: unknown) => void,
+  onLoaded?: (animals: readonly AnimalResumo[]) => void,
+  onFailed?: (text: string) => void,
 ): ActiveAnimals {
-  const api = useApiClient();
-  const mounted = useMounted();
-  const [state, setState] = useState<ActiveAnimals>({ animais: [], loading: enabled, failure: null });
-  const callbacks = useRef({ onLoaded, onFailed });
-  useEffect(() => {
-    callbacks.current = { onLoaded, onFailed };
+  const { value, loading, failure } = useLoad((api) => api.fetchAnimaisAtivos(), errorText, {
+    auto: enabled,
+    onLoaded,
+    report: (text) => {
+      if (text !== null) onFailed?.(text);
+    },
   });
-
-  useEffect(() => {
-    if (!enabled) return;
-    const _loadAnimais = async () => {
-      try {
-        const animais = await api.fetchAnimaisAtivos();
-        if (!mounted.current) return;
-        callbacks.current.onLoaded?.(animais);
-        setState({ animais, loading: false, failure: null });
-      } catch (e) {
-        if (!mounted.current) return;
-        callbacks.current.onFailed?.(e);
-        setState({ animais: [], loading: false, failure: e });
-      }
-    };
-    _loadAnimais();
-  }, [api, mounted, enabled]);
-
-  return state;
+  return { animals: value ?? NONE, loading, failure };
 }

@@ -1,28 +1,23 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useApiClient } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
-import { failureMessage, HttpFailure } from '@/core/api/http_failure';
+import { HttpFailure } from '@/core/api/http_failure';
+import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useMounted } from '@/features/shell/use_mounted';
-import { useConfirmDialog } from './confirm_dialog';
-import { useModalSheet } from './modal_sheet';
-import type {
-  Confirmation,
-  ConfirmedAction,
-  Loaded,
-  MenuEntry,
-  RecordDelete,
-  RecordFormSheetProps,
-  Settle,
-} from './types';
+import { useConfirmDialog } from '@/components/confirm_dialog';
+import { useModalSheet } from '@/components/modal_sheet';
+import { useLoad } from '@/components/use_load';
+import type { Confirmation, MenuEntry, Settle } from '@/components/types';
+import type { ConfirmedAction, Loaded, RecordDelete, RecordFormSheetProps } from '@/features/records/types';
 
 export interface RecordListParams<T, X = null, C = undefined, Res = true> {
   /** The records, or the records with extra data (a summary, a second answer). */
   fetch: (api: ApiClient) => Promise<readonly T[] | Loaded<T, X>>;
   /** The error text of a failed load when the HTTP failure carries no message. */
   loadFailureText: string;
-  /** The error text of a failed load, when the screen words it otherwise (the answer's "detail"). */
-  failureText?: (e: unknown) => string;
+  /** The error text of a failed HTTP load, when the screen words it otherwise (the answer's "detail"). */
+  failureText?: (e: HttpFailure) => string;
   /** Any change of this value (a filter, a segment; compared by identity) reloads. */
   reloadKey?: unknown;
   /** While false nothing loads; the first load runs when it turns true. */
@@ -55,7 +50,8 @@ export interface RecordList<T, X = null, C = undefined> {
   refreshing: boolean;
   /** Something to show besides the spinner and the error card. */
   hasContent: boolean;
-  _load: () => Promise<void>;
+  /** Resolves once the load has ended; what it brought is in the list by then. */
+  _load: () => Promise<unknown>;
   /** Pull-to-refresh: `_load` with the refresh indicator. */
   _refresh: () => Promise<void>;
   _novo: (context?: C) => Promise<void>;
@@ -75,6 +71,7 @@ export interface RecordList<T, X = null, C = undefined> {
 }
 
 const isLoaded = <T, X>(r: readonly T[] | Loaded<T, X>): r is Loaded<T, X> => !Array.isArray(r);
+const NONE: readonly never[] = [];
 
 /**
  * The list state of a record screen: records, loading flag and error text, loaded right after the
@@ -89,45 +86,18 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   const snackbar = useSnackbar();
   const sheet = useModalSheet<unknown>();
   const dialog = useConfirmDialog();
-  const [records, setRecords] = useState<readonly T[]>([]);
-  const [extra, setExtra] = useState<X | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(params);
   useEffect(() => {
     latest.current = params;
   });
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await latest.current.fetch(api);
-      if (!mounted.current) return;
-      if (isLoaded(result)) {
-        setRecords(result.records);
-        setExtra(result.extra);
-      } else setRecords(result);
-    } catch (e) {
-      if (!mounted.current) return;
-      const { failureText, loadFailureText } = latest.current;
-      setError(failureText ? failureText(e) : failureMessage(e, loadFailureText));
-    }
-    setLoading(false);
-  }, [api, mounted]);
-
-  const enabled = params.enabled ?? true;
-  const { reloadKey } = params;
-  useEffect(() => {
-    if (enabled) _load();
-  }, [_load, enabled, reloadKey]);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const { value, loading, error, refreshing, _load, _refresh } = useLoad(
+    params.fetch,
+    params.failureText ?? params.loadFailureText,
+    { enabled: params.enabled ?? true, reloadKey: params.reloadKey },
+  );
+  useRefreshAction(_refresh, loading, params.enabled ?? true);
+  const records = value === null ? NONE : isLoaded(value) ? value.records : value;
+  const extra = value !== null && isLoaded(value) ? value.extra : null;
 
   const openSheet = async <R,>(
     render: (close: Settle<R>) => ReactNode,
@@ -138,7 +108,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     return result;
   };
 
-  const _abrirFormulario = async (record: T | null, context?: C) => {
+  const openForm = async (record: T | null, context?: C) => {
     const { form: Form, formContext, reloadAfter } = latest.current;
     if (!Form) return;
     const handed = context ?? formContext?.(records);
@@ -189,8 +159,8 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     hasContent: params.hasContent ? params.hasContent(records, extra) : records.length > 0,
     _load,
     _refresh,
-    _novo: (context) => _abrirFormulario(null, context),
-    _editar: (record, context) => _abrirFormulario(record, context),
+    _novo: (context) => openForm(null, context),
+    _editar: (record, context) => openForm(record, context),
     _excluir,
     openSheet,
     confirm: dialog.confirm,

@@ -3,11 +3,16 @@ import { Animated, Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet
 import { Text } from 'react-native-paper';
 import type { JsonObject, JsonValue } from '@/core/api/json';
 import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/models/relatorio_rebanho';
-import { SearchField } from '@/features/records';
+import { SearchField } from '@/components';
 import { useAppTheme } from '@/features/shell/theme';
-import { ReportScrollContext, ReportSectionTable, sectionHeight, SectionTopContext } from './report_section_table';
-import { ScrollWindow, ScrollWindowContext } from './scroll_window';
-import { ReportError, ReportSpinner, useReport } from './use_report';
+import {
+  ReportScrollContext,
+  ReportSectionTable,
+  sectionHeight,
+  SectionTopContext,
+} from '@/features/relatorios/report_section_table';
+import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
+import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {

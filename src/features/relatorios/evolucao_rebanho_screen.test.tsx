@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { chartPalette } from '@/components/charts/chart_colors';
+import DatePicker from '@/components/date_picker';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
+import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho } from '@/core/models/relatorio_rebanho';
 import { exportFile } from '@/core/platform/file_export';
-import DatePicker from '@/features/records/date_picker';
-import { _evolucaoGrafico } from './evolucao_grafico';
-import { _dataBarra, _periodoInicial } from './evolucao_rebanho_screen';
+import { _evolucaoGrafico } from '@/features/relatorios/evolucao_grafico';
+import { _periodoInicial } from '@/features/relatorios/evolucao_rebanho_screen';
 
 // The phone's share sheet is the one part that cannot run here.
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
@@ -41,7 +42,7 @@ describe('the evolution period', () => {
     [local(2023, 5, 1), '01/05/2023'],
     [local(2024, 12, 31), '31/12/2024'],
     [local(2000, 1, 9), '09/01/2000'],
-  ])('writes %s as %s', (date, text) => expect(_dataBarra(date)).toBe(text));
+  ])('writes %s as %s', (date, text) => expect(dayMonthYear(date)).toBe(text));
 });
 
 const PALETTE = chartPalette(buildAppTheme());

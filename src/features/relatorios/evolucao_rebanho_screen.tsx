@@ -3,16 +3,17 @@ import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { chartPalette } from '@/components/charts/chart_colors';
 import { LineChartCard } from '@/components/charts/chart_card';
+import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
-import { _evolucaoGrafico, figura } from './evolucao_grafico';
-import { MatrixTable } from './matrix_table';
-import { ScrollWindow, ScrollWindowContext } from './scroll_window';
-import { ReportError, ReportSpinner, useReport } from './use_report';
+import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico';
+import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
+import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 // The calendar is fetched the first time a date button opens it.
-const DatePicker = lazy(() => import('@/features/records/date_picker'));
+const DatePicker = lazy(() => import('@/components/date_picker'));
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -30,13 +31,6 @@ export function _periodoInicial(now: Date): Periodo {
   };
 }
 
-/** Day and month with two digits, the year as a plain number: 01/05/2023. */
-export function _dataBarra(date: Date): string {
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${date.getFullYear()}`;
-}
-
 /** Nothing at all for a matrix with neither rows nor labels. */
 function _matrixTable(
   title: string,
@@ -45,7 +39,7 @@ function _matrixTable(
   periodo: Periodo,
 ): ReactNode {
   if (rows.length === 0 && labels.length === 0) return null;
-  const report = `Evolução do rebanho — ${title} — ${_dataBarra(periodo.ini)} a ${_dataBarra(periodo.fim)}`;
+  const report = `Evolução do rebanho — ${title} — ${dayMonthYear(periodo.ini)} a ${dayMonthYear(periodo.fim)}`;
   return <MatrixTable title={title} rows={rows} labels={labels} report={report} />;
 }
 
@@ -122,7 +116,7 @@ export function EvolucaoRebanhoScreen() {
           disabled={loading}
           onPress={_pickIni}
         >
-          {`Início ${_dataBarra(periodo.ini)}`}
+          {`Início ${dayMonthYear(periodo.ini)}`}
         </Button>
         <Button
           mode="outlined"
@@ -133,7 +127,7 @@ export function EvolucaoRebanhoScreen() {
           disabled={loading}
           onPress={_pickFim}
         >
-          {`Fim ${_dataBarra(periodo.fim)}`}
+          {`Fim ${dayMonthYear(periodo.fim)}`}
         </Button>
         <IconButton
           mode="contained-tonal"

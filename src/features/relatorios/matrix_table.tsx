@@ -6,8 +6,8 @@ import type { CsvCell, CsvTable } from '@/core/csv';
 import { parseDecimalText } from '@/core/api/json';
 import type { MatrixRow } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
-import { HEADER_HEIGHT, tableLayout, textWidth, type CellStyle } from './table_parts';
-import { VirtualTable } from './virtual_table';
+import { HEADER_HEIGHT, tableLayout, textWidth, type CellStyle } from '@/features/relatorios/table_parts';
+import { VirtualTable } from '@/features/relatorios/virtual_table';
 
 const COLUMN_GAP = 12;
 const TITLE_HEADER: CellStyle = { fontSize: 12, fontWeight: '600' };

@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const screens = () => import('./relatorios_screens');
+const screens = () => import('@/features/relatorios/relatorios_screens');
 const AcompanhamentoRebanhoScreen = lazy(() => screens().then((m) => ({ default: m.AcompanhamentoRebanhoScreen })));
 const EvolucaoRebanhoScreen = lazy(() => screens().then((m) => ({ default: m.EvolucaoRebanhoScreen })));
 

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { _cell, ReportSectionTable } from './report_section_table';
-import { ScrollWindow, ScrollWindowContext } from './scroll_window';
-import { HEADER_HEIGHT, ROW_HEIGHT } from './table_parts';
+import { _cell, ReportSectionTable } from '@/features/relatorios/report_section_table';
+import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
+import { HEADER_HEIGHT, ROW_HEIGHT } from '@/features/relatorios/table_parts';
 
 describe('_cell', () => {
   it.each([

@@ -6,8 +6,15 @@ import { isJsonNumber, type JsonObject, type JsonValue } from '@/core/api/json';
 import { csvJson } from '@/core/csv';
 import { reportText } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
-import { HEADER_HEIGHT, ROW_HEIGHT, tableLayout, textWidth, widestText, type CellStyle } from './table_parts';
-import { VirtualTable } from './virtual_table';
+import {
+  HEADER_HEIGHT,
+  ROW_HEIGHT,
+  tableLayout,
+  textWidth,
+  widestText,
+  type CellStyle,
+} from '@/features/relatorios/table_parts';
+import { VirtualTable } from '@/features/relatorios/virtual_table';
 
 const FONT_SIZE = 12;
 const COLUMN_GAP = 16;

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { ROW_HEIGHT } from './table_parts';
+import { ROW_HEIGHT } from '@/features/relatorios/table_parts';
 
 /** Rows drawn and dropped together as the report scrolls. */
 export const BLOCK_ROWS = 20;

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { PixelRatio, type TextStyle } from 'react-native';
+import { blend } from '@/components/colors';
 import { useAppTheme } from '@/features/shell/theme';
 
 // Report tables are drawn row by row with fixed column widths, so that rows drawn later (when
@@ -60,26 +61,6 @@ export function tableLayout(widths: readonly number[], gap: number): TableLayout
   return { widths, gap, starts, width: 2 * EDGE + starts[widths.length] };
 }
 
-/** "#rrggbb" at an opacity, as "#rrggbbaa". */
-export function hexWithOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex.slice(0, 7)}${alpha}`;
-}
-
-/** `top` at `opacity` over `base`, as one opaque "#rrggbb". */
-export function blend(base: string, top: string, opacity: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  return `#${[0, 1, 2]
-    .map((i) =>
-      Math.round(channel(base, i) * (1 - opacity) + channel(top, i) * opacity)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
-}
-
 export interface TableLook {
   /** The header row: the highest surface tone at 65 % over the card, opaque so rows pass under it. */
   header: string;
@@ -96,7 +77,7 @@ export function useTableLook(): TableLook {
   return useMemo(() => {
     const card = theme.colors.elevation.level1;
     return {
-      header: blend(card, theme.app.surfaceContainerHighest, 0.65),
+      header: blend(theme.app.surfaceContainerHighest, 0.65, card),
       card,
       base: { color: theme.colors.onSurface, fontFamily: theme.fonts.default.fontFamily },
       divider: theme.colors.outlineVariant,

@@ -9,8 +9,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { BLOCK_ROWS, useVisibleBlocks } from './scroll_window';
-import { StickyCell } from './sticky_cell';
+import { BLOCK_ROWS, useVisibleBlocks } from '@/features/relatorios/scroll_window';
+import { StickyCell } from '@/features/relatorios/sticky_cell';
 import {
   EDGE,
   HEADER_HEIGHT,
@@ -19,7 +19,7 @@ import {
   type CellStyle,
   type TableLayout,
   type TableLook,
-} from './table_parts';
+} from '@/features/relatorios/table_parts';
 
 /** Columns drawn and dropped together as a table scrolls sideways. */
 export const COLUMN_BLOCK = 60;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
 import { bodyOf, formReady, gate, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { isoDate } from '@/core/format';
-import { _parseIdade } from './desaleitamento_screen';
+import { _parseIdade } from '@/features/reproducao/desaleitamento_screen';
 
 const today = isoDate(new Date());
 const DESAL = {
@@ -76,7 +76,7 @@ describe('DesaleitamentoScreen', () => {
     ).toBeTruthy();
     expect(within(hoje).getByText('0031')).toBeTruthy();
     expect(within(hoje).getByText(/Faltam 0 d para a meta$/)).toBeTruthy();
-    expect(screen.queryByLabelText('Mais opções')).toBeNull();
+    expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
     expect(screen.queryByLabelText('Novo desaleitamento')).toBeNull();
     expect(gets('/desaleitamentos/')).toBe(0);
   });

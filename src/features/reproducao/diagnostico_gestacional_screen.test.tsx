@@ -4,15 +4,14 @@ import { routed, startFixtureServer, type Route } from '../../../test/fixture_se
 import { bodyOf, choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { buildAppTheme } from '@/core/app_theme';
-import { isoDate } from '@/core/format';
+import { _parseIsoDate, isoDate } from '@/core/format';
 import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
-import { withOpacity } from '@/features/records';
+import { withOpacity } from '@/components';
 import {
   _nomeAnimalPorId,
-  _parseIsoDate,
   _resLabel,
   animalIdsComUltimoDgReavaliar,
-} from './diagnostico_gestacional_screen';
+} from '@/features/reproducao/diagnostico_gestacional_screen';
 
 const today = isoDate(new Date());
 const dg = (animal: number, data: string, resultado: string | null, animal_nome = '') =>
@@ -140,7 +139,7 @@ describe('DiagnosticoGestacionalScreen', () => {
     expect(screen.getByText('Reavaliação pendente')).toBeTruthy();
     expect(screen.getByText('• Animal #9\n• Estrela')).toBeTruthy();
     const tint = withOpacity(theme.colors.tertiaryContainer, 0.45);
-    const rows = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText('Mais opções'));
+    const rows = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText(/^Mais opções/));
     expect(rows.map((c) => StyleSheet.flatten(c.props.style).backgroundColor === tint)).toEqual([
       true,
       true,

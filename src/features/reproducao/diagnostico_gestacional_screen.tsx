@@ -1,23 +1,20 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { isoDate, parseIso } from '@/core/format';
-import type { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import { _parseIsoDate, choiceLabel, isoDate } from '@/core/format';
+import { gestacaoAnteriorEncerrada, type DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import { ChoiceSelector, DateButton, InfoCard, withOpacity } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
-  DateButton,
-  InfoCard,
   joinSubtitle,
   RecordForm,
   RecordListScreen,
   STYLE_B,
   useRecordForm,
-  withOpacity,
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useSnackbar } from '@/features/shell/snackbar';
-import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from './reavaliacao';
+import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from '@/features/reproducao/reavaliacao';
 import { useAppTheme } from '@/features/shell/theme';
 
 export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar };
@@ -26,19 +23,18 @@ type Item = DiagnosticoGestacionalItem;
 /** What the form closes with after a save. */
 type Salvo = { saved: boolean; encerrada: boolean };
 
-const RESULTADOS: Record<string, string> = {
-  Positiva: 'Gestação positiva',
-  Negativa: 'Negativa / vazia',
-  Repetição: 'Repetição de cio',
-  Problema: 'Problema reprodutivo',
-  Reavaliar: 'Reavaliar (novo DG necessário)',
-};
+const RESULTADOS = [
+  { value: 'Positiva', label: 'Gestação positiva' },
+  { value: 'Negativa', label: 'Negativa / vazia' },
+  { value: 'Repetição', label: 'Repetição de cio' },
+  { value: 'Problema', label: 'Problema reprodutivo' },
+  { value: 'Reavaliar', label: 'Reavaliar (novo DG necessário)' },
+];
 const NO_FORM = ['Positiva', 'Negativa', 'Reavaliar'].map((r) => ({ value: r, label: r }));
 const DAY_MS = 86_400_000;
 
 export function _resLabel(resultado: string | null): string {
-  if (resultado === null) return '—';
-  return Object.hasOwn(RESULTADOS, resultado) ? RESULTADOS[resultado] : resultado;
+  return resultado === null ? '—' : choiceLabel(RESULTADOS, resultado, resultado);
 }
 
 // Each loaded list is read once for its cows to re-evaluate, however often rows and header ask.
@@ -47,27 +43,6 @@ function reavaliarDe(records: readonly Item[]): Set<number> {
   let ids = conjuntos.get(records);
   if (!ids) conjuntos.set(records, (ids = animalIdsComUltimoDgReavaliar(records)));
   return ids;
-}
-
-/** An ISO date or date-time, else day/month/year, else year-month-day of three integers. */
-export function _parseIsoDate(text: string | null): Date | null {
-  if (text === null || text === '') return null;
-  const t = text.trim();
-  const iso = parseIso(t);
-  if (iso) return iso;
-  for (const [sep, order] of [
-    ['/', [2, 1, 0]],
-    ['-', [0, 1, 2]],
-  ] as const) {
-    const parts = t.split(sep);
-    if (parts.length === 3 && parts.every((p) => /^[+-]?\d+$/.test(p))) {
-      const [y, m, d] = order.map((i) => Number(parts[i]));
-      const date = new Date(2000, 0, 1);
-      date.setFullYear(y, m - 1, d);
-      return date;
-    }
-  }
-  return null;
 }
 
 export function DiagnosticoGestacionalScreen() {
@@ -127,7 +102,7 @@ export function DiagnosticoGestacionalScreen() {
       remove={{
         title: 'Excluir diagnóstico',
         question: (d) => `Remover o exame de ${d.data}?`,
-        run: (api, d) => api.deleteDiagnosticoGestacional(d.id),
+        run: (api, d) => api.diagnosticos.remove(d.id),
       }}
     />
   );
@@ -142,7 +117,7 @@ function DiagnosticoFormSheet({ record, context, close }: RecordFormSheetProps<I
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Novo diagnóstico gestacional', editar: 'Editar diagnóstico' }}
+      titles={{ new: 'Novo diagnóstico gestacional', edit: 'Editar diagnóstico' }}
       animalOf={(d) => d.animal}
       dateOf={(d) => _parseIsoDate(d.data)}
       onRecord={(d) => {
@@ -152,13 +127,10 @@ function DiagnosticoFormSheet({ record, context, close }: RecordFormSheetProps<I
         setObservacoes(d.observacoes?.trim() ?? '');
       }}
       save={async ({ api, animal, data }) => {
-        const parto = previsao !== null ? isoDate(previsao) : null;
-        if (record !== null) {
-          await api.updateDiagnosticoGestacional(record.id, animal, data, observacoes, parto, resultado);
-          return { saved: true, encerrada: false };
-        }
-        const encerrada = await api.createDiagnosticoGestacional(animal, data, observacoes, parto, resultado);
-        return { saved: true, encerrada };
+        const previsaoParto = previsao !== null ? isoDate(previsao) : null;
+        const fields = { animal, data, observacoes, previsaoParto, resultado };
+        const answer = await api.diagnosticos.save(record?.id ?? null, fields);
+        return { saved: true, encerrada: record === null && gestacaoAnteriorEncerrada(answer) };
       }}
     >
       <RecordForm.Animal />

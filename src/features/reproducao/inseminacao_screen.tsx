@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { _parseDate } from '@/core/format';
+import { _parseDate, choiceLabel } from '@/core/format';
 import type { InseminacaoItem } from '@/core/models/inseminacao_item';
+import { InfoCard, SegmentedChoice } from '@/components';
 import {
   animalTitle,
-  InfoCard,
   joinSubtitle,
   RecordForm,
   RecordListScreen,
-  SegmentedChoice,
   STYLE_B,
   type RecordFormSheetProps,
 } from '@/features/records';
@@ -20,11 +19,14 @@ const TIPOS = [
   { value: 'TE', label: 'TE' },
 ];
 
+const TIPOS_NA_LISTA = [
+  { value: 'MN', label: 'Monta natural' },
+  { value: 'TE', label: 'Transferência de embrião' },
+];
+
 /** The list label of a service type; any code but "MN" and "TE" is an insemination. */
 export function _tipoLabel(tipo: string): string {
-  if (tipo === 'MN') return 'Monta natural';
-  if (tipo === 'TE') return 'Transferência de embrião';
-  return 'IA';
+  return choiceLabel(TIPOS_NA_LISTA, tipo, 'IA');
 }
 
 export function _subtitulo(i: InseminacaoItem): string {
@@ -52,7 +54,7 @@ export function InseminacaoScreen({ intro }: { intro?: string }) {
       remove={{
         title: 'Excluir registro',
         question: (i) => `Remover inseminação de ${i.data}?`,
-        run: (api, i) => api.deleteInseminacao(i.id),
+        run: (api, i) => api.inseminacoes.remove(i.id),
       }}
     />
   );
@@ -66,7 +68,7 @@ function InseminacaoFormSheet({ record, close }: RecordFormSheetProps<Inseminaca
       record={record}
       close={close}
       style={STYLE_B}
-      titles={{ novo: 'Nova inseminação / cobertura', editar: 'Editar inseminação' }}
+      titles={{ new: 'Nova inseminação / cobertura', edit: 'Editar inseminação' }}
       animalOf={(i) => i.animal}
       dateOf={(i) => _parseDate(i.data)}
       onRecord={(i) => {
@@ -74,11 +76,9 @@ function InseminacaoFormSheet({ record, close }: RecordFormSheetProps<Inseminaca
         setTipo(i.tipo);
         setObservacoes(i.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) =>
-        record === null
-          ? api.createInseminacao(animal, data, observacoes, tipo)
-          : api.updateInseminacao(record.id, animal, data, observacoes, tipo)
-      }
+      save={async ({ api, animal, data }) => {
+        await api.inseminacoes.save(record?.id ?? null, { animal, data, observacoes, tipo });
+      }}
     >
       <RecordForm.Animal />
       <SegmentedChoice choices={TIPOS} value={tipo} onChange={setTipo} />

@@ -1,13 +1,17 @@
 import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const InseminacaoScreen = lazy(() => import('./inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })));
-const DiagnosticoGestacionalScreen = lazy(() =>
-  import('./diagnostico_gestacional_screen').then((m) => ({ default: m.DiagnosticoGestacionalScreen })),
+const InseminacaoScreen = lazy(() =>
+  import('@/features/reproducao/inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })),
 );
-const PartoScreen = lazy(() => import('./parto_screen').then((m) => ({ default: m.PartoScreen })));
+const DiagnosticoGestacionalScreen = lazy(() =>
+  import('@/features/reproducao/diagnostico_gestacional_screen').then((m) => ({
+    default: m.DiagnosticoGestacionalScreen,
+  })),
+);
+const PartoScreen = lazy(() => import('@/features/reproducao/parto_screen').then((m) => ({ default: m.PartoScreen })));
 const DesaleitamentoScreen = lazy(() =>
-  import('./desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
+  import('@/features/reproducao/desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
 );
 
 export const REPRODUCAO_SCREENS: ModuleScreens = {

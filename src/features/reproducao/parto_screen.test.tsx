@@ -4,7 +4,7 @@ import { choose, formReady, openModule, rowMenu, sentTo } from '../../../test/re
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { isoDate } from '@/core/format';
 import { PartoItem } from '@/core/models/parto_item';
-import { _parsePeso, _sexoLabel, _subtitulo } from './parto_screen';
+import { _parsePeso, _sexoLabel, _subtitulo } from '@/features/reproducao/parto_screen';
 
 const today = isoDate(new Date());
 const PARTO = {

@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { realText } from '@/core/api/json';
-import { _parseDate, fixedDecimalsComma } from '@/core/format';
+import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
 import type { PartoItem } from '@/core/models/parto_item';
+import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
-  ChoiceSelector,
   RecordForm,
   RecordListScreen,
   STYLE_A,
   STYLE_B,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { _parsePeso, validarPeso } from './peso_bezerro';
+import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
 
 export { _parsePeso };
 
@@ -27,6 +27,7 @@ const SEXOS = [
   { value: 'FF', label: 'Gêmeas — 2 fêmeas', lista: 'Gêmeas (FF)' },
   { value: 'MF', label: 'Gêmeos — macho e fêmea', lista: 'Gêmeos (MF)' },
 ];
+const SEXOS_NA_LISTA = SEXOS.map((s) => ({ value: s.value, label: s.lista }));
 const COMPLICACOES = [
   { value: 'Nenhuma', label: 'Nenhuma' },
   { value: 'Retenção de Placenta', label: 'Retenção de placenta' },
@@ -39,7 +40,7 @@ const COMPLICACOES = [
 
 /** The list label of a calf-sex code; an unknown code gives an empty part. */
 export function _sexoLabel(code: string): string {
-  return SEXOS.find((s) => s.value === code)?.lista ?? '';
+  return choiceLabel(SEXOS_NA_LISTA, code, '');
 }
 
 /** The second line of a calving's row: the type, then whatever the record says of calf and complication. */
@@ -70,7 +71,7 @@ export function PartoScreen() {
       remove={{
         title: 'Excluir parto',
         question: (p) => `Remover o parto de ${p.dataParto}?`,
-        run: (api, p) => api.deleteParto(p.id),
+        run: (api, p) => api.partos.remove(p.id),
       }}
     />
   );
@@ -88,7 +89,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
       record={record}
       close={close}
       style={STYLE}
-      titles={{ novo: 'Novo parto', editar: 'Editar parto' }}
+      titles={{ new: 'Novo parto', edit: 'Editar parto' }}
       animalOf={(p) => p.mae}
       dateOf={(p) => _parseDate(p.dataParto)}
       onRecord={(p) => {
@@ -99,7 +100,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
         setComplicacao(p.complicacao ?? 'Nenhuma');
         setObservacoes(p.observacoes?.trim() ?? '');
       }}
-      save={({ api, animal, data }) => {
+      save={async ({ api, animal, data }) => {
         const parto = {
           mae: animal,
           dataParto: data,
@@ -111,7 +112,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
           // The notes go exactly as typed.
           observacoes,
         };
-        return record === null ? api.createParto(parto) : api.updateParto(record.id, parto);
+        await api.partos.save(record?.id ?? null, parto);
       }}
     >
       <RecordForm.Animal label="Mãe" />

@@ -64,7 +64,7 @@ describe('AgendaSanitariaScreen', () => {
       location: `/m/${moduleId}`,
     });
   const menuOf = (index: number) => {
-    fireEvent.press(screen.getAllByLabelText('Mais opções')[index]);
+    fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[index]);
     return ['Editar', 'Marcar como realizado', 'Excluir'].filter((n) => screen.queryByRole('menuitem', { name: n }));
   };
 
@@ -130,7 +130,6 @@ describe('AgendaSanitariaScreen', () => {
       request: 'PATCH /api/agenda-sanitaria/5/',
       done: 'Marcado como realizado.',
       fallback: 'Erro ao atualizar.',
-      operation: 'updateAgendaSanitariaStatus' as const,
     },
     {
       entry: 'Excluir',
@@ -140,7 +139,6 @@ describe('AgendaSanitariaScreen', () => {
       request: 'DELETE /api/agenda-sanitaria/5/',
       done: 'Evento excluído.',
       fallback: 'Erro ao excluir.',
-      operation: 'deleteAgendaSanitaria' as const,
     },
   ])('"$entry" asks first, tells a failure without reloading, and reloads after success', async (c) => {
     const { api } = await open();
@@ -163,12 +161,12 @@ describe('AgendaSanitariaScreen', () => {
     expect(await screen.findByText(/^The request failed with status code 500/)).toBeTruthy();
     expect(sent()).toHaveLength(1);
 
-    const real = api[c.operation].bind(api);
-    api[c.operation] = () => Promise.reject(new HttpFailure('unknown', null));
+    const real = api.write.bind(api);
+    api.write = () => Promise.reject(new HttpFailure('unknown', null));
     ask();
     fireEvent.press(screen.getByRole('button', { name: c.confirm }));
     expect(await screen.findByText(c.fallback)).toBeTruthy();
-    api[c.operation] = real;
+    api.write = real;
     expect(listed()).toHaveLength(1);
 
     routes[c.request.replace('/api', '')] = () => ({ status: c.entry === 'Excluir' ? 204 : 200, body: {} });
@@ -176,8 +174,7 @@ describe('AgendaSanitariaScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: c.confirm }));
     expect(await screen.findByText(c.done)).toBeTruthy();
     await waitFor(() => expect(listed()).toHaveLength(2));
-    if (c.operation === 'updateAgendaSanitariaStatus')
-      expect(JSON.parse(sent()[1].body)).toEqual({ status: 'realizado' });
+    if (c.entry === 'Marcar como realizado') expect(JSON.parse(sent()[1].body)).toEqual({ status: 'realizado' });
   });
 
   it('shows the error card of a failed first load', async () => {

@@ -5,9 +5,10 @@ import {
   tituloAgenda,
   type AgendaSanitariaItem,
 } from '@/core/models/agenda_sanitaria_item';
-import { ChipGroup, RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
+import { ChipGroup } from '@/components';
+import { RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { _NovaAgendaSheet } from './nova_agenda_sheet';
+import { _NovaAgendaSheet } from '@/features/sanitario/nova_agenda_sheet';
 
 const FILTROS = [
   { value: 'agendado', label: 'Agendados' },
@@ -64,7 +65,7 @@ export function AgendaSanitariaScreen() {
       remove={{
         title: 'Excluir evento?',
         question: () => 'Esta ação não pode ser desfeita.',
-        run: (api, e) => api.deleteAgendaSanitaria(e.id),
+        run: (api, e) => api.agendaSanitaria.remove(e.id),
         success: 'Evento excluído.',
         failureText: 'Erro ao excluir.',
         destructive: true,

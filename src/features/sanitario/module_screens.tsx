@@ -2,7 +2,7 @@ import { lazy } from 'react';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const AgendaSanitariaScreen = lazy(() =>
-  import('./agenda_sanitaria_screen').then((m) => ({ default: m.AgendaSanitariaScreen })),
+  import('@/features/sanitario/agenda_sanitaria_screen').then((m) => ({ default: m.AgendaSanitariaScreen })),
 );
 
 // Every module of the agenda opens the same screen, on the scheduled events of every type.

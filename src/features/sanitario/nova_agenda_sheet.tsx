@@ -1,5 +1,5 @@
 import { hexFromArgb } from '@material/material-color-utilities';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useApiClient } from '@/app_scope';
@@ -11,22 +11,9 @@ import {
   type AgendaSanitariaDados,
   type AgendaSanitariaItem,
 } from '@/core/models/agenda_sanitaria_item';
-import type { AnimalResumo } from '@/core/models/animal_resumo';
-import type { LoteResumo } from '@/core/models/lote_resumo';
-import type { ProdutoSanitarioRef } from '@/core/models/produto_sanitario_ref';
-import {
-  AnimalChecklist,
-  ChipGroup,
-  ChoiceSelector,
-  DateButton,
-  FormSheet,
-  FormTextField,
-  STYLE_A,
-  useFormSave,
-  type RecordFormSheetProps,
-} from '@/features/records';
+import { AnimalChecklist, ChipGroup, ChoiceSelector, DateButton, FormTextField, useLoad } from '@/components';
+import { FormSheet, STYLE_A, useFormSave, type RecordFormSheetProps } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
 
 const TIPOS = _TipoAgenda.map((t) => ({ value: t.codigo, label: t.label, color: hexFromArgb(t.cor) }));
 const STATUS = STATUS_AGENDA.map((s) => ({ value: s.codigo, label: s.label }));
@@ -41,62 +28,49 @@ const SEM_LOTE = 'Todos / geral (escolha animais abaixo)';
 function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitariaItem>) {
   const api = useApiClient();
   const theme = useAppTheme();
-  const mounted = useMounted();
   const save = useFormSave(close, STYLE_A.saveFailureText);
   const { setError } = save;
   const [tipo, setTipo] = useState(record?.tipo ?? 'vacina');
-  const [produtos, setProdutos] = useState<readonly ProdutoSanitarioRef[]>([]);
-  const [produto, setProduto] = useState<number | null>(null);
+  const [escolha, setEscolha] = useState<number | null>(null);
   const [date, setDate] = useState(() => (record ? _parseDate(record.data) : null) ?? new Date());
   const [status, setStatus] = useState(record?.status ?? 'agendado');
   const [descricao, setDescricao] = useState(record?.descricao ?? '');
-  const [lotes, setLotes] = useState<readonly LoteResumo[]>([]);
-  const [animais, setAnimais] = useState<readonly AnimalResumo[]>([]);
   const [lote, setLote] = useState<number | null>(record?.lote ?? null);
   const [selecionados, setSelecionados] = useState<number[]>(() => [...(record?.animais ?? [])]);
-  const [loadingRefs, setLoadingRefs] = useState(true);
-  const [loadingProdutos, setLoadingProdutos] = useState(false);
   const inicial = useRef({ tipo, produto: record?.produto ?? null });
-  // Only the answer for the type chosen last is shown, however the answers cross.
-  const pedido = useRef(0);
 
-  const _loadProdutos = useCallback(
-    async (codigo: string, preferido: number | null = null) => {
-      const n = ++pedido.current;
-      setLoadingProdutos(true);
-      setError(null);
-      try {
-        const lista = await api.fetchProdutosSanitarios(codigo);
-        if (!mounted.current || n !== pedido.current) return;
-        setProdutos(lista);
-        setProduto(lista.find((p) => p.id === preferido)?.id ?? lista[0]?.id ?? null);
-      } catch (e) {
-        if (!mounted.current || n !== pedido.current) return;
-        setProdutos([]);
-        setProduto(null);
-        setError(`Erro ao carregar produtos: ${errorText(e)}`);
-      }
-      setLoadingProdutos(false);
+  // Only the answer for the type chosen last is shown, however the answers cross. Every failure,
+  // HTTP or not, is told in its text form after the form's own words.
+  const produtos = useLoad(
+    async (client, codigo: string, preferido: number | null) => {
+      const lista = await client.fetchProdutosSanitarios(codigo);
+      return { lista, escolhido: lista.find((p) => p.id === preferido)?.id ?? lista[0]?.id ?? null };
     },
-    [api, mounted, setError],
+    errorText,
+    {
+      auto: false,
+      latest: true,
+      onLoaded: (carregados) => setEscolha(carregados.escolhido),
+      report: (text) => setError(text && `Erro ao carregar produtos: ${text}`),
+    },
   );
+  const _loadProdutos = (codigo: string, preferido: number | null = null) => produtos._load(codigo, preferido);
+  const listaProdutos = produtos.error !== null ? [] : (produtos.value?.lista ?? []);
+  const produto = produtos.error !== null ? null : escolha;
 
-  useEffect(() => {
-    const _loadRefs = async () => {
-      try {
-        const [l, a] = await Promise.all([api.fetchLotes(), api.fetchAnimaisAtivos()]);
-        if (!mounted.current) return;
-        setLotes(l);
-        setAnimais(a);
-        await _loadProdutos(inicial.current.tipo, inicial.current.produto);
-      } catch (e) {
-        if (!mounted.current) return;
-        setError(`Erro ao carregar dados: ${errorText(e)}`);
-      }
-      if (mounted.current) setLoadingRefs(false);
-    };
-    _loadRefs();
-  }, [api, mounted, _loadProdutos, setError]);
+  // The lots and the active animals together, then the products of the first type; the sheet
+  // waits for all of them.
+  const refs = useLoad(
+    async (client) => {
+      const [lotes, animais] = await Promise.all([client.fetchLotes(), client.fetchAnimaisAtivos()]);
+      await _loadProdutos(inicial.current.tipo, inicial.current.produto);
+      return { lotes, animais };
+    },
+    errorText,
+    { report: (text) => setError(text && `Erro ao carregar dados: ${text}`) },
+  );
+  const lotes = refs.value?.lotes ?? [];
+  const animais = refs.value?.animais ?? [];
 
   const _mudarTipo = (codigo: string) => {
     if (codigo === tipo) return;
@@ -123,10 +97,12 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
       lote,
       animais: selecionados,
     };
-    save.run(() => (record === null ? api.createAgendaSanitaria(dados) : api.updateAgendaSanitaria(record.id, dados)));
+    save.run(async () => {
+      await api.agendaSanitaria.save(record?.id ?? null, dados);
+    });
   };
 
-  if (loadingRefs) {
+  if (refs.loading) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator accessibilityLabel="Carregando" />
@@ -141,7 +117,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
       saveLabel={record === null ? 'Salvar' : 'Atualizar'}
       savingLabel="Salvando…"
       saving={save.saving}
-      disabled={loadingProdutos || produtos.length === 0}
+      disabled={produtos.loading || listaProdutos.length === 0}
       onSave={_salvar}
     >
       {/* The frame's hint colour does not reach 4.5:1 on the sheet; this muted note does. */}
@@ -150,18 +126,18 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
       </Text>
       <Text variant="labelLarge">Tipo *</Text>
       <ChipGroup choices={TIPOS} value={tipo} onChange={_mudarTipo} />
-      {loadingProdutos ? (
+      {produtos.loading ? (
         <ProgressBar indeterminate accessibilityLabel="Carregando produtos" />
-      ) : produtos.length === 0 ? (
+      ) : listaProdutos.length === 0 ? (
         <Text style={{ color: theme.colors.error }}>
           Nenhum produto ativo deste tipo. Cadastre em Cadastros → Produtos sanitários (web).
         </Text>
       ) : (
         <ChoiceSelector<number | null>
           label="Produto *"
-          choices={produtos.map((p) => ({ value: p.id, label: p.nome }))}
+          choices={listaProdutos.map((p) => ({ value: p.id, label: p.nome }))}
           value={produto}
-          onChange={setProduto}
+          onChange={setEscolha}
         />
       )}
       <DateButton date={date} onChange={setDate} daysAhead={1095} />
@@ -181,7 +157,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
         text={(id) => record?.loteNome ?? `Lote ${id}`}
       />
       <Text variant="labelLarge">Animais</Text>
-      <AnimalChecklist animais={animais} selected={selecionados} onChange={setSelecionados} loteId={lote} />
+      <AnimalChecklist animals={animais} selected={selecionados} onChange={setSelecionados} lotId={lote} />
     </FormSheet>
   );
 }

@@ -1,8 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { act } from 'react';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { startFixtureServer } from '../../../test/fixture_server';
-import { currentRoute, renderApp } from '../../../test/render_app';
+import { startDemoServer, type DemoServer } from '../../../test/demo_server';
+import { json, startFixtureServer } from '../../../test/fixture_server';
+import { currentRoute, demoToken, renderApp } from '../../../test/render_app';
+import { ApiClient } from '@/core/api/api_client';
+import { HttpFailure } from '@/core/api/http_failure';
 
 describe('shell, drawer and dispatch', () => {
   let server: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -10,7 +14,11 @@ describe('shell, drawer and dispatch', () => {
     server = await startFixtureServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(
-        req.url === '/api/fazendas/' ? '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança"}]' : '{}',
+        req.url === '/api/fazendas/'
+          ? '[{"id": 1, "nome": "Santa Clara"}, {"id": 2, "nome": "Boa Esperança"}]'
+          : req.url === '/api/fazendas/2/'
+            ? '{"id": 2, "nome": "Boa Esperança", "logo": "media/boa.png"}'
+            : '{}',
       );
     });
   });
@@ -95,10 +103,101 @@ describe('shell, drawer and dispatch', () => {
     backPress.mockRestore();
   });
 
+  it('shows the active farm in the drawer, and under the title while the window is wide, asking for it once', async () => {
+    const window = Dimensions.get('window');
+    server.requests.length = 0;
+    try {
+      await renderApp({ webRoot: server.url, session });
+      await screen.findByText('Olá, joao');
+      expect(await screen.findByTestId('appbar-farm')).toHaveTextContent('Boa Esperança');
+      fireEvent.press(screen.getByLabelText('Abrir menu'));
+      expect(screen.getByTestId('drawer-farm')).toHaveTextContent('Fazenda ativaBoa Esperança');
+      const logo = `${server.url}/media/boa.png`;
+      expect(screen.UNSAFE_root.findAll((n) => n.props.source?.uri === logo).length).toBeGreaterThan(0);
+      fireEvent.press(screen.getByText('Configurações'));
+      fireEvent.press(screen.getAllByText('Trocar fazenda')[0]);
+      await screen.findByText('Santa Clara');
+      act(() => Dimensions.set({ window: { ...window, width: 412 } }));
+      expect(screen.queryByTestId('appbar-farm')).toBeNull();
+      expect(server.requests.filter((r) => r.url === '/api/fazendas/2/')).toHaveLength(1);
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  });
+
+  it('says so in the drawer when no farm is active', async () => {
+    await renderApp({ webRoot: server.url, session: { token: 't', username: 'joao' } });
+    await screen.findByText('Olá, joao');
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    expect(screen.getByText('Nenhuma fazenda ativa')).toBeTruthy();
+    expect(screen.queryByTestId('appbar-farm')).toBeNull();
+  });
+
   it('shows no user name when none is stored', async () => {
     await renderApp({ webRoot: server.url, session: { token: 't' } });
     await screen.findByText('Olá, —');
     expect(screen.getByLabelText('Sair')).toBeTruthy();
     expect(screen.queryByText('joao')).toBeNull();
+  });
+});
+
+describe('Sair', () => {
+  let demo: DemoServer;
+  let old: Awaited<ReturnType<typeof startFixtureServer>>;
+  beforeAll(async () => {
+    demo = await startDemoServer();
+    // A service without the log-out endpoint.
+    old = await startFixtureServer((req, res) => json(res, req.url === '/api/auth/logout/' ? 404 : 200, {}));
+  });
+  afterAll(async () => {
+    await demo.close();
+    await old.close();
+  });
+
+  /** The status the dashboard answers with this token. */
+  const dashboard = (token: string) =>
+    new ApiClient({ webRoot: demo.url })
+      .forSession(token, null)
+      .fetchDashboardResumo()
+      .then(
+        () => 200,
+        (e: unknown) => (e instanceof HttpFailure ? e.response?.status : e),
+      );
+
+  it('ends the token on the service, and a new log-in gets a working one', async () => {
+    const token = await demoToken(demo.url, 'maria', 'maria123');
+    expect(await dashboard(token)).toBe(200);
+    const app = await renderApp({ webRoot: demo.url, session: { token, username: 'maria', fazendaId: 1 } });
+    await screen.findByText('Olá, maria');
+    fireEvent.press(screen.getByLabelText('Sair'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(app.storage.values.size).toBe(0);
+    await waitFor(async () => expect(await dashboard(token)).toBe(401));
+    const fresh = await demoToken(demo.url, 'maria', 'maria123');
+    expect(fresh).not.toBe(token);
+    expect(await dashboard(fresh)).toBe(200);
+  });
+
+  it('logs out here all the same when the service has no log-out endpoint', async () => {
+    const app = await renderApp({ webRoot: old.url, session: { token: 'antigo', username: 'joao', fazendaId: 2 } });
+    await screen.findByText('Olá, joao');
+    fireEvent.press(screen.getByLabelText('Sair'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(app.storage.values.size).toBe(0);
+    await waitFor(() => expect(old.requests.some((r) => r.url === '/api/auth/logout/')).toBe(true));
+    const sent = old.requests.find((r) => r.url === '/api/auth/logout/')!;
+    expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Token antigo']);
+    await expect(app.api.revokeToken()).resolves.toBeUndefined();
+  });
+
+  it('logs out here when the service cannot be reached', async () => {
+    const app = await renderApp({
+      webRoot: 'http://127.0.0.1:9',
+      session: { token: 't', username: 'joao', fazendaId: 2 },
+    });
+    await screen.findByText('Olá, joao');
+    fireEvent.press(screen.getByLabelText('Sair'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(app.storage.values.size).toBe(0);
   });
 });

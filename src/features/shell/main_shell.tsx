@@ -1,27 +1,37 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Appbar, Divider, List, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Divider, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
-import { useAuthStore } from '@/app_scope';
+import { useApiClient, useAuthStore } from '@/app_scope';
+import { absoluteMediaUrl } from '@/core/api/media_url';
+import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { useAppTheme } from '@/features/shell/theme';
 import { MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
-import { AppIcon } from './app_icon';
-import { useDismiss } from './use_dismiss';
-import { useMounted } from './use_mounted';
+import { useActiveFarm } from '@/features/shell/active_farm';
+import { AppIcon } from '@/features/shell/app_icon';
+import { PULL_TO_REFRESH } from '@/features/shell/pull_to_refresh';
+import { RefreshScope, type RefreshAction } from '@/features/shell/refresh_action';
+import { useDismiss } from '@/features/shell/use_dismiss';
+import { useMounted } from '@/features/shell/use_mounted';
+import { WIDE_WINDOW } from '@/features/shell/window_size';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
   const store = useAuthStore();
+  const api = useApiClient();
   const router = useRouter();
   const theme = useAppTheme();
   const mounted = useMounted();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const farm = useActiveFarm();
+  const drawer = useRef<View>(null);
   // Android's back and the browser's Escape close the drawer before anything else.
-  useDismiss(drawerOpen, () => setDrawerOpen(false));
+  useDismiss(drawerOpen, () => setDrawerOpen(false), { focus: () => drawer.current, container: () => drawer.current });
 
   const navigate = (id: string) => {
     setDrawerOpen(false);
@@ -29,35 +39,74 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   };
 
   const sair = async () => {
+    // The service ends the token as well, when it can: the request takes the token with it as it
+    // leaves, and nothing it answers (or a missing signal) keeps the user from leaving here.
+    api.revokeToken().catch(() => undefined);
     await store.logout();
     if (mounted.current) router.go('/login');
   };
 
   const onBar = theme.app.onAppBar;
+  // On a wide window the farm's name sits under the title; on a phone it is in the drawer.
+  const farmName = width >= WIDE_WINDOW && farm !== null && farm.nome !== '' ? farm.nome : null;
   return (
-    <View style={styles.root}>
-      {/* The header pads itself by the status bar's inset: the app draws edge to edge. */}
-      <Appbar.Header style={{ backgroundColor: theme.app.appBar }} elevated={false}>
-        <_BarAction icon="menu" label="Abrir menu" color={onBar} onPress={() => setDrawerOpen(true)} />
-        <Appbar.Content title={title} color={onBar} titleStyle={styles.title} />
-        {store.username ? (
-          <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
-            {store.username}
-          </Text>
-        ) : null}
-        <_BarAction icon="logout" label="Sair" color={onBar} onPress={sair} />
-      </Appbar.Header>
-      <View style={styles.body}>{children}</View>
-      {drawerOpen ? (
-        <_AppDrawer
-          onNavigate={navigate}
-          onClose={() => setDrawerOpen(false)}
-          surface={theme.colors.surface}
-          insets={insets}
-        />
-      ) : null}
-    </View>
+    <RefreshScope>
+      {(refresh) => (
+        <View style={styles.root}>
+          {/* The header pads itself by the status bar's inset: the app draws edge to edge. */}
+          <Appbar.Header style={{ backgroundColor: theme.app.appBar }} elevated={false}>
+            <_BarAction icon="menu" label="Abrir menu" color={onBar} onPress={() => setDrawerOpen(true)} />
+            <Appbar.Content
+              color={onBar}
+              title={
+                <View style={styles.titles}>
+                  <Text style={[styles.title, { color: onBar }]} numberOfLines={1} accessibilityRole="header">
+                    {title}
+                  </Text>
+                  {farmName !== null ? (
+                    <Text style={[styles.farm, { color: onBar }]} numberOfLines={1} testID="appbar-farm">
+                      {farmName}
+                    </Text>
+                  ) : null}
+                </View>
+              }
+            />
+            {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
+            {store.username ? (
+              <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
+                {store.username}
+              </Text>
+            ) : null}
+            <_BarAction icon="logout" label="Sair" color={onBar} onPress={sair} />
+          </Appbar.Header>
+          <View style={styles.body}>{children}</View>
+          {drawerOpen ? (
+            <_AppDrawer
+              panel={drawer}
+              farm={farm}
+              hasFarm={store.activeFazendaId !== null}
+              onNavigate={navigate}
+              onClose={() => setDrawerOpen(false)}
+              surface={theme.colors.surface}
+              insets={insets}
+            />
+          ) : null}
+        </View>
+      )}
+    </RefreshScope>
   );
+}
+
+/** "Atualizar": what the screen's pull-to-refresh does, where a list cannot be pulled. */
+function _RefreshAction({ action, color }: { action: RefreshAction; color: string }) {
+  if (action.busy) {
+    return (
+      <View style={styles.barAction} accessibilityLabel="Atualizando" accessibilityRole="progressbar">
+        <ActivityIndicator size={20} color={color} style={styles.busy} />
+      </View>
+    );
+  }
+  return <_BarAction icon="refresh" label="Atualizar" color={color} onPress={action.run} />;
 }
 
 /**
@@ -80,11 +129,17 @@ export function _BarAction(p: { icon: string; label: string; color: string; onPr
 }
 
 function _AppDrawer({
+  panel,
+  farm,
+  hasFarm,
   onNavigate,
   onClose,
   surface,
   insets,
 }: {
+  panel: RefObject<View | null>;
+  farm: FazendaResumo | null;
+  hasFarm: boolean;
   onNavigate: (id: string) => void;
   onClose: () => void;
   surface: string;
@@ -94,21 +149,24 @@ function _AppDrawer({
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fechar menu" />
       <View
+        ref={panel}
         style={[styles.drawer, { backgroundColor: surface, paddingLeft: insets.left }]}
         role="navigation"
         aria-label="Menu"
+        tabIndex={-1}
       >
         <ScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}>
           <LinearGradient
             colors={['#0D1F14', '#163524']}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
-            style={[styles.header, { height: 168 + insets.top, paddingTop: 16 + insets.top }]}
+            style={[styles.header, { minHeight: 168 + insets.top, paddingTop: 16 + insets.top }]}
             testID="drawer-header"
           >
             <AppIcon name="agriculture" size={36} color="#FFFFFF" />
             <Text style={styles.headerTitle}>Orvalis Gestão</Text>
             <Text style={styles.headerSub}>Telas nativas + módulos web no app (cadastros, gestão, relatórios…)</Text>
+            <DrawerFarm farm={farm} hasFarm={hasFarm} />
           </LinearGradient>
           {MenuRegistry.roots.map((node) => (
             <DrawerNode key={node.id} node={node} depth={0} onNavigate={onNavigate} />
@@ -122,6 +180,27 @@ function _AppDrawer({
             onPress={() => onNavigate('cad_fazenda_trocar')}
           />
         </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** Which farm is being recorded into: its logo when it has one, and its name. */
+function DrawerFarm({ farm, hasFarm }: { farm: FazendaResumo | null; hasFarm: boolean }) {
+  const api = useApiClient();
+  if (!hasFarm) {
+    return <Text style={[styles.headerSub, styles.farmLine]}>Nenhuma fazenda ativa</Text>;
+  }
+  if (farm === null || farm.nome === '') return null;
+  const logo = absoluteMediaUrl(farm.logo, api.webRoot);
+  return (
+    <View style={[styles.farmLine, styles.farmRow]} testID="drawer-farm">
+      {logo !== null ? <Avatar.Image size={32} source={{ uri: logo }} accessibilityLabel="Logo da fazenda" /> : null}
+      <View style={styles.farmTexts}>
+        <Text style={styles.headerSub}>Fazenda ativa</Text>
+        <Text style={styles.farmName} numberOfLines={2}>
+          {farm.nome}
+        </Text>
       </View>
     </View>
   );
@@ -175,14 +254,21 @@ function DrawerLeaf({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  titles: { justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '500' },
+  farm: { fontSize: 13, opacity: 0.85 },
   barAction: { width: 48, height: 48, margin: 0 },
+  busy: { margin: 14 },
   user: { fontSize: 14, marginRight: 4, maxWidth: 120, alignSelf: 'center' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304, maxWidth: '85%', elevation: 16 },
-  header: { height: 168, justifyContent: 'flex-end', padding: 16, gap: 4 },
+  header: { justifyContent: 'flex-end', padding: 16, gap: 4 },
   headerTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, marginTop: 8 },
   headerSub: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
+  farmLine: { marginTop: 8 },
+  farmRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  farmTexts: { flex: 1 },
+  farmName: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
   row: { paddingVertical: 0, minHeight: 48, justifyContent: 'center' },
   rowIcon: { marginLeft: 8, alignSelf: 'center' },
   groupTitle: { fontWeight: '600', fontSize: 15 },

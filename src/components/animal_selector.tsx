@@ -1,0 +1,220 @@
+import { memo, useId, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
+import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
+import type { AnimalResumo } from '@/core/models/animal_resumo';
+import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { readableOn } from '@/components/colors';
+import { SelectField } from '@/components/select_field';
+import { useMenuKeys } from '@/features/shell/menu_keys';
+import { useDismiss } from '@/features/shell/use_dismiss';
+
+const ENTRY_HEIGHT = 48;
+
+/** Lower case without accents, so that "JOAO" finds "João". */
+function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** The label of the chosen animal; one no longer among the active animals shows by its id. */
+export function chosenAnimalLabel(animals: readonly AnimalResumo[], id: number | null): string {
+  if (id === null) return '';
+  return animals.find((a) => a.id === id)?.pickerLabel ?? `Animal #${id}`;
+}
+
+/**
+ * The "Animal" field. A farm may have thousands of active animals, so it opens a searchable,
+ * virtualised list instead of a menu that would build every entry at once.
+ */
+export function AnimalSelector({
+  animals,
+  value,
+  onChange,
+  label = 'Animal',
+  error,
+}: {
+  animals: readonly AnimalResumo[];
+  value: number | null;
+  onChange: (id: number) => void;
+  label?: string;
+  /** A validator's message, shown under the field. */
+  error?: string | null;
+}) {
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  return (
+    <View>
+      <SelectField
+        label={label}
+        text={chosenAnimalLabel(animals, value)}
+        onPress={() => setOpen(true)}
+        expanded={open}
+        controls={listId}
+        invalid={!!error}
+      />
+      {error ? <HelperText type="error">{error}</HelperText> : null}
+      {open ? (
+        <Portal>
+          <AnimalPicker
+            listId={listId}
+            label={label}
+            animals={animals}
+            value={value}
+            onClose={() => setOpen(false)}
+            onChoose={(id) => {
+              setOpen(false);
+              onChange(id);
+            }}
+          />
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+function AnimalPicker({
+  listId,
+  label,
+  animals,
+  value,
+  onChoose,
+  onClose,
+}: {
+  listId: string;
+  label: string;
+  animals: readonly AnimalResumo[];
+  value: number | null;
+  onChoose: (id: number) => void;
+  onClose: () => void;
+}) {
+  const theme = useAppTheme();
+  const { width, height } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const box = useRef<View>(null);
+  const search = useRef<TextInput>(null);
+  // Typing filters at once: the search box has the focus from the start.
+  useDismiss(true, onClose, { focus: () => search.current, container: () => box.current });
+  useMenuKeys(() => box.current, true);
+  const entries = useMemo(
+    () => animals.map((a) => ({ id: a.id, label: a.pickerLabel, key: searchKey(a.pickerLabel) })),
+    [animals],
+  );
+  const shown = useMemo(() => {
+    const q = searchKey(query.trim());
+    return q === '' ? entries : entries.filter((e) => e.key.includes(q));
+  }, [entries, query]);
+  const chosenIndex = query === '' ? shown.findIndex((e) => e.id === value) : -1;
+
+  return (
+    <Modal
+      visible
+      onDismiss={onClose}
+      overlayAccessibilityLabel="Fechar"
+      dismissableBackButton={false}
+      contentContainerStyle={[
+        styles.dialog,
+        { backgroundColor: theme.colors.elevation.level1, height: height * 0.75, width: Math.min(560, width - 48) },
+      ]}
+    >
+      <View ref={box} style={styles.box} role="dialog" aria-label={label}>
+        <Text variant="titleMedium" style={styles.title}>
+          {label}
+        </Text>
+        <Searchbar
+          ref={search}
+          value={query}
+          onChangeText={setQuery}
+          // Enter takes the first animal found.
+          onSubmitEditing={() => {
+            if (shown.length > 0) onChoose(shown[0].id);
+          }}
+          placeholder="Buscar por nome ou brinco"
+          accessibilityLabel="Buscar animal"
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <FlatList
+          data={shown}
+          keyExtractor={(e) => String(e.id)}
+          keyboardShouldPersistTaps="handled"
+          getItemLayout={(_d, index) => ({ length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index })}
+          initialScrollIndex={chosenIndex > 0 ? chosenIndex : undefined}
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={5}
+          style={styles.list}
+          accessibilityRole="menu"
+          nativeID={listId}
+          ListEmptyComponent={<Text style={styles.empty}>Nenhum animal encontrado.</Text>}
+          renderItem={({ item }) => (
+            <PickerEntry
+              label={item.label}
+              id={item.id}
+              selected={item.id === value}
+              onChoose={onChoose}
+              tint={theme.colors.secondaryContainer}
+              check={theme.colors.primary}
+            />
+          )}
+        />
+        <Button
+          mode="text"
+          onPress={onClose}
+          style={styles.cancel}
+          textColor={readableOn(theme.colors.primary, theme.colors.elevation.level1)}
+        >
+          Cancelar
+        </Button>
+      </View>
+    </Modal>
+  );
+}
+
+const PickerEntry = memo(function PickerEntry({
+  id,
+  label,
+  selected,
+  onChoose,
+  tint,
+  check,
+}: {
+  id: number;
+  label: string;
+  selected: boolean;
+  onChoose: (id: number) => void;
+  tint: string;
+  check: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={() => onChoose(id)}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.entry, selected && { backgroundColor: tint }]}
+    >
+      <View style={styles.entryRow}>
+        <Text variant="bodyLarge" numberOfLines={1} style={styles.entryText}>
+          {label}
+        </Text>
+        {selected ? <AppIcon name="check" color={check} size={20} /> : null}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', borderRadius: 28, paddingVertical: 16, justifyContent: 'flex-start' },
+  box: { flex: 1 },
+  title: { paddingHorizontal: 24, paddingBottom: 12 },
+  search: { marginHorizontal: 16, marginBottom: 8 },
+  list: { flex: 1 },
+  empty: { padding: 24, textAlign: 'center' },
+  entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 24 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  entryText: { flex: 1 },
+  cancel: { alignSelf: 'flex-end', marginRight: 16, marginTop: 8 },
+});

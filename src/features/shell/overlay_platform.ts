@@ -1,0 +1,26 @@
+import { BackHandler } from 'react-native';
+
+/** The system back action asks the top-most overlay to close; true when one took it. */
+export function listenForDismiss(dismissTop: () => boolean): () => void {
+  const sub = BackHandler.addEventListener('hardwareBackPress', dismissTop);
+  return () => sub.remove();
+}
+
+/** What has the focus now, to be given it back when an overlay closes. */
+export function focusedElement(): unknown {
+  return null;
+}
+
+/** Gives the focus back; on the phone the screen reader finds its own way back. */
+export function restoreFocus(_element: unknown): void {}
+
+/** Puts the focus on a text input (whose keyboard then opens) or leaves it where it is. */
+export function focusOn(target: unknown): void {
+  const input = target as { focus?: () => void; isFocused?: () => boolean } | null;
+  if (input && typeof input.isFocused === 'function') input.focus?.();
+}
+
+/** Keeps the keyboard's focus inside `container` while it is the top-most overlay. */
+export function trapFocus(_container: () => unknown): () => void {
+  return () => undefined;
+}
