@@ -30,7 +30,7 @@ function ChartCard({ nome, figuras, height, nota, legenda, children }: ChartCard
   const id = `grafico-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="elevated">
+    <Card mode="elevated" testID="grafico">
       <Card.Content style={styles.content}>
         <Text variant="titleSmall" style={styles.title}>
           {nome[0].toUpperCase() + nome.slice(1)}

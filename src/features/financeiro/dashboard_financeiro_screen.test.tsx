@@ -131,10 +131,11 @@ describe('DashboardFinanceiroScreen', () => {
     await open();
     await screen.findByText('Resumo financeiro do mês');
     expect(screen.getAllByTestId('metric-card')).toHaveLength(3);
-    // No entry row and no spending chart: the one other card is the chart of the three figures.
-    const cards = screen.queryAllByTestId('card');
-    expect(cards).toHaveLength(1);
-    expect(within(cards[0]).getByLabelText(/^Gráfico: receitas e despesas de /)).toBeTruthy();
+    expect(screen.queryAllByTestId('card')).toHaveLength(0);
+    // No spending chart: the one chart is that of the three figures.
+    const charts = screen.getAllByTestId('grafico');
+    expect(charts).toHaveLength(1);
+    expect(within(charts[0]).getByLabelText(/^Gráfico: receitas e despesas de /)).toBeTruthy();
   });
 
   it.each<[string, string, Reply, string]>([
