@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { BarChartCard } from '@/components/charts/chart_card';
+import { chartPalette } from '@/components/charts/chart_colors';
 import { MonthSelector } from '@/components/month_selector';
 import type { AppTheme } from '@/core/app_theme';
 import { moneyText } from '@/core/format';
@@ -96,6 +97,7 @@ function GraficosDoMes({ carregado }: { carregado: MesCarregado }) {
   const { resumo } = carregado;
   const nome = nomeMes(carregado.mes);
   const categorias = _despesasPorCategoria(carregado.doMes);
+  const palette = chartPalette(theme);
   return (
     <View style={styles.graficos}>
       <BarChartCard
@@ -112,7 +114,11 @@ function GraficosDoMes({ carregado }: { carregado: MesCarregado }) {
         <BarChartCard
           nome={`despesas por categoria em ${nome}`}
           height={160}
-          bars={categorias.map((c) => ({ label: c.nome, valor: c.total, cor: theme.colors.error }))}
+          bars={categorias.map((c, i) => ({ label: c.nome, valor: c.total, cor: palette[i % palette.length].cor }))}
+          legenda={categorias.map((c, i) => ({
+            nome: `${c.nome}: ${moneyText(c.total)}`,
+            cor: palette[i % palette.length].cor,
+          }))}
           figuras={`${categorias.map((c) => `${c.nome} ${moneyText(c.total)}`).join('; ')}.`}
           nota="Sem os lançamentos cancelados."
           format={moneyText}
