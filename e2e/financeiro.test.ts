@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Download } from 'playwright-core';
-import { expectAccessible, localIsoDate, login, openFromDrawer, serviceGet, setupE2E, step, USERS } from './harness';
+import {
+  browserDate,
+  expectAccessible,
+  localIsoDate,
+  login,
+  openFromDrawer,
+  serviceGet,
+  setupE2E,
+  step,
+  USERS,
+} from './harness';
 
 const e2e = setupE2E();
 
@@ -81,7 +91,7 @@ describe('finance in the browser', () => {
       await page.waitForURL('**/m/fin_dash');
       await page.getByText(brl(despesas + 123456), { exact: true }).waitFor();
       await page.getByText(brl(saldo - 123456), { exact: true }).waitFor();
-      const nome = mes(new Date()).nome;
+      const nome = mes(browserDate()).nome;
       for (const chart of [`Gráfico: receitas e despesas de ${nome}`, `Gráfico: despesas por categoria em ${nome}`]) {
         await page.getByRole('img', { name: chart }).locator('svg').first().waitFor();
       }
@@ -91,7 +101,7 @@ describe('finance in the browser', () => {
 
   it('shows another month computed from its entries, with the totals of what is listed, and exports it', async () => {
     const page = await e2e.newPage();
-    const hoje = new Date();
+    const hoje = browserDate();
     const anterior = mes(new Date(hoje.getFullYear(), hoje.getMonth() - 1, 1));
     // The demo service sums any month: the month computed by the app must say the same.
     const doServico = await serviceGet<{ receitas: number; despesas: number; saldo: number }>(

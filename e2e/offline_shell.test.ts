@@ -1,70 +1,201 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
-import { expectAccessible, login, setupE2E, step, USERS } from './harness';
+import type { Page } from 'playwright-core';
+import { startDemoServer } from '../test/demo_server';
+import { expectAccessible, localIsoDate, login, openFromDrawer, setupE2E, step, USERS } from './harness';
 
 // The harness's setup for the whole file, not a React hook.
 const e2e = setupE2E();
 
-test('the service worker keeps the app shell: offline, a reload still draws the login form', async () => {
-  const page = await e2e.newPage();
+const DIST = path.resolve(__dirname, '..', 'dist');
+const SCREEN_FAILURE = 'Não foi possível abrir esta tela.';
 
-  await step(page, 'worker-installed', async () => {
-    await page.goto('/login');
-    await page.getByRole('button', { name: 'Entrar' }).waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    // Test pages are incognito, where nothing can be installed; every other condition holds.
-    assert.deepEqual(
-      installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
-      [],
-      'the app can be installed',
-    );
+/** One module id of every native screen. */
+const NATIVE = [
+  'cad_animais',
+  'cad_lotes',
+  'cad_fazenda_dados',
+  'cad_fazenda_nova',
+  'cad_fazenda_trocar',
+  'config_inicio',
+  'rep_insem',
+  'rep_dg',
+  'rep_partos',
+  'rep_desaleitamento',
+  'prod_pesagem',
+  'prod_controle',
+  'prod_diaria',
+  'prod_escore',
+  'qual_analise',
+  'qual_cmt',
+  'san_cal',
+  'fin_lanc',
+  'fin_contas',
+  'fin_cats',
+  'fin_dash',
+  'fin_notas',
+  'fin_estoque',
+  'rel_reb_acompanhamento',
+  'rel_reb_evolucao',
+];
+
+/** Every file of the export, as the page addresses them. */
+function buildFiles(dir = DIST, base = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const rel = `${base}/${e.name}`;
+    return e.isDirectory() ? buildFiles(path.join(dir, e.name), rel) : [rel];
+  });
+}
+
+/** The paths the page's caches hold. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    }
+    return urls;
   });
 
-  await step(page, 'nothing of the service cached', async () => {
-    await login(page, USERS.umaFazenda);
-    await page.getByText('Animais ativos').waitFor();
-    await page.getByRole('button', { name: 'Abrir menu' }).click();
-    await page.getByText('Cadastros', { exact: true }).click();
-    await page.getByText('Pastagens', { exact: true }).first().click();
-    await page
-      .frameLocator('iframe[title="Sistema web"]')
-      .getByRole('heading', { level: 1, name: 'Pastagens', exact: true })
-      .waitFor();
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+/** Waits until the screen's code has loaded (the shell's spinner is gone) and says whether it failed. */
+async function screenFailed(page: Page): Promise<boolean> {
+  await page.getByLabel('Abrir menu').waitFor();
+  await page.getByLabel('Carregando', { exact: true }).first().waitFor({ state: 'detached' });
+  return page.getByText(SCREEN_FAILURE).isVisible();
+}
+
+test('after one visit the whole app is kept: offline, with the service stopped, it opens with every screen', async () => {
+  // A service of its own, so that it can be stopped in the middle.
+  const server = await startDemoServer({ webDir: DIST });
+  const context = await e2e.browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
+  const page = await context.newPage();
+  let stopped = false;
+  try {
+    await step(page, 'whole-build-kept', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const cached = await cachedPaths(page);
+      const expected = buildFiles().filter((f) => f !== '/sw.js' && f !== '/metadata.json');
+      assert.deepEqual(
+        expected.filter((f) => !cached.includes(f)),
+        [],
+        'every file of the build is kept, screens never opened included',
+      );
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // Test pages are incognito, where nothing can be installed; every other condition holds.
+      assert.deepEqual(
+        installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+        [],
+        'the app can be installed',
+      );
+    });
+
+    await step(page, 'nothing of the service cached', async () => {
+      await openFromDrawer(page, 'Cadastros', 'Pastagens');
+      await page
+        .frameLocator('iframe[title="Sistema web"]')
+        .getByRole('heading', { level: 1, name: 'Pastagens', exact: true })
+        .waitFor();
+      assert.deepEqual(
+        (await cachedPaths(page)).filter(
+          (p) => !/^\/(index\.html|manifest\.webmanifest|_expo\/static\/|assets\/|icons\/)/.test(p),
+        ),
+        [],
+        'only the app itself is kept: no API answer, media or page of the web system',
+      );
+    });
+
+    await step(page, 'offline-reload', async () => {
+      await context.setOffline(true);
+      await server.close();
+      stopped = true;
+      await page.goto('/');
+      await page.getByText('Olá, maria').waitFor();
+      await page.getByText('Erro ao carregar').waitFor();
+      await page.getByLabel('Abrir menu').click();
+      await page.getByRole('navigation').getByText('Produção', { exact: true }).waitFor();
+      await expectAccessible(page, 'painel sem conexão');
+    });
+
+    await step(page, 'every-native-screen-offline', async () => {
+      const failed: string[] = [];
+      for (const id of NATIVE) {
+        await page.goto(`/m/${id}`);
+        if (await screenFailed(page)) failed.push(id);
       }
-      return urls;
+      assert.deepEqual(failed, [], 'every native screen opens without the network');
     });
-    assert.ok(cached.includes('/index.html'), 'the page is kept');
-    assert.deepEqual(
-      cached.filter((p) => !/^\/(index\.html|manifest\.webmanifest|_expo\/static\/|assets\/)/.test(p)),
-      [],
-      'only the app itself is kept: no API answer, media or page of the web system',
-    );
-    await page.getByLabel('Sair').click();
-    await page.getByRole('button', { name: 'Entrar' }).waitFor();
-  });
 
-  await step(page, 'offline reload', async () => {
-    await page.context().setOffline(true);
-    const fromWorker: boolean[] = [];
-    page.on('response', (r) => fromWorker.push(r.fromServiceWorker()));
-    await page.reload();
-    await page.getByRole('button', { name: 'Entrar' }).waitFor();
-    assert.ok(fromWorker.length > 0 && fromWorker.every(Boolean), 'the shell came from the service worker');
-    await expectAccessible(page, 'login sem conexão');
-  });
+    await step(page, 'offline-login', async () => {
+      await page.getByLabel('Sair').click();
+      await page.getByRole('button', { name: 'Entrar' }).waitFor();
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Sem conexao com o servidor. Verifique internet e URL da API.').waitFor();
+      await expectAccessible(page, 'login sem conexão');
+    });
+  } finally {
+    await context.close();
+    if (!stopped) await server.close();
+  }
+});
 
-  await step(page, 'offline login', async () => {
-    await login(page, USERS.umaFazenda);
-    await page.getByText('Sem conexao com o servidor. Verifique internet e URL da API.').waitFor();
+test('a screen or a calendar whose code cannot be fetched fails in its place, and opens once the network is back', async () => {
+  // Without the service worker every chunk comes from the network, as on a first visit.
+  const context = await e2e.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    baseURL: e2e.server.url,
+    serviceWorkers: 'block',
   });
+  const page = await context.newPage();
+  try {
+    await step(page, 'screen-chunk-fails', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await context.setOffline(true);
+      await openFromDrawer(page, 'Produção', 'Pesagem');
+      await page.getByText(SCREEN_FAILURE).waitFor();
+      await page.getByText('O código desta parte do app não pôde ser baixado. Verifique a conexão.').waitFor();
+      await expectAccessible(page, 'tela que não abriu');
+    });
 
-  await page.context().setOffline(false);
+    await step(page, 'shell-keeps-working', async () => {
+      await openFromDrawer(page, 'Produção', 'Pesagem');
+      await page.getByText(SCREEN_FAILURE).waitFor();
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.getByText(SCREEN_FAILURE).waitFor();
+    });
+
+    await step(page, 'screen-retry-online', async () => {
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.getByRole('button', { name: 'Nova pesagem' }).waitFor();
+      assert.equal(await page.getByText(SCREEN_FAILURE).count(), 0);
+    });
+
+    await step(page, 'calendar-chunk-fails-in-form', async () => {
+      await page.getByRole('button', { name: 'Nova pesagem' }).click();
+      await page.getByLabel('Peso (kg)').fill('432,5');
+      await context.setOffline(true);
+      await page.getByRole('button', { name: `Data: ${localIsoDate()}` }).click();
+      await page.getByText('Não foi possível abrir o calendário.').waitFor();
+      assert.equal(await page.getByLabel('Peso (kg)').inputValue(), '432,5', 'what was typed stays');
+      await page.getByRole('button', { name: 'Fechar calendário' }).click();
+      await page.getByText('Não foi possível abrir o calendário.').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: `Data: ${localIsoDate()}` }).click();
+      await page.getByText('Não foi possível abrir o calendário.').waitFor();
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.getByText('Select date').waitFor();
+      await page.getByRole('button', { name: 'Close' }).click();
+      assert.equal(await page.getByLabel('Peso (kg)').inputValue(), '432,5');
+    });
+  } finally {
+    await context.close();
+  }
 });

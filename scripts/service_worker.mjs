@@ -1,8 +1,8 @@
 // The web app's service worker (dist/sw.js), generated with Workbox after each export. It keeps the
-// app shell (the page, the scripts it loads, the icon font and the manifest) so that a second
-// visit, or a reload without a connection, draws the login form without the network. Code split
-// off the first screen is kept once it has been used. The service's answers (/api/), its media and
-// the web system's pages always go to the network.
+// whole app (the page, every script chunk, the fonts, icons and manifest) so that a second visit,
+// or a reload without a connection, opens the app and any of its screens without the network,
+// including screens never opened before. The service's answers (/api/), its media and the web
+// system's pages always go to the network.
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
@@ -13,22 +13,27 @@ const APP_ROUTES = [/^\/$/, /^\/login$/, /^\/m\//];
 const HASHED = /(-|\.)[0-9a-f]{32}(@\dx)?\.\w+$/;
 
 /**
- * The files that draw the first screen, as dist/index.html loads them (its scripts and the files it
- * links, such as the manifest), and the icon font. The manifest's icons are left out: the system
- * keeps its own copy of an installed app's icon, and they would cost a slow line 30 KB.
+ * Every file of the export except the worker itself and the export's own metadata: each screen's
+ * code, the date picker, the fonts and icons. The page installs the worker once its first screen
+ * is usable, so this download never delays it.
  */
-function shellFiles(dist) {
+const WHOLE_BUILD = ['**/*'];
+const NOT_KEPT = ['sw.js', 'metadata.json', '**/*.map'];
+
+/** Fails the export when the page does not load its scripts from the build (nothing to keep then). */
+function checkPage(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"/][^"]*)"/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error('index.html não carrega nenhum script');
-  const links = [...html.matchAll(/<link\b[^>]*\bhref="\/([^"/][^"]*)"/g)].map((m) => m[1]);
-  return ['index.html', ...scripts, ...links, 'assets/src/features/shell/icons/*.ttf'];
+  if (!/<script\b[^>]*\bsrc="\/[^"/]/.test(html)) throw new Error('index.html não carrega nenhum script');
 }
 
 export async function buildServiceWorker(dist) {
+  checkPage(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: shellFiles(dist),
+    globPatterns: WHOLE_BUILD,
+    globIgnores: NOT_KEPT,
+    // The main bundle is about 1 MB before compression.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: path.join(dist, 'sw.js'),
     cacheId: 'orvalis',
     inlineWorkboxRuntime: true,
@@ -40,17 +45,6 @@ export async function buildServiceWorker(dist) {
     dontCacheBustURLsMatching: HASHED,
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: APP_ROUTES,
-    runtimeCaching: [
-      {
-        // Copied into the worker as text, so it cannot use the constants of this file.
-        urlPattern: ({ url, sameOrigin }) =>
-          sameOrigin &&
-          (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')) &&
-          /(-|\.)[0-9a-f]{32}(@\dx)?\.\w+$/.test(url.pathname),
-        handler: 'CacheFirst',
-        options: { cacheName: 'orvalis-codigo', expiration: { maxEntries: 100 } },
-      },
-    ],
   });
   if (warnings.length > 0) throw new Error(`Service worker: ${warnings.join('; ')}`);
   return { count, size };

@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useMemo, type ReactElement } from 'react';
+import { Suspense, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApiClient, useAuthStore } from '@/app_scope';
+import { retryableLazy } from '@/components/retryable_lazy';
+import { ScreenBoundary } from '@/components/screen_boundary';
 import type { AuthStore } from '@/core/auth_store';
 import { buildAppTheme } from '@/core/app_theme';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
@@ -31,15 +33,15 @@ const APP_TITLE = 'Orvalis Gestão';
 // Module screens load on first use (each area's table holds lazy screens): the web build then
 // sends only the login and the dashboard before the first frame, which matters on a slow rural
 // connection.
-const WebModuleScreen = lazy(() =>
+const WebModuleScreen = retryableLazy(() =>
   import('@/features/module/web_module_screen').then((m) => ({ default: m.WebModuleScreen })),
 );
-const ModulePlaceholderScreen = lazy(() =>
+const ModulePlaceholderScreen = retryableLazy(() =>
   import('@/features/module/module_placeholder_screen').then((m) => ({ default: m.ModulePlaceholderScreen })),
 );
 // The shell and the dashboard are not needed for the login form either; the two load together.
-const MainShell = lazy(() => import('@/features/shell/main_shell').then((m) => ({ default: m.MainShell })));
-const ShellWithDashboard = lazy(async () => {
+const MainShell = retryableLazy(() => import('@/features/shell/main_shell').then((m) => ({ default: m.MainShell })));
+const ShellWithDashboard = retryableLazy(async () => {
   const [{ MainShell: Shell }, { DashboardScreen }] = await Promise.all([
     import('@/features/shell/main_shell'),
     import('@/features/dashboard/dashboard_screen'),
@@ -47,7 +49,9 @@ const ShellWithDashboard = lazy(async () => {
   return {
     default: () => (
       <Shell title={MenuRegistry.appBarTitle('/')}>
-        <DashboardScreen />
+        <ScreenBoundary>
+          <DashboardScreen />
+        </ScreenBoundary>
       </Shell>
     ),
   };
@@ -80,20 +84,28 @@ function Loading() {
 
 function HomeRoute() {
   return (
-    <Suspense fallback={<Loading />}>
-      <ShellWithDashboard />
-    </Suspense>
+    <ScreenBoundary page>
+      <Suspense fallback={<Loading />}>
+        <ShellWithDashboard />
+      </Suspense>
+    </ScreenBoundary>
   );
 }
 
+// A screen's failure stays inside the shell: the app bar, the drawer and the other screens keep
+// working. Only a shell that cannot load fails on the whole page.
 function ModuleRoute({ route }: NativeStackScreenProps<RootParams, 'Module'>) {
   const id = route.params?.moduleId ?? 'dashboard';
   return (
-    <Suspense fallback={<Loading />}>
-      <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
-        <Suspense fallback={<Loading />}>{buildModuleScreen(id)}</Suspense>
-      </MainShell>
-    </Suspense>
+    <ScreenBoundary page>
+      <Suspense fallback={<Loading />}>
+        <MainShell title={MenuRegistry.appBarTitle(moduleLocation(id))}>
+          <ScreenBoundary resetKey={id}>
+            <Suspense fallback={<Loading />}>{buildModuleScreen(id)}</Suspense>
+          </ScreenBoundary>
+        </MainShell>
+      </Suspense>
+    </ScreenBoundary>
   );
 }
 

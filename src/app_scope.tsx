@@ -2,11 +2,14 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { ApiClient } from '@/core/api/api_client';
 import type { AuthStore } from '@/core/auth_store';
 import type { OfflineQueue } from '@/core/offline_queue';
+import { OfflineWork, type OfflineWorkOptions } from '@/core/offline/offline_work';
 
 export interface AppScopeValue {
   authStore: AuthStore;
   apiClient: () => ApiClient;
   offlineQueue: OfflineQueue;
+  /** The queue's sender and the kept lists, beside the queue; started by start-up once the app is drawn. */
+  offline: OfflineWork;
 }
 
 const Scope = createContext<AppScopeValue | null>(null);
@@ -19,6 +22,7 @@ export function createAppScope(
   authStore: AuthStore,
   offlineQueue: OfflineQueue,
   makeClient: () => ApiClient = () => new ApiClient(),
+  offlineOptions?: OfflineWorkOptions,
 ): AppScopeValue {
   let client: ApiClient | null = null;
   const apiClient = () => {
@@ -28,7 +32,12 @@ export function createAppScope(
     }
     return client;
   };
-  return { authStore, offlineQueue, apiClient };
+  return {
+    authStore,
+    offlineQueue,
+    apiClient,
+    offline: new OfflineWork(authStore, offlineQueue, apiClient, offlineOptions),
+  };
 }
 
 export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {
@@ -62,4 +71,9 @@ export function useOfflineQueue(): OfflineQueue {
   const queue = useScope().offlineQueue;
   useSyncExternalStore(queue.subscribe, queue.getVersion, queue.getVersion);
   return queue;
+}
+
+/** The queue's sender and the kept lists, without re-rendering (subscribe to what is shown). */
+export function useOfflineWork(): OfflineWork {
+  return useScope().offline;
 }

@@ -7,14 +7,16 @@ import { AuthStore } from '@/core/auth_store';
 import { bindAnimationDriver } from '@/core/platform/animation_driver';
 import { errorText } from '@/core/api/http_failure';
 import { OfflineQueue } from '@/core/offline_queue';
-import { openPendingOps } from '@/core/platform/pending_ops_store';
+import { keepAppForOffline } from '@/core/platform/app_cache';
+import { openOfflineStore } from '@/core/platform/pending_ops_store';
 import { createSecureStorage } from '@/core/platform/secure_storage';
+import { randomUuid } from '@/core/platform/uuid';
 import { hideLaunchScreen, keepLaunchScreen } from '@/core/platform/launch_screen';
 
 /** Opens the queue, then loads the session; the interface starts only after both. */
 export async function startUp(): Promise<AppScopeValue> {
-  const queue = new OfflineQueue();
-  await queue.init(openPendingOps);
+  const queue = new OfflineQueue(randomUuid);
+  await queue.init(openOfflineStore);
   const store = await AuthStore.load(createSecureStorage());
   return createAppScope(store, queue);
 }
@@ -28,6 +30,12 @@ function Boot({ startup }: { startup: Promise<AppScopeValue> }) {
   useEffect(() => {
     if (scope || failure) hideLaunchScreen();
   }, [scope, failure]);
+  // After the first screen is drawn: the sender, the kept lists and the offline copy of the app.
+  useEffect(() => {
+    if (!scope) return;
+    keepAppForOffline();
+    return scope.offline.start();
+  }, [scope]);
   if (failure) {
     return (
       <View style={styles.failure}>

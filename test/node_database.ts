@@ -1,8 +1,8 @@
 import BetterSqlite from 'better-sqlite3';
 import path from 'node:path';
-import type { OpenPendingOps } from '@/core/offline_queue';
-import { sqlitePendingOps } from '@/core/pending_ops_sqlite';
-import type { OpenDatabase } from '@/core/platform/database.types';
+import type { OpenOfflineStore } from '@/core/offline/offline_store';
+import { sqliteOfflineStore } from '@/core/pending_ops_sqlite';
+import type { OpenDatabase, SqlParam } from '@/core/platform/database.types';
 
 /** The app's database interface over better-sqlite3, with files in `dir`. */
 export function nodeDatabase(dir: string): OpenDatabase {
@@ -12,11 +12,16 @@ export function nodeDatabase(dir: string): OpenDatabase {
       exec: async (sql) => {
         db.exec(sql);
       },
-      getFirst: async <T>(sql: string, params: (string | number | null)[] = []) =>
+      getFirst: async <T>(sql: string, params: SqlParam[] = []) =>
         (db.prepare(sql).get(...params) as T | undefined) ?? null,
+      getAll: async <T>(sql: string, params: SqlParam[] = []) => db.prepare(sql).all(...params) as T[],
+      run: async (sql, params = []) => {
+        const r = db.prepare(sql).run(...params);
+        return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+      },
     };
   };
 }
 
-/** The offline queue's SQLite store, as on the device, with its file in `dir`. */
-export const nodePendingOps = (dir: string): OpenPendingOps => sqlitePendingOps(nodeDatabase(dir));
+/** The offline database (queue and kept lists) as on the device, with its file in `dir`. */
+export const nodeOfflineStore = (dir: string): OpenOfflineStore => sqliteOfflineStore(nodeDatabase(dir));

@@ -10,7 +10,7 @@ import { OfflineQueue } from '@/core/offline_queue';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { redirect } from '@/navigation/locations';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
-import { nodePendingOps } from './node_database';
+import { nodeOfflineStore } from './node_database';
 
 export interface Session {
   token?: string;
@@ -46,7 +46,7 @@ export async function renderApp(options: {
   const { store, storage } = await loadStore(options.session);
   const queue = new OfflineQueue();
   const dir = options.queueDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'queue-'));
-  await queue.init(nodePendingOps(dir));
+  await queue.init(nodeOfflineStore(dir));
   const api = new ApiClient({ webRoot: options.webRoot, ...options.client });
   const scope = createAppScope(store, queue, () => api);
   const view = render(

@@ -1,9 +1,14 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Button } from 'react-native-paper';
+import { retryableLazy } from '@/components/retryable_lazy';
+import { ScreenBoundary } from '@/components/screen_boundary';
 import { isoDate } from '@/core/format';
 
-// The calendar is fetched the first time a form opens it, not with the app's first screen.
-const DatePicker = lazy(() => import('@/components/date_picker'));
+// The calendar is fetched the first time a form opens it, not with the app's first screen; if it
+// cannot be, its failure stays beside the button and the form keeps what was typed.
+const DatePicker = retryableLazy(() => import('@/components/date_picker'));
+
+export const CALENDAR_FAILURE_TITLE = 'Não foi possível abrir o calendário.';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const DAY_MS = 86_400_000;
@@ -71,16 +76,23 @@ export function DateButton({
         {date !== null ? `${label}${isoDate(date)}` : (placeholder ?? label)}
       </Button>
       {range ? (
-        <Suspense fallback={null}>
-          <DatePicker
-            {...range}
-            onCancel={() => setRange(null)}
-            onPick={(picked) => {
-              setRange(null);
-              onChange(picked);
-            }}
-          />
-        </Suspense>
+        <ScreenBoundary
+          compact
+          title={CALENDAR_FAILURE_TITLE}
+          closeLabel="Fechar calendário"
+          onClose={() => setRange(null)}
+        >
+          <Suspense fallback={null}>
+            <DatePicker
+              {...range}
+              onCancel={() => setRange(null)}
+              onPick={(picked) => {
+                setRange(null);
+                onChange(picked);
+              }}
+            />
+          </Suspense>
+        </ScreenBoundary>
       ) : null}
     </>
   );

@@ -3,11 +3,13 @@ export { AnimalSelector, chosenAnimalLabel } from '@/components/animal_selector'
 export { ChipGroup, SegmentedChoice, ToggleChip } from '@/components/choice_inputs';
 export { blend, contrastRatio, readableOn, withOpacity } from '@/components/colors';
 export { useConfirmDialog } from '@/components/confirm_dialog';
-export { DateButton, pickerRange, type PickerLimits } from '@/components/date_button';
+export { CALENDAR_FAILURE_TITLE, DateButton, pickerRange, type PickerLimits } from '@/components/date_button';
 export { ErrorCard } from '@/components/error_card';
 export { InfoCard } from '@/components/info_card';
 export { BottomSheet, useKeyboardHeight, useModalSheet } from '@/components/modal_sheet';
 export { PopupMenu } from '@/components/popup_menu';
+export { retryableLazy, retryFailedImports } from '@/components/retryable_lazy';
+export { ScreenBoundary, SCREEN_FAILURE_TITLE } from '@/components/screen_boundary';
 export { usePortalPromise } from '@/components/portal_promise';
 export { ChoiceSelector, SelectField } from '@/components/select_field';
 export { FormTextField, SearchField } from '@/components/text_fields';

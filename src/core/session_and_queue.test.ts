@@ -2,7 +2,7 @@ import BetterSqlite from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { nodePendingOps } from '../../test/node_database';
+import { nodeOfflineStore } from '../../test/node_database';
 import { AuthStore } from '@/core/auth_store';
 import { OfflineQueue } from '@/core/offline_queue';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
@@ -79,23 +79,30 @@ describe('OfflineQueue on a real SQLite file', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('counts 0 before init and on a fresh file, which gets the table at version 1', async () => {
+  it('counts 0 before init and on a fresh file, which gets the table at version 2', async () => {
     const queue = new OfflineQueue();
     expect(await queue.pendingCount()).toBe(0);
     const listener = jest.fn();
     queue.subscribe(listener);
-    await queue.init(nodePendingOps(dir));
+    await queue.init(nodeOfflineStore(dir));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(await queue.pendingCount()).toBe(0);
     const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
-    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
     const cols = raw.prepare('PRAGMA table_info(pending_ops)').all() as { name: string }[];
-    expect(cols.map((c) => c.name)).toEqual(['id', 'client_key', 'op_type', 'payload', 'created_at', 'synced']);
+    expect(cols.map((c) => c.name).slice(0, 6)).toEqual([
+      'id',
+      'client_key',
+      'op_type',
+      'payload',
+      'created_at',
+      'synced',
+    ]);
     raw.close();
   });
 
   it('counts only unsynchronised rows, and reopens an existing file as it is', async () => {
-    await new OfflineQueue().init(nodePendingOps(dir));
+    await new OfflineQueue().init(nodeOfflineStore(dir));
     const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
     const insert = raw.prepare(
       "INSERT INTO pending_ops (client_key, op_type, payload, created_at, synced) VALUES (?, 'pesagem', '{}', '2024-01-01', ?)",
@@ -103,7 +110,7 @@ describe('OfflineQueue on a real SQLite file', () => {
     [0, 0, 1, 2].forEach((synced, i) => insert.run(`k${i}`, synced));
     raw.close();
     const queue = new OfflineQueue();
-    await queue.init(nodePendingOps(dir));
+    await queue.init(nodeOfflineStore(dir));
     expect(await queue.pendingCount()).toBe(2);
   });
 });

@@ -1,13 +1,14 @@
-import { lazy, Suspense, useId, type ReactNode } from 'react';
+import { Suspense, useId, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { retryableLazy } from '@/components/retryable_lazy';
 import { useAppTheme } from '@/features/shell/theme';
 import type { ChartBar, ChartReference, ChartSeries } from '@/components/charts/chart_types';
 
 // The chart library (and the SVG it draws with) is fetched the first time a chart is shown.
 const views = () => import('@/components/charts/chart_views');
-const LineChartView = lazy(() => views().then((m) => ({ default: m.LineChartView })));
-const BarChartView = lazy(() => views().then((m) => ({ default: m.BarChartView })));
+const LineChartView = retryableLazy(() => views().then((m) => ({ default: m.LineChartView })));
+const BarChartView = retryableLazy(() => views().then((m) => ({ default: m.BarChartView })));
 
 interface ChartCardProps {
   /** Completes the accessible name "Gráfico: …" and, capitalised, the title on the card. */

@@ -1,5 +1,5 @@
 import * as SQLite from 'expo-sqlite';
-import type { Database, OpenDatabase } from '@/core/platform/database.types';
+import type { Database, OpenDatabase, SqlParam } from '@/core/platform/database.types';
 
 export type { Database, OpenDatabase };
 
@@ -8,6 +8,8 @@ export const openDatabase: OpenDatabase = async (name) => {
   const db = await SQLite.openDatabaseAsync(name);
   return {
     exec: (sql) => db.execAsync(sql),
-    getFirst: <T>(sql: string, params: (string | number | null)[] = []) => db.getFirstAsync<T>(sql, params),
+    getFirst: <T>(sql: string, params: SqlParam[] = []) => db.getFirstAsync<T>(sql, params),
+    getAll: <T>(sql: string, params: SqlParam[] = []) => db.getAllAsync<T>(sql, params),
+    run: (sql, params = []) => db.runAsync(sql, params),
   };
 };

@@ -1,6 +1,6 @@
-import type { OpenPendingOps } from '@/core/offline_queue';
-import { sqlitePendingOps } from '@/core/pending_ops_sqlite';
+import type { OpenOfflineStore } from '@/core/offline/offline_store';
+import { sqliteOfflineStore } from '@/core/pending_ops_sqlite';
 import { openDatabase } from '@/core/platform/database';
 
-/** On the device the queue is a SQLite file in the app's private documents area. */
-export const openPendingOps: OpenPendingOps = sqlitePendingOps(openDatabase);
+/** On the device the queue and the kept lists are a SQLite file in the app's private documents area. */
+export const openOfflineStore: OpenOfflineStore = sqliteOfflineStore(openDatabase);

@@ -1,10 +1,12 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AnimaisScreen = lazy(() =>
+const AnimaisScreen = retryableLazy(() =>
   import('@/features/animais/animais_screen').then((m) => ({ default: m.AnimaisScreen })),
 );
-const LotesScreen = lazy(() => import('@/features/animais/lotes_screen').then((m) => ({ default: m.LotesScreen })));
+const LotesScreen = retryableLazy(() =>
+  import('@/features/animais/lotes_screen').then((m) => ({ default: m.LotesScreen })),
+);
 
 export const ANIMAIS_SCREENS: ModuleScreens = {
   cad_animais: () => <AnimaisScreen />,

@@ -1,13 +1,13 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const FazendaSelecionarScreen = lazy(() =>
+const FazendaSelecionarScreen = retryableLazy(() =>
   import('@/features/fazenda/fazenda_selecionar_screen').then((m) => ({ default: m.FazendaSelecionarScreen })),
 );
-const FazendaCadastroScreen = lazy(() =>
+const FazendaCadastroScreen = retryableLazy(() =>
   import('@/features/fazenda/fazenda_cadastro_screen').then((m) => ({ default: m.FazendaCadastroScreen })),
 );
-const ConfiguracoesHubScreen = lazy(() =>
+const ConfiguracoesHubScreen = retryableLazy(() =>
   import('@/features/fazenda/configuracoes_hub_screen').then((m) => ({ default: m.ConfiguracoesHubScreen })),
 );
 

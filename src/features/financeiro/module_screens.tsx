@@ -1,19 +1,21 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
 const mesScreens = () => import('@/features/financeiro/mes_screens');
-const LancamentosScreen = lazy(() => mesScreens().then((m) => ({ default: m.LancamentosScreen })));
-const ContasScreen = lazy(() =>
+const LancamentosScreen = retryableLazy(() => mesScreens().then((m) => ({ default: m.LancamentosScreen })));
+const ContasScreen = retryableLazy(() =>
   import('@/features/financeiro/contas_screen').then((m) => ({ default: m.ContasScreen })),
 );
-const CategoriasScreen = lazy(() =>
+const CategoriasScreen = retryableLazy(() =>
   import('@/features/financeiro/categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
 );
-const DashboardFinanceiroScreen = lazy(() => mesScreens().then((m) => ({ default: m.DashboardFinanceiroScreen })));
-const NotasFiscaisScreen = lazy(() =>
+const DashboardFinanceiroScreen = retryableLazy(() =>
+  mesScreens().then((m) => ({ default: m.DashboardFinanceiroScreen })),
+);
+const NotasFiscaisScreen = retryableLazy(() =>
   import('@/features/financeiro/notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),
 );
-const EstoqueSanitarioScreen = lazy(() =>
+const EstoqueSanitarioScreen = retryableLazy(() =>
   import('@/features/financeiro/estoque_sanitario_screen').then((m) => ({ default: m.EstoqueSanitarioScreen })),
 );
 

@@ -1,16 +1,16 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const PesagemScreen = lazy(() =>
+const PesagemScreen = retryableLazy(() =>
   import('@/features/producao/pesagem_screen').then((m) => ({ default: m.PesagemScreen })),
 );
-const ControleLeiteiroScreen = lazy(() =>
+const ControleLeiteiroScreen = retryableLazy(() =>
   import('@/features/producao/controle_leiteiro_screen').then((m) => ({ default: m.ControleLeiteiroScreen })),
 );
-const ProducaoDiariaScreen = lazy(() =>
+const ProducaoDiariaScreen = retryableLazy(() =>
   import('@/features/producao/producao_diaria_screen').then((m) => ({ default: m.ProducaoDiariaScreen })),
 );
-const EscoreCorporalScreen = lazy(() =>
+const EscoreCorporalScreen = retryableLazy(() =>
   import('@/features/producao/escore_corporal_screen').then((m) => ({ default: m.EscoreCorporalScreen })),
 );
 

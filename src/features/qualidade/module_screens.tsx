@@ -1,10 +1,10 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AnaliseLeiteiraScreen = lazy(() =>
+const AnaliseLeiteiraScreen = retryableLazy(() =>
   import('@/features/qualidade/analise_leiteira_screen').then((m) => ({ default: m.AnaliseLeiteiraScreen })),
 );
-const TesteCmtScreen = lazy(() =>
+const TesteCmtScreen = retryableLazy(() =>
   import('@/features/qualidade/teste_cmt_screen').then((m) => ({ default: m.TesteCmtScreen })),
 );
 

@@ -1,10 +1,13 @@
-import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { chartPalette } from '@/components/charts/chart_colors';
 import { LineChartCard } from '@/components/charts/chart_card';
+import { retryableLazy } from '@/components/retryable_lazy';
+import { ScreenBoundary } from '@/components/screen_boundary';
 import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
+import { CALENDAR_FAILURE_TITLE } from '@/components/date_button';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico';
@@ -12,8 +15,8 @@ import { MatrixTable } from '@/features/relatorios/matrix_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
-// The calendar is fetched the first time a date button opens it.
-const DatePicker = lazy(() => import('@/components/date_picker'));
+// The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
+const DatePicker = retryableLazy(() => import('@/components/date_picker'));
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -146,15 +149,17 @@ export function EvolucaoRebanhoScreen() {
       </View>
       <View style={styles.root}>{_buildBody()}</View>
       {picking !== null ? (
-        <Suspense fallback={null}>
-          <DatePicker
-            first={FIRST_DATE}
-            last={LAST_DATE}
-            initial={periodo[picking]}
-            onCancel={() => setPicking(null)}
-            onPick={_picked}
-          />
-        </Suspense>
+        <ScreenBoundary title={CALENDAR_FAILURE_TITLE} closeLabel="Fechar calendário" onClose={() => setPicking(null)}>
+          <Suspense fallback={null}>
+            <DatePicker
+              first={FIRST_DATE}
+              last={LAST_DATE}
+              initial={periodo[picking]}
+              onCancel={() => setPicking(null)}
+              onPick={_picked}
+            />
+          </Suspense>
+        </ScreenBoundary>
       ) : null}
     </View>
   );

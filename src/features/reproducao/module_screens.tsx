@@ -1,16 +1,18 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const InseminacaoScreen = lazy(() =>
+const InseminacaoScreen = retryableLazy(() =>
   import('@/features/reproducao/inseminacao_screen').then((m) => ({ default: m.InseminacaoScreen })),
 );
-const DiagnosticoGestacionalScreen = lazy(() =>
+const DiagnosticoGestacionalScreen = retryableLazy(() =>
   import('@/features/reproducao/diagnostico_gestacional_screen').then((m) => ({
     default: m.DiagnosticoGestacionalScreen,
   })),
 );
-const PartoScreen = lazy(() => import('@/features/reproducao/parto_screen').then((m) => ({ default: m.PartoScreen })));
-const DesaleitamentoScreen = lazy(() =>
+const PartoScreen = retryableLazy(() =>
+  import('@/features/reproducao/parto_screen').then((m) => ({ default: m.PartoScreen })),
+);
+const DesaleitamentoScreen = retryableLazy(() =>
   import('@/features/reproducao/desaleitamento_screen').then((m) => ({ default: m.DesaleitamentoScreen })),
 );
 

@@ -1,7 +1,7 @@
-import { lazy } from 'react';
+import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const AgendaSanitariaScreen = lazy(() =>
+const AgendaSanitariaScreen = retryableLazy(() =>
   import('@/features/sanitario/agenda_sanitaria_screen').then((m) => ({ default: m.AgendaSanitariaScreen })),
 );
 

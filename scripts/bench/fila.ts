@@ -1,0 +1,160 @@
+// 500 weighings sent by the offline queue against the demo service, next to the same 500 saved
+// directly by the API client: the time per operation of each and their ratio. In Chromium with the
+// browser's database (the web app's queue) and in Node with a SQLite file (the device's store).
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { browserBundle } from '../../test/browser_bundle';
+import { nodeOfflineStore } from '../../test/node_database';
+import { ApiClient } from '../../src/core/api/api_client';
+import { realNumber, toJsonObject } from '../../src/core/api/json';
+import { QueueSender } from '../../src/core/offline/sender';
+import { OfflineQueue } from '../../src/core/offline_queue';
+import { median, withSession } from './support';
+
+const N = 500;
+/** Odd runs send through the queue first, so that a service slowing as it fills weighs on both. */
+const RUNS = 4;
+
+export const title = `Fila offline: ${N} pesagens enviadas pela fila × salvas direto`;
+
+interface Figures {
+  directMs: number;
+  enqueueMs: number;
+  queuedMs: number;
+}
+
+const body = (animal: number, i: number) =>
+  toJsonObject({
+    animal,
+    data: '2026-11-02',
+    motivo: 'rotina',
+    responsavel: 'bench',
+    peso: realNumber(300 + (i % 200) / 2),
+  });
+
+/** In Node: the API client over xhr2, the queue on a SQLite file. */
+async function nodeRun(
+  webRoot: string,
+  token: string,
+  fazenda: number,
+  animal: number,
+  directFirst: boolean,
+): Promise<Figures> {
+  const api = new ApiClient({ webRoot });
+  api.setAuthToken(token);
+  api.setFazendaId(fazenda);
+  const direct = async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < N; i++) await api.create({ path: '/pesagens/', read: (o) => o }, body(animal, i));
+    return performance.now() - t0;
+  };
+  let directMs = directFirst ? await direct() : 0;
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-fila-'));
+  try {
+    const queue = new OfflineQueue(randomUUID);
+    await queue.init(nodeOfflineStore(dir));
+    let t = performance.now();
+    for (let i = 0; i < N; i++) {
+      await queue.enqueue(
+        { resource: '/pesagens/', op: 'create', body: body(animal, i) },
+        { username: 'maria', fazendaId: fazenda },
+      );
+    }
+    const enqueueMs = performance.now() - t;
+    const sender = new QueueSender({ queue, session: { token, username: 'maria' }, apiRoot: () => api.apiRoot });
+    t = performance.now();
+    await sender.sendNow();
+    const queuedMs = performance.now() - t;
+    if ((await queue.pendingCount()) !== 0) throw new Error('a fila não esvaziou');
+    if (!directFirst) directMs = await direct();
+    return { directMs, enqueueMs, queuedMs };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(where: string, runs: Figures[]) {
+  const per = (f: (r: Figures) => number) => median(runs.map(f)) / N;
+  const direct = per((r) => r.directMs);
+  const queued = per((r) => r.queuedMs);
+  console.log(`${where}:`);
+  console.log(`  salvar direto: ${direct.toFixed(2)} ms por operação`);
+  console.log(`  guardar na fila: ${per((r) => r.enqueueMs).toFixed(2)} ms por operação`);
+  console.log(`  enviar pela fila: ${queued.toFixed(2)} ms por operação`);
+  console.log(
+    `  razão fila/direto: ${(queued / direct).toFixed(2)}× (meta ≤ 1,2×; execuções: ${runs.map((r) => (r.queuedMs / r.directMs).toFixed(2)).join(', ')})`,
+  );
+}
+
+export async function run(): Promise<void> {
+  // The transport speaks XMLHttpRequest, which Node gets from xhr2.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest ??= require('xhr2');
+  const bundle = await browserBundle(
+    `export { ApiClient } from '@/core/api/api_client';
+     export { realNumber, toJsonObject } from '@/core/api/json';
+     export { openOfflineStore } from '@/core/platform/pending_ops_store.web';
+     export { OfflineQueue } from '@/core/offline_queue';
+     export { QueueSender } from '@/core/offline/sender';`,
+    'fila',
+  );
+  await withSession([], async ({ server, browser }) => {
+    const api = new ApiClient({ webRoot: server.url });
+    const token = await api.obtainToken('maria', 'maria123');
+    api.setAuthToken(token);
+    const fazenda = (await api.fetchMinhasFazendas())[0].id;
+    const animal = (await api.fetchAnimaisAtivos())[0].id;
+
+    const context = await browser.newContext({ baseURL: server.url });
+    await context.addInitScript('window.__name = (f) => f;');
+    await context.addInitScript(bundle);
+    const page = await context.newPage();
+    // A page of the service's origin that does not run the app.
+    await page.goto('/manifest.webmanifest');
+    const browserRuns: Figures[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      browserRuns.push(
+        (await page.evaluate(
+          `(async () => {
+            const { ApiClient, realNumber, toJsonObject, openOfflineStore, OfflineQueue, QueueSender } = window.fila;
+            const [N, token, fazenda, animal, run, directFirst] = ${JSON.stringify([N, token, fazenda, animal, r, r % 2 === 0])};
+            const body = (i) => toJsonObject({ animal, data: '2026-11-02', motivo: 'rotina', responsavel: 'bench', peso: realNumber(300 + (i % 200) / 2) });
+            const api = new ApiClient({ webRoot: location.origin });
+            api.setAuthToken(token);
+            api.setFazendaId(fazenda);
+            const direct = async () => {
+              const t0 = performance.now();
+              for (let i = 0; i < N; i++) await api.create({ path: '/pesagens/', read: (o) => o }, body(i));
+              return performance.now() - t0;
+            };
+            let directMs = directFirst ? await direct() : 0;
+            let t;
+            const queue = new OfflineQueue();
+            await queue.init((name) => openOfflineStore('bench-' + run + '-' + name));
+            t = performance.now();
+            for (let i = 0; i < N; i++) {
+              await queue.enqueue({ resource: '/pesagens/', op: 'create', body: body(i) }, { username: 'maria', fazendaId: fazenda });
+            }
+            const enqueueMs = performance.now() - t;
+            const sender = new QueueSender({ queue, session: { token, username: 'maria' }, apiRoot: () => api.apiRoot });
+            t = performance.now();
+            await sender.sendNow();
+            const queuedMs = performance.now() - t;
+            if ((await queue.pendingCount()) !== 0) throw new Error('a fila não esvaziou');
+            if (!directFirst) directMs = await direct();
+            return { directMs, enqueueMs, queuedMs };
+          })()`,
+        )) as Figures,
+      );
+    }
+    await context.close();
+    report('Chromium, banco do navegador (app web)', browserRuns);
+
+    const nodeRuns: Figures[] = [];
+    for (let r = 0; r < RUNS; r++) nodeRuns.push(await nodeRun(server.url, token, fazenda, animal, r % 2 === 0));
+    report('Node, arquivo SQLite (a loja do aparelho, sobre better-sqlite3)', nodeRuns);
+  });
+}

@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startIdempotentService, type IdempotentService } from '../../../test/idempotent_service';
+import { nodeOfflineStore } from '../../../test/node_database';
+import { ApiClient } from '@/core/api/api_client';
+import { AuthStore } from '@/core/auth_store';
+import { toJsonObject } from '@/core/api/json';
+import { OfflineQueue } from '@/core/offline_queue';
+import type { Online } from '@/core/platform/network_state.types';
+import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
+import { KEPT } from '@/core/offline/kept_lists';
+import { OfflineWork } from '@/core/offline/offline_work';
+
+/** A network state that the test switches. */
+function switchableNetwork(initial: Online) {
+  let online = initial;
+  const listeners = new Set<(o: Online) => void>();
+  return {
+    current: () => online,
+    subscribe: (l: (o: Online) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(next: Online) {
+      online = next;
+      for (const l of listeners) l(next);
+    },
+  };
+}
+
+async function until(check: () => Promise<boolean> | boolean, what = '') {
+  const end = Date.now() + 5_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`condição não alcançada: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('working without signal, for the whole app', () => {
+  let service: IdempotentService;
+  let dir: string;
+  let stop = () => undefined as void;
+  beforeEach(async () => {
+    service = await startIdempotentService({ 'tok-maria': 'maria', 'tok-joao': 'joao' });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'offline-'));
+  });
+  afterEach(async () => {
+    stop();
+    await service.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function app() {
+    const auth = await AuthStore.load(new MemorySecureStorage());
+    const queue = new OfflineQueue(randomUUID);
+    await queue.init(nodeOfflineStore(dir));
+    const api = new ApiClient({ webRoot: service.webRoot });
+    // The root copies the session into the client's headers; here the test does.
+    auth.subscribe(() => {
+      api.setAuthToken(auth.token);
+      api.setFazendaId(auth.activeFazendaId);
+    });
+    const network = switchableNetwork(false);
+    const work = new OfflineWork(auth, queue, () => api, {
+      network,
+      keptDelayMs: 10,
+      sender: { exclusive: (w) => w(), transport: { connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 } },
+    });
+    return { auth, queue, network, work };
+  }
+
+  it('queues a write for the session, and sends it when the network comes back', async () => {
+    const { auth, queue, network, work } = await app();
+    await expect(
+      work.enqueue({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal: 1 }) }),
+    ).rejects.toThrow('Sem sessão');
+    await auth.login('tok-maria', 'maria', 3);
+    stop = work.start();
+    expect(work.isOffline()).toBe(true);
+    const op = await work.enqueue(
+      { resource: '/pesagens/', op: 'create', body: toJsonObject({ animal: 1 }) },
+      { meta: { n: 1 } },
+    );
+    expect([op.username, op.fazendaId, op.meta]).toEqual(['maria', 3, { n: 1 }]);
+    await work.sender.wake();
+    expect(service.received).toHaveLength(0);
+
+    network.set(true);
+    await until(async () => (await queue.pendingCount()) === 0);
+    expect(service.stored.map((s) => [s.user, s.fazenda])).toEqual([['maria', '3']]);
+    // The kept lists were read after the start, for this session.
+    await until(() => work.kept.peek(KEPT.lotes) !== null);
+  });
+
+  it("a new session lifts the sender's stop after a 401 and reads its own kept lists", async () => {
+    const { auth, queue, network, work } = await app();
+    network.set(true);
+    await auth.login('expirado', 'maria', 3);
+    stop = work.start();
+    await work.enqueue({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal: 1 }) });
+    await until(() => work.sender.state.waitingForLogin);
+    expect(work.kept.peek(KEPT.animais)).toBeNull();
+
+    await auth.login('tok-maria', 'maria', 3);
+    await until(async () => (await queue.pendingCount()) === 0, 'enviada');
+    await until(() => work.kept.peek(KEPT.animais) !== null, 'listas');
+    await auth.logout();
+    expect(work.owner()).toBeNull();
+    expect(work.kept.peek(KEPT.animais)).toBeNull();
+  });
+});

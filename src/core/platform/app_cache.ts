@@ -1,0 +1,2 @@
+/** The device keeps the whole app in its package: there is nothing to install for working offline. */
+export function keepAppForOffline(): void {}
