@@ -3,6 +3,7 @@ import { parse } from 'lossless-json';
 import { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
 import { FazendaResumo } from '@/core/models/fazenda_resumo';
+import { reportText } from '@/core/models/relatorio_rebanho';
 import {
   decodeJson,
   encodeJson,
@@ -110,12 +111,13 @@ describe('choosing the decoder', () => {
     ),
   })).value;
 
-  it('gives what the exact decoder gives, in every text form and every number read', () => {
+  it('gives what the exact decoder gives, in every text form, report cell and number read', () => {
     fc.assert(
       fc.property(jsonTextArb, (text) => {
         const fast = decodeJson(text);
         const exact = parse(text) as JsonValue;
         expect(jsonText(fast)).toBe(jsonText(exact));
+        expect(reportText(fast)).toBe(reportText(exact));
         expect(readFlexibleReal({ v: fast }, 'v')).toEqual(readFlexibleReal({ v: exact }, 'v'));
       }),
       { numRuns: 2000 },

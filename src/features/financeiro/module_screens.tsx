@@ -1,9 +1,8 @@
 import type { ModuleScreens } from '@/features/module_screens';
 import { CategoriasScreen } from '@/features/financeiro/categorias_screen';
 import { ContasScreen } from '@/features/financeiro/contas_screen';
-import { DashboardFinanceiroScreen } from '@/features/financeiro/dashboard_financeiro_screen';
 import { EstoqueSanitarioScreen } from '@/features/financeiro/estoque_sanitario_screen';
-import { LancamentosScreen } from '@/features/financeiro/lancamentos_screen';
+import { DashboardFinanceiroScreen, LancamentosScreen } from '@/features/financeiro/mes_screens';
 import { NotasFiscaisScreen } from '@/features/financeiro/notas_fiscais_screen';
 
 export const FINANCEIRO_SCREENS: ModuleScreens = {

@@ -8,6 +8,7 @@ import {
 } from '@/core/models/producao_diaria_item';
 import { loadsOnTap } from '@/features/module_screens';
 import { RecordForm, RecordListScreen, STYLE_A, type RecordFormSheetProps } from '@/features/records';
+import { ProducaoDiariaGrafico } from '@/features/producao/producao_diaria_grafico';
 
 const litros = (n: number) => fixedDecimals(n, 1);
 
@@ -31,7 +32,7 @@ export function ProducaoDiariaScreen() {
       style={STYLE_A}
       fetch={fetchProducaoDiaria}
       loadFailureText="Falha ao carregar produção diária."
-      header={_producaoHeader}
+      header={(records) => [_producaoHeader(records), <ProducaoDiariaGrafico key="grafico" records={records} />]}
       keyOf={(p) => p.data}
       row={(p) => ({
         leading: 'calendar-today',

@@ -1,6 +1,5 @@
 import type { ModuleScreens } from '@/features/module_screens';
-import { AcompanhamentoRebanhoScreen } from '@/features/relatorios/acompanhamento_rebanho_screen';
-import { EvolucaoRebanhoScreen } from '@/features/relatorios/evolucao_rebanho_screen';
+import { AcompanhamentoRebanhoScreen, EvolucaoRebanhoScreen } from '@/features/relatorios/relatorios_screens';
 
 export const RELATORIOS_SCREENS: ModuleScreens = {
   rel_reb_acompanhamento: () => <AcompanhamentoRebanhoScreen />,
