@@ -1,5 +1,6 @@
-export { useFormSave, type FormSave } from '@/features/records/form_save';
+export { useFormSave, type FormSave, type SaveTarget } from '@/features/records/form_save';
 export { FormFooter, FormSheet } from '@/features/records/form_sheet';
+export { QUEUE_TEXTS, QueuedEdit, useEditing, useQueuedEdit } from '@/features/records/offline_writes';
 export {
   RecordForm,
   useFormValidator,
