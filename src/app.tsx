@@ -12,6 +12,7 @@ import { buildAppTheme } from '@/core/app_theme';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
+import { FILA_SCREENS } from '@/features/fila/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
 import type { ModuleScreens } from '@/features/module_screens';
 import { PRODUCAO_SCREENS } from '@/features/producao/module_screens';
@@ -67,6 +68,7 @@ const NATIVE_SCREENS: ModuleScreens = {
   ...SANITARIO_SCREENS,
   ...FINANCEIRO_SCREENS,
   ...RELATORIOS_SCREENS,
+  ...FILA_SCREENS,
 };
 
 export function buildModuleScreen(moduleId: string): ReactElement {

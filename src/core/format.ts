@@ -1,4 +1,4 @@
-import { parseDecimalText } from '@/core/api/json';
+import { parseDecimalText, realText } from '@/core/api/json';
 
 /**
  * A number with a fixed count of decimals and a point, without thousands separators. An exact
@@ -13,6 +13,11 @@ export function fixedDecimals(value: number, decimals: number): string {
 /** As `fixedDecimals`, with a comma as the decimal separator (452,5). */
 export function fixedDecimalsComma(value: number, decimals: number): string {
   return fixedDecimals(value, decimals).replace('.', ',');
+}
+
+/** A number exactly as it reads, with a comma (12,25; 450,0): an input filled with a value kept as it was typed. */
+export function commaText(value: number): string {
+  return realText(value).replace('.', ',');
 }
 
 /**

@@ -42,10 +42,10 @@ export type WriteSend = (op: WriteOp, options?: WriteOptions) => Promise<JsonVal
  */
 export type WriteRoute = (op: WriteOp, send: WriteSend) => Promise<JsonValue>;
 
-/** What a routed client shares with the client it was made from. */
+/** A routed client's route, and the client it was made from, which sends what the route lets through. */
 interface Routed {
-  headers: Record<string, string>;
   route: WriteRoute;
+  base: RestClient;
 }
 
 /** A resource on a client: its list, and the save and delete of one record. */
@@ -66,14 +66,14 @@ export class RestClient {
   readonly apiRoot: string;
   readonly headers: Record<string, string>;
   private readonly settings: TransportSettings;
-  private readonly route: WriteRoute | null;
+  private readonly routed: Routed | null;
 
   constructor(
     protected readonly options: ApiClientOptions = {},
     routed?: Routed,
   ) {
-    this.headers = routed?.headers ?? { Accept: 'application/json' };
-    this.route = routed?.route ?? null;
+    this.headers = routed?.base.headers ?? { Accept: 'application/json' };
+    this.routed = routed ?? null;
     this.webRoot = options.webRoot ?? configuredWebRoot();
     this.apiRoot = `${this.webRoot}/api`;
     this.settings = {
@@ -123,7 +123,7 @@ export class RestClient {
    */
   routingWrites(route: WriteRoute): this {
     const make = this.constructor as new (options: ApiClientOptions, routed: Routed) => this;
-    return new make(this.options, { headers: this.headers, route });
+    return new make(this.options, { route, base: this });
   }
 
   /** The one place that sends; each request reads the default headers when it goes out. */
@@ -210,12 +210,13 @@ export class RestClient {
 
   /** Every create, update and delete of the app is sent here, and nowhere else. */
   write(op: WriteOp, options: WriteOptions = {}): Promise<JsonValue> {
-    const send: WriteSend = (o, given = options) => {
-      const { method, path, body } = writeRequest(o);
-      const key = given.idempotencyKey;
-      return this.send(method, path, { json: body, headers: key ? { 'Idempotency-Key': key } : undefined });
-    };
-    return this.route ? this.route(op, send) : send(op);
+    if (this.routed) {
+      const { route, base } = this.routed;
+      return route(op, (o, given = options) => base.write(o, given));
+    }
+    const { method, path, body } = writeRequest(op);
+    const key = options.idempotencyKey;
+    return this.send(method, path, { json: body, headers: key ? { 'Idempotency-Key': key } : undefined });
   }
 
   create(res: AnyResource, body: object): Promise<JsonValue> {

@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { moneyText } from '@/core/format';
-import { statusLancamentoCor, statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
+import {
+  type LancamentoResumo,
+  lancamentos,
+  statusLancamentoCor,
+  statusLancamentoLabel,
+} from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { ChipGroup } from '@/components';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
@@ -79,6 +84,7 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
           ),
         };
       }}
+      resource={lancamentos}
       addLabel="Novo lançamento"
       form={NovoLancamentoSheet}
       formContext={() => filtro.tipo}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { _fmtMoney } from '@/core/format';
-import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { type NotaFiscalItem, notasFiscais, tipoNotaLabel, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChipGroup, SearchField } from '@/components';
 import { RecordListScreen, STYLE_A } from '@/features/records';
 import { CORES } from '@/features/financeiro/financeiro_parts';
@@ -45,6 +45,7 @@ export function NotasFiscaisScreen() {
         title: _tituloNota(n),
         subtitle: `${n.fornecedor}\n${n.dataEmissao} · R$ ${_fmtMoney(n.valorTotal)}`,
       })}
+      resource={notasFiscais}
       addLabel="Nova NF"
       form={_NotaFiscalFormSheet}
       remove={{

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
-import { parseDecimalInput } from '@/core/format';
+import { readDecimal, readInt, readString } from '@/core/api/json';
+import { _parseDate, commaText, parseDecimalInput } from '@/core/format';
 import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
 import { ChoiceSelector, SegmentedChoice, useLoad } from '@/components';
-import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
+import { RecordForm, STYLE_A, useQueuedBody, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
 const STYLE: RecordStyle = {
@@ -33,11 +34,12 @@ interface Referencias {
 const SEM_REFERENCIAS: Referencias = { categorias: [], contas: [], categoria: null, conta: null };
 
 /**
- * The categories of the form's type and the accounts, with the first of each chosen, reloaded
- * whenever the type changes. A load that no longer matches the type (or the open sheet) is dropped;
- * a failed one leaves both lists empty, which the form tells by its texts.
+ * The categories of the form's type and the accounts, with the first of each chosen (or the one
+ * `preferidos` names, while the list has it), reloaded whenever the type changes. A load that no
+ * longer matches the type (or the open sheet) is dropped; a failed one leaves both lists empty,
+ * which the form tells by its texts.
  */
-function useReferencias(tipo: string) {
+function useReferencias(tipo: string, preferidos: { categoria: number | null; conta: number | null }) {
   const [refs, setRefs] = useState(SEM_REFERENCIAS);
   const { loading } = useLoad(
     async (api) => {
@@ -51,8 +53,16 @@ function useReferencias(tipo: string) {
     {
       reloadKey: tipo,
       latest: true,
-      onLoaded: ({ categorias, contas }) =>
-        setRefs({ categorias, contas, categoria: categorias[0]?.id ?? null, conta: contas[0]?.id ?? null }),
+      onLoaded: ({ categorias, contas }) => {
+        const escolha = (lista: readonly { id: number }[], id: number | null) =>
+          lista.find((x) => x.id === id)?.id ?? lista[0]?.id ?? null;
+        setRefs({
+          categorias,
+          contas,
+          categoria: escolha(categorias, preferidos.categoria),
+          conta: escolha(contas, preferidos.conta),
+        });
+      },
       report: (text) => {
         if (text !== null) setRefs(SEM_REFERENCIAS);
       },
@@ -68,15 +78,27 @@ function useReferencias(tipo: string) {
   };
 }
 
-/** A new income or expense; its type starts as the list's filter, an expense when it has none. */
+/**
+ * A new income or expense; its type starts as the list's filter, an expense when it has none. An
+ * entry still in the queue comes back to it with everything it was sent with.
+ */
 export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetProps<LancamentoResumo, string>) {
   const theme = useAppTheme();
-  const [tipo, setTipo] = useState(context === 'receita' ? 'receita' : 'despesa');
-  const [status, setStatus] = useState('pendente');
-  const [descricao, setDescricao] = useState('');
-  const [valor, setValor] = useState('');
-  const [observacoes, setObservacoes] = useState('');
-  const refs = useReferencias(tipo);
+  const enviado = useQueuedBody();
+  const texto = (key: string) => (enviado ? readString(enviado, key) : null);
+  const [tipo, setTipo] = useState(texto('tipo') ?? (context === 'receita' ? 'receita' : 'despesa'));
+  const [status, setStatus] = useState(texto('status') ?? 'pendente');
+  const [descricao, setDescricao] = useState(texto('descricao') ?? '');
+  const [valor, setValor] = useState(() => {
+    const v = enviado ? readDecimal(enviado, 'valor') : null;
+    return v === null ? '' : commaText(v);
+  });
+  const [observacoes, setObservacoes] = useState(texto('observacoes') ?? '');
+  const [preferidos] = useState(() => ({
+    categoria: enviado ? readInt(enviado, 'categoria') : null,
+    conta: enviado ? readInt(enviado, 'conta') : null,
+  }));
+  const refs = useReferencias(tipo, preferidos);
   const aviso = (texto: string) => (
     <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
       {texto}
@@ -90,6 +112,7 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
       style={STYLE}
       animals="none"
       titles={{ new: 'Novo lançamento', edit: 'Novo lançamento' }}
+      dateOf={(l) => _parseDate(l.dataVencimento)}
       save={async ({ api, data }) => {
         await api.lancamentos.save(null, {
           descricao: descricao.trim(),

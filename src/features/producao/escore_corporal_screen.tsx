@@ -3,7 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { _parseDate, fixedDecimals, fixedDecimalsComma } from '@/core/format';
-import { _momentoLabel, MOMENTOS_ESCORE, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
+import {
+  _momentoLabel,
+  type EscoreCorporalItem,
+  escoresCorporais,
+  MOMENTOS_ESCORE,
+} from '@/core/models/escore_corporal_item';
 import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
@@ -62,6 +67,7 @@ export function EscoreCorporalScreen() {
         subtitle: joinSubtitle([e.data, _momentoLabel(e.momento), e.responsavel?.trim() ? e.responsavel : null]),
         value: <EscoreValor e={e} />,
       })}
+      resource={escoresCorporais}
       addLabel="Novo escore"
       form={EscoreFormSheet}
       remove={{

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { _parseDate, choiceLabel, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
-import type { PesagemItem } from '@/core/models/pesagem_item';
+import { type PesagemItem, pesagens } from '@/core/models/pesagem_item';
 import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
@@ -59,6 +59,7 @@ export function PesagemScreen() {
         ]),
         value: `${fixedDecimals(p.peso, 1)} kg`,
       })}
+      resource={pesagens}
       addLabel="Nova pesagem"
       form={PesagemFormSheet}
       remove={{

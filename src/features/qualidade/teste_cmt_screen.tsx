@@ -6,6 +6,7 @@ import {
   piorQuartoLabel,
   type TesteCmtDados,
   type TesteCmtItem,
+  testesCmt,
 } from '@/core/models/teste_cmt_item';
 import { ChoiceSelector } from '@/components';
 import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
@@ -31,6 +32,7 @@ export function TesteCmtScreen() {
       header={(records) => `${records.length} testes`}
       keyOf={(t) => t.id}
       row={(t) => ({ leading: 'science', title: animalTitle(t.animalNome, t.animal), subtitle: _cmtSubtitle(t) })}
+      resource={testesCmt}
       addLabel="Novo teste CMT"
       form={TesteCmtFormSheet}
       remove={{

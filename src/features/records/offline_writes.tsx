@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { HttpFailure } from '@/core/api/http_failure';
+import type { JsonObject } from '@/core/api/json';
+import { writeOf } from '@/core/offline_queue';
 import type { WriteOp } from '@/core/api/write_op';
 import type { QueuedOp } from '@/core/offline/offline_store';
 import type { OfflineWork } from '@/core/offline/offline_work';
@@ -54,6 +56,15 @@ export function useQueuedEdit(): QueuedOp | null {
   return useContext(QueuedEditContext);
 }
 
+/**
+ * The JSON body of the queued operation the form was opened on: for a form whose record keeps
+ * less than the form sends (the notes, the ids behind the names), to start from all of it.
+ */
+export function useQueuedBody(): JsonObject | null {
+  const op = useQueuedEdit();
+  return op ? (writeOf(op)?.body ?? null) : null;
+}
+
 /** Whether a form edits a stored record: a new record still waiting in the queue is still new. */
 export function useEditing(record: unknown): boolean {
   const queued = useQueuedEdit();
@@ -85,7 +96,7 @@ export async function replaceQueued(offline: OfflineWork, queued: QueuedOp, made
 /** The question before an operation leaves the queue for good. */
 export const discardQuestion = (what: string): Confirmation => ({
   title: 'Descartar da fila?',
-  message: `${what} não será enviado ao servidor. Esta ação não pode ser desfeita.`,
+  message: `${what || 'Esta operação'}\nNão será enviado ao servidor, e isto não pode ser desfeito.`,
   confirmLabel: 'Descartar',
   destructive: true,
 });

@@ -56,19 +56,7 @@ export function RecordRow({
           )}
         </View>
         <View style={styles.texts}>
-          {mark ? (
-            <Text
-              variant="labelMedium"
-              style={[
-                styles.mark,
-                mark.refused
-                  ? { backgroundColor: theme.colors.errorContainer, color: theme.colors.onErrorContainer }
-                  : { backgroundColor: theme.colors.secondaryContainer, color: theme.colors.onSecondaryContainer },
-              ]}
-            >
-              {mark.text}
-            </Text>
-          ) : null}
+          {mark ? <RowMarkText mark={mark} /> : null}
           <Text variant="bodyLarge" numberOfLines={2}>
             {parts.title}
           </Text>
@@ -93,6 +81,19 @@ export function RecordRow({
         {menu.length > 0 ? <RowMenu entries={menu} title={parts.title} /> : null}
       </View>
     </Card>
+  );
+}
+
+/** A row's mark, as a small tonal label. */
+export function RowMarkText({ mark }: { mark: RowMark }) {
+  const theme = useAppTheme();
+  const colors = mark.refused
+    ? { backgroundColor: theme.colors.errorContainer, color: theme.colors.onErrorContainer }
+    : { backgroundColor: theme.colors.secondaryContainer, color: theme.colors.onSecondaryContainer };
+  return (
+    <Text variant="labelMedium" style={[styles.mark, colors]}>
+      {mark.text}
+    </Text>
   );
 }
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { failureDetail, failureMessage } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
 import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
-import type { DesaleitamentoItem } from '@/core/models/desaleitamento_item';
+import { desaleitamentos, type DesaleitamentoItem } from '@/core/models/desaleitamento_item';
 import type { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 import { ChoiceSelector, InfoCard, SegmentedChoice } from '@/components';
 import {
@@ -77,6 +77,7 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
     loadFailureText: 'Falha ao carregar.',
     failureText: loadFailure,
     form: DesaleitamentoFormSheet,
+    resource: desaleitamentos,
     remove: {
       title: 'Excluir desaleitamento',
       question: (d) => `Remover o registro de ${d.data}?`,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { realText } from '@/core/api/json';
 import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
-import type { PartoItem } from '@/core/models/parto_item';
+import { type PartoItem, partos } from '@/core/models/parto_item';
 import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
@@ -66,6 +66,7 @@ export function PartoScreen() {
         title: animalTitle(p.maeNome, p.mae, 'Mãe #'),
         subtitle: `${p.dataParto}\n${_subtitulo(p)}`,
       })}
+      resource={partos}
       addLabel="Novo parto"
       form={PartoFormSheet}
       remove={{
