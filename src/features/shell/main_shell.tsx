@@ -72,7 +72,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               }
             />
             {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
-            <_QueueAction color={onBar} onPress={() => router.push(moduleLocation(FILA_ENVIO))} />
+            <QueueAction color={onBar} onPress={() => router.push(moduleLocation(FILA_ENVIO))} />
             {store.username ? (
               <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
                 {store.username}
@@ -102,7 +102,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
  * While operations wait in the queue, their count on a small badge; the button opens "Fila de
  * envio" and tells the count to screen readers, which skip the badge itself.
  */
-function _QueueAction({ color, onPress }: { color: string; onPress: () => void }) {
+function QueueAction({ color, onPress }: { color: string; onPress: () => void }) {
   const queue = useOfflineQueue();
   const theme = useAppTheme();
   const [count, setCount] = useState(0);
