@@ -7,6 +7,7 @@ import { TambrelApp } from '@/app';
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
 import { OfflineQueue } from '@/core/offline_queue';
+import type { NetworkState, Online } from '@/core/platform/network_state.types';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { redirect } from '@/navigation/locations';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
@@ -42,13 +43,15 @@ export async function renderApp(options: {
   location?: string;
   queueDir?: string;
   client?: ApiClientOptions;
+  /** The device's network as the app sees it; unknown unless given. */
+  network?: NetworkState;
 }) {
   const { store, storage } = await loadStore(options.session);
   const queue = new OfflineQueue();
   const dir = options.queueDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'queue-'));
   await queue.init(nodeOfflineStore(dir));
   const api = new ApiClient({ webRoot: options.webRoot, ...options.client });
-  const scope = createAppScope(store, queue, () => api);
+  const scope = createAppScope(store, queue, () => api, { network: options.network });
   const view = render(
     <AppScope value={scope}>
       <TambrelApp />
@@ -61,9 +64,28 @@ export async function renderApp(options: {
       _rootNavigatorKey.reset(stateFor(location) as Parameters<typeof _rootNavigatorKey.reset>[0]);
     });
   }
-  return { ...view, store, storage, queue, api };
+  return { ...view, store, storage, queue, api, scope };
 }
 
 export function currentRoute() {
   return _rootNavigatorKey.getCurrentRoute();
+}
+
+/** A network state the test sets, as the platform would report it. */
+export function testNetwork(initial: Online = null) {
+  let online = initial;
+  const listeners = new Set<(o: Online) => void>();
+  return {
+    current: () => online,
+    subscribe: (l: (o: Online) => void) => {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+    set(next: Online) {
+      online = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
 }

@@ -62,12 +62,13 @@ const NAME_SOURCES: readonly {
   lists: () => readonly KeptListDef<Named>[];
   names: (n: Named) => JsonObject;
 }[] = [
+  // The service names an animal without a name by its ear tag.
   {
     key: 'animal',
     lists: () => [KEPT.animais],
-    names: (a) => ({ animal_nome: a.nome, animal_brinco: a.brinco ?? '' }),
+    names: (a) => ({ animal_nome: a.nome || (a.brinco ?? ''), animal_brinco: a.brinco ?? '' }),
   },
-  { key: 'mae', lists: () => [KEPT.animais], names: (a) => ({ mae_nome: a.nome }) },
+  { key: 'mae', lists: () => [KEPT.animais], names: (a) => ({ mae_nome: a.nome || (a.brinco ?? '') }) },
   { key: 'lote', lists: () => [KEPT.lotes], names: (l) => ({ lote_nome: l.nome }) },
   { key: 'produto', lists: () => Object.values(KEPT.produtos), names: (p) => ({ produto_nome: p.nome }) },
   {
