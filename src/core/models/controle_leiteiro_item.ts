@@ -1,4 +1,4 @@
-import { fixedDecimalsComma } from '@/core/format';
+import { commaText } from '@/core/format';
 import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
@@ -53,6 +53,6 @@ export const controlesLeiteiros = resource('/controle-leiteiro/', ControleLeitei
     summaryText([
       animalName(c.animalNome, c.animal),
       c.data,
-      [c.ordenha1, c.ordenha2, c.ordenha3].map((l, i) => `O${i + 1} ${fixedDecimalsComma(l, 1)} L`).join(', '),
+      [c.ordenha1, c.ordenha2, c.ordenha3].map((l, i) => `O${i + 1} ${commaText(l)} L`).join(', '),
     ]),
 });

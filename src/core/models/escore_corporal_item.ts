@@ -1,4 +1,4 @@
-import { fixedDecimalsComma } from '@/core/format';
+import { commaText } from '@/core/format';
 import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
@@ -68,5 +68,5 @@ export const escoresCorporais = resource('/escores/', EscoreCorporalItem.fromJso
   body: escoreCorporalBody,
   pageSize: 40,
   summary: (e) =>
-    summaryText([animalName(e.animalNome, e.animal), e.data, `Escore ${fixedDecimalsComma(e.escore, 2)}`]),
+    summaryText([animalName(e.animalNome, e.animal), e.data, `Escore ${commaText(e.escore)}`]),
 });

@@ -1,4 +1,4 @@
-import { fixedDecimalsComma } from '@/core/format';
+import { commaText } from '@/core/format';
 import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
@@ -50,5 +50,5 @@ function pesagemBody({ animal, data, motivo, responsavel, peso }: PesagemDados) 
 export const pesagens = resource('/pesagens/', PesagemItem.fromJson, {
   body: pesagemBody,
   pageSize: 40,
-  summary: (p) => summaryText([animalName(p.animalNome, p.animal), p.data, `${fixedDecimalsComma(p.peso, 1)} kg`]),
+  summary: (p) => summaryText([animalName(p.animalNome, p.animal), p.data, `${commaText(p.peso)} kg`]),
 });

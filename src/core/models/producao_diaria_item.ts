@@ -1,4 +1,4 @@
-import { fixedDecimalsComma } from '@/core/format';
+import { commaText } from '@/core/format';
 import { resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
@@ -76,5 +76,5 @@ function producaoDiariaBody(d: ProducaoDiariaDados) {
 export const producoesDiarias = resource('/producao-diaria/', ProducaoDiariaItem.fromJson, {
   body: producaoDiariaBody,
   pageSize: 30,
-  summary: (p) => summaryText([p.data, `Tanque ${fixedDecimalsComma(p.leiteTanque, 1)} L`]),
+  summary: (p) => summaryText([p.data, `Tanque ${commaText(p.leiteTanque)} L`]),
 });

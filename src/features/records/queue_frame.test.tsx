@@ -5,7 +5,7 @@ import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, press, rowMenu, saveButton, sentTo, today } from '../../../test/record_screen';
 import { demoToken, renderApp, testNetwork } from '../../../test/render_app';
-import { decodeJson, type JsonObject } from '@/core/api/json';
+import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
 import type { AppScopeValue } from '@/app_scope';
@@ -243,7 +243,7 @@ describe('the record frame without a connection', () => {
       await scope.offline.enqueue({
         resource: '/pesagens/',
         op: 'create',
-        body: { animal: 8, data: '2024-03-08', peso: 300 },
+        body: toJsonObject({ animal: 8, data: '2024-03-08', peso: 300 }),
       });
     });
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
