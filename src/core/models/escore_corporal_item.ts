@@ -67,6 +67,5 @@ function escoreCorporalBody({ animal, data, momento, responsavel, escore }: Esco
 export const escoresCorporais = resource('/escores/', EscoreCorporalItem.fromJson, {
   body: escoreCorporalBody,
   pageSize: 40,
-  summary: (e) =>
-    summaryText([animalName(e.animalNome, e.animal), e.data, `Escore ${commaText(e.escore)}`]),
+  summary: (e) => summaryText([animalName(e.animalNome, e.animal), e.data, `Escore ${commaText(e.escore)}`]),
 });
