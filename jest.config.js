@@ -1,4 +1,4 @@
-const expoPreset = require('jest-expo/jest-preset');
+const androidPreset = require('jest-expo/android/jest-preset');
 
 const esmPackages = [
   '.pnpm',
@@ -22,13 +22,13 @@ const esmPackages = [
 ];
 
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   transformIgnorePatterns: [
     `/node_modules/(?!(${esmPackages.join('|')}))`,
-    ...expoPreset.transformIgnorePatterns.slice(1),
+    ...androidPreset.transformIgnorePatterns.slice(1),
   ],
   testTimeout: 20000,
 };

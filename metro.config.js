@@ -1,7 +1,11 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { publicEnvDigest } = require('./scripts/public_env.cjs');
 
 const config = getDefaultConfig(__dirname);
+// Babel writes the EXPO_PUBLIC_* values into the modules it transforms, but Metro's cache does not
+// key on them: without this a build for one service reuses modules transformed for another.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${publicEnvDigest(process.env)}`;
 config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 
 // The toolkit falls back to a second icon font of its own (1.3 MB, plus its glyph map in the

@@ -10,6 +10,12 @@ import { findChromium } from '../scripts/chromium.mjs';
 const ROOT = path.resolve(__dirname, '..');
 const SHOTS = path.join(ROOT, 'test-results');
 
+/**
+ * The browser's time zone: west of UTC, so that every evening the local calendar date is a day
+ * behind UTC's and a date built from the wrong one shows. The demo service keeps the machine's.
+ */
+export const BROWSER_TIME_ZONE = 'America/Sao_Paulo';
+
 export const USERS = {
   umaFazenda: { username: 'maria', password: 'maria123' },
   duasFazendas: { username: 'joao', password: 'joao123' },
@@ -43,7 +49,11 @@ export function setupE2E(): E2E {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     ctx.newPage = async (viewport = PHONE) => {
-      const context = await ctx.browser.newContext({ viewport, baseURL: ctx.server.url });
+      const context = await ctx.browser.newContext({
+        viewport,
+        baseURL: ctx.server.url,
+        timezoneId: BROWSER_TIME_ZONE,
+      });
       const page = await context.newPage();
       pages.push(page);
       return page;
@@ -88,8 +98,23 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   );
 }
 
-/** Today's local calendar date as the forms send it (YYYY-MM-DD). */
-export function localIsoDate(d = new Date()): string {
+/**
+ * The calendar date in the browser's zone at the moment `at`, as local midnight of that date here
+ * (read it with getFullYear, getMonth and getDate).
+ */
+export function browserDate(at = new Date()): Date {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: BROWSER_TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return new Date(part('year'), part('month') - 1, part('day'));
+}
+
+/** A calendar date as the forms send it (YYYY-MM-DD); by default today in the browser. */
+export function localIsoDate(d = browserDate()): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, setupE2E, step, USERS } from './harness';
+import { browserDate, expectAccessible, login, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
 
@@ -95,7 +95,7 @@ describe('herd reports in the browser', () => {
 
   it('opens the herd evolution for the last year and changes its period, a bad one showing the service’s error', async () => {
     const page = await e2e.newPage();
-    const hoje = new Date();
+    const hoje = browserDate();
     const ini = new Date(hoje.getFullYear() - 1, hoje.getMonth(), 1);
     const answer = (await report(
       `/relatorios/rebanho/evolucao/?data_inicio=${iso(ini)}&data_fim=${iso(hoje)}`,

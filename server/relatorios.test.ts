@@ -461,6 +461,10 @@ describe('report endpoints', () => {
       token: tokens.uma,
     });
     assert.equal(longest.body.labels.length, 60);
+    const oneDay = await svc.call('/api/relatorios/rebanho/evolucao/?data_inicio=2024-03-01&data_fim=2024-03-01', {
+      token: tokens.uma,
+    });
+    assert.deepEqual([oneDay.status, oneDay.body.labels], [200, ['mar/24']]);
   });
 });
 

@@ -116,11 +116,19 @@ describe('money', () => {
     );
   });
 
-  it('adds amounts exactly in cents', () => {
-    expect(sumMoney([0.1, 0.2])).toBe(0.3);
-    expect(moneyText(sumMoney([0.3, -0.1, -0.2]))).toBe('R$\u00A00,00');
-    expect(moneyText(sumMoney([1500, -1520.75]))).toBe('-R$\u00A020,75');
-    expect(sumMoney([])).toBe(0);
+  // 0.29 * 100 is 28.999999999999996 and -0.29 * 100 is -28.999999999999996: only rounding to the
+  // nearest cent counts them as 29 and -29 cents; truncating or flooring loses one.
+  it.each<[number[], number, string]>([
+    [[0.1, 0.2], 0.3, 'R$ 0,30'],
+    [[0.3, -0.1, -0.2], 0, 'R$ 0,00'],
+    [[1500, -1520.75], -20.75, '-R$ 20,75'],
+    [[], 0, 'R$ 0,00'],
+    [[0.29, 0.57, 1.15], 2.01, 'R$ 2,01'],
+    [[-0.29, -0.57], -0.86, '-R$ 0,86'],
+    [[1234.35, -0.01], 1234.34, 'R$ 1.234,34'],
+  ])('adds %j exactly in cents', (values, sum, text) => {
+    expect(sumMoney(values)).toBe(sum);
+    expect(moneyText(sumMoney(values))).toBe(text.replace(' ', '\u00A0'));
   });
 
   it.each([

@@ -9,7 +9,7 @@ const brl = (t: string) => t.replace('R$ ', 'R$\u00A0');
 const CONTAS = [
   { id: 1, nome: 'Caixa da fazenda', tipo: 'caixa', banco: null, saldo_inicial: 0.1 },
   { id: 2, nome: 'Sicredi', tipo: 'corrente', banco: 'Sicredi', saldo_inicial: 1234.5, ativo: true },
-  { id: 3, nome: 'Reserva', tipo: 'poupanca', banco: '   ', saldo_inicial: 0.2, ativo: false },
+  { id: 3, nome: 'Reserva', tipo: 'poupanca', banco: '   ', saldo_inicial: 0.29, ativo: false },
   { id: 4, nome: 'Cartão', tipo: 'cartao', saldo_inicial: null },
 ];
 
@@ -36,7 +36,7 @@ describe('ContasScreen', () => {
   it.each(['fin_contas', 'rel_f_contas'])('/m/%s counts and sums every account, inactive ones too', async (id) => {
     await open(id);
     expect(screen.getByText('4 contas')).toBeTruthy();
-    expect(screen.getByText(brl('Saldo inicial total: R$ 1.234,80'), asIs)).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByText(brl('Saldo inicial total: R$ 1.234,89'), asIs)).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
     expect(screen.queryByRole('button', { name: /Nov/ })).toBeNull();
   });
@@ -44,7 +44,7 @@ describe('ContasScreen', () => {
   it.each([
     ['Caixa da fazenda', 'Caixa', 'R$ 0,10'],
     ['Sicredi', 'Conta corrente · Sicredi', 'R$ 1.234,50'],
-    ['Reserva', 'Poupança · Inativa', 'R$ 0,20'],
+    ['Reserva', 'Poupança · Inativa', 'R$ 0,29'],
     ['Cartão', 'Outro', 'R$ 0,00'],
   ])('shows %s as %j with %s', async (nome, subtitle, saldo) => {
     await open();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 import { json, startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
+import { pressSystemBack } from '../../../test/android';
 import { openExternal } from '@/core/platform/external_links';
 import type { EmbeddedWebViewProps } from '@/core/platform/web_view.types';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
@@ -107,10 +107,8 @@ describe('WebModuleScreen', () => {
   });
 
   it('goes back through the pages first, then to the dashboard', async () => {
-    const backPress = jest.spyOn(BackHandler, 'addEventListener');
     await open('/m/cad_pastagens');
     await waitFor(() => expect(views).toHaveLength(1));
-    const systemBack = backPress.mock.calls.at(-1)![1];
     await act(async () => {
       follow(`${server.url}/cadastros/fornecedores/`);
       follow(`${server.url}/cadastros/clientes/`);
@@ -119,16 +117,13 @@ describe('WebModuleScreen', () => {
     expect(view().index).toBe(1);
     fireEvent.press(screen.getByLabelText('Avançar'));
     expect(view().index).toBe(2);
-    await act(async () => {
-      expect(systemBack({} as never)).toBe(true);
-      systemBack({} as never);
-    });
+    expect(await pressSystemBack()).toBe(true);
+    expect(await pressSystemBack()).toBe(true);
     expect(view().index).toBe(0);
     expect(currentRoute()?.name).toBe('Module');
-    await act(async () => systemBack({} as never));
+    expect(await pressSystemBack()).toBe(true);
     expect(currentRoute()?.name).toBe('Home');
     expect(await screen.findByLabelText('Animais ativos: 0')).toBeTruthy();
-    backPress.mockRestore();
   });
 
   it.each([

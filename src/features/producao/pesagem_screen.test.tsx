@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
-import { formReady, gate, press, pressText, rowMenu, saveButton } from '../../../test/record_screen';
+import { choose, formReady, gate, press, pressText, rowMenu, saveButton } from '../../../test/record_screen';
 import { demoToken, renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
 import { decodeJson, type JsonObject } from '@/core/api/json';
@@ -26,7 +26,7 @@ describe('PesagemScreen on the demo service', () => {
     const { api } = await open();
     const n = (await api.fetchPesagens()).length;
     await screen.findByText(`Últimas ${n} pesagens`);
-    const [first] = await api.fetchAnimaisAtivos();
+    const [first, outro] = await api.fetchAnimaisAtivos();
     const anterior = (await api.fetchPesagens()).find((p) => p.animal === first.id)!.peso;
 
     press('Nova pesagem');
@@ -54,6 +54,19 @@ describe('PesagemScreen on the demo service', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
     const queda = ((4 / anterior) * 100).toFixed(1);
     await screen.findByText(`${today}  ·  Pós-parto  ·  -4.0 kg (-${queda}%)  ·  Ana`);
+
+    // Weighed as the wrong animal: another one is chosen, and the weighing moves to it.
+    rowMenu(0, 'Editar');
+    await formReady();
+    choose('Animal', outro.pickerLabel);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
+    // A boolean keeps each failed look cheap: printing the sheet's header it found takes seconds.
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Editar pesagem' }) === null).toBe(true));
+    const [movida] = await api.fetchPesagens();
+    expect([movida.animal, movida.data, movida.peso]).toEqual([outro.id, today, anterior - 4]);
+    await screen.findByText(`${today}  ·  Pós-parto  ·  ${_subtituloVariacao(movida)}  ·  Ana`);
+    const [linha] = screen.getAllByTestId('card-container').filter((c) => within(c).queryByLabelText(/^Mais opções/));
+    expect(within(linha).getByText(outro.displayName)).toBeTruthy();
 
     rowMenu(0, 'Excluir');
     expect(screen.getByText('Excluir pesagem')).toBeTruthy();

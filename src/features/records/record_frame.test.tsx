@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { pressSystemBack, showKeyboard } from '../../../test/android';
+import { atInstant } from '../../../test/clock';
 import { gate, press, pressText, rowMenu, saveButton, sentTo } from '../../../test/record_screen';
 import { loadStore } from '../../../test/render_app';
 import { AppScope, createAppScope } from '@/app_scope';
@@ -94,6 +96,7 @@ function TesteScreen({
           }}
         >
           <RecordForm.Animal />
+          <RecordForm.Date />
         </RecordForm>
       )}
       remove={{ title: 'Excluir registro', question: (r) => `Remover ${r.data}?`, run }}
@@ -288,11 +291,12 @@ describe('the record frame', () => {
       };
 
       it.each([
-        ['cancelled', () => pressText('Cancelar')],
-        ['dismissed by tapping outside', () => press('Close modal')],
+        ['cancelled', async () => pressText('Cancelar')],
+        ['dismissed by tapping outside', async () => press('Close modal')],
+        ['dismissed by the system back', async () => expect(await pressSystemBack()).toBe(true)],
       ])('%s deletes nothing and does not reload', async (_name, close) => {
         await openDialog();
-        close();
+        await close();
         await waitFor(() => expect(screen.queryByText('Excluir registro') === null).toBe(true));
         await act(() => new Promise((r) => setTimeout(r, 50)));
         expect(sent('DELETE', '/registros/1/')).toHaveLength(0);
@@ -392,6 +396,47 @@ describe('the record frame', () => {
   it('names a row by the animal id when the record has no animal name', async () => {
     await show(<TesteScreen style={STYLE_B} />);
     expect(await screen.findByText('Animal #17')).toBeTruthy();
+  });
+
+  it("dates a record made late in the evening with the day's local date, not UTC's", async () => {
+    // 22:30 in São Paulo is 01:30 of the next day in UTC; the tests run in both zones.
+    const evening = new Date('2026-03-10T01:30:00Z');
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(evening);
+    if (zone === 'America/Sao_Paulo') expect(today).toBe('2026-03-09');
+    routes['POST /registros/'] = () => ({ status: 201, body: {} });
+    await atInstant(evening, () => openForm(STYLE_A));
+    expect(screen.getByRole('button', { name: `Data: ${today}` })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+    const body = JSON.parse(server.requests.find((r) => r.method === 'POST')!.body);
+    expect(body).toEqual({ animal: 7, data: today });
+  });
+
+  it("keeps the form's inputs above the on-screen keyboard while it is open", async () => {
+    await openForm(STYLE_A);
+    const bottomPadding = () => {
+      let node = screen.getByRole('header', { name: 'Novo registro' });
+      while (StyleSheet.flatten(node.props.style)?.paddingBottom === undefined) node = node.parent!;
+      return StyleSheet.flatten(node.props.style).paddingBottom;
+    };
+    expect(bottomPadding()).toBe(20);
+    await showKeyboard(300);
+    expect(bottomPadding()).toBe(320);
+    await showKeyboard(0);
+    expect(bottomPadding()).toBe(20);
+  });
+
+  it('closes the open selector with the system back, then the sheet, with no result', async () => {
+    await openForm(STYLE_A);
+    fireEvent.press(screen.getByLabelText('Animal'));
+    expect(screen.getAllByRole('menuitem').length).toBeGreaterThan(0);
+    expect(await pressSystemBack()).toBe(true);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'Novo registro' })).toBeTruthy();
+    expect(await pressSystemBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Novo registro' }) === null).toBe(true));
+    expect(server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/registros/'))).toHaveLength(1);
   });
 
   it('opens a searchable selector over thousands of animals without building every entry', async () => {

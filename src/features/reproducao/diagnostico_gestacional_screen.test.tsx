@@ -6,6 +6,7 @@ import { decodeJson, type JsonObject } from '@/core/api/json';
 import { buildAppTheme } from '@/core/app_theme';
 import { _parseIsoDate, isoDate } from '@/core/format';
 import { DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import DatePicker from '@/components/date_picker';
 import { withOpacity } from '@/components';
 import {
   _nomeAnimalPorId,
@@ -218,6 +219,22 @@ describe('DiagnosticoGestacionalScreen', () => {
     expect(sentTo(server, 'PATCH', '/diagnosticos/1/')[0].body).toBe(
       `{"animal":7,"data":"2026-10-01","resultado":"${shown}","previsao_parto":null,"observacoes":"x"}`,
     );
+  });
+
+  it('offers the expected calving 284 days after the examination date as it stands in the form', async () => {
+    await open();
+    rowMenu(0, 'Editar');
+    await formReady();
+    fireEvent.press(screen.getByRole('button', { name: 'Data do exame: 2026-10-01' }));
+    const exame = await waitFor(() => screen.UNSAFE_getByType(DatePicker));
+    // From April to January: in a zone with summer time its end in the autumn lies between them.
+    act(() => exame.props.onPick(new Date(2026, 3, 10)));
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar previsão de parto' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Previsão de parto (opcional)' }));
+    const picker = await waitFor(() => screen.UNSAFE_getByType(DatePicker));
+    expect([picker.props.first, picker.props.initial].map(isoDate)).toEqual(['2026-04-10', '2027-01-19']);
+    act(() => picker.props.onPick(picker.props.initial));
+    expect(screen.getByRole('button', { name: 'Parto previsto: 2027-01-19' })).toBeTruthy();
   });
 
   it('keeps an edited expected date, and asks before deleting an examination', async () => {

@@ -35,7 +35,6 @@ const RESULTADOS = [
   { value: 'Reavaliar', label: 'Reavaliar (novo DG necessário)' },
 ];
 const NO_FORM = ['Positiva', 'Negativa', 'Reavaliar'].map((r) => ({ value: r, label: r }));
-const DAY_MS = 86_400_000;
 
 export function _resLabel(resultado: string | null): string {
   return resultado === null ? '—' : choiceLabel(RESULTADOS, resultado, resultado);
@@ -167,7 +166,10 @@ function AvisoReavaliar({ ids }: { ids: ReadonlySet<number> | undefined }) {
   );
 }
 
-/** The expected calving: from the examination date on, first offered 284 days after it. */
+/**
+ * The expected calving: from the examination date on, first offered 284 days after it, counted on
+ * the calendar so that a change to or from summer time between them moves no day.
+ */
 function PrevisaoParto({ value, onChange }: { value: Date | null; onChange: (d: Date) => void }) {
   const { date } = useRecordForm();
   return (
@@ -178,7 +180,7 @@ function PrevisaoParto({ value, onChange }: { value: Date | null; onChange: (d: 
       placeholder="Previsão de parto (opcional)"
       icon="child-friendly"
       first={date}
-      initial={new Date(date.getTime() + 284 * DAY_MS)}
+      initial={new Date(date.getFullYear(), date.getMonth(), date.getDate() + 284)}
       daysAhead={730}
     />
   );

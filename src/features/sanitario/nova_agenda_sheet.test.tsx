@@ -83,11 +83,13 @@ describe('_NovaAgendaSheet', () => {
     return app;
   }
 
-  it('plans an event for a lot: the lot chooses its animals', async () => {
+  it('plans an event for a lot: the lot chooses its animals, in place of those already ticked', async () => {
     await abrir();
     expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: 'Vacina contra raiva' });
     expect(screen.getByRole('button', { name: `Data: ${today()}` })).toBeTruthy();
     choose('Produto *', 'Vacina B19');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'E-44' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Estrelinha' }));
     choose('Lote', 'Bezerras');
     expect(screen.getByText('2 selecionado(s)')).toBeTruthy();
     expect(checklist()).toEqual(['Estrela', 'Estrelinha']);
@@ -141,10 +143,14 @@ describe('_NovaAgendaSheet', () => {
     expect(body).toMatchObject({ tipo: 'vacina', produto: 21, status: 'realizado', descricao: '', animais: [1, 2, 4] });
   });
 
-  it('edits an event with its own values, the first product of its type standing in for one gone', async () => {
+  it.each([
+    ['the first product of its type standing in for one gone', 99, 'Ivermectina', 31],
+    ['its own product while its type still offers it', 32, 'Albendazol', 32],
+  ])('edits an event with its own values, %s', async (_name, produto, nome, enviado) => {
+    routes['GET /agenda-sanitaria/'] = () => ({ body: [{ ...EDITADO, produto }] });
     await abrir(true);
     expect(screen.getByRole('button', { name: 'Data: 2025-03-07' })).toBeTruthy();
-    expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: 'Ivermectina' });
+    expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: nome });
     expect(screen.getByLabelText('Observações (opcional)').props.value).toBe('Antes');
     expect(screen.getByText('2 selecionado(s)')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'E-44' })).toBeChecked();
@@ -156,7 +162,7 @@ describe('_NovaAgendaSheet', () => {
     expect(JSON.parse(sent('PATCH')[0].body)).toEqual({
       data: '2025-03-07',
       tipo: 'vermifugo',
-      produto: 31,
+      produto: enviado,
       status: 'agendado',
       descricao: 'Antes',
       lote: null,

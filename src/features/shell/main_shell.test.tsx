@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { act } from 'react';
-import { BackHandler, Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { json, startFixtureServer } from '../../../test/fixture_server';
 import { currentRoute, demoToken, renderApp } from '../../../test/render_app';
+import { pressSystemBack } from '../../../test/android';
 import { ApiClient } from '@/core/api/api_client';
 import { HttpFailure } from '@/core/api/http_failure';
 
@@ -91,16 +92,14 @@ describe('shell, drawer and dispatch', () => {
   });
 
   it('the system back closes the open drawer first', async () => {
-    const backPress = jest.spyOn(BackHandler, 'addEventListener');
     await renderApp({ webRoot: server.url, session, location: '/m/cad_animais' });
     await screen.findByLabelText('Abrir menu');
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     expect(screen.getByText('Orvalis Gestão')).toBeTruthy();
-    const handler = backPress.mock.calls.at(-1)![1];
-    expect(handler({} as never)).toBe(true);
+    expect(await pressSystemBack()).toBe(true);
     await waitFor(() => expect(screen.queryByText('Orvalis Gestão')).toBeNull());
     expect(currentRoute()?.params).toEqual({ moduleId: 'cad_animais' });
-    backPress.mockRestore();
+    expect(await pressSystemBack()).toBe(false);
   });
 
   it('shows the active farm in the drawer, and under the title while the window is wide, asking for it once', async () => {
