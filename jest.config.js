@@ -14,6 +14,8 @@ const esmPackages = [
   '@material/material-color-utilities',
   'react-native-safe-area-context',
   'react-native-screens',
+  // The chart library's core comes as ES modules.
+  'gifted-charts-core',
   // react-native-paper-dates brings these as ES modules.
   'color',
   'color-string',

@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import { expectAccessible, login, openFromDrawer, serviceGet, setupE2E, step, USERS } from './harness';
+import type { Download } from 'playwright-core';
+import {
+  browserDate,
+  expectAccessible,
+  localIsoDate,
+  login,
+  openFromDrawer,
+  serviceGet,
+  setupE2E,
+  step,
+  USERS,
+} from './harness';
 
 const e2e = setupE2E();
 
@@ -12,6 +24,35 @@ const brl = (cents: number) => {
 };
 
 const cents = (n: number) => Math.round(n * 100);
+
+const MESES = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+/** A month as the app names it inside a sentence, and as the service's "mes" (YYYY-MM). */
+const mes = (d: Date) => ({
+  nome: `${MESES[d.getMonth()]} de ${d.getFullYear()}`,
+  iso: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`,
+});
+
+const listados = (n: number) => `${n} ${n === 1 ? 'lançamento listado' : 'lançamentos listados'}`;
+
+/** A downloaded CSV: its name and its lines (the byte-order mark checked and taken off). */
+async function csvOf(download: Download): Promise<{ name: string; lines: string[] }> {
+  const text = fs.readFileSync((await download.path())!, 'utf8');
+  assert.equal(text.charCodeAt(0), 0xfeff, 'o CSV começa com o BOM');
+  return { name: download.suggestedFilename(), lines: text.slice(1).split('\r\n').slice(0, -1) };
+}
 
 describe('finance in the browser', () => {
   it('records an expense from the dashboard shortcut and sees the month summary change', async () => {
@@ -50,6 +91,67 @@ describe('finance in the browser', () => {
       await page.waitForURL('**/m/fin_dash');
       await page.getByText(brl(despesas + 123456), { exact: true }).waitFor();
       await page.getByText(brl(saldo - 123456), { exact: true }).waitFor();
+      const nome = mes(browserDate()).nome;
+      for (const chart of [`Gráfico: receitas e despesas de ${nome}`, `Gráfico: despesas por categoria em ${nome}`]) {
+        await page.getByRole('img', { name: chart }).locator('svg').first().waitFor();
+      }
+      await expectAccessible(page, 'dashboard financeiro com gráficos');
+    });
+  });
+
+  it('shows another month computed from its entries, with the totals of what is listed, and exports it', async () => {
+    const page = await e2e.newPage();
+    const hoje = browserDate();
+    const anterior = mes(new Date(hoje.getFullYear(), hoje.getMonth() - 1, 1));
+    // The demo service sums any month: the month computed by the app must say the same.
+    const doServico = await serviceGet<{ receitas: number; despesas: number; saldo: number }>(
+      e2e.server.url,
+      `/lancamentos/resumo_mes/?mes=${anterior.iso}`,
+    );
+    const lista = await serviceGet<{ count: number; results: { descricao: string; status: string }[] }>(
+      e2e.server.url,
+      `/lancamentos/?mes=${anterior.iso}&page_size=300`,
+    );
+
+    await step(page, 'fin-mes-anterior', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await page.getByRole('button', { name: 'Lançamentos' }).click();
+      await page.getByText('Resumo do mês').waitFor();
+      await page.getByRole('button', { name: 'Mês anterior' }).click();
+      await page.getByText(`Resumo de ${anterior.nome}`).waitFor();
+      await page.getByText(`Receitas: ${brl(cents(doServico.receitas))}`).waitFor();
+      await page.getByText(`Despesas: ${brl(cents(doServico.despesas))}`).waitFor();
+      await page.getByText(`Saldo: ${brl(cents(doServico.saldo))}`).waitFor();
+      await page.getByText(listados(lista.count)).waitFor();
+      await page.getByText(lista.results[0].descricao).first().waitFor();
+      await expectAccessible(page, 'lançamentos de outro mês');
+    });
+
+    await step(page, 'fin-mes-csv', async () => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: `Exportar CSV: Lançamentos de ${anterior.nome}` }).click();
+      const { name, lines } = await csvOf(await download);
+      assert.equal(
+        name,
+        `lancamentos-de-${anterior.nome.replace('ç', 'c').replaceAll(' ', '-')}-${localIsoDate()}.csv`,
+      );
+      assert.equal(lines[0], 'Vencimento;Descrição;Tipo;Status;Categoria;Conta;Valor (R$)');
+      assert.equal(lines.length, 1 + lista.count);
+      for (const line of lines.slice(1)) assert.match(line, /^\d\d\/\d\d\/\d{4};.*;-?\d+,\d\d$/);
+      assert.ok(lines.some((l) => l.includes(`;${lista.results[0].descricao};`)));
+    });
+
+    await step(page, 'fin-mes-filtro', async () => {
+      await page.getByRole('button', { name: 'Receitas', exact: true }).click();
+      const receitas = await serviceGet<{ count: number }>(
+        e2e.server.url,
+        `/lancamentos/?mes=${anterior.iso}&tipo=receita&page_size=300`,
+      );
+      await page.getByText(listados(receitas.count)).waitFor();
+      await page.getByText(`Despesas ${brl(0)}`, { exact: true }).waitFor();
+      // The month's summary still covers every entry.
+      await page.getByText(`Despesas: ${brl(cents(doServico.despesas))}`).waitFor();
     });
   });
 
@@ -69,6 +171,17 @@ describe('finance in the browser', () => {
       await page.waitForURL('**/m/fin_notas');
       await page.getByText(`NF ${existente.numero}/${existente.serie} · Entrada`).first().waitFor();
       await expectAccessible(page, 'lista de notas fiscais');
+    });
+
+    await step(page, 'fin-notas-csv', async () => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Exportar CSV: Notas fiscais' }).click();
+      const { name, lines } = await csvOf(await download);
+      assert.equal(name, `notas-fiscais-${localIsoDate()}.csv`);
+      assert.match(lines[0], /^Número;Série;Tipo;Fornecedor \/ emitente;CNPJ;Data de emissão;/);
+      const shown = await page.getByText(/^NF \S+\/\S+ · (Entrada|Saída)$/).count();
+      assert.equal(lines.length, 1 + shown);
+      assert.ok(lines.some((l) => l.startsWith(`${existente.numero};${existente.serie};Entrada;`)));
     });
 
     await step(page, 'fin-nota-recusada', async () => {

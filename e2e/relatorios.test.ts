@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { browserDate, expectAccessible, login, setupE2E, step, USERS } from './harness';
+import { browserDate, expectAccessible, localIsoDate, login, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
 
@@ -77,6 +78,40 @@ describe('herd reports in the browser', () => {
       await expectAccessible(page, 'acompanhamento do rebanho');
     });
 
+    await step(page, 'acompanhamento-csv', async () => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Exportar CSV: Acompanhamento do rebanho — NOVILHAS' }).click();
+      const file = await download;
+      assert.equal(file.suggestedFilename(), `acompanhamento-do-rebanho-novilhas-${localIsoDate()}.csv`);
+      const text = fs.readFileSync((await file.path())!, 'utf8');
+      assert.equal(text.charCodeAt(0), 0xfeff);
+      const lines = text.slice(1).split('\r\n').slice(0, -1);
+      assert.equal(lines[0].split(';')[0], 'Brinco');
+      assert.equal(lines[0].split(';').at(-1), 'Touro');
+      assert.deepEqual(
+        lines.slice(1).map((l) => l.split(';')[0]),
+        answer.novilhas.map((r) => String(r.brinco)),
+      );
+      // Dates as dd/mm/aaaa, wherever the service sent an ISO date.
+      assert.ok(lines.slice(1).every((l) => !/\d{4}-\d\d-\d\d/.test(l)));
+    });
+
+    await step(page, 'acompanhamento-busca', async () => {
+      const alvo = answer.novilhas[0];
+      await page.getByLabel('Buscar por brinco ou nome').fill(String(alvo.nome ?? alvo.brinco));
+      await page.getByRole('button', { name: /^Ir para RESUMO DO REBANHO: 1 linhas?$/ }).waitFor();
+      await page.getByRole('button', { name: /^Ir para NOVILHAS: / }).click();
+      await table('NOVILHAS')
+        .getByRole('cell', { name: String(alvo.brinco), exact: true })
+        .waitFor();
+      assert.equal(await table('NOVILHAS').getByRole('row').count(), 2);
+      await expectAccessible(page, 'acompanhamento com busca');
+      await page.getByLabel('Buscar por brinco ou nome').fill('');
+      await page
+        .getByRole('button', { name: `Ir para RESUMO DO REBANHO: ${answer.resumo_rebanho.length} linhas` })
+        .waitFor();
+    });
+
     await step(page, 'acompanhamento-last-section', async () => {
       await page.getByRole('heading', { name: 'NOVILHAS' }).scrollIntoViewIfNeeded();
       const novilhas = table('NOVILHAS');
@@ -110,6 +145,14 @@ describe('herd reports in the browser', () => {
       await page.getByRole('button', { name: `Início ${barra(ini)}` }).waitFor();
       await page.getByRole('button', { name: `Fim ${barra(hoje)}` }).waitFor();
       await evolucao.waitFor();
+      const chart = page.getByRole('img', { name: 'Gráfico: evolução do rebanho' });
+      await chart.locator('svg').first().waitFor();
+      // A line per row of the herd matrix, besides the axes and rules.
+      assert.ok((await chart.locator('svg path').count()) > answer.evo_rows.length);
+      const description = await chart.evaluate(
+        (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+      );
+      for (const row of answer.evo_rows) assert.ok(description.includes(`${row.titulo}: ${answer.labels[0]} `));
       assert.deepEqual(await evolucao.getByRole('columnheader').allTextContents(), ['', ...answer.labels, 'Média']);
       const total = answer.evo_rows.find((r) => r.titulo === 'Total do rebanho')!;
       assert.deepEqual(

@@ -12,9 +12,15 @@ export const ANDROID_DEFAULT_ROOT = 'http://10.0.2.2:8000';
 
 /**
  * Bare addresses that the libraries carry for their own use (an asset host, a base for parsing
- * paths, the development server): they are no web root of this app.
+ * paths, the development server, the home page in React Native's package.json, which the chart
+ * library reads for the version): they are no web root of this app.
  */
-const LIBRARY_ADDRESSES = new Set(['https://expo.dev', 'https://e', 'http://localhost:8081/']);
+const LIBRARY_ADDRESSES = new Set([
+  'https://expo.dev',
+  'https://e',
+  'http://localhost:8081/',
+  'https://reactnative.dev/',
+]);
 
 /** A web root: scheme and host (and port), nothing after it but slashes. */
 const HOST = String.raw`https?:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d+)?\/*`;

@@ -9,6 +9,7 @@ import {
   moneyText,
   parseDecimalInput,
   parseIsoDate,
+  plainNumber,
   sumMoney,
 } from '@/core/format';
 
@@ -29,6 +30,27 @@ describe('fixed decimals', () => {
   it('writes a comma where the input shows the number', () => {
     expect(fixedDecimalsComma(450, 1)).toBe('450,0');
   });
+
+  it.each([
+    [9.9e28, 1, '99000000000000000000000000000.0'],
+    [-1e21, 2, '-1000000000000000000000.00'],
+    [1.2345e22, 0, '12345000000000000000000'],
+    [1.5e300, 1, `15${'0'.repeat(299)}.0`],
+  ])('writes %d beyond any real value with all its digits, never an exponent', (value, decimals, text) => {
+    expect(fixedDecimals(value, decimals)).toBe(text);
+    expect(fixedDecimalsComma(value, decimals)).toBe(text.replace('.', ','));
+  });
+});
+
+describe('plain numbers', () => {
+  it.each([
+    [9.9e28, '99000000000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.2345e22, '12345000000000000000000'],
+    [1500.5, '1500.5'],
+    [-0, '0'],
+  ])('writes %d as %s', (value, text) => expect(plainNumber(value)).toBe(text));
 });
 
 describe('decimal input', () => {
@@ -101,6 +123,8 @@ describe('money', () => {
     [1.005, 'R$ 1,01'],
     [0.1 + 0.2, 'R$ 0,30'],
     [999.995, 'R$ 1.000,00'],
+    [98765432109876540000, 'R$ 98.765.432.109.876.540.000,00'],
+    [-9.9e28, '-R$ 99.000.000.000.000.000.000.000.000.000,00'],
   ])('%d is %j', (value, text) => {
     expect(moneyText(value)).toBe(text.replace(' ', '\u00A0'));
   });
@@ -137,6 +161,7 @@ describe('money', () => {
     [1.005, '1,01'],
     [-20, '-20,00'],
     [1234567.8, '1234567,80'],
+    [98765432109876540000, '98765432109876540000,00'],
   ])('the plain amount of %d is %s', (value, text) => {
     expect(_fmtMoney(value)).toBe(text);
   });

@@ -1,13 +1,41 @@
-import { parseDecimalText, realText } from '@/core/api/json';
+import { jsonText, parseDecimalText, realText, type LosslessNumber } from '@/core/api/json';
+
+/**
+ * A finite number's shortest text without an exponent: 9.9e+28 is 99000000000000000000000000000
+ * and 1e-7 is 0.0000001. The digits are those JavaScript writes, so a value is shown as it came.
+ */
+export function plainNumber(value: number): string {
+  const text = String(value);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign, whole, fraction = '', exp] = m;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * A JSON number as a report shows it: an integer as written (12), a real with a point and at least
+ * one decimal (1500.0, 12.75), and neither ever with an exponent (9.9e+28 is written out).
+ */
+export function jsonNumberText(value: LosslessNumber): string {
+  if (/^-?\d+$/.test(value.value)) return jsonText(value);
+  const text = plainNumber(Number(value.value));
+  return /[.IN]/.test(text) ? text : `${text}.0`;
+}
 
 /**
  * A number with a fixed count of decimals and a point, without thousands separators. An exact
  * tie rounds away from zero and a negative value that rounds to zero keeps its sign (-0.0):
  * `toFixed` works on the exact binary value and writes the sign before rounding, which is
- * precisely that rule.
+ * precisely that rule. From 1e21 on `toFixed` writes an exponent; such a value has no fraction,
+ * so its digits are written out in full.
  */
 export function fixedDecimals(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+  if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(decimals);
+  return decimals > 0 ? `${plainNumber(value)}.${'0'.repeat(decimals)}` : plainNumber(value);
 }
 
 /** As `fixedDecimals`, with a comma as the decimal separator (452,5). */

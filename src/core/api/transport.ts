@@ -43,6 +43,13 @@ function badResponseMessage(status: number): string {
 const isJsonType = (type: string) => /[/+]json\b/i.test(type);
 
 /**
+ * The largest answer read, in bytes (counted as characters once decoded). The biggest report a
+ * farm's herd makes (the monitoring of 10,000 animals) is about 4 MB; an answer beyond this
+ * bound is none the app could draw, and decoding it would hold the screen for seconds.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/**
  * A JSON body that does not decode (cut short, or nested deeper than the decoder can go); the
  * caller decides what that means for the status.
  */
@@ -96,7 +103,15 @@ export function send(req: TransportRequest, settings: TransportSettings): Promis
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= 2 && xhr.readyState < 4) arm(settings.receiveTimeoutMs, receiveTimeout);
     };
-    xhr.onprogress = () => arm(settings.receiveTimeoutMs, receiveTimeout);
+    const tooLarge = () => new StateError(`Resposta grande demais em ${req.path} (mais de 8 MB)`);
+    xhr.onprogress = (e) => {
+      if (e.loaded <= MAX_ANSWER_BYTES) arm(settings.receiveTimeoutMs, receiveTimeout);
+      else
+        finish(() => {
+          xhr.abort();
+          reject(tooLarge());
+        });
+    };
     xhr.onerror = () =>
       finish(() =>
         reject(
@@ -108,6 +123,10 @@ export function send(req: TransportRequest, settings: TransportSettings): Promis
       );
     xhr.onload = () =>
       finish(() => {
+        if ((xhr.responseText ?? '').length > MAX_ANSWER_BYTES) {
+          reject(tooLarge());
+          return;
+        }
         const ok = xhr.status >= 200 && xhr.status <= 299;
         const decoded = decodeBody(xhr);
         if (decoded === UNREADABLE && ok) {

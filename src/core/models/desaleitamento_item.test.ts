@@ -1,3 +1,4 @@
+import { StateError } from '@/core/api/http_failure';
 import { decodeJson, encodeJson, type JsonObject } from '@/core/api/json';
 import { DesaleitamentoItem, desaleitamentoBody } from '@/core/models/desaleitamento_item';
 import { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
@@ -70,6 +71,12 @@ describe('the weaning forecast', () => {
       expect(PrevisaoDesaleitamentoResumo.fromJson(json(text))).toEqual(new PrevisaoDesaleitamentoResumo(60, []));
     },
   );
+
+  it('cannot be read when its rows come as null', () => {
+    expect(() => PrevisaoDesaleitamentoResumo.fromJson(json('{"dias_meta": 60, "resultados": null}'))).toThrow(
+      new StateError('Formato de resposta inesperado em /desaleitamentos/previsoes/'),
+    );
+  });
 
   it.each(['{"dias_meta": "60"}', '{"resultados": [{"dias_para": "3"}]}', '{"resultados": [{"animal_id": "4"}]}'])(
     '%s fails the reading',

@@ -125,7 +125,9 @@ function readsOrFailsCleanly(fn: () => unknown, allowed: (e: unknown) => boolean
   }
 }
 
-const wrongType = (e: unknown) => e instanceof TypeError;
+/** A wrong JSON type, or a list the answer must hold sent as null. */
+const wrongType = (e: unknown) =>
+  e instanceof TypeError || (e instanceof StateError && e.message.startsWith('Formato de resposta inesperado em /'));
 const stateError = (message: string) => (e: unknown) => e instanceof StateError && e.message === message;
 
 describe.each(READERS)('the reader of %s under random JSON', (_name, read) => {

@@ -1,3 +1,4 @@
+import { StateError } from '@/core/api/http_failure';
 import { isJsonObject, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One young animal without a recorded weaning, with its expected weaning date. */
@@ -32,7 +33,12 @@ export class PrevisaoDesaleitamentoResumo {
     readonly resultados: readonly PrevisaoDesaleitamentoLinha[],
   ) {}
 
+  /**
+   * Missing or any other kind of "resultados" is no row; null is no answer the forecast can be read
+   * from (the service would have said "none" with an empty list).
+   */
   static fromJson(json: JsonObject): PrevisaoDesaleitamentoResumo {
+    if (json.resultados === null) throw new StateError(`Formato de resposta inesperado em ${PREVISOES_PATH}`);
     const rows = Array.isArray(json.resultados) ? json.resultados.filter(isJsonObject) : [];
     return new PrevisaoDesaleitamentoResumo(
       readInt(json, 'dias_meta', 60),

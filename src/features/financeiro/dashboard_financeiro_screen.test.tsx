@@ -1,8 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
+import { decodeJson, type JsonObject } from '@/core/api/json';
+import { isoDate } from '@/core/format';
+import { mesDe, nomeMes, somarMeses } from '@/core/mes';
+import { LancamentoResumo } from '@/core/models/lancamento_resumo';
+import { _despesasPorCategoria, _somar } from '@/features/financeiro/mes_financeiro';
 
 const theme = buildAppTheme();
 const asIs = { normalizer: (t: string) => t };
@@ -19,6 +24,49 @@ const ENTRADAS = [
   },
   { id: 2, descricao: 'Ração', data_vencimento: '2025-03-07', valor: 20, tipo: 'despesa', categoria_nome: 'Ração' },
 ];
+
+const lancamento = (json: object) => LancamentoResumo.fromJson(decodeJson(JSON.stringify(json)) as JsonObject);
+const despesa = (valor: number, categoria_nome: string | null, status = 'pendente') =>
+  lancamento({ descricao: 'x', valor, tipo: 'despesa', status, categoria_nome });
+
+describe('the month computed from its entries', () => {
+  it('adds income and expenses in cents, a cancelled entry counting for nothing', () => {
+    const r = _somar([
+      lancamento({ valor: 0.1, tipo: 'receita', status: 'pago' }),
+      lancamento({ valor: 0.2, tipo: 'receita' }),
+      lancamento({ valor: 1000, tipo: 'receita', status: 'cancelado' }),
+      despesa(0.29, 'Ração'),
+      despesa(0.01, null),
+      lancamento({ valor: 5, tipo: 'outro' }),
+    ]);
+    expect([r.receitas, r.despesas, r.saldo]).toEqual([0.3, 0.3, 0]);
+  });
+
+  it('groups the expenses by category, the largest first, the rest beyond seven as one', () => {
+    const itens = [
+      despesa(0.1, 'Ração'),
+      despesa(0.2, 'Ração'),
+      despesa(50, null),
+      despesa(70, 'Energia', 'cancelado'),
+      lancamento({ valor: 900, tipo: 'receita', categoria_nome: 'Leite' }),
+      ...['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((c, i) => despesa(10 + i, c)),
+    ];
+    expect(_despesasPorCategoria(itens)).toEqual([
+      { nome: 'Sem categoria', total: 50 },
+      { nome: 'G', total: 16 },
+      { nome: 'F', total: 15 },
+      { nome: 'E', total: 14 },
+      { nome: 'D', total: 13 },
+      { nome: 'C', total: 12 },
+      { nome: 'B', total: 11 },
+      { nome: 'Outras categorias', total: 10.3 },
+    ]);
+    expect(_despesasPorCategoria(itens.slice(0, 5))).toEqual([
+      { nome: 'Sem categoria', total: 50 },
+      { nome: 'Ração', total: 0.3 },
+    ]);
+  });
+});
 
 describe('DashboardFinanceiroScreen', () => {
   let routes: Record<string, Route>;
@@ -56,7 +104,11 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.getByText('2025-03-07  ·  Ração', asIs)).toBeTruthy();
       expect(screen.getByText(brl('R$ 1.234,50'), asIs)).toHaveStyle({ color: '#388E3C' });
       expect(screen.getByText(brl('R$ 20,00'), asIs)).toHaveStyle({ color: theme.colors.error });
-      expect(urls().sort()).toEqual(['/api/lancamentos/?page_size=8', '/api/lancamentos/resumo_mes/']);
+      expect(urls().sort()).toEqual([
+        '/api/lancamentos/?page=1&page_size=300',
+        '/api/lancamentos/?page_size=8',
+        '/api/lancamentos/resumo_mes/',
+      ]);
     },
   );
 
@@ -74,12 +126,16 @@ describe('DashboardFinanceiroScreen', () => {
     expect(within(cards[2]).getByText('Saldo')).toBeTruthy();
   });
 
-  it('shows the heading and the cards alone when there is no entry', async () => {
+  it('shows the heading, the cards and the income chart alone when there is no entry', async () => {
     routes['GET /lancamentos/'] = () => ({ body: [] });
     await open();
     await screen.findByText('Resumo financeiro do mês');
     expect(screen.getAllByTestId('metric-card')).toHaveLength(3);
     expect(screen.queryAllByTestId('card')).toHaveLength(0);
+    // No spending chart: the one chart is that of the three figures.
+    const charts = screen.getAllByTestId('grafico');
+    expect(charts).toHaveLength(1);
+    expect(within(charts[0]).getByLabelText(/^Gráfico: receitas e despesas de /)).toBeTruthy();
   });
 
   it.each<[string, string, Reply, string]>([
@@ -108,8 +164,72 @@ describe('DashboardFinanceiroScreen', () => {
     await screen.findByText(brl('R$ 8.645,13'), asIs);
     routes['GET /lancamentos/resumo_mes/'] = () => ({ status: 500, body: { detail: 'x' } });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(urls()).toHaveLength(4));
+    await waitFor(() => expect(urls()).toHaveLength(6));
     expect(screen.getByText(brl('R$ 8.645,13'), asIs)).toBeTruthy();
     expect(screen.queryByText('Erro ao carregar')).toBeNull();
+  });
+
+  describe('on another month', () => {
+    const atual = mesDe(new Date());
+    const anterior = somarMeses(atual, -1);
+    const dia = (m: typeof atual, d: number) => isoDate(new Date(m.ano, m.mes - 1, d));
+    beforeEach(() => {
+      routes['GET /lancamentos/'] = () => ({
+        body: {
+          results: [
+            { id: 1, descricao: 'Leite de hoje', data_vencimento: dia(atual, 1), valor: 10, tipo: 'receita' },
+            { id: 2, descricao: 'Leite', data_vencimento: dia(anterior, 28), valor: 2000, tipo: 'receita' },
+            {
+              id: 3,
+              descricao: 'Milho',
+              data_vencimento: dia(anterior, 1),
+              valor: 300.1,
+              tipo: 'despesa',
+              categoria_nome: 'Ração',
+            },
+            {
+              id: 4,
+              descricao: 'Sal',
+              data_vencimento: dia(anterior, 2),
+              valor: 0.2,
+              tipo: 'despesa',
+              categoria_nome: 'Ração',
+            },
+            {
+              id: 5,
+              descricao: 'Frete',
+              data_vencimento: dia(anterior, 3),
+              valor: 5000,
+              tipo: 'despesa',
+              status: 'cancelado',
+            },
+          ],
+        },
+      });
+    });
+
+    it('computes its figures from its entries, names it on every card and draws its charts', async () => {
+      await open();
+      await screen.findByText('Resumo financeiro do mês');
+      // This month's entries hold no expense: no spending chart.
+      expect(screen.queryByLabelText(/^Gráfico: despesas por categoria/)).toBeNull();
+      const asked = urls().length;
+      await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
+      const nome = nomeMes(anterior);
+      expect(await screen.findByText(`Resumo financeiro de ${nome}`)).toBeTruthy();
+      expect(card(`Receitas em ${nome}`).getByText(brl('R$ 2.000,00'), asIs)).toBeTruthy();
+      expect(card(`Despesas em ${nome}`).getByText(brl('R$ 300,30'), asIs)).toBeTruthy();
+      expect(card(`Saldo de ${nome}`).getByText(brl('R$ 1.699,70'), asIs)).toBeTruthy();
+      expect(screen.getByText('Milho')).toBeTruthy();
+      expect(screen.queryByText('Leite de hoje')).toBeNull();
+      // Only the entries were read again: no summary of the service covers that month.
+      expect(urls().slice(asked)).toEqual(['/api/lancamentos/?page=1&page_size=300']);
+      expect(screen.getByLabelText(`Gráfico: receitas e despesas de ${nome}`).props.accessibilityHint).toBe(
+        'Receitas R$ 2.000,00; despesas R$ 300,30.'.replaceAll('R$ ', 'R$\u00A0'),
+      );
+      expect(screen.getByLabelText(`Gráfico: despesas por categoria em ${nome}`).props.accessibilityHint).toBe(
+        brl('Ração R$ 300,30.'),
+      );
+    });
   });
 });

@@ -4,18 +4,27 @@ import { routed, startFixtureServer, type Reply, type Route } from '../../../tes
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
 import { isoDate } from '@/core/format';
+import { mesDe, nomeMes, somarMeses, tituloMes } from '@/core/mes';
+import { exportFile } from '@/core/platform/file_export';
+
+// The phone's share sheet is the one part that cannot run here.
+jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const theme = buildAppTheme();
 const today = isoDate(new Date());
+/** This month and the one before, as the due dates write them (2026-12). */
+const MES = today.slice(0, 7);
+const ANTERIOR = isoDate(new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1)).slice(0, 7);
+const ALL = 'page=1&page_size=300';
 /** Matches a text exactly as drawn: its spacing and the no-break space after "R$". */
 const asIs = { normalizer: (t: string) => t };
-const brl = (t: string) => t.replace('R$ ', 'R$\u00A0');
+const brl = (t: string) => t.replaceAll('R$ ', 'R$\u00A0');
 
 const LANCAMENTOS = [
   {
     id: 1,
     descricao: 'Venda de leite',
-    data_vencimento: '2025-03-10',
+    data_vencimento: `${MES}-10`,
     valor: 1234.5,
     tipo: 'receita',
     status: 'pago',
@@ -25,14 +34,16 @@ const LANCAMENTOS = [
   {
     id: 2,
     descricao: 'Ração',
-    data_vencimento: '2025-03-07',
+    data_vencimento: `${MES}-07`,
     valor: 20,
     tipo: 'despesa',
     status: 'cancelado',
     categoria_nome: null,
     conta_nome: '',
   },
-  { id: 3, descricao: 'Energia', data_vencimento: '2025-03-05', valor: 0.3, tipo: 'despesa', status: 'vencido' },
+  { id: 3, descricao: 'Energia', data_vencimento: `${MES}-05`, valor: 0.3, tipo: 'despesa', status: 'vencido' },
+  // Of the month before: listed only there.
+  { id: 4, descricao: 'Vacina', data_vencimento: `${ANTERIOR}-28`, valor: 99.9, tipo: 'despesa', status: 'pago' },
 ];
 const CATEGORIAS = {
   despesa: [
@@ -91,11 +102,11 @@ describe('LancamentosScreen', () => {
   };
 
   it.each([
-    ['fin_lanc', '/api/lancamentos/?page_size=50', 'Todos', 'Despesa'],
-    ['rel_f_lanc', '/api/lancamentos/?page_size=50', 'Todos', 'Despesa'],
-    ['rel_f_geral', '/api/lancamentos/?page_size=50', 'Todos', 'Despesa'],
-    ['fin_receita', '/api/lancamentos/?page_size=50&tipo=receita', 'Receitas', 'Receita'],
-    ['fin_despesa', '/api/lancamentos/?page_size=50&tipo=despesa', 'Despesas', 'Despesa'],
+    ['fin_lanc', `/api/lancamentos/?${ALL}`, 'Todos', 'Despesa'],
+    ['rel_f_lanc', `/api/lancamentos/?${ALL}`, 'Todos', 'Despesa'],
+    ['rel_f_geral', `/api/lancamentos/?${ALL}`, 'Todos', 'Despesa'],
+    ['fin_receita', `/api/lancamentos/?tipo=receita&${ALL}`, 'Receitas', 'Receita'],
+    ['fin_despesa', `/api/lancamentos/?tipo=despesa&${ALL}`, 'Despesas', 'Despesa'],
   ])('opened as %s asks %s, selects "%s" and starts the form as "%s"', async (id, url, chip, tipo) => {
     await openForm(id);
     expect(urls('/lancamentos/')).toEqual([url]);
@@ -108,9 +119,9 @@ describe('LancamentosScreen', () => {
     await open();
     await screen.findByText('Venda de leite');
     const expected = [
-      ['2025-03-10  ·  Leite  ·  Caixa', 'R$ 1.234,50', '#388E3C', 'Pago', '#388E3C'],
-      ['2025-03-07  ·  Sem categoria  ·  ', 'R$ 20,00', theme.colors.error, 'Cancelado', theme.colors.error],
-      ['2025-03-05  ·  Sem categoria', 'R$ 0,30', theme.colors.error, 'Pendente', theme.colors.primary],
+      [`${MES}-10  ·  Leite  ·  Caixa`, 'R$ 1.234,50', '#388E3C', 'Pago', '#388E3C'],
+      [`${MES}-07  ·  Sem categoria  ·  `, 'R$ 20,00', theme.colors.error, 'Cancelado', theme.colors.error],
+      [`${MES}-05  ·  Sem categoria`, 'R$ 0,30', theme.colors.error, 'Pendente', theme.colors.primary],
     ];
     for (const [subtitle, valor, corValor, status, corStatus] of expected) {
       expect(screen.getByText(subtitle, asIs)).toBeTruthy();
@@ -141,9 +152,9 @@ describe('LancamentosScreen', () => {
     fireEvent.press(screen.getByText('Todos'));
     await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(4));
     expect(urls('/lancamentos/').slice(1)).toEqual([
-      '/api/lancamentos/?page_size=50&tipo=despesa',
-      '/api/lancamentos/?page_size=50&tipo=despesa',
-      '/api/lancamentos/?page_size=50',
+      `/api/lancamentos/?tipo=despesa&${ALL}`,
+      `/api/lancamentos/?tipo=despesa&${ALL}`,
+      `/api/lancamentos/?${ALL}`,
     ]);
     await waitFor(() =>
       expect(urls('/lancamentos/resumo_mes/')).toEqual(Array(4).fill('/api/lancamentos/resumo_mes/')),
@@ -179,6 +190,82 @@ describe('LancamentosScreen', () => {
     expect(screen.getByText('Venda de leite')).toBeTruthy();
     expect(screen.getByText(brl('Saldo: R$ 1.480,50'), asIs)).toBeTruthy();
     expect(screen.queryByText('Erro ao carregar')).toBeNull();
+  });
+
+  describe('the month', () => {
+    const nomeAnterior = nomeMes(somarMeses(mesDe(new Date()), -1));
+    /** The three totals of what is listed, as drawn. */
+    const totais = () =>
+      [/^Receitas R\$/, /^Despesas R\$/, /^Saldo R\$/].map((re) => screen.getByText(re).props.children).join('|');
+    const filtered = () => {
+      const tipo = queryOf('/lancamentos/').get('tipo');
+      return { body: { results: LANCAMENTOS.filter((l) => !tipo || l.tipo === tipo) } };
+    };
+
+    it('lists the entries due in the month chosen, and that month’s sums under its name', async () => {
+      await open();
+      expect(screen.getByText(tituloMes(mesDe(new Date())))).toBeTruthy();
+      await screen.findByText('Venda de leite');
+      expect(screen.queryByText('Vacina')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
+      expect(await screen.findByText('Vacina')).toBeTruthy();
+      expect(screen.getByText(tituloMes(somarMeses(mesDe(new Date()), -1)))).toBeTruthy();
+      expect(screen.queryByText('Venda de leite')).toBeNull();
+      expect(screen.getByText(`Resumo de ${nomeAnterior}`)).toBeTruthy();
+      expect(screen.getByText(brl('Despesas: R$ 99,90'), asIs)).toBeTruthy();
+      expect(screen.getByText(brl('Saldo: -R$ 99,90'), asIs)).toBeTruthy();
+      // The service's summary is of the current month only: it is not asked for another one.
+      expect(urls('/lancamentos/resumo_mes/')).toHaveLength(1);
+      await act(async () => fireEvent.press(screen.getByLabelText('Próximo mês')));
+      expect(await screen.findByText('Resumo do mês')).toBeTruthy();
+      expect(screen.getByText(brl('Saldo: R$ 1.480,50'), asIs)).toBeTruthy();
+      expect(screen.getByText('Venda de leite')).toBeTruthy();
+    });
+
+    it('totals what is listed under the filter, leaving out the cancelled entries, and exports it', async () => {
+      routes['GET /lancamentos/'] = filtered;
+      await open();
+      await screen.findByText('Venda de leite');
+      expect(screen.getByText('3 lançamentos listados')).toBeTruthy();
+      expect(totais()).toEqual(brl('Receitas R$ 1.234,50|Despesas R$ 0,30|Saldo R$ 1.234,20'));
+      expect(screen.getByText('Lançamentos cancelados não entram nos totais.')).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Exportar CSV: / })));
+      const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+      expect(name).toBe(
+        `lancamentos-de-${nomeMes(mesDe(new Date())).replace('ç', 'c').replaceAll(' ', '-')}-${today}.csv`,
+      );
+      const [ano, mes] = MES.split('-');
+      expect(text.split('\r\n')).toEqual([
+        '\uFEFFVencimento;Descrição;Tipo;Status;Categoria;Conta;Valor (R$)',
+        `10/${mes}/${ano};Venda de leite;Receita;Pago;Leite;Caixa;1234,50`,
+        `07/${mes}/${ano};Ração;Despesa;Cancelado;;;20,00`,
+        `05/${mes}/${ano};Energia;Despesa;Pendente;;;0,30`,
+        '',
+      ]);
+
+      fireEvent.press(screen.getByText('Receitas'));
+      expect(await screen.findByText('1 lançamento listado')).toBeTruthy();
+      expect(totais()).toEqual(brl('Receitas R$ 1.234,50|Despesas R$ 0,00|Saldo R$ 1.234,50'));
+      // The month's summary still covers every entry.
+      expect(screen.getByText(brl('Saldo: R$ 1.480,50'), asIs)).toBeTruthy();
+    });
+
+    it('shows the month last chosen, whatever order the answers arrive in', async () => {
+      await open();
+      await screen.findByText('Venda de leite');
+      const slow = gate();
+      routes['GET /lancamentos/'] = () => slow.answer;
+      await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
+      await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(2));
+      routes['GET /lancamentos/'] = () => ({ body: { results: LANCAMENTOS } });
+      await act(async () => fireEvent.press(screen.getByLabelText('Próximo mês')));
+      expect(await screen.findByText('Venda de leite')).toBeTruthy();
+      await act(async () => slow.release({ body: { results: [] } }));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.getByText('Venda de leite')).toBeTruthy();
+      expect(screen.getByText('Resumo do mês')).toBeTruthy();
+    });
   });
 
   describe('the new-entry form', () => {

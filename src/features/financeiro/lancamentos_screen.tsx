@@ -1,18 +1,29 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { ExportCsvButton } from '@/components/export_csv_button';
+import { MonthSelector } from '@/components/month_selector';
 import { moneyText } from '@/core/format';
+import { mesDe, mesmoMes, nomeMes, type Mes } from '@/core/mes';
 import {
-  type LancamentoResumo,
   lancamentos,
   statusLancamentoCor,
   statusLancamentoLabel,
+  TIPOS_LANCAMENTO,
+  type LancamentoResumo,
 } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { ChipGroup } from '@/components';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from '@/features/financeiro/financeiro_parts';
+import {
+  _lancamentosCsv,
+  _somar,
+  fetchLancamentosDoMes,
+  mesAtual,
+  useUltimaCarga,
+} from '@/features/financeiro/mes_financeiro';
 import { NovoLancamentoSheet } from '@/features/financeiro/novo_lancamento_sheet';
 
 const FILTROS = filtrosTipo('Todos');
@@ -22,40 +33,99 @@ export function _subtituloLancamento(l: LancamentoResumo): string {
   return joinSubtitle([l.dataVencimento, l.categoriaNome ?? 'Sem categoria', l.contaNome]);
 }
 
-/** The month's figures; none before the first load, each then R$ 0,00. */
-function ResumoDoMes({ resumo }: { resumo: ResumoMes | null }) {
+/** What a load brings besides the entries: the month they are of and its summary. */
+interface MesCarregado {
+  mes: Mes;
+  /** The current month: its summary is the service's own. */
+  atual: boolean;
+  resumo: ResumoMes;
+}
+
+/**
+ * The month's figures: for the current month the service's summary, "Resumo do mês" (none before
+ * the first load, each then R$ 0,00); for another month the sums of its entries, under its name.
+ */
+function ResumoDoMes({ carregado }: { carregado: MesCarregado | null }) {
+  const resumo = carregado?.resumo ?? null;
   return (
     <ResumoCard
-      title="Resumo do mês"
+      title={carregado === null || carregado.atual ? 'Resumo do mês' : `Resumo de ${nomeMes(carregado.mes)}`}
       text={[`Receitas: ${moneyText(resumo?.receitas ?? 0)}`, `Despesas: ${moneyText(resumo?.despesas ?? 0)}`]}
       total={`Saldo: ${moneyText(resumo?.saldo ?? 0)}`}
     />
   );
 }
 
+/** The totals of the entries listed under the filter, with their export. */
+function TotaisListados({ listados, arquivo }: { listados: readonly LancamentoResumo[]; arquivo: string }) {
+  const theme = useAppTheme();
+  const totais = _somar(listados);
+  const cancelados = listados.some((l) => l.status === 'cancelado');
+  const n = listados.length;
+  return (
+    <View style={[styles.totais, { borderColor: theme.colors.outlineVariant }]}>
+      <View style={styles.totaisTopo}>
+        <Text variant="labelLarge">{`${n} ${n === 1 ? 'lançamento listado' : 'lançamentos listados'}`}</Text>
+        <ExportCsvButton report={arquivo} csv={() => _lancamentosCsv(listados)} disabled={n === 0} />
+      </View>
+      <View style={styles.figuras}>
+        <Text variant="bodyMedium">{`Receitas ${moneyText(totais.receitas)}`}</Text>
+        <Text variant="bodyMedium">{`Despesas ${moneyText(totais.despesas)}`}</Text>
+        <Text variant="bodyMedium" style={styles.bold}>{`Saldo ${moneyText(totais.saldo)}`}</Text>
+      </View>
+      {cancelados ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Lançamentos cancelados não entram nos totais.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /**
- * The farm's income and expense entries under the month's summary. The type filter starts as the
- * module asks ("receita", "despesa" or all); the summary always covers every entry of the month.
+ * The farm's income and expense entries of a month, chosen with the month selector (the current
+ * one first), under the month's summary and the totals of what is listed. The type filter starts
+ * as the module asks ("receita", "despesa" or all); the summary always covers every entry of the
+ * month.
  */
 export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }) {
   const theme = useAppTheme();
   // A new object on every tap, so that tapping the chosen chip again reloads too.
   const [filtro, setFiltro] = useState({ tipo: tipoInicial });
+  const [mes, setMes] = useState(() => mesDe(new Date()));
+  const reloadKey = useMemo(() => ({ filtro, mes }), [filtro, mes]);
+  const ultima = useUltimaCarga();
+  const tipoLabel = TIPOS_LANCAMENTO.find((t) => t.codigo === filtro.tipo)?.filtro;
+  const arquivo = `Lançamentos de ${nomeMes(mes)}${tipoLabel ? ` — ${tipoLabel}` : ''}`;
   return (
-    <RecordListScreen<LancamentoResumo, ResumoMes, string>
+    <RecordListScreen<LancamentoResumo, MesCarregado, string>
       style={STYLE_A}
-      reloadKey={filtro}
-      fetch={async (api) => {
-        const [records, extra] = await Promise.all([
-          api.fetchLancamentos({ tipo: filtro.tipo }),
-          api.fetchLancamentoResumoMes(),
-        ]);
-        return { records, extra };
-      }}
+      reloadKey={reloadKey}
+      fetch={(api) =>
+        ultima(
+          (async () => {
+            const atual = mesAtual(mes);
+            const doMes = fetchLancamentosDoMes(api, mes, filtro.tipo);
+            const resumo = atual
+              ? api.fetchLancamentoResumoMes()
+              : (filtro.tipo ? fetchLancamentosDoMes(api, mes) : doMes).then(_somar);
+            const [records, extra] = await Promise.all([doMes, resumo]);
+            return { records, extra: { mes, atual, resumo: extra } };
+          })(),
+        )
+      }
+      // Entries of another month are not shown under this one while it loads.
+      hasContent={(records, extra) => records.length > 0 && extra !== null && mesmoMes(extra.mes, mes)}
       loadFailureText="Falha ao carregar lançamentos."
-      header={(_records, list) => [
+      above={() => (
+        <View style={styles.mes}>
+          <MonthSelector value={mes} onChange={setMes} />
+        </View>
+      )}
+      header={(records, list) => [
         <ChipGroup key="tipos" choices={FILTROS} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
-        <ResumoDoMes key="resumo" resumo={list.extra} />,
+        <ResumoDoMes key="resumo" carregado={list.extra} />,
+        <TotaisListados key="totais" listados={records} arquivo={arquivo} />,
       ]}
       keyOf={(l) => l.descricao}
       row={(l) => {
@@ -96,4 +166,14 @@ const styles = StyleSheet.create({
   valor: { alignItems: 'flex-end' },
   bold: { fontWeight: 'bold' },
   status: { fontSize: 12 },
+  mes: { paddingHorizontal: 12, paddingTop: 4 },
+  totais: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 2,
+  },
+  totaisTopo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  figuras: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
 });

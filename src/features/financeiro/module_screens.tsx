@@ -1,9 +1,8 @@
 import { retryableLazy } from '@/components/retryable_lazy';
 import type { ModuleScreens } from '@/features/module_screens';
 
-const LancamentosScreen = retryableLazy(() =>
-  import('@/features/financeiro/lancamentos_screen').then((m) => ({ default: m.LancamentosScreen })),
-);
+const mesScreens = () => import('@/features/financeiro/mes_screens');
+const LancamentosScreen = retryableLazy(() => mesScreens().then((m) => ({ default: m.LancamentosScreen })));
 const ContasScreen = retryableLazy(() =>
   import('@/features/financeiro/contas_screen').then((m) => ({ default: m.ContasScreen })),
 );
@@ -11,7 +10,7 @@ const CategoriasScreen = retryableLazy(() =>
   import('@/features/financeiro/categorias_screen').then((m) => ({ default: m.CategoriasScreen })),
 );
 const DashboardFinanceiroScreen = retryableLazy(() =>
-  import('@/features/financeiro/dashboard_financeiro_screen').then((m) => ({ default: m.DashboardFinanceiroScreen })),
+  mesScreens().then((m) => ({ default: m.DashboardFinanceiroScreen })),
 );
 const NotasFiscaisScreen = retryableLazy(() =>
   import('@/features/financeiro/notas_fiscais_screen').then((m) => ({ default: m.NotasFiscaisScreen })),

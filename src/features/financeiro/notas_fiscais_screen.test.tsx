@@ -2,7 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
+import { exportFile } from '@/core/platform/file_export';
 import { AppIcon } from '@/features/shell/app_icon';
+
+// The phone's share sheet is the one part that cannot run here.
+jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const asIs = { normalizer: (t: string) => t };
 const today = isoDate(new Date());
@@ -72,6 +76,19 @@ describe('NotasFiscaisScreen', () => {
   };
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
   const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+
+  it('exports the invoices listed, every field in its column, amounts and dates as spreadsheets read them', async () => {
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' })));
+    const [name, type, text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+    expect([name, type]).toEqual([`notas-fiscais-${today}.csv`, 'text/csv']);
+    expect(text.split('\r\n')).toEqual([
+      '\uFEFFNúmero;Série;Tipo;Fornecedor / emitente;CNPJ;Data de emissão;Data de entrada;Valor total (R$);Frete (R$);Desconto (R$);Chave de acesso;Observações',
+      '123;1;Entrada;Agro Castro;11.222.333/0001-81;07/03/2025;08/03/2025;1500,75;10,00;0,00;;Entregue na sede',
+      '9;2;Saída;Laticínios;;07/03/2025;;1234,50;0,00;0,00;;',
+      '',
+    ]);
+  });
 
   it('writes each invoice by its direction, supplier, date and plain total', async () => {
     await open();

@@ -1,4 +1,7 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ExportCsvButton } from '@/components/export_csv_button';
+import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { _fmtMoney } from '@/core/format';
 import { type NotaFiscalItem, notasFiscais, tipoNotaLabel, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChipGroup, SearchField } from '@/components';
@@ -11,6 +14,40 @@ const DIRECOES = [{ value: '', label: 'Todas' }, ...TIPOS_NOTA.map((t) => ({ val
 /** "NF 123/1 · Entrada". */
 export function _tituloNota(n: NotaFiscalItem): string {
   return `NF ${n.numero}/${n.serie} · ${tipoNotaLabel(n.tipo)}`;
+}
+
+/** The invoices listed, as a spreadsheet: every field the list and the form show. */
+export function _notasCsv(notas: readonly NotaFiscalItem[]): CsvTable {
+  return {
+    header: [
+      'Número',
+      'Série',
+      'Tipo',
+      'Fornecedor / emitente',
+      'CNPJ',
+      'Data de emissão',
+      'Data de entrada',
+      'Valor total (R$)',
+      'Frete (R$)',
+      'Desconto (R$)',
+      'Chave de acesso',
+      'Observações',
+    ],
+    rows: notas.map((n) => [
+      n.numero,
+      n.serie,
+      tipoNotaLabel(n.tipo),
+      n.fornecedor,
+      n.cnpjFornecedor ?? '',
+      csvData(n.dataEmissao),
+      n.dataEntrada === null ? '' : csvData(n.dataEntrada),
+      csvNumero(n.valorTotal, 2),
+      csvNumero(n.valorFrete, 2),
+      csvNumero(n.valorDesconto, 2),
+      n.chaveAcesso ?? '',
+      n.observacoes ?? '',
+    ]),
+  };
 }
 
 /**
@@ -27,7 +64,7 @@ export function NotasFiscaisScreen() {
       reloadKey={filtro}
       fetch={(api) => api.fetchNotasFiscais(busca, filtro.tipo)}
       loadFailureText="Falha ao carregar notas."
-      header={(_notas, list) => [
+      header={(notas, list) => [
         <SearchField
           key="busca"
           label="Buscar (nº, fornecedor, chave)"
@@ -36,6 +73,9 @@ export function NotasFiscaisScreen() {
           onSubmit={list._load}
         />,
         <ChipGroup key="direcoes" choices={DIRECOES} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
+        <View key="exportar" style={styles.exportar}>
+          <ExportCsvButton report="Notas fiscais" csv={() => _notasCsv(notas)} disabled={notas.length === 0} />
+        </View>,
       ]}
       empty="Nenhuma nota encontrada."
       keyOf={(n) => n.id}
@@ -56,3 +96,7 @@ export function NotasFiscaisScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  exportar: { alignItems: 'flex-end' },
+});

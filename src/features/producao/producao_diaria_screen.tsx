@@ -8,6 +8,7 @@ import {
   somaTotalProduzido,
 } from '@/core/models/producao_diaria_item';
 import { RecordForm, RecordListScreen, STYLE_A, useQueuedBody, type RecordFormSheetProps } from '@/features/records';
+import { ProducaoDiariaGrafico } from '@/features/producao/producao_diaria_grafico';
 
 const litros = (n: number) => fixedDecimals(n, 1);
 
@@ -29,7 +30,7 @@ export function ProducaoDiariaScreen() {
       style={STYLE_A}
       fetch={(api) => api.fetchProducaoDiaria()}
       loadFailureText="Falha ao carregar produção diária."
-      header={_producaoHeader}
+      header={(records) => [_producaoHeader(records), <ProducaoDiariaGrafico key="grafico" records={records} />]}
       keyOf={(p) => p.data}
       row={(p) => ({
         leading: 'calendar-today',

@@ -2,7 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
+import { exportFile } from '@/core/platform/file_export';
 import { SECTIONS } from '@/features/relatorios/acompanhamento_rebanho_screen';
+
+// The phone's share sheet is the one part that cannot run here.
+jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const PATH = '/relatorios/rebanho/acompanhamento/';
 const EMPTY = 'Nenhum registro encontrado';
@@ -146,5 +150,89 @@ describe('AcompanhamentoRebanhoScreen', () => {
     expect(await screen.findByText('Manutenção programada.')).toBeTruthy();
     expect(screen.queryByText('Garoa')).toBeNull();
     expect(screen.queryByText('Referência: 2024-05-03')).toBeNull();
+  });
+  describe('big reports', () => {
+    const REPORT = {
+      hoje: '2026-12-20',
+      resumo_rebanho: [
+        { brinco: '0042', nome: 'Mimosa', valor: 1500 },
+        { brinco: '0043', nome: 'Estrela', valor: 2000.5 },
+        { brinco: 117, nome: 'Joaninha' },
+      ],
+      novilhas: [
+        { brinco: '0420', nome: 'Estrelinha' },
+        { brinco: '0500', nome: 'Açucena' },
+      ],
+    };
+    const chip = (title: string) => screen.getByRole('button', { name: new RegExp(`^Ir para ${title}: `) });
+
+    it('lists the sections with their row counts, and a tap scrolls to the section', async () => {
+      answer({ body: REPORT });
+      await open();
+      await screen.findByText('Mimosa');
+      expect(chip('RESUMO DO REBANHO').props.accessibilityLabel).toBe('Ir para RESUMO DO REBANHO: 3 linhas');
+      expect(screen.getByText('NOVILHAS · 2')).toBeTruthy();
+      expect(screen.getByText('MACHOS · 0')).toBeTruthy();
+      const list = screen.UNSAFE_root.find((n) => typeof n.props.onScroll === 'function' && !!n.props.refreshControl);
+      const scrollTo = jest.fn();
+      list.instance.scrollTo = scrollTo;
+      fireEvent.press(chip('NOVILHAS'));
+      fireEvent.press(chip('RESUMO DO REBANHO'));
+      const [novilhas, resumo] = scrollTo.mock.calls.map((c) => c[0]);
+      expect(resumo).toEqual({ y: 16 + 16 + 8, animated: false });
+      // Ten sections before it: one of three rows and nine empty.
+      expect(novilhas.y).toBe(resumo.y + (8 + 48 + 40 + 3 * 36 + 16) + 9 * (8 + 48 + 36 + 16));
+    });
+
+    it('filters every section by ear tag or name, whatever the case and accents', async () => {
+      answer({ body: REPORT });
+      await open();
+      await screen.findByText('Mimosa');
+      fireEvent.changeText(screen.getByLabelText('Buscar por brinco ou nome'), 'ESTRE');
+      await waitFor(() => expect(screen.queryByText('Mimosa')).toBeNull());
+      expect(screen.getByText('Estrela')).toBeTruthy();
+      expect(screen.getByText('Estrelinha')).toBeTruthy();
+      expect(screen.getByText('RESUMO DO REBANHO · 1')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Buscar por brinco ou nome'), 'acucena');
+      await waitFor(() => expect(screen.getByText('Açucena')).toBeTruthy());
+      expect(screen.getAllByText(EMPTY)).toHaveLength(10);
+      fireEvent.changeText(screen.getByLabelText('Buscar por brinco ou nome'), '117');
+      await waitFor(() => expect(screen.getByText('Joaninha')).toBeTruthy());
+      expect(screen.getByText('NOVILHAS · 0')).toBeTruthy();
+    });
+
+    it('exports a section with the rows shown, its columns in order', async () => {
+      answer({
+        type: 'application/json',
+        body: '{"resumo_rebanho": [{"brinco": "0042", "nome": "Mimosa; a \\"boa\\"", "valor": 1500.5, "idade": null, "lote": "=1+1"}]}',
+      });
+      await open();
+      await screen.findByText('Mimosa; a "boa"');
+      await act(async () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Exportar CSV: Acompanhamento do rebanho — RESUMO DO REBANHO' }),
+        ),
+      );
+      const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+      expect(name).toMatch(/^acompanhamento-do-rebanho-resumo-do-rebanho-\d{4}-\d\d-\d\d\.csv$/);
+      expect(text).toBe(
+        '\uFEFFBrinco;Nome;Idade;Raça;Lote;Categoria;Valor (R$)\r\n0042;"Mimosa; a ""boa""";;;\'=1+1;;1500,5\r\n',
+      );
+      expect(screen.getByRole('button', { name: 'Exportar CSV: Acompanhamento do rebanho — MACHOS' })).toBeDisabled();
+    });
+
+    it('writes numbers beyond any real value without an exponent', async () => {
+      answer({ type: 'application/json', body: '{"resumo_rebanho": [{"brinco": "1", "valor": 9.9e28}]}' });
+      await open();
+      expect(await screen.findByText('99000000000000000000000000000.0')).toBeTruthy();
+    });
+
+    it('cannot read a report whose section came as null', async () => {
+      answer({ type: 'application/json', body: '{"hoje": "2026-12-20", "novilhas": null}' });
+      await open();
+      expect(
+        await screen.findByText('Bad state: Formato de resposta inesperado em /relatorios/rebanho/acompanhamento/'),
+      ).toBeTruthy();
+    });
   });
 });

@@ -1,9 +1,16 @@
-import { useMemo } from 'react';
-import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Dimensions, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { reportHoje, reportRows } from '@/core/models/relatorio_rebanho';
+import type { JsonObject, JsonValue } from '@/core/api/json';
+import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/models/relatorio_rebanho';
+import { SearchField } from '@/components';
 import { useAppTheme } from '@/features/shell/theme';
-import { ReportSectionTable, sectionHeight, SectionTopContext } from '@/features/relatorios/report_section_table';
+import {
+  ReportScrollContext,
+  ReportSectionTable,
+  sectionHeight,
+  SectionTopContext,
+} from '@/features/relatorios/report_section_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
@@ -73,51 +80,131 @@ export const SECTIONS: readonly { title: string; key: string; columns: readonly 
   },
 ];
 
-/** The herd monitoring report: the reference date and the eleven sections the service computed. */
+const REPORT = 'Acompanhamento do rebanho';
+const COUNT = new Intl.NumberFormat('pt-BR');
+
+/** Lower case without accents, so that "estrela" finds "Estrela" and "joao" finds "João". */
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+const fieldText = (value: JsonValue | undefined) =>
+  value === undefined || value === null ? '' : folded(reportText(value));
+
+/** The rows whose ear tag or name holds the search text (all of them for an empty search). */
+export function _buscar(rows: readonly JsonObject[], busca: string): readonly JsonObject[] {
+  const q = folded(busca.trim());
+  if (q === '') return rows;
+  return rows.filter((r) => fieldText(r.brinco).includes(q) || fieldText(r.nome).includes(q));
+}
+
+/**
+ * The herd monitoring report: the reference date and the eleven sections the service computed,
+ * under a search by ear tag or name (it filters every section) and an index of the sections with
+ * their row counts that jumps to each one.
+ */
 export function AcompanhamentoRebanhoScreen() {
   const theme = useAppTheme();
-  const { report, error, loading, refreshing, _load, _refresh } = useReport((api) =>
-    api.fetchRelatorioAcompanhamentoRebanho(),
+  const { report, error, loading, refreshing, _load, _refresh } = useReport(async (api) =>
+    checkAcompanhamento(
+      await api.fetchRelatorioAcompanhamentoRebanho(),
+      SECTIONS.map((s) => s.key),
+    ),
   );
+  const [busca, setBusca] = useState('');
+  const filtro = useDeferredValue(busca);
   const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const list = useRef<ScrollView>(null);
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: true,
+        listener: (e: { nativeEvent: { contentOffset: { y: number }; layoutMeasurement: { height: number } } }) =>
+          window.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height),
+      }),
+    [scrollY, window],
+  );
+  const shown = report !== null && error === null;
+  useEffect(() => {
+    if (!shown) return;
+    // The rows around the first screen follow once it has been painted.
+    const frame = requestAnimationFrame(() => window.drawAhead());
+    return () => cancelAnimationFrame(frame);
+  }, [shown, window]);
   const hoje = reportHoje(report);
   const sections = useMemo(() => {
     const out = [];
     let top = LIST_PADDING + (hoje !== null ? REFERENCE_HEIGHT : 0) + GAP;
     for (const s of SECTIONS) {
-      const rows = reportRows(report, s.key);
+      const rows = _buscar(reportRows(report, s.key), filtro);
       out.push({ ...s, rows, top });
       top += sectionHeight(rows.length);
     }
     return out;
-  }, [report, hoje]);
+  }, [report, hoje, filtro]);
 
   if (loading && report === null) return <ReportSpinner />;
   if (error !== null) return <ReportError text={error} onRetry={_load} />;
 
   return (
-    <ScrollWindowContext.Provider value={window}>
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
-        scrollEventThrottle={16}
-        onScroll={(e) => window.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)}
-        onLayout={(e) => window.resize(e.nativeEvent.layout.height)}
-      >
-        {hoje !== null ? (
-          <Text variant="bodySmall" style={[styles.reference, { color: theme.colors.onSurfaceVariant }]}>
-            {`Referência: ${hoje}`}
-          </Text>
-        ) : null}
-        <View style={styles.gap} />
-        {sections.map((s) => (
-          <SectionTopContext.Provider key={s.key} value={s.top}>
-            <ReportSectionTable title={s.title} columns={s.columns} columnLabels={COLUMN_LABELS} rows={s.rows} />
-          </SectionTopContext.Provider>
-        ))}
-        <View style={styles.end} />
-      </ScrollView>
-    </ScrollWindowContext.Provider>
+    <View style={styles.root}>
+      <View style={styles.tools}>
+        <SearchField label="Buscar por brinco ou nome" value={busca} onChangeText={setBusca} />
+        <ScrollView horizontal contentContainerStyle={styles.index} showsHorizontalScrollIndicator={false}>
+          {sections.map((s) => (
+            <Pressable
+              key={s.key}
+              role="button"
+              accessibilityLabel={`Ir para ${s.title}: ${COUNT.format(s.rows.length)} linhas`}
+              onPress={() => list.current?.scrollTo({ y: s.top, animated: false })}
+              style={({ pressed }) => [
+                styles.entry,
+                { borderColor: theme.colors.outline },
+                pressed && { backgroundColor: theme.colors.secondaryContainer },
+              ]}
+            >
+              <Text variant="labelMedium">{`${s.title} · ${COUNT.format(s.rows.length)}`}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <ReportScrollContext.Provider value={scrollY}>
+        <ScrollWindowContext.Provider value={window}>
+          <Animated.ScrollView
+            ref={list}
+            style={styles.root}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+            scrollEventThrottle={16}
+            onScroll={onScroll}
+            onLayout={(e) => window.resize(e.nativeEvent.layout.height)}
+          >
+            {hoje !== null ? (
+              <Text variant="bodySmall" style={[styles.reference, { color: theme.colors.onSurfaceVariant }]}>
+                {`Referência: ${hoje}`}
+              </Text>
+            ) : null}
+            <View style={styles.gap} />
+            {sections.map((s) => (
+              <SectionTopContext.Provider key={s.key} value={s.top}>
+                <ReportSectionTable
+                  title={s.title}
+                  columns={s.columns}
+                  columnLabels={COLUMN_LABELS}
+                  rows={s.rows}
+                  report={`${REPORT} — ${s.title}`}
+                />
+              </SectionTopContext.Provider>
+            ))}
+            <View style={styles.end} />
+          </Animated.ScrollView>
+        </ScrollWindowContext.Provider>
+      </ReportScrollContext.Provider>
+    </View>
   );
 }
 
@@ -126,6 +213,11 @@ const REFERENCE_HEIGHT = 16;
 const GAP = 8;
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
+  tools: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
+  index: { gap: 8, paddingVertical: 4 },
+  // Plain pressables: the index is drawn with the first table.
+  entry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, justifyContent: 'center' },
   list: { padding: LIST_PADDING },
   reference: { lineHeight: REFERENCE_HEIGHT },
   gap: { height: GAP },

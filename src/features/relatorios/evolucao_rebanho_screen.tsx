@@ -1,13 +1,18 @@
-import { Suspense, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Dimensions, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { chartPalette } from '@/components/charts/chart_colors';
+import { LineChartCard } from '@/components/charts/chart_card';
 import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
 import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
 import { CALENDAR_FAILURE_TITLE } from '@/components/date_button';
 import { AppIcon } from '@/features/shell/app_icon';
+import { useAppTheme } from '@/features/shell/theme';
+import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico';
 import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
@@ -30,9 +35,15 @@ export function _periodoInicial(now: Date): Periodo {
 }
 
 /** Nothing at all for a matrix with neither rows nor labels. */
-function _matrixTable(title: string, rows: readonly MatrixRow[], labels: readonly string[]): ReactNode {
+function _matrixTable(
+  title: string,
+  rows: readonly MatrixRow[],
+  labels: readonly string[],
+  periodo: Periodo,
+): ReactNode {
   if (rows.length === 0 && labels.length === 0) return null;
-  return <MatrixTable title={title} rows={rows} labels={labels} />;
+  const report = `Evolução do rebanho — ${title} — ${dayMonthYear(periodo.ini)} a ${dayMonthYear(periodo.fim)}`;
+  return <MatrixTable title={title} rows={rows} labels={labels} report={report} />;
 }
 
 /** The herd evolution report for a chosen period: the herd by category and the movements. */
@@ -43,6 +54,14 @@ export function EvolucaoRebanhoScreen() {
   const { report, error, loading, refreshing, _load, _refresh } = useReport(async (api) =>
     RelatorioEvolucaoRebanho.fromJson(await api.fetchRelatorioEvolucaoRebanho(atual.current.fim, atual.current.ini)),
   );
+
+  const theme = useAppTheme();
+  const window = useMemo(() => {
+    const w = new ScrollWindow(Dimensions.get('window').height);
+    w.drawAhead();
+    return w;
+  }, []);
+  const grafico = useMemo(() => (report ? _evolucaoGrafico(report, chartPalette(theme)) : null), [report, theme]);
 
   const _pickIni = () => setPicking('ini');
   const _pickFim = () => setPicking('fim');
@@ -59,14 +78,32 @@ export function EvolucaoRebanhoScreen() {
     if (loading && report === null) return <ReportSpinner />;
     if (error !== null) return <ReportError text={error} onRetry={_load} />;
     return (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
-      >
-        {_matrixTable('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? [])}
-        {_matrixTable('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? [])}
-        <View style={styles.end} />
-      </ScrollView>
+      <ScrollWindowContext.Provider value={window}>
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+          scrollEventThrottle={16}
+          onScroll={(e) => window.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height)}
+          onLayout={(e) => window.resize(e.nativeEvent.layout.height)}
+        >
+          {grafico ? (
+            <View style={styles.chart}>
+              <LineChartCard
+                nome="evolução do rebanho"
+                height={200}
+                labels={grafico.labels}
+                series={grafico.series}
+                figuras={grafico.figuras}
+                nota={grafico.nota}
+                format={figura}
+              />
+            </View>
+          ) : null}
+          {_matrixTable('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? [], periodo)}
+          {_matrixTable('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? [], periodo)}
+          <View style={styles.end} />
+        </ScrollView>
+      </ScrollWindowContext.Provider>
     );
   };
 
@@ -137,5 +174,6 @@ const styles = StyleSheet.create({
   refresh: { margin: 0, flexShrink: 0 },
   spinner: { width: 20, height: 20 },
   list: { padding: 16 },
+  chart: { marginBottom: 16 },
   end: { height: 24 },
 });

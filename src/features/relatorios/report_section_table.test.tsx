@@ -78,6 +78,10 @@ describe('ReportSectionTable', () => {
     });
     const bodyTop = 100 + 40 + HEADER_HEIGHT;
     act(() => window.update(bodyTop + 1000 * ROW_HEIGHT));
+    // Until the report has been painted once, only what is in sight is drawn...
+    expect(['B999', 'B1000', 'B1039', 'B1040'].map(shown)).toEqual([false, true, true, false]);
+    // ...then a screen above and one below too.
+    act(() => window.drawAhead());
     expect(['B959', 'B960', 'B1000', 'B1059', 'B1060'].map(shown)).toEqual([false, true, true, true, false]);
     expect(shown('B0')).toBe(false);
     // Rows drawn late keep the widths of the whole table, the widest row's included.

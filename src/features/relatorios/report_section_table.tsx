@@ -1,30 +1,32 @@
-import { createContext, memo, useContext, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { isJsonNumber, jsonText, type JsonObject, type JsonValue } from '@/core/api/json';
+import { ExportCsvButton } from '@/components/export_csv_button';
+import { isJsonNumber, type JsonObject, type JsonValue } from '@/core/api/json';
+import { csvJson } from '@/core/csv';
+import { reportText } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/features/shell/theme';
-import { BLOCK_ROWS, useVisibleBlocks } from '@/features/relatorios/scroll_window';
 import {
   HEADER_HEIGHT,
   ROW_HEIGHT,
-  TableHeader,
   tableLayout,
-  TableRow,
   textWidth,
-  useTableLook,
   widestText,
   type CellStyle,
-  type TableLayout,
 } from '@/features/relatorios/table_parts';
+import { VirtualTable } from '@/features/relatorios/virtual_table';
 
 const FONT_SIZE = 12;
 const COLUMN_GAP = 16;
 const HEADER_CELL: CellStyle = { fontSize: FONT_SIZE, fontWeight: '600' };
 const BODY_CELL: CellStyle = { fontSize: FONT_SIZE };
 
-/** A cell's text: "—" for a missing or null value, numbers as written (1500, 1500.0), anything else in its text form. */
+/**
+ * A cell's text: "—" for a missing or null value, numbers as written (1500, 1500.0) but never with
+ * an exponent, anything else in its text form.
+ */
 export function _cell(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '—' : jsonText(value);
+  return value === undefined || value === null ? '—' : reportText(value);
 }
 
 export interface ReportSectionTableProps {
@@ -32,10 +34,13 @@ export interface ReportSectionTableProps {
   columns: readonly string[];
   columnLabels: Readonly<Record<string, string>>;
   rows: readonly JsonObject[];
+  /** Names the file of "Exportar CSV" with the section's title. */
+  report?: string;
 }
 
-const CARD_PADDING = 16;
-const TITLE_HEIGHT = 20 + 8;
+const CARD_PADDING = 8;
+/** The title row, with "Exportar CSV" beside the title. */
+const TITLE_HEIGHT = 40 + 8;
 const EMPTY_HEIGHT = 20 + 16;
 const CARD_GAP = 16;
 
@@ -55,12 +60,19 @@ export function sectionHeight(rowCount: number): number {
  */
 export const SectionTopContext = createContext<number | null>(null);
 
+/** How far the report's list has scrolled: a section's header row stays in sight while its rows pass. */
+export const ReportScrollContext = createContext<Animated.Value | null>(null);
+
 /** At least as long as `_cell(value)`, found without writing the text out. */
 function lengthBound(value: JsonValue | undefined): number {
   if (value === undefined || value === null) return 1;
   if (typeof value === 'string') return value.length;
   if (typeof value === 'boolean') return 5;
-  if (isJsonNumber(value)) return value.value.length + 2;
+  if (isJsonNumber(value)) {
+    // An exponent is written out: 9.9e28 takes 31 characters.
+    const exponent = /e([+-]?\d+)$/i.exec(value.value);
+    return value.value.length + 2 + (exponent ? Math.abs(Number(exponent[1])) : 0);
+  }
   return Infinity;
 }
 
@@ -80,70 +92,70 @@ function columnWidths(labels: readonly string[], columns: readonly string[], row
 
 /**
  * One section of a report: its title and a table of its rows under a tinted header, scrolling
- * sideways when wider than the card; "Nenhum registro encontrado" when there are no rows.
+ * sideways when wider than the card; "Nenhum registro encontrado" when there are no rows. In a
+ * report that scrolls, the header row stays in sight while the section's rows pass under it, and
+ * the first column while the others scroll sideways.
  */
-export function ReportSectionTable({ title, columns, columnLabels, rows }: ReportSectionTableProps) {
+export function ReportSectionTable({ title, columns, columnLabels, rows, report }: ReportSectionTableProps) {
   const theme = useAppTheme();
-  const look = useTableLook();
   const [cardTop, setCardTop] = useState<number | null>(null);
   const [tableTop, setTableTop] = useState<number | null>(null);
-  const [viewWidth, setViewWidth] = useState(0);
 
   const labels = useMemo(() => columns.map((k) => columnLabels[k] ?? k), [columns, columnLabels]);
   const layout = useMemo(() => tableLayout(columnWidths(labels, columns, rows), COLUMN_GAP), [labels, columns, rows]);
+  const headerStyles = useMemo(() => labels.map(() => HEADER_CELL), [labels]);
+  const cellStyles = useMemo(() => columns.map(() => BODY_CELL), [columns]);
+  const cell = useCallback((r: number, c: number) => _cell(rows[r][columns[c]]), [rows, columns]);
   const expectedTop = useContext(SectionTopContext);
-  const bodyTop =
+  const headerTop =
     cardTop !== null && tableTop !== null
-      ? cardTop + tableTop + HEADER_HEIGHT
+      ? cardTop + tableTop
       : expectedTop === null
         ? null
-        : expectedTop + BODY_OFFSET;
-  const blocks = useVisibleBlocks(bodyTop, rows.length);
+        : expectedTop + BODY_OFFSET - HEADER_HEIGHT;
+  const bodyTop = headerTop === null ? null : headerTop + HEADER_HEIGHT;
 
-  const drawn: number[] = [];
-  if (blocks) for (let b = blocks[0]; b <= blocks[1]; b++) drawn.push(b);
+  const scrollY = useContext(ReportScrollContext);
+  const travel = Math.max(0, rows.length * ROW_HEIGHT - HEADER_HEIGHT);
+  const headerShift = useMemo(
+    () =>
+      scrollY && headerTop !== null && travel > 0
+        ? scrollY.interpolate({
+            inputRange: [headerTop, headerTop + travel],
+            outputRange: [0, travel],
+            extrapolate: 'clamp',
+          })
+        : undefined,
+    [scrollY, headerTop, travel],
+  );
+
+  const csv = () => ({ header: labels, rows: rows.map((row) => columns.map((k) => csvJson(row[k]))) });
 
   return (
     <View style={styles.outer} onLayout={(e) => setCardTop(e.nativeEvent.layout.y)}>
       <Card mode="elevated">
         <View style={[styles.content, { borderRadius: theme.roundness * 3 }]}>
-          <Text variant="titleSmall" style={styles.title} role="heading">
-            {title}
-          </Text>
+          <View style={styles.titleRow}>
+            <Text variant="titleSmall" style={styles.title} role="heading">
+              {title}
+            </Text>
+            <ExportCsvButton report={report ?? title} csv={csv} disabled={rows.length === 0} />
+          </View>
           {rows.length === 0 ? (
             <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>Nenhum registro encontrado</Text>
           ) : (
-            <ScrollView
-              horizontal
-              focusable
-              onLayout={(e) => {
-                setTableTop(e.nativeEvent.layout.y);
-                setViewWidth(e.nativeEvent.layout.width);
-              }}
-            >
-              <View role="table" aria-label={title} style={{ width: Math.max(layout.width, viewWidth) }}>
-                <TableHeader
-                  labels={labels}
-                  styles={labels.map(() => HEADER_CELL)}
-                  layout={layout}
-                  tint={look.tint}
-                  base={look.base}
-                />
-                <View role="rowgroup" style={{ height: rows.length * ROW_HEIGHT }}>
-                  {drawn.map((b) => (
-                    <RowBlock
-                      key={b}
-                      block={b}
-                      rows={rows}
-                      columns={columns}
-                      layout={layout}
-                      base={look.base}
-                      divider={look.divider}
-                    />
-                  ))}
-                </View>
-              </View>
-            </ScrollView>
+            <VirtualTable
+              label={title}
+              header={labels}
+              headerStyles={headerStyles}
+              cellStyles={cellStyles}
+              rowCount={rows.length}
+              cell={cell}
+              layout={layout}
+              bodyTop={bodyTop}
+              headerShift={headerShift}
+              onLayout={(e) => setTableTop(e.nativeEvent.layout.y)}
+            />
           )}
         </View>
       </Card>
@@ -151,38 +163,20 @@ export function ReportSectionTable({ title, columns, columnLabels, rows }: Repor
   );
 }
 
-const RowBlock = memo(function RowBlock(p: {
-  block: number;
-  rows: readonly JsonObject[];
-  columns: readonly string[];
-  layout: TableLayout;
-  base: TextStyle;
-  divider: string;
-}) {
-  const start = p.block * BLOCK_ROWS;
-  const slice = p.rows.slice(start, start + BLOCK_ROWS);
-  const cellStyles = p.columns.map(() => BODY_CELL);
-  return (
-    <View style={[styles.block, { top: start * ROW_HEIGHT }]}>
-      {slice.map((row, i) => (
-        <TableRow
-          key={start + i}
-          cells={p.columns.map((k) => _cell(row[k]))}
-          styles={cellStyles}
-          layout={p.layout}
-          base={p.base}
-          divider={p.divider}
-        />
-      ))}
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   outer: { marginBottom: CARD_GAP },
   // The card's content is clipped to its rounded shape (on the card itself it would cut the shadow).
   content: { paddingTop: CARD_PADDING, overflow: 'hidden' },
-  title: { fontWeight: 'bold', letterSpacing: 0.5, paddingHorizontal: 16, paddingBottom: 8, lineHeight: 20 },
+  titleRow: {
+    height: 40,
+    marginBottom: 8,
+    paddingLeft: 16,
+    paddingRight: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  title: { flexShrink: 1, fontWeight: 'bold', letterSpacing: 0.5, lineHeight: 20 },
   empty: { paddingHorizontal: 16, paddingBottom: 16, lineHeight: 20 },
-  block: { position: 'absolute', left: 0, right: 0 },
 });

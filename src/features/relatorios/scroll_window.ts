@@ -11,6 +11,8 @@ export const BLOCK_ROWS = 20;
  */
 export class ScrollWindow {
   private top = 0;
+  /** Until the report is first on screen, only what is in sight is drawn, so it shows sooner. */
+  private ahead = false;
   private listeners = new Set<() => void>();
 
   constructor(private height: number) {}
@@ -26,13 +28,21 @@ export class ScrollWindow {
     this.update(this.top, height);
   }
 
+  /** From now on the screens above and below are drawn ahead too. */
+  drawAhead(): void {
+    if (this.ahead) return;
+    this.ahead = true;
+    for (const listener of this.listeners) listener();
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  /** One screen above and one below the visible part are drawn ahead. */
+  /** One screen above and one below the visible part are drawn ahead (once `drawAhead` was called). */
   span(): { from: number; to: number } {
+    if (!this.ahead) return { from: this.top, to: this.top + this.height };
     return { from: this.top - this.height, to: this.top + 2 * this.height };
   }
 }

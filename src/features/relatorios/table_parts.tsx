@@ -1,6 +1,6 @@
-import { memo, useMemo } from 'react';
-import { PixelRatio, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { withOpacity } from '@/components/colors';
+import { useMemo } from 'react';
+import { PixelRatio, type TextStyle } from 'react-native';
+import { blend } from '@/components/colors';
 import { useAppTheme } from '@/features/shell/theme';
 
 // Report tables are drawn row by row with fixed column widths, so that rows drawn later (when
@@ -49,85 +49,38 @@ export interface TableLayout {
   widths: readonly number[];
   /** Space between two columns. */
   gap: number;
+  /** Where each column starts, from the row's first column; one more for the row's end. */
+  starts: readonly number[];
   /** The whole row, edges included. */
   width: number;
 }
 
 export function tableLayout(widths: readonly number[], gap: number): TableLayout {
-  const width = 2 * EDGE + widths.reduce((sum, w) => sum + w, 0) + gap * Math.max(0, widths.length - 1);
-  return { widths, gap, width };
+  const starts = [0];
+  for (let i = 0; i < widths.length; i++) starts.push(starts[i] + widths[i] + (i < widths.length - 1 ? gap : 0));
+  return { widths, gap, starts, width: 2 * EDGE + starts[widths.length] };
 }
 
-/** The colours of a report table: the header's tint, the cells' text and the line between rows. */
-export function useTableLook(): { tint: string; base: TextStyle; divider: string } {
-  const theme = useAppTheme();
-  return useMemo(
-    () => ({
-      tint: withOpacity(theme.app.surfaceContainerHighest, 0.65),
-      base: { color: theme.colors.onSurface, fontFamily: theme.fonts.default.fontFamily },
-      divider: theme.colors.outlineVariant,
-    }),
-    [theme],
-  );
-}
-
-function cellBox(layout: TableLayout, index: number) {
-  return { width: layout.widths[index], marginLeft: index === 0 ? 0 : layout.gap };
-}
-
-/** The header row, tinted; one label per column. */
-export function TableHeader({
-  labels,
-  styles: cellStyles,
-  layout,
-  tint,
-  base,
-}: {
-  labels: readonly string[];
-  styles: readonly CellStyle[];
-  layout: TableLayout;
-  tint: string;
+export interface TableLook {
+  /** The header row: the highest surface tone at 65 % over the card, opaque so rows pass under it. */
+  header: string;
+  /** The card's own colour, behind the first column that stays in place. */
+  card: string;
   /** Colour and font family of every cell. */
   base: TextStyle;
-}) {
-  return (
-    <View role="row" style={[styles.row, styles.header, { backgroundColor: tint }]}>
-      {labels.map((label, i) => (
-        <Text key={i} role="columnheader" numberOfLines={1} style={[base, cellStyles[i], cellBox(layout, i)]}>
-          {label}
-        </Text>
-      ))}
-    </View>
-  );
+  /** The line between rows. */
+  divider: string;
 }
 
-/** One table row of texts. */
-export const TableRow = memo(function TableRow({
-  cells,
-  styles: cellStyles,
-  layout,
-  base,
-  divider,
-}: {
-  cells: readonly string[];
-  styles: readonly CellStyle[];
-  layout: TableLayout;
-  base: TextStyle;
-  divider: string;
-}) {
-  return (
-    <View role="row" style={[styles.row, styles.body, { borderBottomColor: divider }]}>
-      {layout.widths.map((_, i) => (
-        <Text key={i} role="cell" numberOfLines={1} style={[base, cellStyles[i], cellBox(layout, i)]}>
-          {cells[i] ?? ''}
-        </Text>
-      ))}
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: EDGE },
-  header: { height: HEADER_HEIGHT },
-  body: { height: ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth },
-});
+export function useTableLook(): TableLook {
+  const theme = useAppTheme();
+  return useMemo(() => {
+    const card = theme.colors.elevation.level1;
+    return {
+      header: blend(theme.app.surfaceContainerHighest, 0.65, card),
+      card,
+      base: { color: theme.colors.onSurface, fontFamily: theme.fonts.default.fontFamily },
+      divider: theme.colors.outlineVariant,
+    };
+  }, [theme]);
+}

@@ -1,0 +1,42 @@
+import { plainNumber } from '@/core/format';
+
+// Axis scales and labels, shared by the chart views.
+
+/**
+ * The top of the value axis and how many sections it is cut into, so that every tick is a round
+ * number: the smallest 1, 2, 2.5 or 5 times a power of ten at or above `value` (10 for nothing to draw).
+ */
+export function niceScale(value: number): { max: number; sections: number } {
+  if (!(value > 0) || !Number.isFinite(value)) return { max: 10, sections: 5 };
+  const power = 10 ** Math.floor(Math.log10(value));
+  for (const [step, sections] of [
+    [1, 5],
+    [2, 4],
+    [2.5, 5],
+    [5, 5],
+  ] as const) {
+    if (step * power >= value) return { max: step * power, sections };
+  }
+  return { max: 10 * power, sections: 5 };
+}
+
+const SCALES: readonly [number, string][] = [
+  [1e12, 'tri'],
+  [1e9, 'bi'],
+  [1e6, 'mi'],
+  [1e3, 'mil'],
+];
+
+/** A short axis label: 1,5 mil, 2 mi; never with an exponent. */
+export function axisLabel(value: number): string {
+  const abs = Math.abs(value);
+  for (const [scale, name] of SCALES) {
+    if (abs >= scale) return `${plainNumber(Math.round((value / scale) * 10) / 10).replace('.', ',')} ${name}`;
+  }
+  return plainNumber(Math.round(value * 10) / 10).replace('.', ',');
+}
+
+/** Every how many places a label is written, places `spacing` apart, so that no two overlap. */
+export function labelStep(spacing: number, labelWidth: number): number {
+  return spacing <= 0 ? 1 : Math.max(1, Math.ceil(labelWidth / spacing));
+}

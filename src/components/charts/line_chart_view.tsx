@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
+import { useAppTheme } from '@/features/shell/theme';
+import { axisLabel, labelStep, niceScale } from '@/components/charts/axis';
+import { chartBackground } from '@/components/charts/chart_colors';
+import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';
+import type { ChartSeries } from '@/components/charts/chart_types';
+
+const Y_AXIS = 48;
+const EDGE = 12;
+const LABEL_WIDTH = 44;
+/** What the library draws below the plotting area besides the labels. */
+const CHART_FOOT = 12;
+
+export interface LineChartViewProps {
+  labels: readonly string[];
+  series: readonly ChartSeries[];
+  height: number;
+  /** A value as the figures under the pointer write it. */
+  format: (value: number) => string;
+}
+
+/** Lines over labels, fitted to the width it is given; loaded with the chart library. */
+export default function LineChartView({ labels, series, height, format }: LineChartViewProps) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const plot = Math.max(0, width - Y_AXIS - 8);
+  const n = labels.length;
+  const spacing = n > 1 ? (plot - 2 * EDGE) / (n - 1) : 0;
+  const step = labelStep(spacing, LABEL_WIDTH + 4);
+  const scale = niceScale(Math.max(0, ...series.flatMap((s) => s.valores.map((v) => v ?? 0))));
+  const muted = { color: theme.colors.onSurfaceVariant, fontSize: 10 };
+  const xOf = (i: number) => Y_AXIS + EDGE + i * spacing;
+
+  return (
+    <View style={{ minHeight: height + CHART_FOOT + 22 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <>
+          <View style={{ height: height + CHART_FOOT }}>
+            <LineChart
+              dataSet={series.map((s) => ({
+                data: s.valores.map((v) => ({ value: v ?? undefined })),
+                color: s.cor,
+                dataPointsColor: s.cor,
+                thickness: 2,
+                hideDataPoints: n > 40,
+                dataPointsRadius: 3,
+                strokeDashArray: s.tracejado ? [...s.tracejado] : undefined,
+              }))}
+              width={plot}
+              height={height}
+              spacing={spacing}
+              initialSpacing={EDGE}
+              endSpacing={EDGE}
+              maxValue={scale.max}
+              noOfSections={scale.sections}
+              yAxisLabelWidth={Y_AXIS}
+              formatYLabel={(t) => axisLabel(Number(t))}
+              yAxisTextStyle={muted}
+              xAxisLabelsHeight={0}
+              labelsExtraHeight={0}
+              yAxisColor={theme.colors.outline}
+              xAxisColor={theme.colors.outline}
+              rulesColor={theme.colors.outlineVariant}
+              rulesType="solid"
+              backgroundColor={chartBackground(theme)}
+              disableScroll
+              isAnimated={false}
+              interpolateMissingValues={false}
+            />
+            <ChartPointer
+              count={n}
+              xOf={xOf}
+              width={width}
+              height={height}
+              figures={(i) => ({
+                titulo: labels[i],
+                linhas: series.map((s) => ({
+                  texto: `${s.nome}: ${s.valores[i] === null || s.valores[i] === undefined ? '—' : format(s.valores[i]!)}`,
+                  cor: theme.colors.onSurface,
+                })),
+              })}
+            />
+          </View>
+          <XLabels labels={labels} xOf={xOf} width={width} step={step} labelWidth={LABEL_WIDTH} />
+        </>
+      ) : null}
+    </View>
+  );
+}
