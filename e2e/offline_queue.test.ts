@@ -208,6 +208,30 @@ async function withQueue(context: BrowserContext) {
   await context.addInitScript(await QUEUE_BUNDLE);
 }
 
+test('a database left without stores (opened before by something that named no version) still opens', async () => {
+  const page = await e2e.newPage();
+  await step(page, 'empty-database-upgraded', async () => {
+    await page.goto('/manifest.webmanifest');
+    await page.evaluate(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open(name);
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            req.result.close();
+            resolve();
+          };
+        }),
+      DB,
+    );
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    const s = await shape(page);
+    assert.equal(s.version, 2);
+    assert.deepEqual(s.stores, ['kept_lists', 'pending_ops']);
+  });
+});
+
 test('the queue and its sender on the browser database: order, a restart while sending, log-out, another user', async () => {
   const service = await startIdempotentService({ 'tok-maria': 'maria', 'tok-joao': 'joao' });
   const context = await e2e.browser.newContext();

@@ -37,7 +37,8 @@ export function json(res: http.ServerResponse, status: number, body: unknown) {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-export type Reply = { status?: number; body?: unknown; type?: string };
+/** An answer; `drop` closes the connection instead, as a network that fails after the request arrived. */
+export type Reply = { status?: number; body?: unknown; type?: string; drop?: boolean };
 export type Route = (body: string) => Reply | Promise<Reply>;
 
 /**
@@ -48,8 +49,9 @@ export function routed(routes: () => Record<string, Route>): Handler {
   return async (req, res, body) => {
     const path = (req.url ?? '').split('?')[0].replace(/^\/api/, '');
     const route = routes()[`${req.method} ${path}`];
-    const r = route ? await route(body) : { status: 404, body: { detail: 'Não encontrado.' } };
-    if (r.status === 204) {
+    const r: Reply = route ? await route(body) : { status: 404, body: { detail: 'Não encontrado.' } };
+    if (r.drop) req.socket.destroy();
+    else if (r.status === 204) {
       res.writeHead(204);
       res.end();
     } else if (r.type) {

@@ -4,9 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppScope, createAppScope } from '@/app_scope';
 import { TambrelApp } from '@/app';
+// The signed-in app is its own piece, imported once the login form is drawn; loaded here ahead,
+// the first test of a file does not spend its waits compiling it.
+import '@/app_router';
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
 import { OfflineQueue } from '@/core/offline_queue';
+import type { NetworkState, Online } from '@/core/platform/network_state.types';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { redirect } from '@/navigation/locations';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
@@ -42,13 +46,15 @@ export async function renderApp(options: {
   location?: string;
   queueDir?: string;
   client?: ApiClientOptions;
+  /** The device's network as the app sees it; unknown unless given. */
+  network?: NetworkState;
 }) {
   const { store, storage } = await loadStore(options.session);
   const queue = new OfflineQueue();
   const dir = options.queueDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'queue-'));
   await queue.init(nodeOfflineStore(dir));
   const api = new ApiClient({ webRoot: options.webRoot, ...options.client });
-  const scope = createAppScope(store, queue, () => api);
+  const scope = createAppScope(store, queue, () => api, { network: options.network });
   const view = render(
     <AppScope value={scope}>
       <TambrelApp />
@@ -63,7 +69,7 @@ export async function renderApp(options: {
       _rootNavigatorKey.reset(stateFor(location) as Parameters<typeof _rootNavigatorKey.reset>[0]);
     });
   }
-  return { ...view, store, storage, queue, api, offline: scope.offline };
+  return { ...view, store, storage, queue, api, offline: scope.offline, scope };
 }
 
 /** Whether the login form is what shows: no router, the form's inputs there. */
@@ -73,4 +79,23 @@ export function onLoginForm(): boolean {
 
 export function currentRoute() {
   return _rootNavigatorKey.getCurrentRoute();
+}
+
+/** A network state the test sets, as the platform would report it. */
+export function testNetwork(initial: Online = null) {
+  let online = initial;
+  const listeners = new Set<(o: Online) => void>();
+  return {
+    current: () => online,
+    subscribe: (l: (o: Online) => void) => {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+    set(next: Online) {
+      online = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
 }

@@ -1,6 +1,8 @@
 // 500 weighings sent by the offline queue against the demo service, next to the same 500 saved
 // directly by the API client: the time per operation of each and their ratio. In Chromium with the
 // browser's database (the web app's queue) and in Node with a SQLite file (the device's store).
+// Then the weighing form opened without a connection on a farm of 5,000 more animals, from the
+// herd kept on the device: the app opened again offline, from pressing "Nova pesagem" to its inputs.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,13 +13,16 @@ import { ApiClient } from '../../src/core/api/api_client';
 import { realNumber, toJsonObject } from '../../src/core/api/json';
 import { QueueSender } from '../../src/core/offline/sender';
 import { OfflineQueue } from '../../src/core/offline_queue';
-import { median, withSession } from './support';
+import { waitForKeptList } from '../../test/kept_in_browser';
+import { fmt, labelled, median, painted, withSession } from './support';
 
 const N = 500;
+const HERD = 5000;
+const FORM_RUNS = 5;
 /** Odd runs send through the queue first, so that a service slowing as it fills weighs on both. */
 const RUNS = 4;
 
-export const title = `Fila offline: ${N} pesagens enviadas pela fila × salvas direto`;
+export const title = `Fila offline: ${N} pesagens enviadas pela fila × salvas direto; formulário sem conexão com ${HERD} animais`;
 
 interface Figures {
   directMs: number;
@@ -156,5 +161,33 @@ export async function run(): Promise<void> {
     const nodeRuns: Figures[] = [];
     for (let r = 0; r < RUNS; r++) nodeRuns.push(await nodeRun(server.url, token, fazenda, animal, r % 2 === 0));
     report('Node, arquivo SQLite (a loja do aparelho, sobre better-sqlite3)', nodeRuns);
+  });
+  await offlineForm();
+}
+
+/**
+ * Each run opens the app again without a connection (its code from the service worker, the herd
+ * from the browser's database) and times the first weighing form of that start.
+ */
+async function offlineForm(): Promise<void> {
+  await withSession(['--herd', String(HERD)], async ({ loggedInPage }) => {
+    const page = await loggedInPage();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const kept = await waitForKeptList(page, 'animais', HERD, 120_000);
+    await page.context().setOffline(true);
+    const open: number[] = [];
+    for (let r = 0; r < FORM_RUNS; r++) {
+      await page.goto('/m/prod_pesagem');
+      await page.getByText('Erro ao carregar').waitFor();
+      open.push(
+        await painted(page, labelled('Peso (kg)'), () => page.getByRole('button', { name: 'Nova pesagem' }).click()),
+      );
+      const animals = await page.getByRole('combobox', { name: 'Animal' }).getAttribute('aria-valuetext');
+      if (!animals) throw new Error('o formulário abriu sem animal escolhido');
+    }
+    console.log(`Formulário de pesagem sem conexão, ${kept} animais guardados no aparelho:`);
+    console.log(`  "Nova pesagem" até o formulário utilizável: ${fmt(open)} (meta ≤ 300 ms)`);
   });
 }

@@ -1,4 +1,4 @@
-import { jsonText, parseDecimalText, type LosslessNumber } from '@/core/api/json';
+import { jsonText, parseDecimalText, realText, type LosslessNumber } from '@/core/api/json';
 
 /**
  * A finite number's shortest text without an exponent: 9.9e+28 is 99000000000000000000000000000
@@ -43,6 +43,11 @@ export function fixedDecimals(value: number, decimals: number): string {
 /** As `fixedDecimals`, with a comma as the decimal separator (452,5). */
 export function fixedDecimalsComma(value: number, decimals: number): string {
   return fixedDecimals(value, decimals).replace('.', ',');
+}
+
+/** A number exactly as it reads, with a comma (12,25; 450,0): an input filled with a value kept as it was typed. */
+export function commaText(value: number): string {
+  return realText(value).replace('.', ',');
 }
 
 /**

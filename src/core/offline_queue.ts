@@ -66,6 +66,11 @@ export class OfflineQueue extends Notifier {
     super();
   }
 
+  /** A fresh client key, for a write that goes out now and may be queued after. */
+  newClientKey(): string {
+    return this.newKey();
+  }
+
   async init(open: OpenOfflineStore): Promise<void> {
     this.store = await open(OFFLINE_DB_NAME);
     this.notify();

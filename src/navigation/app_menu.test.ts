@@ -103,6 +103,8 @@ describe('MenuRegistry.appBarTitle', () => {
     ['/m/xyz', 'xyz'],
     ['/m/rel_reb_geral', 'Rebanho geral'],
     ['/m/cad_animais', 'Animais'],
+    ['/m/fila_envio', 'Fila de envio'],
+    ['/m/toString', 'toString'],
   ])('%j → %j', (location, title) => {
     expect(MenuRegistry.appBarTitle(location)).toBe(title);
   });

@@ -155,6 +155,12 @@ function buildRoots(): readonly MenuNode[] {
   ]);
 }
 
+/** The app's own screen of the writes waiting for a connection: not a module of the web system. */
+export const FILA_ENVIO = 'fila_envio';
+
+/** Screens of the app itself, outside the module tree, by id. */
+const APP_SCREEN_TITLES: ReadonlyMap<string, string> = new Map([[FILA_ENVIO, 'Fila de envio']]);
+
 interface Built {
   readonly roots: readonly MenuNode[];
   readonly byId: ReadonlyMap<string, MenuNode>;
@@ -200,6 +206,6 @@ export const MenuRegistry = Object.freeze({
     const dashboard = registry().byId.get('dashboard')!.title;
     if (location === '/' || segments.length < 2 || segments[0] !== 'm') return dashboard;
     const id = segments[1];
-    return registry().byId.get(id)?.title ?? id;
+    return registry().byId.get(id)?.title ?? APP_SCREEN_TITLES.get(id) ?? id;
   },
 });

@@ -175,6 +175,38 @@ describe('ApiClient against a local server', () => {
     },
   );
 
+  it('sends a write under its Idempotency-Key; a routed client hands each write to its route, with the live headers', async () => {
+    const api = new ApiClient({ webRoot: server.url });
+    body = '{}';
+    await api.write({ resource: '/pesagens/', op: 'create', body: { peso: 'x' } }, { idempotencyKey: 'k-1' });
+    await api.write({ resource: '/pesagens/', op: 'delete', id: 3 });
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['idempotency-key']])).toEqual([
+      ['POST', '/api/pesagens/', 'k-1'],
+      ['DELETE', '/api/pesagens/3/', undefined],
+    ]);
+
+    const seen: string[] = [];
+    const routed = api.routingWrites(async (op, send) => {
+      seen.push(`${op.op} ${op.resource}`);
+      return op.op === 'delete' ? null : send(op, { idempotencyKey: 'k-2' });
+    });
+    // A session change after the routed client was made reaches its requests too.
+    api.setAuthToken('novo');
+    await routed.pesagens.save(null, { animal: 1, data: '2024-03-07', motivo: 'rotina', responsavel: '', peso: 1 });
+    await routed.pesagens.remove(9);
+    body = '[]';
+    await routed.fetchPesagens();
+    expect(seen).toEqual(['create /pesagens/', 'delete /pesagens/']);
+    expect(
+      server.requests
+        .slice(2)
+        .map((r) => [r.method, r.url.split('?')[0], r.headers['idempotency-key'], r.headers.authorization]),
+    ).toEqual([
+      ['POST', '/api/pesagens/', 'k-2', 'Token novo'],
+      ['GET', '/api/pesagens/', undefined, 'Token novo'],
+    ]);
+  });
+
   it('reports a refused connection as a connection error', async () => {
     const closed = await startFixtureServer(() => undefined);
     await closed.close();

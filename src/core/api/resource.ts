@@ -19,6 +19,11 @@ export interface ResourceOptions<T, F, P> {
   filters?: (params: P) => Query;
   /** The order of the list, when not the service's. */
   order?(a: T, b: T): number;
+  /**
+   * The record's main values in one line ("Mimosa · 2024-03-07 · 450,0 kg"): how the queue of
+   * writes waiting for a connection tells one record from another.
+   */
+  summary?(record: T): string;
 }
 
 /** A collection of the service ("/pesagens/"), declared once beside its model. */
@@ -44,3 +49,12 @@ export function present(values: Record<string, string | null | undefined>): Quer
   for (const [key, value] of Object.entries(values)) if (value) query[key] = value;
   return query;
 }
+
+/** The values of a summary that are present, joined. */
+export function summaryText(values: readonly (string | null | undefined | false)[]): string {
+  return values.filter((v): v is string => typeof v === 'string' && v.trim() !== '').join(' · ');
+}
+
+/** A record's animal by name, or by id when the name is not known. */
+export const animalName = (nome: string | null, id: number | null): string =>
+  nome ? nome : id !== null ? `Animal #${id}` : '';

@@ -44,6 +44,30 @@ export interface SessionSource {
   subscribe(listener: () => void): () => void;
 }
 
+/** How one write goes out. */
+export interface WriteOptions {
+  /**
+   * Sent as `Idempotency-Key`: a service that honours it stores the write once, however often it
+   * arrives under that key (an answer lost on the way and the write sent again later).
+   */
+  idempotencyKey?: string;
+}
+
+/** A write as the client would send it, and the client's own send of it. */
+export type WriteSend = (op: WriteOp, options?: WriteOptions) => Promise<JsonValue>;
+
+/**
+ * Where the writes of a client made by `routingWrites` go: it gets each write and may send it (with
+ * options of its own), keep it, or fail it.
+ */
+export type WriteRoute = (op: WriteOp, send: WriteSend) => Promise<JsonValue>;
+
+/** A routed client's route, and the client it was made from, which sends what the route lets through. */
+interface Routed {
+  route: WriteRoute;
+  base: RestClient;
+}
+
 /** A resource on a client: its list, and the save and delete of one record. */
 export interface BoundResource<T, F, P> {
   readonly resource: Resource<T, F, P>;
@@ -60,10 +84,16 @@ export interface BoundResource<T, F, P> {
 export class RestClient {
   readonly webRoot: string;
   readonly apiRoot: string;
-  readonly headers: Record<string, string> = { Accept: 'application/json' };
+  readonly headers: Record<string, string>;
   private readonly settings: TransportSettings;
+  private readonly routed: Routed | null;
 
-  constructor(protected readonly options: ApiClientOptions = {}) {
+  constructor(
+    protected readonly options: ApiClientOptions = {},
+    routed?: Routed,
+  ) {
+    this.headers = routed?.base.headers ?? { Accept: 'application/json' };
+    this.routed = routed ?? null;
     this.webRoot = options.webRoot ?? configuredWebRoot();
     this.apiRoot = `${this.webRoot}/api`;
     this.settings = {
@@ -106,14 +136,24 @@ export class RestClient {
     return client;
   }
 
+  /**
+   * A client like this one, reading with the same headers (followed live), whose every write is
+   * handed to `route` instead of going out: the record forms decide there whether a write is sent
+   * now, under which key, or kept for later.
+   */
+  routingWrites(route: WriteRoute): this {
+    const make = this.constructor as new (options: ApiClientOptions, routed: Routed) => this;
+    return new make(this.options, { route, base: this });
+  }
+
   /** The one place that sends; each request reads the default headers when it goes out. */
   protected async send(
     method: TransportRequest['method'],
     path: string,
-    options: { query?: Query; json?: JsonObject; form?: FormData } = {},
+    options: { query?: Query; json?: JsonObject; form?: FormData; headers?: Record<string, string> } = {},
   ): Promise<JsonValue> {
     const qs = options.query ? new URLSearchParams(options.query).toString() : '';
-    const headers = { ...this.headers };
+    const headers = { ...this.headers, ...options.headers };
     let body: string | FormData | undefined;
     if (options.form) body = options.form;
     else if (options.json !== undefined) {
@@ -228,9 +268,14 @@ export class RestClient {
   }
 
   /** Every create, update and delete of the app is sent here, and nowhere else. */
-  write(op: WriteOp): Promise<JsonValue> {
+  write(op: WriteOp, options: WriteOptions = {}): Promise<JsonValue> {
+    if (this.routed) {
+      const { route, base } = this.routed;
+      return route(op, (o, given = options) => base.write(o, given));
+    }
     const { method, path, body } = writeRequest(op);
-    return this.send(method, path, { json: body });
+    const key = options.idempotencyKey;
+    return this.send(method, path, { json: body, headers: key ? { 'Idempotency-Key': key } : undefined });
   }
 
   create(res: AnyResource, body: object): Promise<JsonValue> {

@@ -1,4 +1,4 @@
-import { present, resource, type SaveKind } from '@/core/api/resource';
+import { present, resource, type SaveKind, summaryText } from '@/core/api/resource';
 import { isJsonNumber, numberValue, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One event of the sanitary agenda, for a lot or a set of animals. */
@@ -162,4 +162,6 @@ export const agendaSanitaria = resource('/agenda-sanitaria/', AgendaSanitariaIte
   body: agendaSanitariaBody,
   pageSize: 100,
   filters: ({ status }: { status?: string | null } = {}) => present({ status }),
+  summary: (e) =>
+    summaryText([e.produtoNome ?? _TipoAgenda.find((t) => t.codigo === e.tipo)?.label ?? e.tipo, e.data, e.status]),
 });

@@ -1,4 +1,5 @@
-import { resource } from '@/core/api/resource';
+import { fixedDecimalsComma } from '@/core/format';
+import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A laboratory result for one milk sample, of one cow or of the farm's cooling tank. */
@@ -86,4 +87,11 @@ function analiseLeiteiraBody(d: AnaliseLeiteiraDados) {
 export const analisesLeiteiras = resource('/analises-leite/', AnaliseLeiteiraItem.fromJson, {
   body: analiseLeiteiraBody,
   pageSize: 40,
+  summary: (a) =>
+    summaryText([
+      a.data,
+      a.origem === 'tanque' ? 'Tanque' : animalName(null, a.animal),
+      a.ccs !== null ? `CCS ${fixedDecimalsComma(a.ccs, 0)}` : null,
+      a.cbt !== null ? `CBT ${fixedDecimalsComma(a.cbt, 0)}` : null,
+    ]),
 });

@@ -1,4 +1,5 @@
-import { resource } from '@/core/api/resource';
+import { commaText } from '@/core/format';
+import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** One cow's milk recording of a day: up to three milkings and the day's total, as the service sums it. */
@@ -48,4 +49,10 @@ function controleLeiteiroBody({ animal, data, ordenha1, ordenha2, ordenha3 }: Co
 export const controlesLeiteiros = resource('/controle-leiteiro/', ControleLeiteiroItem.fromJson, {
   body: controleLeiteiroBody,
   pageSize: 30,
+  summary: (c) =>
+    summaryText([
+      animalName(c.animalNome, c.animal),
+      c.data,
+      [c.ordenha1, c.ordenha2, c.ordenha3].map((l, i) => `O${i + 1} ${commaText(l)} L`).join(', '),
+    ]),
 });

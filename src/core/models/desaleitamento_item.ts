@@ -1,4 +1,4 @@
-import { resource, type SaveKind } from '@/core/api/resource';
+import { animalName, resource, type SaveKind, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** One weaning of a calf. */
@@ -56,4 +56,5 @@ export function desaleitamentoBody(d: DesaleitamentoDados, kind: SaveKind) {
 export const desaleitamentos = resource('/desaleitamentos/', DesaleitamentoItem.fromJson, {
   body: desaleitamentoBody,
   pageSize: 40,
+  summary: (d) => summaryText([animalName(d.animalNome, d.animal), d.data, d.metodo]),
 });

@@ -1,4 +1,4 @@
-import { resource, type SaveKind } from '@/core/api/resource';
+import { animalName, resource, type SaveKind, summaryText } from '@/core/api/resource';
 import { isJsonObject, readInt, readText, type JsonObject, type JsonValue } from '@/core/api/json';
 
 /** One pregnancy diagnosis of a cow. */
@@ -56,6 +56,7 @@ export const diagnosticos = resource('/diagnosticos/', DiagnosticoGestacionalIte
   body: diagnosticoBody,
   whole: true,
   pageSize: 300,
+  summary: (d) => summaryText([animalName(d.animalNome, d.animal), d.data, d.resultado]),
 });
 
 /** Whether the service closed the cow's previous pregnancy when it stored a new diagnosis. */

@@ -1,4 +1,5 @@
-import { resource } from '@/core/api/resource';
+import { commaText } from '@/core/format';
+import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One body condition score (1 to 5 in quarter points), with the service's classification. */
@@ -66,4 +67,5 @@ function escoreCorporalBody({ animal, data, momento, responsavel, escore }: Esco
 export const escoresCorporais = resource('/escores/', EscoreCorporalItem.fromJson, {
   body: escoreCorporalBody,
   pageSize: 40,
+  summary: (e) => summaryText([animalName(e.animalNome, e.animal), e.data, `Escore ${commaText(e.escore)}`]),
 });

@@ -1,4 +1,4 @@
-import { resource } from '@/core/api/resource';
+import { animalName, resource, summaryText } from '@/core/api/resource';
 import { checkNumber, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One service of a female: artificial insemination, natural mating or embryo transfer. */
@@ -44,4 +44,5 @@ function inseminacaoBody({ animal, data, observacoes, tipo }: InseminacaoDados) 
 export const inseminacoes = resource('/inseminacoes/', InseminacaoItem.fromJson, {
   body: inseminacaoBody,
   pageSize: 40,
+  summary: (i) => summaryText([animalName(i.animalNome, i.animal), i.data, i.tipo]),
 });

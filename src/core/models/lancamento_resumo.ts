@@ -1,4 +1,5 @@
-import { present, resource } from '@/core/api/resource';
+import { moneyText } from '@/core/format';
+import { present, resource, summaryText } from '@/core/api/resource';
 import { checkNumber, readReal, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** A financial entry as listed: an income or an expense with its due date and amount. */
@@ -96,4 +97,5 @@ export const lancamentos = resource('/lancamentos/', LancamentoResumo.fromJson, 
   pageSize: 50,
   filters: ({ pageSize, tipo }: { pageSize?: number; tipo?: string | null } = {}) =>
     present({ page_size: pageSize === undefined ? null : String(pageSize), tipo }),
+  summary: (l) => summaryText([l.descricao, l.dataVencimento, moneyText(l.valor)]),
 });

@@ -1,4 +1,5 @@
-import { present, resource, type SaveKind } from '@/core/api/resource';
+import { _fmtMoney } from '@/core/format';
+import { present, resource, type SaveKind, summaryText } from '@/core/api/resource';
 import {
   isJsonNumber,
   numberValue,
@@ -93,6 +94,7 @@ function readLancamento(json: JsonObject): number | null {
 export const notasFiscais = resource('/notas-fiscais/', NotaFiscalItem.fromJson, {
   body: (nota: NotaFiscalItem, kind: SaveKind) => nota.toJsonBody(kind === 'update'),
   filters: ({ q, tipo }: { q?: string | null; tipo?: string | null } = {}) => present({ tipo, q: q?.trim() }),
+  summary: (n) => summaryText([`NF ${n.numero}`, n.fornecedor, n.dataEmissao, `R$ ${_fmtMoney(n.valorTotal)}`]),
 });
 
 /** The directions, with the list's and the form's labels. */

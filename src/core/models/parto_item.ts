@@ -1,4 +1,4 @@
-import { resource, type SaveKind } from '@/core/api/resource';
+import { animalName, resource, type SaveKind, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, realNumber, type JsonObject } from '@/core/api/json';
 
 /** One calving: the mother, the date, the kind of calving, the calf or calves and any complication. */
@@ -65,4 +65,8 @@ export function partoBody(p: PartoDados, kind: SaveKind) {
   };
 }
 
-export const partos = resource('/partos/', PartoItem.fromJson, { body: partoBody, pageSize: 40 });
+export const partos = resource('/partos/', PartoItem.fromJson, {
+  body: partoBody,
+  pageSize: 40,
+  summary: (p) => summaryText([animalName(p.maeNome, p.mae), p.dataParto, p.tipoParto]),
+});

@@ -1,4 +1,5 @@
-import { resource } from '@/core/api/resource';
+import { commaText } from '@/core/format';
+import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** One weighing: an animal's body weight on a date, with the service's variation since the previous one. */
@@ -46,4 +47,8 @@ function pesagemBody({ animal, data, motivo, responsavel, peso }: PesagemDados) 
   return { animal, data, peso, motivo, ...(nome !== '' ? { responsavel: nome } : {}) };
 }
 
-export const pesagens = resource('/pesagens/', PesagemItem.fromJson, { body: pesagemBody, pageSize: 40 });
+export const pesagens = resource('/pesagens/', PesagemItem.fromJson, {
+  body: pesagemBody,
+  pageSize: 40,
+  summary: (p) => summaryText([animalName(p.animalNome, p.animal), p.data, `${commaText(p.peso)} kg`]),
+});

@@ -1,4 +1,5 @@
-import { resource } from '@/core/api/resource';
+import { commaText } from '@/core/format';
+import { resource, summaryText } from '@/core/api/resource';
 import { readDecimal, readInt, readString, type JsonObject } from '@/core/api/json';
 
 /** The farm's milk balance of one day. */
@@ -75,4 +76,5 @@ function producaoDiariaBody(d: ProducaoDiariaDados) {
 export const producoesDiarias = resource('/producao-diaria/', ProducaoDiariaItem.fromJson, {
   body: producaoDiariaBody,
   pageSize: 30,
+  summary: (p) => summaryText([p.data, `Tanque ${commaText(p.leiteTanque)} L`]),
 });

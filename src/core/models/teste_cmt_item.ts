@@ -1,4 +1,4 @@
-import { resource } from '@/core/api/resource';
+import { animalName, resource, summaryText } from '@/core/api/resource';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
 
 /** A CMT test: the score of each of the four quarters and the worst of them, as the service derives it. */
@@ -91,4 +91,9 @@ function testeCmtBody(d: TesteCmtDados) {
   };
 }
 
-export const testesCmt = resource('/testes-cmt/', TesteCmtItem.fromJson, { body: testeCmtBody, pageSize: 40 });
+export const testesCmt = resource('/testes-cmt/', TesteCmtItem.fromJson, {
+  body: testeCmtBody,
+  pageSize: 40,
+  summary: (t) =>
+    summaryText([animalName(t.animalNome, t.animal), t.data, `AD ${t.ad}, AE ${t.ae}, PD ${t.pd}, PE ${t.pe}`]),
+});

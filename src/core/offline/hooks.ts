@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAuthStore, useOfflineQueue, useOfflineWork } from '@/app_scope';
 import type { Kept, KeptListDef } from '@/core/offline/kept_lists';
 import type { QueuedOp } from '@/core/offline/offline_store';
+import { keptNames, namedKeys, NO_NAMES, type QueuedNames } from '@/core/offline/queued_records';
 import type { SenderState } from '@/core/offline/sender';
 
 /** The sender's state (sending, last error, waiting for a log-in); re-renders on each change. */
@@ -39,8 +40,11 @@ export function useKeptList<T>(list: KeptListDef<T>): Kept<T> | null {
   return inMemory ?? (fromDevice && fromDevice.key === key ? fromDevice.kept : null);
 }
 
-/** The pending and refused operations (of a user, farm or resource), read again whenever the queue changes. */
-export function useQueuedOps(filter: { username?: string; fazendaId?: number | null; resource?: string } = {}): {
+/**
+ * The pending and refused operations (of a user, farm or resource), read again whenever the queue
+ * changes. A `resource` of null asks for none (a list whose records are never written).
+ */
+export function useQueuedOps(filter: { username?: string; fazendaId?: number | null; resource?: string | null } = {}): {
   ops: readonly QueuedOp[];
   loaded: boolean;
 } {
@@ -49,9 +53,9 @@ export function useQueuedOps(filter: { username?: string; fazendaId?: number | n
   const { username, fazendaId, resource } = filter;
   const [state, setState] = useState<{ ops: readonly QueuedOp[]; loaded: boolean }>({ ops: [], loaded: false });
   useEffect(() => {
-    if (!queue.isOpen) return;
+    if (!queue.isOpen || resource === null) return;
     let shown = true;
-    queue.list({ username, fazendaId, resource }).then(
+    queue.list({ username, fazendaId, resource: resource ?? undefined }).then(
       (ops) => shown && setState({ ops, loaded: true }),
       () => shown && setState({ ops: [], loaded: true }),
     );
@@ -60,4 +64,31 @@ export function useQueuedOps(filter: { username?: string; fazendaId?: number | n
     };
   }, [queue, version, username, fazendaId, resource]);
   return state;
+}
+
+/**
+ * The names of the records that these operations' bodies refer to (their animals, lots, products…),
+ * from the lists kept on the device for the session; read again when a kept list arrives.
+ */
+export function useQueuedNames(ops: readonly QueuedOp[]): QueuedNames {
+  const offline = useOfflineWork();
+  const { kept } = offline;
+  const store = useAuthStore();
+  const version = useSyncExternalStore(kept.subscribe, kept.getVersion, kept.getVersion);
+  const keys = namedKeys(ops).join(',');
+  const owner = JSON.stringify([store.username, store.activeFazendaId]);
+  const [state, setState] = useState<{ for: string; names: QueuedNames }>({ for: '', names: NO_NAMES });
+  const wanted = `${owner}:${keys}`;
+  useEffect(() => {
+    if (keys === '') return;
+    let shown = true;
+    keptNames(kept, keys.split(',')).then(
+      (names) => shown && setState({ for: wanted, names }),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [kept, keys, wanted, version]);
+  return state.for === wanted ? state.names : NO_NAMES;
 }

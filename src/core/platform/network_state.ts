@@ -3,9 +3,18 @@ import type { NetworkState, Online } from '@/core/platform/network_state.types';
 
 export type { NetworkState, Online };
 
-/** Only "no network at all" counts as offline: a network without internet may still reach the farm's server. */
-const onlineOf = (s: Network.NetworkState): Online =>
-  s.isConnected === false || s.type === Network.NetworkStateType.NONE ? false : s.isConnected === true ? true : null;
+/**
+ * Only "no network at all" counts as offline: a network without internet may still reach the
+ * farm's server. A platform that reports nothing (no native module) leaves it unknown.
+ */
+const onlineOf = (s: Network.NetworkState | undefined): Online =>
+  !s
+    ? null
+    : s.isConnected === false || s.type === Network.NetworkStateType.NONE
+      ? false
+      : s.isConnected === true
+        ? true
+        : null;
 
 /** The device's network as expo-network reports it, read once at start and then followed. */
 export function createNetworkState(): NetworkState {

@@ -125,7 +125,8 @@ function eachRecord(req: IDBRequest<IDBCursorWithValue | null>, visit: (c: IDBCu
 function upgrade(req: IDBOpenDBRequest, oldVersion: number): void {
   const db = req.result;
   const tx = req.transaction!;
-  if (oldVersion < 1) {
+  // A database opened before without a version (an older tab, a tool) has no stores at all.
+  if (oldVersion < 1 || !db.objectStoreNames.contains(PENDING_OPS)) {
     const ops = db.createObjectStore(PENDING_OPS, { keyPath: 'id', autoIncrement: true });
     ops.createIndex('client_key', 'client_key', { unique: true });
     ops.createIndex('synced', 'synced');
@@ -138,7 +139,9 @@ function upgrade(req: IDBOpenDBRequest, oldVersion: number): void {
       c.update({ ...V2_FIELDS, ...c.value });
       c.continue();
     };
-    db.createObjectStore(KEPT_LISTS, { keyPath: ['username', 'fazenda', 'name'] });
+    if (!db.objectStoreNames.contains(KEPT_LISTS)) {
+      db.createObjectStore(KEPT_LISTS, { keyPath: ['username', 'fazenda', 'name'] });
+    }
   }
 }
 

@@ -367,7 +367,7 @@ describe('LancamentosScreen', () => {
       fill('Ração', '10');
       choose('Status', 'Cancelado');
       salvar();
-      expect(await screen.findByText(/^The request failed with status code 400/)).toHaveStyle({ color: '#F44336' });
+      expect(await screen.findByText(/^The request failed with status code 400/)).toHaveStyle({ color: '#C62828' });
       expect(screen.getByLabelText('Descrição').props.value).toBe('Ração');
       expect(screen.getByLabelText('Status')).toHaveAccessibilityValue({ text: 'Cancelado' });
       expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();

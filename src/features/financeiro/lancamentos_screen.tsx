@@ -6,6 +6,7 @@ import { MonthSelector } from '@/components/month_selector';
 import { moneyText } from '@/core/format';
 import { mesDe, mesmoMes, nomeMes, type Mes } from '@/core/mes';
 import {
+  lancamentos,
   statusLancamentoCor,
   statusLancamentoLabel,
   TIPOS_LANCAMENTO,
@@ -153,6 +154,7 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
           ),
         };
       }}
+      resource={lancamentos}
       addLabel="Novo lançamento"
       form={NovoLancamentoSheet}
       formContext={() => filtro.tipo}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ExportCsvButton } from '@/components/export_csv_button';
 import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { _fmtMoney } from '@/core/format';
-import { TIPOS_NOTA, tipoNotaLabel, type NotaFiscalItem } from '@/core/models/nota_fiscal_item';
+import { type NotaFiscalItem, notasFiscais, tipoNotaLabel, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChipGroup, SearchField } from '@/components';
 import { RecordListScreen, STYLE_A } from '@/features/records';
 import { CORES } from '@/features/financeiro/financeiro_parts';
@@ -85,6 +85,7 @@ export function NotasFiscaisScreen() {
         title: _tituloNota(n),
         subtitle: `${n.fornecedor}\n${n.dataEmissao} · R$ ${_fmtMoney(n.valorTotal)}`,
       })}
+      resource={notasFiscais}
       addLabel="Nova NF"
       form={_NotaFiscalFormSheet}
       remove={{

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
-import { parseDecimalInput } from '@/core/format';
+import { readDecimal, readInt, readString } from '@/core/api/json';
+import { _parseDate, commaText, parseDecimalInput } from '@/core/format';
 import type { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/core/models/lancamento_resumo';
 import { ChoiceSelector, SegmentedChoice } from '@/components';
@@ -11,6 +12,7 @@ import {
   RecordForm,
   STYLE_A,
   useKeptLists,
+  useQueuedBody,
   type RecordFormSheetProps,
   type RecordStyle,
 } from '@/features/records';
@@ -33,10 +35,11 @@ export function _toDouble(text: string): number {
 /**
  * The categories of the form's type and the accounts, reloaded whenever the type changes (kept
  * ones at once): the first of each is chosen when the lists come, a choice still in the fresh
- * lists stays. A load that no longer matches the type (or the open sheet) is dropped; a failed
- * one leaves both lists empty, which the form tells by its texts.
+ * lists stays, else the one `preferidos` names while the list has it. A load that no longer matches
+ * the type (or the open sheet) is dropped; a failed one leaves both lists empty, which the form
+ * tells by its texts.
  */
-function useReferencias(tipo: string) {
+function useReferencias(tipo: string, preferidos: { categoria: number | null; conta: number | null }) {
   const [categoria, setCategoria] = useState<number | null>(null);
   const [conta, setConta] = useState<number | null>(null);
   const [contasVistas, setContasVistas] = useState<readonly ContaBancariaRef[]>([]);
@@ -47,10 +50,12 @@ function useReferencias(tipo: string) {
       reloadKey: tipo,
       onShown: (listas, antes) => {
         setContasVistas(listas.contas);
-        const escolha = (atual: number | null, lista: readonly { id: number }[]) =>
-          antes !== null && lista.some((x) => x.id === atual) ? atual : (lista[0]?.id ?? null);
-        setCategoria((atual) => escolha(atual, listas.categorias));
-        setConta((atual) => escolha(atual, listas.contas));
+        const escolha = (atual: number | null, lista: readonly { id: number }[], preferido: number | null) => {
+          if (antes !== null && lista.some((x) => x.id === atual)) return atual;
+          return lista.find((x) => x.id === preferido)?.id ?? lista[0]?.id ?? null;
+        };
+        setCategoria((atual) => escolha(atual, listas.categorias, preferidos.categoria));
+        setConta((atual) => escolha(atual, listas.contas, preferidos.conta));
       },
     },
   );
@@ -67,15 +72,27 @@ function useReferencias(tipo: string) {
   };
 }
 
-/** A new income or expense; its type starts as the list's filter, an expense when it has none. */
+/**
+ * A new income or expense; its type starts as the list's filter, an expense when it has none. An
+ * entry still in the queue comes back to it with everything it was sent with.
+ */
 export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetProps<LancamentoResumo, string>) {
   const theme = useAppTheme();
-  const [tipo, setTipo] = useState(context === 'receita' ? 'receita' : 'despesa');
-  const [status, setStatus] = useState('pendente');
-  const [descricao, setDescricao] = useState('');
-  const [valor, setValor] = useState('');
-  const [observacoes, setObservacoes] = useState('');
-  const refs = useReferencias(tipo);
+  const enviado = useQueuedBody();
+  const texto = (key: string) => (enviado ? readString(enviado, key) : null);
+  const [tipo, setTipo] = useState(texto('tipo') ?? (context === 'receita' ? 'receita' : 'despesa'));
+  const [status, setStatus] = useState(texto('status') ?? 'pendente');
+  const [descricao, setDescricao] = useState(texto('descricao') ?? '');
+  const [valor, setValor] = useState(() => {
+    const v = enviado ? readDecimal(enviado, 'valor') : null;
+    return v === null ? '' : commaText(v);
+  });
+  const [observacoes, setObservacoes] = useState(texto('observacoes') ?? '');
+  const [preferidos] = useState(() => ({
+    categoria: enviado ? readInt(enviado, 'categoria') : null,
+    conta: enviado ? readInt(enviado, 'conta') : null,
+  }));
+  const refs = useReferencias(tipo, preferidos);
   const aviso = (texto: string) => (
     <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
       {texto}
@@ -90,6 +107,7 @@ export function NovoLancamentoSheet({ record, context, close }: RecordFormSheetP
       animals="none"
       titles={{ new: 'Novo lançamento', edit: 'Novo lançamento' }}
       notices={refs.notices}
+      dateOf={(l) => _parseDate(l.dataVencimento)}
       save={async ({ api, data }) => {
         await api.lancamentos.save(null, {
           descricao: descricao.trim(),

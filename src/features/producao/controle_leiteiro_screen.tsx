@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ApiClient } from '@/core/api/api_client';
-import { fixedDecimals, parseDecimalInput } from '@/core/format';
-import type { ControleLeiteiroItem } from '@/core/models/controle_leiteiro_item';
+import { _parseDate, commaText, fixedDecimals, parseDecimalInput } from '@/core/format';
+import { type ControleLeiteiroItem, controlesLeiteiros } from '@/core/models/controle_leiteiro_item';
 import {
   animalTitle,
   joinSubtitle,
@@ -47,6 +47,7 @@ export function ControleLeiteiroScreen() {
         subtitle: _controleSubtitle(c),
         value: `${litros(c.total)} L`,
       })}
+      resource={controlesLeiteiros}
       addLabel="Novo controle"
       form={NovoControleSheet}
     />
@@ -67,6 +68,14 @@ function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeite
       titles={{ new: 'Novo controle leiteiro', edit: 'Novo controle leiteiro' }}
       // A farm without active animals still sees the inputs; the save then asks for an animal.
       animals="optional"
+      // Only a recording still in the queue comes back to this form, to be corrected.
+      animalOf={(c) => c.animal}
+      dateOf={(c) => _parseDate(c.data)}
+      onRecord={(c) => {
+        setOrdenha1(commaText(c.ordenha1));
+        setOrdenha2(commaText(c.ordenha2));
+        setOrdenha3(commaText(c.ordenha3));
+      }}
       save={async ({ api, animal, data }) => {
         const litros = { ordenha1: _toDouble(ordenha1), ordenha2: _toDouble(ordenha2), ordenha3: _toDouble(ordenha3) };
         await api.controlesLeiteiros.save(null, { animal, data, ...litros });

@@ -4,7 +4,12 @@ import { Text } from 'react-native-paper';
 import type { ApiClient } from '@/core/api/api_client';
 import type { AppTheme } from '@/core/app_theme';
 import { _parseDate, fixedDecimals, fixedDecimalsComma } from '@/core/format';
-import { _momentoLabel, MOMENTOS_ESCORE, type EscoreCorporalItem } from '@/core/models/escore_corporal_item';
+import {
+  _momentoLabel,
+  type EscoreCorporalItem,
+  escoresCorporais,
+  MOMENTOS_ESCORE,
+} from '@/core/models/escore_corporal_item';
 import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
@@ -66,6 +71,7 @@ export function EscoreCorporalScreen() {
         subtitle: joinSubtitle([e.data, _momentoLabel(e.momento), e.responsavel?.trim() ? e.responsavel : null]),
         value: <EscoreValor e={e} />,
       })}
+      resource={escoresCorporais}
       addLabel="Novo escore"
       form={EscoreFormSheet}
       remove={{

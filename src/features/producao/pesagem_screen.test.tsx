@@ -89,7 +89,7 @@ describe('PesagemScreen on the demo service', () => {
     fireEvent.press(saveButton());
 
     const error = await screen.findByText('{peso: [Informe um peso de até 3000 kg.]}');
-    expect(error).toHaveStyle({ color: '#F44336' });
+    expect(error).toHaveStyle({ color: '#C62828' });
     expect(screen.getByLabelText('Peso (kg)').props.value).toBe('3500');
     expect(screen.getByLabelText('Motivo')).toHaveAccessibilityValue({ text: 'Durante tratamento' });
     expect(screen.getByLabelText('Responsável (opcional)').props.value).toBe('Seu Jorge');

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import type { ApiClient } from '@/core/api/api_client';
-import { _parseDate, choiceLabel, fixedDecimals, fixedDecimalsComma, parseDecimalInput } from '@/core/format';
-import type { PesagemItem } from '@/core/models/pesagem_item';
+import { _parseDate, choiceLabel, fixedDecimals, parseDecimalInput } from '@/core/format';
+import { type PesagemItem, pesagens } from '@/core/models/pesagem_item';
 import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
   joinSubtitle,
   RecordForm,
+  useFilledNumber,
   RecordListScreen,
   STYLE_A,
   type RecordFormSheetProps,
@@ -63,6 +64,7 @@ export function PesagemScreen() {
         ]),
         value: `${fixedDecimals(p.peso, 1)} kg`,
       })}
+      resource={pesagens}
       addLabel="Nova pesagem"
       form={PesagemFormSheet}
       remove={{
@@ -77,6 +79,7 @@ loadsOnTap(PesagemScreen, fetchPesagens);
 
 function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) {
   const [peso, setPeso] = useState('');
+  const filled = useFilledNumber();
   const [motivo, setMotivo] = useState('rotina');
   const [responsavel, setResponsavel] = useState('');
 
@@ -89,7 +92,7 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
       animalOf={(p) => p.animal}
       dateOf={(p) => _parseDate(p.data)}
       onRecord={(p) => {
-        setPeso(fixedDecimalsComma(p.peso, 1));
+        setPeso(filled(p.peso, 1));
         setMotivo(p.motivo);
         setResponsavel(p.responsavel?.trim() ?? '');
       }}

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import type { ApiClient } from '@/core/api/api_client';
-import { fixedDecimals, parseDecimalInput } from '@/core/format';
+import { readDecimal, readString } from '@/core/api/json';
+import { _parseDate, commaText, fixedDecimals, parseDecimalInput } from '@/core/format';
 import {
-  somaTotalProduzido,
   type ProducaoDiariaDados,
   type ProducaoDiariaItem,
+  producoesDiarias,
+  somaTotalProduzido,
 } from '@/core/models/producao_diaria_item';
 import { loadsOnTap } from '@/features/module_screens';
-import { RecordForm, RecordListScreen, STYLE_A, type RecordFormSheetProps } from '@/features/records';
+import { RecordForm, RecordListScreen, STYLE_A, useQueuedBody, type RecordFormSheetProps } from '@/features/records';
 import { ProducaoDiariaGrafico } from '@/features/producao/producao_diaria_grafico';
 
 const litros = (n: number) => fixedDecimals(n, 1);
@@ -40,6 +42,7 @@ export function ProducaoDiariaScreen() {
         subtitle: _producaoSubtitle(p),
         value: `${litros(p.totalProduzido)} L`,
       })}
+      resource={producoesDiarias}
       addLabel="Nova produção"
       form={NovaProducaoDiariaSheet}
     />
@@ -74,10 +77,22 @@ const DESTINOS: readonly { key: Destino; label: string }[] = [
 
 const ZEROS = Object.fromEntries(DESTINOS.map((d) => [d.key, '0'])) as Record<Destino, string>;
 
+/** Each destination's key in the body sent. */
+const JSON_KEYS: Record<Destino, string> = {
+  descarteAntibiotico: 'descarte_antibiotico',
+  demaisDescartes: 'demais_descartes',
+  colostro: 'colostro',
+  consumoInterno: 'consumo_interno',
+  leiteInNatura: 'leite_in_natura',
+  leiteBezerros: 'leite_bezerros',
+};
+
 function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<ProducaoDiariaItem>) {
   const [tanque, setTanque] = useState('');
   const [destinos, setDestinos] = useState(ZEROS);
   const [observacoes, setObservacoes] = useState('');
+  // Only a day still in the queue comes back to this form; its record keeps less than was sent.
+  const enviado = useQueuedBody();
 
   return (
     <RecordForm
@@ -86,6 +101,16 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
       style={STYLE_A}
       titles={{ new: 'Nova produção diária', edit: 'Nova produção diária' }}
       animals="none"
+      dateOf={(p) => _parseDate(p.data)}
+      onRecord={() => {
+        if (!enviado) return;
+        const litros = (key: string) => commaText(readDecimal(enviado, key) ?? 0);
+        setTanque(litros('leite_tanque'));
+        setDestinos(
+          Object.fromEntries(DESTINOS.map((d) => [d.key, litros(JSON_KEYS[d.key])])) as Record<Destino, string>,
+        );
+        setObservacoes(readString(enviado, 'observacoes') ?? '');
+      }}
       save={async ({ api, data }) => {
         await api.producoesDiarias.save(null, {
           data,

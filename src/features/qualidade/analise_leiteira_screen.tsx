@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { realText } from '@/core/api/json';
 import { fixedDecimalsComma, parseDecimalInput, parseIsoDate } from '@/core/format';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
-import { ORIGENS_ANALISE, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
+import { type AnaliseLeiteiraItem, analisesLeiteiras, ORIGENS_ANALISE } from '@/core/models/analise_leiteira_item';
 import { AnimalSelector, ChipGroup, ChoiceSelector, SearchField } from '@/components';
 import {
   RecordForm,
@@ -88,6 +88,7 @@ export function AnaliseLeiteiraScreen() {
         title: `${a.data} · ${a.isTanque ? 'Tanque coletivo' : 'Individual'}`,
         subtitle: _analiseSubtitle(a),
       })}
+      resource={analisesLeiteiras}
       addLabel="Nova análise"
       form={NovaAnaliseLeiteiraSheet}
       remove={{

@@ -7,6 +7,7 @@ import {
   piorQuartoLabel,
   type TesteCmtDados,
   type TesteCmtItem,
+  testesCmt,
 } from '@/core/models/teste_cmt_item';
 import { ChoiceSelector } from '@/components';
 import { loadsOnTap } from '@/features/module_screens';
@@ -35,6 +36,7 @@ export function TesteCmtScreen() {
       header={(records) => `${records.length} testes`}
       keyOf={(t) => t.id}
       row={(t) => ({ leading: 'science', title: animalTitle(t.animalNome, t.animal), subtitle: _cmtSubtitle(t) })}
+      resource={testesCmt}
       addLabel="Novo teste CMT"
       form={TesteCmtFormSheet}
       remove={{

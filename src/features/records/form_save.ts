@@ -1,24 +1,48 @@
 import { useRef, useState } from 'react';
+import { useApiClient, useOfflineWork } from '@/app_scope';
+import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
+import type { WriteRoute } from '@/core/api/rest_client';
+import { isConnectionFailure } from '@/core/offline/queued_records';
+import { useSnackbar } from '@/features/shell/snackbar';
 import { useMounted } from '@/features/shell/use_mounted';
 import type { Settle } from '@/components/types';
+import {
+  KeptInQueue,
+  offlineFailure,
+  QUEUE_TEXTS,
+  replaceQueued,
+  useQueuedEdit,
+} from '@/features/records/offline_writes';
+
+/** Where a save's write goes: to the service, or ("Guardar na fila") into the queue. */
+export type SaveTarget = 'service' | 'queue';
 
 export interface FormSave<Res> {
   saving: boolean;
   /** The form's error text: a failed save, or whatever else the form tells there. */
   error: string | null;
   setError: (text: string | null) => void;
+  /** The last save could not reach the service: the form offers "Guardar na fila". */
+  canQueue: boolean;
   /**
-   * Sends the form: clears the error text, closes the sheet with what `send` returns (true when
-   * it returns nothing), or tells the failure. A second call while one runs sends nothing.
+   * Sends the form through the client it hands to `send`: clears the error text, closes the sheet
+   * with what `send` returns (true when it returns nothing), or tells the failure. With `'queue'`
+   * the write goes into the queue instead, and the sheet closes without a result. A second call
+   * while one runs sends nothing.
    */
-  run: (send: () => Promise<Res | void>) => Promise<void>;
+  run: (send: (api: ApiClient) => Promise<Res | void>, target?: SaveTarget) => Promise<void>;
 }
 
 /**
  * The save of a form in a bottom sheet. An HTTP failure is worded by `failureText`, any other by
  * its text form; `report` tells it somewhere else than the form's error text. Whatever ends after
  * the sheet has gone changes nothing.
+ *
+ * Every write goes out with one client key for the life of the form, as `Idempotency-Key`: an
+ * attempt that reached the service without an answer, sent again or queued under the same key, is
+ * stored once. When the device knows it is offline the write is not tried. A form opened on a
+ * queued operation never sends: its save replaces that operation.
  */
 export function useFormSave<Res = true>(
   close: Settle<Res>,
@@ -26,22 +50,55 @@ export function useFormSave<Res = true>(
   report?: (text: string) => void,
 ): FormSave<Res> {
   const mounted = useMounted();
+  const api = useApiClient();
+  const offline = useOfflineWork();
+  const snackbar = useSnackbar();
+  const queued = useQueuedEdit();
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [canQueue, setCanQueue] = useState(false);
   // Set at the first tap, before the button can redraw disabled: a second tap then sends nothing.
   const busy = useRef(false);
+  const key = useRef<string | null>(null);
+  const keyNow = () => (key.current ??= offline.queue.newClientKey());
 
-  const run = async (send: () => Promise<Res | void>) => {
+  const routeTo =
+    (target: SaveTarget): WriteRoute =>
+    async (op, send) => {
+      if (queued) throw new KeptInQueue(await replaceQueued(offline, queued, op));
+      if (target === 'queue') {
+        await offline.enqueue(op, { clientKey: keyNow() });
+        throw new KeptInQueue(QUEUE_TEXTS.queued);
+      }
+      if (offline.isOffline()) throw offlineFailure();
+      try {
+        return await send(op, { idempotencyKey: keyNow() });
+      } catch (e) {
+        // The service said no: nothing is stored under the key, and the next attempt is a write of its own.
+        const status = e instanceof HttpFailure ? e.response?.status : undefined;
+        if (status !== undefined && status < 500) key.current = null;
+        throw e;
+      }
+    };
+
+  const run = async (send: (api: ApiClient) => Promise<Res | void>, target: SaveTarget = 'service') => {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
     setError(null);
     try {
-      const result = await send();
+      const result = await send(api.routingWrites(routeTo(target)));
       if (mounted.current) close((result ?? true) as Res);
       return;
     } catch (e) {
+      if (e instanceof KeptInQueue) {
+        // The record is safe in the queue: the user hears so even if the form has gone meanwhile.
+        if (mounted.current) close();
+        snackbar.show(e.text);
+        return;
+      }
       if (!mounted.current) return;
+      setCanQueue(queued === null && isConnectionFailure(e));
       const text = e instanceof HttpFailure ? failureText(e) : errorText(e);
       if (report) report(text);
       else setError(text);
@@ -50,5 +107,5 @@ export function useFormSave<Res = true>(
     setSaving(false);
   };
 
-  return { saving, error, setError, run };
+  return { saving, error, setError, canQueue, run };
 }

@@ -3,12 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useKeyboardHeight } from '@/components/modal_sheet';
 import { useSheetTitleId } from '@/components/sheet_context';
+import { QUEUE_TEXTS } from '@/features/records/offline_writes';
 import { useAppTheme } from '@/features/shell/theme';
 
 /**
  * The frame of a form in a sheet: its title (and an optional hint under it) and the inputs, which
  * scroll, above a footer that stays in view with the error text and the actions (the save button,
- * then any `actions` of the form's own). The save button shows a spinner and the saving label
+ * "Guardar na fila" after a save that could not reach the service, then any `actions` of the
+ * form's own). The save button shows a spinner and the saving label
  * while saving; an empty saving label leaves the spinner alone on the button, which keeps its name
  * for screen readers. The bottom padding grows with the on-screen keyboard so that the inputs and
  * the footer stay above it.
@@ -24,6 +26,7 @@ export function FormSheet({
   saving,
   disabled,
   onSave,
+  onQueue,
   actions,
   children,
 }: {
@@ -42,6 +45,8 @@ export function FormSheet({
   /** Besides while saving. */
   disabled: boolean;
   onSave: () => void;
+  /** Given after a save that could not reach the service: "Guardar na fila" keeps the record for later. */
+  onQueue?: (() => void) | null;
   /** More buttons beside the save button. */
   actions?: ReactNode;
   children: ReactNode;
@@ -77,6 +82,11 @@ export function FormSheet({
         >
           {saving ? savingLabel : saveLabel}
         </Button>
+        {onQueue ? (
+          <Button mode="contained-tonal" icon="cloud-upload" disabled={saving} onPress={onQueue}>
+            {QUEUE_TEXTS.offer}
+          </Button>
+        ) : null}
         {actions}
       </FormFooter>
     </View>

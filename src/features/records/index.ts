@@ -1,5 +1,15 @@
-export { useFormSave, type FormSave } from '@/features/records/form_save';
+export { useFormSave, type FormSave, type SaveTarget } from '@/features/records/form_save';
 export { FormFooter, FormSheet } from '@/features/records/form_sheet';
+export {
+  discardQuestion,
+  discardQueued,
+  QUEUE_TEXTS,
+  QueuedEdit,
+  useEditing,
+  useFilledNumber,
+  useQueuedBody,
+  useQueuedEdit,
+} from '@/features/records/offline_writes';
 export {
   RecordForm,
   useFormValidator,
@@ -15,7 +25,14 @@ export {
   type RecordListBodyProps,
   type RecordListProps,
 } from '@/features/records/record_list_screen';
-export { animalTitle, joinSubtitle, RecordRow, SUBTITLE_SEPARATOR } from '@/features/records/record_row';
+export {
+  animalTitle,
+  joinSubtitle,
+  RecordRow,
+  RowMarkText,
+  SUBTITLE_SEPARATOR,
+  type RowMark,
+} from '@/features/records/record_row';
 export { STYLE_A, STYLE_B } from '@/features/records/record_style';
 export type * from '@/features/records/types';
 export {

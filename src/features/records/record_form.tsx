@@ -8,8 +8,9 @@ import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { AnimalSelector } from '@/components/animal_selector';
 import { DateButton } from '@/components/date_button';
-import { useFormSave } from '@/features/records/form_save';
+import { useFormSave, type SaveTarget } from '@/features/records/form_save';
 import { FormSheet } from '@/features/records/form_sheet';
+import { useEditing } from '@/features/records/offline_writes';
 import { FormTextField } from '@/components/text_fields';
 import type { Settle } from '@/components/types';
 import type { AnimalsMode, RecordStyle, SaveContext } from '@/features/records/types';
@@ -143,7 +144,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     };
   });
 
-  const _salvar = async () => {
+  const _salvar = async (target: SaveTarget = 'service') => {
     const failed: Record<string, string> = {};
     for (const [name, validate] of validators.current) {
       const message = validate();
@@ -157,10 +158,10 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     }
     const base = { api, date, data: isoDate(date) };
     const ctx = (mode === 'none' ? base : { ...base, animal: animalId }) as SaveContext<M>;
-    await save.run(() => props.save(ctx));
+    await save.run((client) => props.save({ ...ctx, api: client }), target);
   };
 
-  const editing = record !== null;
+  const editing = useEditing(record);
   const labels = props.saveLabels ?? { new: 'Salvar', edit: 'Guardar alterações' };
   const waiting = mode !== 'none' && animalsLoading;
   const noAnimals = mode === 'required' && !animalsLoading && animals.length === 0;
@@ -190,7 +191,8 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
         savingLabel={style.savingLabel}
         saving={saving}
         disabled={waiting || noAnimals || props.canSave === false}
-        onSave={_salvar}
+        onSave={() => _salvar()}
+        onQueue={save.canQueue ? () => _salvar('queue') : null}
         actions={props.actions}
       >
         {waiting ? (

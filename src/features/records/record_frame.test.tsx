@@ -150,7 +150,7 @@ describe('the record frame', () => {
       noAnimal: 'Nenhum animal ativo encontrado. Cadastre animais no sistema web.',
       animalsFailure: `Não foi possível carregar animais: ${badResponse(500)}`,
       saveFailure: '{data: [Informe uma data válida.]}',
-      color: '#F44336',
+      color: '#C62828',
       saving: 'Salvando...',
     },
     {
@@ -777,7 +777,6 @@ describe('a form of its own on the sheet frame', () => {
 
   /** A form that loads nothing and sends one request, worded as style A words a failed save. */
   function ContagemForm({ close, send }: { close: (r?: true) => void; send: (api: ApiClient) => Promise<unknown> }) {
-    const api = new ApiClient({ webRoot: server.url });
     const save = useFormSave(close, STYLE_A.saveFailureText);
     return (
       <FormSheet
@@ -788,19 +787,15 @@ describe('a form of its own on the sheet frame', () => {
         savingLabel="Salvando…"
         saving={save.saving}
         disabled={false}
-        onSave={() => save.run(async () => void (await send(api)))}
+        onSave={() => save.run(async (api) => void (await send(api)))}
       >
         <ChipGroup choices={[{ value: 'x', label: 'Aviso' }]} value="" onChange={() => save.setError('Aviso.')} />
       </FormSheet>
     );
   }
-  const show = (send: (api: ApiClient) => Promise<unknown>) => {
+  const show = async (send: (api: ApiClient) => Promise<unknown>) => {
     const close = jest.fn();
-    render(
-      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
-        <ContagemForm close={close} send={send} />
-      </PaperProvider>,
-    );
+    await renderInScope(server.url, <ContagemForm close={close} send={send} />);
     return close;
   };
 
@@ -819,7 +814,7 @@ describe('a form of its own on the sheet frame', () => {
   ])('tells %s in the form, keeps it open and lets it send again', async (_n, answer, text) => {
     routes = { 'POST /contagens/': () => (answer instanceof Error ? { status: 201, body: {} } : answer) };
     let failing = answer instanceof Error;
-    const close = show(async (api) => {
+    const close = await show(async (api) => {
       if (failing) {
         failing = false;
         throw answer;

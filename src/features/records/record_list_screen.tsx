@@ -5,8 +5,10 @@ import { shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/features/shell/theme';
 import { readableWidth } from '@/features/shell/window_size';
 import { ErrorCard } from '@/components/error_card';
-import { RecordRow } from '@/features/records/record_row';
+import type { QueuedOp } from '@/core/offline/offline_store';
+import { RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
+import type { QueuedRow } from '@/features/records/use_queued_rows';
 import { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
 
 export interface RecordListBodyProps<T, X, C> {
@@ -27,16 +29,30 @@ export interface RecordListBodyProps<T, X, C> {
   gap?: number;
 }
 
+/** One item of the list: a record still in the queue, or a record of the service. */
+type Item<T> = { queued: QueuedRow<T> } | { record: T };
+
+/** How a queued row is marked. */
+export function queuedMark(op: QueuedOp): RowMark {
+  if (op.state === 'refused') return { text: 'Na fila · recusado pelo servidor', refused: true };
+  return { text: op.op === 'delete' ? 'Na fila · exclusão' : 'Na fila' };
+}
+
 /**
  * The refreshable body of a record screen: the spinner of a first load, the error card of a
- * failed one, or the header rows and the records. All three can be pulled down to reload.
+ * failed one, or the header rows and the records. The session's records still in the queue come
+ * first, marked "Na fila", also when the list could not be loaded. All of it can be pulled down
+ * to reload.
  */
 export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
   const { list, gap = 8 } = props;
   const theme = useAppTheme();
   const Separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
   const refreshControl = <RefreshControl refreshing={list.refreshing} onRefresh={list._refresh} />;
-  if (list.loading && !list.hasContent) {
+  const queued = list.queued;
+  const firstLoad = list.loading && !list.hasContent;
+  const failed = !firstLoad && list.error !== null && !list.hasContent;
+  if (firstLoad && queued.length === 0) {
     return (
       <ScrollView
         contentContainerStyle={[styles.fill, readableWidth]}
@@ -49,19 +65,21 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
     );
   }
   const padding = { paddingTop: props.topSpacer ?? 16 };
-  if (list.error !== null && !list.hasContent) {
+  const errorCard =
+    list.error !== null ? <ErrorCard title={props.errorTitle} text={list.error} onRetry={list._load} /> : null;
+  if (failed && queued.length === 0) {
     return (
       <ScrollView
         contentContainerStyle={[styles.fill, styles.list, padding]}
         alwaysBounceVertical
         refreshControl={refreshControl}
       >
-        <ErrorCard title={props.errorTitle} text={list.error} onRetry={list._load} />
+        {errorCard}
       </ScrollView>
     );
   }
-  const header = props.header?.(list.records, list) ?? null;
-  const shortfall = shortfallOf(list.records);
+  const header = firstLoad || failed ? null : (props.header?.(list.records, list) ?? null);
+  const shortfall = firstLoad || failed ? null : shortfallOf(list.records);
   const headers: readonly HeaderRow[] = [
     ...(header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow]),
     // A list cut at the client's bound says so, rather than leaving records out unseen.
@@ -73,20 +91,27 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
         ]
       : []),
   ];
+  // Without the service's records the queued ones stay in view, under what became of the load.
+  const top = firstLoad ? <ActivityIndicator accessibilityLabel="Carregando" /> : failed ? errorCard : null;
   const empty =
     typeof props.empty === 'string' ? (
       <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>{props.empty}</Text>
     ) : (
       props.empty
     );
+  const items: Item<T>[] = [
+    ...queued.map((q) => ({ queued: q })),
+    ...(firstLoad || failed ? [] : list.shown.map((record) => ({ record }))),
+  ];
   return (
     <FlatList
-      data={list.shown}
-      keyExtractor={(r, i) => `${i}:${props.keyOf(r)}`}
+      data={items}
+      keyExtractor={(item, i) => ('queued' in item ? `fila:${item.queued.op.id}` : `${i}:${props.keyOf(item.record)}`)}
       contentContainerStyle={[styles.fill, styles.list, padding]}
       ListHeaderComponent={
-        headers.length > 0 ? (
+        top !== null || headers.length > 0 ? (
           <View style={{ gap, marginBottom: gap }}>
+            {top}
             {headers.map((h, i) => (
               <HeaderRowView key={i} content={h} />
             ))}
@@ -99,7 +124,17 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
       refreshControl={refreshControl}
       // The list can be scrolled from the keyboard even when no row holds a button.
       focusable
-      renderItem={({ item }) => <RecordRow parts={props.row(item, list)} menu={list.menu(item)} />}
+      renderItem={({ item }) =>
+        'queued' in item ? (
+          <RecordRow
+            parts={props.row(item.queued.record, list)}
+            menu={list.queuedMenu(item.queued)}
+            mark={queuedMark(item.queued.op)}
+          />
+        ) : (
+          <RecordRow parts={props.row(item.record, list)} menu={list.menu(item.record)} />
+        )
+      }
     />
   );
 }

@@ -21,11 +21,26 @@ export function animalTitle(nome: string, id: number, prefix = 'Animal #'): stri
   return nome !== '' ? nome : `${prefix}${id}`;
 }
 
+/** A mark above a row's title: "Na fila" for a record that waits to be sent. */
+export interface RowMark {
+  text: string;
+  /** The service refused it: in the error colours. */
+  refused?: boolean;
+}
+
 /**
  * One record: a card with the leading icon, the title, the subtitle, the main value, any row
  * buttons and the menu.
  */
-export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: readonly MenuEntry[] }) {
+export function RecordRow({
+  parts,
+  menu = [],
+  mark,
+}: {
+  parts: RecordRowParts;
+  menu?: readonly MenuEntry[];
+  mark?: RowMark;
+}) {
   const theme = useAppTheme();
   const { leading, value, tint, actions = [] } = parts;
   // A plain row rather than a list tile: a tile without a tap action reports itself disabled
@@ -41,6 +56,7 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
           )}
         </View>
         <View style={styles.texts}>
+          {mark ? <RowMarkText mark={mark} /> : null}
           <Text variant="bodyLarge" numberOfLines={2}>
             {parts.title}
           </Text>
@@ -65,6 +81,19 @@ export function RecordRow({ parts, menu = [] }: { parts: RecordRowParts; menu?: 
         {menu.length > 0 ? <RowMenu entries={menu} title={parts.title} /> : null}
       </View>
     </Card>
+  );
+}
+
+/** A row's mark, as a small tonal label. */
+export function RowMarkText({ mark }: { mark: RowMark }) {
+  const theme = useAppTheme();
+  const colors = mark.refused
+    ? { backgroundColor: theme.colors.errorContainer, color: theme.colors.onErrorContainer }
+    : { backgroundColor: theme.colors.secondaryContainer, color: theme.colors.onSecondaryContainer };
+  return (
+    <Text variant="labelMedium" style={[styles.mark, colors]}>
+      {mark.text}
+    </Text>
   );
 }
 
@@ -99,6 +128,7 @@ const styles = StyleSheet.create({
   noMenu: { paddingRight: 16 },
   leading: { justifyContent: 'center', alignItems: 'center', minWidth: 24 },
   texts: { flex: 1, gap: 2 },
+  mark: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
   bold: { fontWeight: 'bold' },
   // The icon keeps its size; the touch area grows to 48 by 48.
   menuButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },

@@ -6,7 +6,8 @@ const SAVE_FALLBACK = 'Erro ao salvar.';
 export const STYLE_A: RecordStyle = {
   errorTitle: 'Erro ao carregar',
   noAnimalText: 'Nenhum animal ativo encontrado. Cadastre animais no sistema web.',
-  formErrorColor: () => '#F44336',
+  // Red, dark enough to read at 4.5:1 on the sheet (the brighter #F44336 reaches only 3.3:1).
+  formErrorColor: () => '#C62828',
   savingLabel: 'Salvando...',
   noAnimalChosenText: 'Selecione um animal.',
   saveFailureText: (e) => {

@@ -60,6 +60,8 @@ export interface ConfirmedAction extends Confirmation {
   success?: string;
   /** The snack-bar message of an HTTP failure without a message of its own. */
   failureText: string;
+  /** The record it acts on: named in the queue when the action has to wait there for a connection. */
+  about?: unknown;
 }
 
 /** How the rows' "Excluir" asks and deletes. */

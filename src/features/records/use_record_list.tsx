@@ -1,7 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useApiClient } from '@/app_scope';
+import { useApiClient, useOfflineWork } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
-import { HttpFailure } from '@/core/api/http_failure';
+import { errorText, HttpFailure } from '@/core/api/http_failure';
+import type { Resource } from '@/core/api/resource';
+import type { WriteOp } from '@/core/api/write_op';
+import { fromForm, isConnectionFailure, recordIdOf, storedMeta } from '@/core/offline/queued_records';
 import { useRefreshAction } from '@/features/shell/refresh_action';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useMounted } from '@/features/shell/use_mounted';
@@ -10,6 +13,14 @@ import { useModalSheet } from '@/components/modal_sheet';
 import { useLoad } from '@/components/use_load';
 import type { Confirmation, MenuEntry, Settle } from '@/components/types';
 import type { ConfirmedAction, Loaded, RecordDelete, RecordFormSheetProps } from '@/features/records/types';
+import {
+  discardQuestion,
+  discardQueued,
+  offlineFailure,
+  QUEUE_TEXTS,
+  QueuedEdit,
+} from '@/features/records/offline_writes';
+import { useQueuedRows, type QueuedRow } from '@/features/records/use_queued_rows';
 
 export interface RecordListParams<T, X = null, C = undefined, Res = true> {
   /** The records, or the records with extra data (a summary, a second answer). */
@@ -37,13 +48,20 @@ export interface RecordListParams<T, X = null, C = undefined, Res = true> {
   remove?: RecordDelete<T>;
   /** The row menu's entries, in place of "Editar" and "Excluir". */
   menu?: (record: T, list: RecordList<T, X, C>) => MenuEntry[];
+  /**
+   * The collection the records come from: the session's writes to it that wait in the queue show
+   * at the top of the list, marked "Na fila".
+   */
+  resource?: Resource<T, never, never>;
 }
 
 /** The state of a record list and what can be done with it. */
 export interface RecordList<T, X = null, C = undefined> {
   records: readonly T[];
-  /** The records shown, after the local filter. */
+  /** The records shown, after the local filter (without those a queued row stands for). */
   shown: readonly T[];
+  /** The queued records shown above them, newest first. */
+  queued: readonly QueuedRow<T>[];
   extra: X | null;
   loading: boolean;
   error: string | null;
@@ -66,6 +84,8 @@ export interface RecordList<T, X = null, C = undefined> {
   /** Confirm, run, then (on success) an optional message and a reload; an HTTP failure in a snack-bar. */
   confirmAndRun: (action: ConfirmedAction) => Promise<void>;
   menu: (record: T) => MenuEntry[];
+  /** The menu of a queued row: it edits or removes the queued operation. */
+  queuedMenu: (row: QueuedRow<T>) => MenuEntry[];
   /** The sheet and the dialog, to render once in the screen. */
   portals: ReactNode;
 }
@@ -82,6 +102,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   params: RecordListParams<T, X, C, Res>,
 ): RecordList<T, X, C> {
   const api = useApiClient();
+  const offline = useOfflineWork();
   const mounted = useMounted();
   const snackbar = useSnackbar();
   const sheet = useModalSheet<unknown>();
@@ -98,6 +119,10 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   useRefreshAction(_refresh, loading, params.enabled ?? true);
   const records = value === null ? NONE : isLoaded(value) ? value.records : value;
   const extra = value !== null && isLoaded(value) ? value.extra : null;
+  // Once the queue has sent a record (or it was discarded), the service's list shows what it holds.
+  const queue = useQueuedRows(params.resource, records, () => {
+    if (mounted.current && (latest.current.enabled ?? true)) _load();
+  });
 
   const openSheet = async <R,>(
     render: (close: Settle<R>) => ReactNode,
@@ -119,14 +144,47 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     if (result !== undefined && mounted.current) latest.current.afterForm?.(result, record);
   };
 
+  /** A write of the list that found no connection: it may wait in the queue, if the user wants. */
+  const offerQueue = async (write: WriteOp, clientKey: string, action: ConfirmedAction) => {
+    const deleting = write.op === 'delete';
+    const ok = await dialog.confirm({
+      title: QUEUE_TEXTS.offline,
+      message: `${deleting ? 'A exclusão' : 'A alteração'} pode ser guardada na fila e enviada quando houver conexão.`,
+      confirmLabel: QUEUE_TEXTS.offer,
+    });
+    if (ok !== true) return;
+    const res = latest.current.resource;
+    const about = action.about as T | undefined;
+    const meta = storedMeta({
+      resumo: about !== undefined ? res?.summary?.(about) : undefined,
+      acao: deleting ? undefined : action.title.replace(/\s*\?$/, ''),
+    });
+    try {
+      await offline.enqueue(write, { clientKey, meta });
+      snackbar.show(deleting ? QUEUE_TEXTS.deleteQueued : QUEUE_TEXTS.changeQueued);
+    } catch (e) {
+      snackbar.show(errorText(e));
+    }
+  };
+
   const confirmAndRun = async (action: ConfirmedAction) => {
     const ok = await dialog.confirm(action);
     if (ok !== true || !mounted.current) return;
+    // As a form's save: one key, and no attempt when the device knows it is offline.
+    const clientKey = offline.queue.newClientKey();
+    let tried: WriteOp | null = null;
+    const client = api.routingWrites((op, send) => {
+      tried = op;
+      return offline.isOffline() ? Promise.reject(offlineFailure()) : send(op, { idempotencyKey: clientKey });
+    });
     try {
-      await action.run(api);
+      await action.run(client);
     } catch (e) {
-      // Only HTTP failures are the user's business here; the list stays as it was either way.
-      if (e instanceof HttpFailure && mounted.current) snackbar.show(e.httpMessage ?? action.failureText);
+      if (!mounted.current) return;
+      // Without a connection the question whether to queue it says so; other HTTP failures are
+      // the user's business too; the list stays as it was either way.
+      if (tried !== null && isConnectionFailure(e)) await offerQueue(tried, clientKey, action);
+      else if (e instanceof HttpFailure) snackbar.show(e.httpMessage ?? action.failureText);
       return;
     }
     if (!mounted.current) return;
@@ -145,13 +203,87 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
       run: (client) => remove.run(client, record),
       success: remove.success,
       failureText: remove.failureText ?? 'Não foi possível excluir.',
+      about: record,
     });
   };
 
-  const shown = params.visible ? params.visible(records) : records;
+  /** "Editar" on a queued record: its own form, whose save changes the queued operation. */
+  const editQueued = async (row: QueuedRow<T>) => {
+    const { form: Form, formContext } = latest.current;
+    if (!Form) return;
+    const handed = formContext?.(records);
+    await sheet.open((close) => (
+      <QueuedEdit op={row.op}>
+        <Form record={row.record} context={handed} close={close} />
+      </QueuedEdit>
+    ));
+  };
+
+  /** Asks, then changes the queue; the snack-bar tells what came of it. */
+  const changeQueue = async (question: Confirmation, change: () => Promise<string>) => {
+    const ok = await dialog.confirm(question);
+    if (ok !== true) return;
+    try {
+      snackbar.show(await change());
+    } catch (e) {
+      snackbar.show(errorText(e));
+    }
+  };
+
+  const summaryOf = (record: T) => latest.current.resource?.summary?.(record) ?? '';
+
+  /**
+   * "Excluir" on a queued record: a record only queued leaves the queue; a queued change of a
+   * stored record becomes its delete.
+   */
+  const deleteQueued = (row: QueuedRow<T>, remove: RecordDelete<T>) =>
+    changeQueue(
+      {
+        title: remove.title,
+        message: remove.question(row.record),
+        confirmLabel: 'Excluir',
+        destructive: remove.destructive,
+      },
+      async () => {
+        const { op } = row;
+        if (op.op === 'create' || op.recordId === null || op.resource === null) {
+          return discardQueued(offline, op, QUEUE_TEXTS.removed);
+        }
+        const write: WriteOp = { resource: op.resource, op: 'delete', id: op.recordId };
+        const answer = await offline.queue.replace(op.id, write, storedMeta({ resumo: summaryOf(row.record) }));
+        if (answer !== 'done') return answer === 'sent' ? QUEUE_TEXTS.alreadySent : QUEUE_TEXTS.missing;
+        offline.sender.wake(true);
+        return QUEUE_TEXTS.deleteInQueue;
+      },
+    );
+
+  const queuedMenu = (row: QueuedRow<T>): MenuEntry[] => {
+    const { form, remove } = latest.current;
+    const discard = {
+      label: 'Descartar',
+      destructive: true,
+      onPress: () =>
+        changeQueue(discardQuestion(summaryOf(row.record)), () =>
+          discardQueued(offline, row.op, QUEUE_TEXTS.discarded),
+        ),
+    };
+    if (!fromForm(row.op)) return [discard];
+    return [
+      ...(form ? [{ label: 'Editar', onPress: () => editQueued(row) }] : []),
+      remove
+        ? { label: 'Excluir', destructive: remove.destructive, onPress: () => deleteQueued(row, remove) }
+        : discard,
+    ];
+  };
+
+  const replaced = queue.replaced;
+  const own = replaced.size > 0 ? records.filter((r) => !replaced.has(recordIdOf(r) ?? NaN)) : records;
+  const shown = params.visible ? params.visible(own) : own;
+  const visibleQueued = params.visible ? new Set(params.visible(queue.rows.map((q) => q.record))) : null;
   const list: RecordList<T, X, C> = {
     records,
     shown,
+    queued: visibleQueued ? queue.rows.filter((q) => visibleQueued.has(q.record)) : queue.rows,
     extra,
     loading,
     error,
@@ -174,6 +306,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
         { label: 'Excluir', onPress: () => list._excluir(record), destructive: remove.destructive },
       ];
     },
+    queuedMenu,
     portals: (
       <>
         {sheet.element}

@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { failureDetail, failureMessage } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
-import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
-import type { DesaleitamentoItem } from '@/core/models/desaleitamento_item';
+import { _parseDate, choiceLabel } from '@/core/format';
+import { desaleitamentos, type DesaleitamentoItem } from '@/core/models/desaleitamento_item';
 import type { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 import { ChoiceSelector, InfoCard, SegmentedChoice } from '@/components';
 import {
   AddButton,
   HeaderText,
   RecordForm,
+  useFilledNumber,
   RecordListBody,
   STYLE_A,
   STYLE_B,
@@ -77,6 +78,7 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
     loadFailureText: 'Falha ao carregar.',
     failureText: loadFailure,
     form: DesaleitamentoFormSheet,
+    resource: desaleitamentos,
     remove: {
       title: 'Excluir desaleitamento',
       question: (d) => `Remover o registro de ${d.data}?`,
@@ -161,6 +163,7 @@ function DesaleitamentoFormSheet({ record, context, close }: RecordFormSheetProp
   const [metodo, setMetodo] = useState('abrupto');
   const [idade, setIdade] = useState('');
   const [peso, setPeso] = useState('');
+  const filled = useFilledNumber();
   const [observacoes, setObservacoes] = useState('');
   return (
     <RecordForm
@@ -177,7 +180,7 @@ function DesaleitamentoFormSheet({ record, context, close }: RecordFormSheetProp
       onRecord={(d) => {
         setMetodo(d.metodo);
         setIdade(d.idadeDias !== null ? String(d.idadeDias) : '');
-        setPeso(d.pesoKg !== null && d.pesoKg > 0 ? fixedDecimalsComma(d.pesoKg, 1) : '');
+        setPeso(d.pesoKg !== null && d.pesoKg > 0 ? filled(d.pesoKg, 1) : '');
         setObservacoes(d.observacoes?.trim() ?? '');
       }}
       save={async ({ api, animal, data }) => {

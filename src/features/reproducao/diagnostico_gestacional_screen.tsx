@@ -3,7 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ApiClient } from '@/core/api/api_client';
 import { _parseIsoDate, choiceLabel, isoDate } from '@/core/format';
-import { gestacaoAnteriorEncerrada, type DiagnosticoGestacionalItem } from '@/core/models/diagnostico_gestacional_item';
+import {
+  type DiagnosticoGestacionalItem,
+  diagnosticos,
+  gestacaoAnteriorEncerrada,
+} from '@/core/models/diagnostico_gestacional_item';
 import { ChoiceSelector, DateButton, InfoCard, withOpacity } from '@/components';
 import {
   animalTitle,
@@ -93,6 +97,7 @@ export function DiagnosticoGestacionalScreen() {
             (d.previsaoParto ? ` · Parto previsto ${d.previsaoParto}` : ''),
         };
       }}
+      resource={diagnosticos}
       addLabel="Novo DG"
       form={DiagnosticoFormSheet}
       formContext={reavaliarDe}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ApiClient } from '@/core/api/api_client';
 import { _parseDate, choiceLabel } from '@/core/format';
-import type { InseminacaoItem } from '@/core/models/inseminacao_item';
+import { type InseminacaoItem, inseminacoes } from '@/core/models/inseminacao_item';
 import { InfoCard, SegmentedChoice } from '@/components';
 import {
   animalTitle,
@@ -53,6 +53,7 @@ export function InseminacaoScreen({ intro }: { intro?: string }) {
       ]}
       keyOf={(i) => i.id}
       row={(i) => ({ leading: 'vaccines', title: animalTitle(i.animalNome, i.animal), subtitle: _subtitulo(i) })}
+      resource={inseminacoes}
       addLabel="Novo registro"
       form={InseminacaoFormSheet}
       remove={{

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import type { ApiClient } from '@/core/api/api_client';
 import { realText } from '@/core/api/json';
-import { _parseDate, choiceLabel, fixedDecimalsComma } from '@/core/format';
-import type { PartoItem } from '@/core/models/parto_item';
+import { _parseDate, choiceLabel } from '@/core/format';
+import { type PartoItem, partos } from '@/core/models/parto_item';
 import { ChoiceSelector } from '@/components';
 import {
   animalTitle,
   RecordForm,
+  useFilledNumber,
   RecordListScreen,
   STYLE_A,
   STYLE_B,
@@ -70,6 +71,7 @@ export function PartoScreen() {
         title: animalTitle(p.maeNome, p.mae, 'Mãe #'),
         subtitle: `${p.dataParto}\n${_subtitulo(p)}`,
       })}
+      resource={partos}
       addLabel="Novo parto"
       form={PartoFormSheet}
       remove={{
@@ -87,6 +89,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
   const [sexo, setSexo] = useState('');
   const [nome, setNome] = useState('');
   const [peso, setPeso] = useState('');
+  const filled = useFilledNumber();
   const [complicacao, setComplicacao] = useState('Nenhuma');
   const [observacoes, setObservacoes] = useState('');
   return (
@@ -101,7 +104,7 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
         setTipoParto(p.tipoParto);
         setSexo(p.sexoBezerro ?? '');
         setNome(p.nomeBezerro?.trim() ?? '');
-        setPeso(p.pesoBezerro !== null && p.pesoBezerro > 0 ? fixedDecimalsComma(p.pesoBezerro, 1) : '');
+        setPeso(p.pesoBezerro !== null && p.pesoBezerro > 0 ? filled(p.pesoBezerro, 1) : '');
         setComplicacao(p.complicacao ?? 'Nenhuma');
         setObservacoes(p.observacoes?.trim() ?? '');
       }}

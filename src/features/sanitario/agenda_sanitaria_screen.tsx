@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import {
+  agendaSanitaria,
+  type AgendaSanitariaItem,
   ordenarAgenda,
   subtituloAgenda,
   tituloAgenda,
-  type AgendaSanitariaItem,
 } from '@/core/models/agenda_sanitaria_item';
 import { ChipGroup } from '@/components';
 import { RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
@@ -25,6 +26,7 @@ function _marcarRealizado(list: RecordList<AgendaSanitariaItem>, item: AgendaSan
     run: (api) => api.updateAgendaSanitariaStatus(item.id),
     success: 'Marcado como realizado.',
     failureText: 'Erro ao atualizar.',
+    about: item,
   });
 }
 
@@ -53,6 +55,7 @@ export function AgendaSanitariaScreen() {
         title: tituloAgenda(e),
         subtitle: subtituloAgenda(e),
       })}
+      resource={agendaSanitaria}
       addLabel="Novo na agenda"
       form={_NovaAgendaSheet}
       menu={(e, list) => [

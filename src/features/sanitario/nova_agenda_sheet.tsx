@@ -2,7 +2,6 @@ import { hexFromArgb } from '@material/material-color-utilities';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
-import { useApiClient } from '@/app_scope';
 import { errorText } from '@/core/api/http_failure';
 import { _parseDate, isoDate } from '@/core/format';
 import {
@@ -19,9 +18,11 @@ import {
   FormSheet,
   offlineLine,
   STYLE_A,
+  useEditing,
   useFormSave,
   useKeptLists,
   type RecordFormSheetProps,
+  type SaveTarget,
 } from '@/features/records';
 import { useAppTheme } from '@/features/shell/theme';
 
@@ -36,9 +37,9 @@ const SEM_LOTE = 'Todos / geral (escolha animais abaixo)';
  * an edit that silently drops its lot, animals or notes.
  */
 function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitariaItem>) {
-  const api = useApiClient();
   const theme = useAppTheme();
   const save = useFormSave(close, STYLE_A.saveFailureText);
+  const editing = useEditing(record);
   const { setError } = save;
   const [tipo, setTipo] = useState(record?.tipo ?? 'vacina');
   const [escolha, setEscolha] = useState<number | null>(null);
@@ -117,7 +118,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
     if (id !== null) setSelecionados(animais.filter((a) => a.loteId === id).map((a) => a.id));
   };
 
-  const _salvar = () => {
+  const _salvar = (target?: SaveTarget) => {
     if (produto === null) {
       setError('Selecione um produto (cadastre produtos sanitários no web se a lista estiver vazia).');
       return;
@@ -131,9 +132,9 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
       lote,
       animais: selecionados,
     };
-    save.run(async () => {
-      await api.agendaSanitaria.save(record?.id ?? null, dados);
-    });
+    save.run(async (client) => {
+      await client.agendaSanitaria.save(record?.id ?? null, dados);
+    }, target);
   };
 
   if (refs.loading || (refs.lists !== null && !produtosVistos)) {
@@ -145,15 +146,16 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
   }
   return (
     <FormSheet
-      title={record === null ? 'Adicionar na agenda' : 'Editar na agenda'}
+      title={editing ? 'Editar na agenda' : 'Adicionar na agenda'}
       notices={avisos}
       error={save.error}
       errorColor={theme.colors.error}
-      saveLabel={record === null ? 'Salvar' : 'Atualizar'}
+      saveLabel={editing ? 'Atualizar' : 'Salvar'}
       savingLabel="Salvando…"
       saving={save.saving}
       disabled={produtos.loading || listaProdutos.length === 0}
-      onSave={_salvar}
+      onSave={() => _salvar()}
+      onQueue={save.canQueue ? () => _salvar('queue') : null}
     >
       {/* The frame's hint colour does not reach 4.5:1 on the sheet; this muted note does. */}
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

@@ -1,13 +1,13 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Appbar, Avatar, Divider, List, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Badge, Divider, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
-import { useApiClient, useAuthStore } from '@/app_scope';
+import { useApiClient, useAuthStore, useOfflineQueue } from '@/app_scope';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { useAppTheme } from '@/features/shell/theme';
-import { MenuRegistry, type MenuNode } from '@/navigation/app_menu';
+import { FILA_ENVIO, MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
 import { useActiveFarm } from '@/features/shell/active_farm';
@@ -72,6 +72,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               }
             />
             {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
+            <QueueAction color={onBar} onPress={() => router.push(moduleLocation(FILA_ENVIO))} />
             {store.username ? (
               <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
                 {store.username}
@@ -94,6 +95,42 @@ export function MainShell({ title, children }: { title: string; children: ReactN
         </View>
       )}
     </RefreshScope>
+  );
+}
+
+/**
+ * While operations wait in the queue, their count on a small badge; the button opens "Fila de
+ * envio" and tells the count to screen readers, which skip the badge itself.
+ */
+function QueueAction({ color, onPress }: { color: string; onPress: () => void }) {
+  const queue = useOfflineQueue();
+  const theme = useAppTheme();
+  const [count, setCount] = useState(0);
+  const version = queue.getVersion();
+  useEffect(() => {
+    let shown = true;
+    queue.pendingCount().then(
+      (c) => shown && setCount(c),
+      () => shown && setCount(0),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [queue, version]);
+  if (count === 0) return null;
+  const label = count === 1 ? 'Fila de envio: 1 operação pendente' : `Fila de envio: ${count} operações pendentes`;
+  return (
+    <View>
+      <_BarAction icon="cloud-upload" label={label} color={color} onPress={onPress} />
+      <Badge
+        size={18}
+        style={[styles.badge, { backgroundColor: theme.colors.error, color: theme.colors.onError }]}
+        aria-hidden
+        testID="queue-badge"
+      >
+        {count > 99 ? '99+' : count}
+      </Badge>
+    </View>
   );
 }
 
@@ -179,6 +216,7 @@ function _AppDrawer({
             depth={0}
             onPress={() => onNavigate('cad_fazenda_trocar')}
           />
+          <DrawerLeaf title="Fila de envio" icon="cloud-upload" depth={0} onPress={() => onNavigate(FILA_ENVIO)} />
         </ScrollView>
       </View>
     </View>
@@ -259,6 +297,7 @@ const styles = StyleSheet.create({
   farm: { fontSize: 13, opacity: 0.85 },
   barAction: { width: 48, height: 48, margin: 0 },
   busy: { margin: 14 },
+  badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
   user: { fontSize: 14, marginRight: 4, maxWidth: 120, alignSelf: 'center' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304, maxWidth: '85%', elevation: 16 },
