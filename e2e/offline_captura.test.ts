@@ -16,7 +16,10 @@ async function saveIntoQueue(page: Page, checkAxe?: string) {
   await page.getByRole('button', { name: 'Salvar' }).click();
   // The browser may or may not know it is offline (after a reload offline it still says online):
   // either the save is not tried, or it fails without an answer; both offer the queue.
-  await page.getByText(/^(Sem conexão com o servidor\.|The connection failed: .* could not be reached)/).first().waitFor();
+  await page
+    .getByText(/^(Sem conexão com o servidor\.|The connection failed: .* could not be reached)/)
+    .first()
+    .waitFor();
   if (checkAxe) await expectAccessible(page, checkAxe);
   await page.getByRole('button', { name: 'Guardar na fila' }).click();
   await page.getByText('Sem conexão: registro guardado na fila.').waitFor();
