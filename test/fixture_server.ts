@@ -60,3 +60,45 @@ export function routed(routes: () => Record<string, Route>): Handler {
     } else json(res, r.status ?? 200, r.body ?? null);
   };
 }
+
+export type FixtureServer = Awaited<ReturnType<typeof startFixtureServer>>;
+
+/** What a test reaches of a running fixture server. */
+export type FixtureService = Pick<FixtureServer, 'url' | 'requests'>;
+
+/**
+ * A routed fixture server that every test of the enclosing describe shares: it starts before the
+ * first test and stops after the last, and each test begins with no requests and a fresh table
+ * from `defaults()`, which the test may change in place or replace through `routes`.
+ */
+export function fixtureService(defaults: () => Record<string, Route>) {
+  let server: FixtureServer | undefined;
+  let table: Record<string, Route> = {};
+  // Read before beforeAll has run (at describe time), the server is not there yet: say so plainly.
+  const live = () => {
+    if (!server) throw new Error('The fixture server starts in beforeAll; reach it from a test or a hook.');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startFixtureServer(routed(() => table));
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    live().requests.length = 0;
+    table = defaults();
+  });
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    get routes() {
+      return table;
+    },
+    set routes(routes: Record<string, Route>) {
+      table = routes;
+    },
+  };
+}

@@ -1,9 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { isoDate } from '@/core/format';
-import { routed, startFixtureServer, type Reply, type Route } from './fixture_server';
+import { fixtureService, type FixtureService, type Reply, type Route } from './fixture_server';
 import { renderApp } from './render_app';
-
-type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 
 /** Today as the forms send it. */
 export const today = () => isoDate(new Date());
@@ -39,17 +37,17 @@ export function gate() {
 }
 
 /** The requests a fixture server received for one method and path below /api (query left out). */
-export function sentTo(server: Fixture, method: string, path: string) {
+export function sentTo(server: FixtureService, method: string, path: string) {
   return server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
 }
 
 /** The JSON body of the first such request. */
-export function bodyOf(server: Fixture, method: string, path: string): unknown {
+export function bodyOf(server: FixtureService, method: string, path: string): unknown {
   return JSON.parse(sentTo(server, method, path)[0].body);
 }
 
 /** The app on a fixture server, logged in on farm 3, at a module's screen. */
-export function openModule(server: Fixture, moduleId: string) {
+export function openModule(server: FixtureService, moduleId: string) {
   return renderApp({
     webRoot: server.url,
     session: { token: 't', username: 'maria', fazendaId: 3 },
@@ -68,20 +66,17 @@ export const ANIMAIS = [
  * file shares: `routes()` gives each test a fresh table, which the test may change.
  */
 export function recordScreenFixture(location: string, routes: () => Record<string, Route>) {
-  let server: Fixture;
-  const table: { current: Record<string, Route> } = { current: {} };
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => table.current));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    table.current = { 'GET /animais/': () => ({ body: ANIMAIS }), ...routes() };
-  });
-
+  const server = fixtureService(() => ({ 'GET /animais/': () => ({ body: ANIMAIS }), ...routes() }));
   const sent = (method: string, path: string) => sentTo(server, method, path);
   return {
-    routes: table,
+    routes: {
+      get current() {
+        return server.routes;
+      },
+      set current(table: Record<string, Route>) {
+        server.routes = table;
+      },
+    },
     open: () => renderApp({ webRoot: server.url, session: { token: 't', username: 'maria', fazendaId: 3 }, location }),
     sent,
     /** The raw body of the last such request, keys in the order sent. */

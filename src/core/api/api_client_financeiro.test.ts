@@ -1,20 +1,10 @@
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Route } from '../../../test/fixture_server';
 import { NotaFiscalItem } from '@/core/models/nota_fiscal_item';
 import { ApiClient } from '@/core/api/api_client';
 import { errorText } from '@/core/api/http_failure';
 
-type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
-
 describe('finance operations against a local server', () => {
-  let server: Fixture;
-  let routes: Record<string, Route> = {};
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = fixtureService(() => ({}));
 
   const api = () => new ApiClient({ webRoot: server.url });
   const urls = () => server.requests.map((r) => r.url);
@@ -26,7 +16,7 @@ describe('finance operations against a local server', () => {
     [{ tipo: '' }, '/api/lancamentos/?page_size=50'],
     [{ pageSize: 8 }, '/api/lancamentos/?page_size=8'],
   ])('fetches the entries with %j, one page', async (options, url) => {
-    routes = {
+    server.routes = {
       'GET /lancamentos/': () => ({
         body: { count: 60, next: 'http://x/?page=2', results: [{ id: 1, descricao: 'Ração', valor: 150 }, null] },
       }),
@@ -43,23 +33,23 @@ describe('finance operations against a local server', () => {
     ['/contas/', () => api().fetchContasBancariasDetalhe()],
     ['/notas-fiscais/', () => api().fetchNotasFiscais('x', 'entrada')],
   ])('names %s in a format failure', async (path, fetch) => {
-    routes = { [`GET ${path}`]: () => ({ body: { results: { id: 1 } } }) };
+    server.routes = { [`GET ${path}`]: () => ({ body: { results: { id: 1 } } }) };
     await expect(fetch().catch(errorText)).resolves.toBe(`Bad state: Formato de resposta inesperado em ${path}`);
   });
 
   it('reads the month summary, and names its path when the answer is empty', async () => {
-    routes = { 'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20 } }) };
+    server.routes = { 'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20 } }) };
     expect(await api().fetchLancamentoResumoMes()).toMatchObject({ receitas: 1500.5, despesas: 20, saldo: 0 });
-    routes = { 'GET /lancamentos/resumo_mes/': () => ({ type: 'application/json', body: '' }) };
+    server.routes = { 'GET /lancamentos/resumo_mes/': () => ({ type: 'application/json', body: '' }) };
     await expect(api().fetchLancamentoResumoMes().catch(errorText)).resolves.toBe(
       'Bad state: Resposta vazia em /lancamentos/resumo_mes/',
     );
-    routes = { 'GET /lancamentos/resumo_mes/': () => ({ body: [1] }) };
+    server.routes = { 'GET /lancamentos/resumo_mes/': () => ({ body: [1] }) };
     await expect(api().fetchLancamentoResumoMes()).rejects.toThrow(TypeError);
   });
 
   it('creates an entry with every key, the amount as a real', async () => {
-    routes = { 'POST /lancamentos/': () => ({ status: 201, body: { id: 3 } }) };
+    server.routes = { 'POST /lancamentos/': () => ({ status: 201, body: { id: 3 } }) };
     await api().lancamentos.save(null, {
       descricao: 'Ração',
       dataVencimento: '2025-03-07',
@@ -81,7 +71,7 @@ describe('finance operations against a local server', () => {
       () => ({
         body: pageOf() === '1' ? { next: 'http://x/?page=2', results: first } : { next: null, results: second },
       });
-    routes = {
+    server.routes = {
       'GET /categorias/': paged(
         [{ id: 1, nome: 'Ração', tipo: 'despesa' }],
         [{ id: 2, nome: 'Energia', tipo: 'despesa' }],
@@ -121,7 +111,7 @@ describe('finance operations against a local server', () => {
     ['   ', 'saida', '/api/notas-fiscais/?tipo=saida'],
     [null, null, '/api/notas-fiscais/'],
   ])('searches invoices for %j in direction %p, one page', async (q, tipo, url) => {
-    routes = {
+    server.routes = {
       'GET /notas-fiscais/': () => ({ body: { next: 'http://x/?page=2', results: [{ id: 4, numero: '12' }] } }),
     };
     expect((await api().fetchNotasFiscais(q, tipo)).map((n) => n.numero)).toEqual(['12']);
@@ -129,7 +119,7 @@ describe('finance operations against a local server', () => {
   });
 
   it('creates, updates and deletes an invoice with its body', async () => {
-    routes = {
+    server.routes = {
       'POST /notas-fiscais/': () => ({ status: 201, body: { id: 4 } }),
       'PATCH /notas-fiscais/4/': () => ({ body: { id: 4 } }),
       'DELETE /notas-fiscais/4/': () => ({ status: 204 }),

@@ -1,8 +1,6 @@
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { ApiClient } from '@/core/api/api_client';
 import { errorText } from '@/core/api/http_failure';
-
-type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 
 const dados = {
   data: '2025-03-07',
@@ -15,15 +13,7 @@ const dados = {
 };
 
 describe('health operations against a local server', () => {
-  let server: Fixture;
-  let routes: Record<string, Route> = {};
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = fixtureService(() => ({}));
 
   const api = () => new ApiClient({ webRoot: server.url });
   const sent = () => server.requests.map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
@@ -33,7 +23,7 @@ describe('health operations against a local server', () => {
     ['', '/api/agenda-sanitaria/?page_size=100'],
     [null, '/api/agenda-sanitaria/?page_size=100'],
   ])('fetches the agenda with the status %p', async (status, url) => {
-    routes = {
+    server.routes = {
       'GET /agenda-sanitaria/': () => ({ body: { count: 1, next: 'http://x/?page=2', results: [{ id: 5 }, 1] } }),
     };
     const items = await api().fetchAgendaSanitaria(status);
@@ -42,14 +32,14 @@ describe('health operations against a local server', () => {
   });
 
   it.each([[{ results: { id: 1 } }], [{ count: 0 }], ['"x"']])('refuses the agenda answer %j', async (body) => {
-    routes = { 'GET /agenda-sanitaria/': () => ({ body }) };
+    server.routes = { 'GET /agenda-sanitaria/': () => ({ body }) };
     await expect(api().fetchAgendaSanitaria('agendado').catch(errorText)).resolves.toBe(
       'Bad state: Formato de resposta inesperado em /agenda-sanitaria/',
     );
   });
 
   it('marks done, creates, edits and deletes with the bodies the service reads', async () => {
-    routes = {
+    server.routes = {
       'PATCH /agenda-sanitaria/7/': () => ({ body: { id: 7 } }),
       'POST /agenda-sanitaria/': () => ({ status: 201, body: '"criado"' }),
       'DELETE /agenda-sanitaria/7/': () => ({ status: 204 }),
@@ -77,14 +67,14 @@ describe('health operations against a local server', () => {
     [null, true, '/api/produtos-sanitarios/?abaixo_minimo=1'],
     ['exame', true, '/api/produtos-sanitarios/?tipo=exame&abaixo_minimo=1'],
   ])('asks products of type %p, below the minimum %p, with no page size', async (tipo, abaixoMinimo, url) => {
-    routes = { 'GET /produtos-sanitarios/': () => ({ body: [{ id: 1, nome: 'Aftosa' }] }) };
+    server.routes = { 'GET /produtos-sanitarios/': () => ({ body: [{ id: 1, nome: 'Aftosa' }] }) };
     const produtos = await api().fetchProdutosSanitarios(tipo, { abaixoMinimo });
     expect(produtos.map((p) => p.nome)).toEqual(['Aftosa']);
     expect(server.requests.map((r) => r.url)).toEqual([url]);
   });
 
   it('reads every page of products for the form', async () => {
-    routes = {
+    server.routes = {
       'GET /produtos-sanitarios/': () => {
         const page = new URL(server.requests.at(-1)!.url, 'http://x').searchParams.get('page') ?? '1';
         return {
@@ -104,7 +94,7 @@ describe('health operations against a local server', () => {
   });
 
   it('fails the whole list on one malformed product', async () => {
-    routes = { 'GET /produtos-sanitarios/': () => ({ body: [{ id: 1 }, { id: 2, ativo: 'sim' }] }) };
+    server.routes = { 'GET /produtos-sanitarios/': () => ({ body: [{ id: 1 }, { id: 2, ativo: 'sim' }] }) };
     await expect(api().fetchProdutosSanitarios()).rejects.toThrow(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, saveButton, sentTo } from '../../../test/record_screen';
 import { currentRoute, renderApp, testNetwork } from '../../../test/render_app';
 import type { AppScopeValue } from '@/app_scope';
@@ -21,20 +21,11 @@ const CONTROLE: WriteOp = {
 };
 
 describe('Fila de envio', () => {
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  let routes: Record<string, Route>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'GET /dashboard/': () => ({ body: {} }),
-      'POST /pesagens/': () => ({ status: 201, body: { id: 90 } }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /dashboard/': () => ({ body: {} }),
+    'POST /pesagens/': () => ({ status: 201, body: { id: 90 } }),
+  }));
 
   /** The app on the queue's screen (or `location`), the device offline unless told, with the herd kept. */
   const open = async (location = '/m/fila_envio', online: boolean | null = false) => {
@@ -107,13 +98,13 @@ describe('Fila de envio', () => {
 
   it('"Corrigir" opens the record\'s own form with what was queued; its save replaces the operation and sends it', async () => {
     const { scope } = await open('/m/fila_envio', null);
-    routes['POST /pesagens/'] = () => ({ status: 400, body: { peso: ['Informe o peso.'] } });
+    server.routes['POST /pesagens/'] = () => ({ status: 400, body: { peso: ['Informe o peso.'] } });
     await queue(scope, PESAGEM);
     await act(() => scope.offline.sender.sendNow());
     await screen.findByText('Mensagem do servidor: peso: Informe o peso.');
     const [refused] = await scope.offlineQueue.list();
 
-    routes['POST /pesagens/'] = () => ({ status: 201, body: { id: 90 } });
+    server.routes['POST /pesagens/'] = () => ({ status: 201, body: { id: 90 } });
     fireEvent.press(screen.getByRole('button', { name: /^Corrigir: Pesagem/ }));
     expect(await screen.findByRole('header', { name: 'Nova pesagem' })).toBeTruthy();
     await formReady();
@@ -154,7 +145,7 @@ describe('Fila de envio', () => {
     const { scope } = await open('/', null);
     expect(await screen.findByText('Nenhuma operação pendente na fila local.')).toBeTruthy();
     expect(screen.queryByTestId('queue-badge')).toBeNull();
-    routes['POST /pesagens/'] = () => ({ drop: true });
+    server.routes['POST /pesagens/'] = () => ({ drop: true });
     await queue(scope, PESAGEM);
     await queue(scope, PESAGEM);
     expect(await screen.findByText('Operações pendentes na fila: 2.')).toBeTruthy();
@@ -162,7 +153,7 @@ describe('Fila de envio', () => {
     await waitFor(() => expect(currentRoute()?.params).toEqual({ moduleId: 'fila_envio' }));
     await screen.findByText(/^2 operações aguardando envio/);
 
-    routes['POST /pesagens/'] = () => ({ status: 201, body: { id: 90 } });
+    server.routes['POST /pesagens/'] = () => ({ status: 201, body: { id: 90 } });
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
     expect(await screen.findByText('Nenhuma operação na fila.')).toBeTruthy();
     expect(sentTo(server, 'POST', '/pesagens/').length).toBeGreaterThanOrEqual(3);

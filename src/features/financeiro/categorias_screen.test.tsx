@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 
 const CATEGORIAS = [
@@ -11,16 +11,7 @@ const CATEGORIAS = [
 ];
 
 describe('CategoriasScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = { 'GET /categorias/': () => ({ body: CATEGORIAS }) };
-  });
+  const server = fixtureService(() => ({ 'GET /categorias/': () => ({ body: CATEGORIAS }) }));
   const urls = () => server.requests.map((r) => r.url).filter((u) => u.startsWith('/api/categorias/'));
   const open = async () => {
     await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: '/m/fin_cats' });
@@ -38,7 +29,7 @@ describe('CategoriasScreen', () => {
   it('asks by type on every chip, and for every type on "Todas"', async () => {
     await open();
     expect(screen.getByRole('button', { name: 'Todas', selected: true })).toBeTruthy();
-    routes['GET /categorias/'] = () => ({ body: CATEGORIAS.slice(0, 2) });
+    server.routes['GET /categorias/'] = () => ({ body: CATEGORIAS.slice(0, 2) });
     fireEvent.press(screen.getByText('Receitas'));
     expect(await screen.findByText('2 categorias · 2 receitas · 0 despesas')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Receitas', selected: true })).toBeTruthy();

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { currentRoute, renderApp } from '../../../test/render_app';
 import { _rootNavigatorKey } from '@/navigation/router';
 
@@ -14,20 +14,11 @@ const CONTAS = [
 ];
 
 describe('ContasScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /contas/': () => ({ body: { count: 4, next: null, results: CONTAS } }),
-      'GET /lancamentos/': () => ({ body: [] }),
-      'GET /lancamentos/resumo_mes/': () => ({ body: {} }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /contas/': () => ({ body: { count: 4, next: null, results: CONTAS } }),
+    'GET /lancamentos/': () => ({ body: [] }),
+    'GET /lancamentos/resumo_mes/': () => ({ body: {} }),
+  }));
   const open = async (id = 'fin_contas') => {
     await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: `/m/${id}` });
     await screen.findByText('Contas / Caixas ativas');
@@ -65,7 +56,7 @@ describe('ContasScreen', () => {
   });
 
   it('tells a failed load in the error card, with its own text for an answer of the wrong shape', async () => {
-    routes['GET /contas/'] = () => ({ body: { results: 'x' } });
+    server.routes['GET /contas/'] = () => ({ body: { results: 'x' } });
     await renderApp({ webRoot: server.url, session: { token: 't' }, location: '/m/fin_contas' });
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
     expect(screen.getByText('Bad state: Formato de resposta inesperado em /contas/')).toBeTruthy();

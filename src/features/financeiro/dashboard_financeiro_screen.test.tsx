@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
@@ -69,19 +69,10 @@ describe('the month computed from its entries', () => {
 });
 
 describe('DashboardFinanceiroScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /lancamentos/': () => ({ body: { results: ENTRADAS } }),
-      'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 41184, despesas: 32538.87, saldo: 8645.13 } }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /lancamentos/': () => ({ body: { results: ENTRADAS } }),
+    'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 41184, despesas: 32538.87, saldo: 8645.13 } }),
+  }));
   const urls = () => server.requests.map((r) => r.url).filter((u) => u.startsWith('/api/lancamentos/'));
   const open = (id = 'fin_dash') =>
     renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: `/m/${id}` });
@@ -117,7 +108,7 @@ describe('DashboardFinanceiroScreen', () => {
     ['exactly zero', { saldo: 0 }, 'R$ 0,00', '#E3F2FD', '#0D47A1'],
     ['missing', {}, 'R$ 0,00', '#E3F2FD', '#0D47A1'],
   ])('colours the balance card when the balance is %s', async (_n, resumo, text, background, foreground) => {
-    routes['GET /lancamentos/resumo_mes/'] = () => ({ body: resumo });
+    server.routes['GET /lancamentos/resumo_mes/'] = () => ({ body: resumo });
     await open();
     await screen.findByText('Resumo financeiro do mês');
     expect(card('Saldo').getByText(brl(text), asIs)).toHaveStyle({ color: foreground });
@@ -127,7 +118,7 @@ describe('DashboardFinanceiroScreen', () => {
   });
 
   it('shows the heading, the cards and the income chart alone when there is no entry', async () => {
-    routes['GET /lancamentos/'] = () => ({ body: [] });
+    server.routes['GET /lancamentos/'] = () => ({ body: [] });
     await open();
     await screen.findByText('Resumo financeiro do mês');
     expect(screen.getAllByTestId('metric-card')).toHaveLength(3);
@@ -152,17 +143,17 @@ describe('DashboardFinanceiroScreen', () => {
       'Bad state: Formato de resposta inesperado em /lancamentos/',
     ],
   ])('shows the error card when %s fails on the first load', async (_n, route, reply, text) => {
-    routes[route] = () => reply;
+    server.routes[route] = () => reply;
     await open();
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
     expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
   });
 
   it('keeps the figures and shows no error when a reload fails, even with no entry', async () => {
-    routes['GET /lancamentos/'] = () => ({ body: [] });
+    server.routes['GET /lancamentos/'] = () => ({ body: [] });
     await open();
     await screen.findByText(brl('R$ 8.645,13'), asIs);
-    routes['GET /lancamentos/resumo_mes/'] = () => ({ status: 500, body: { detail: 'x' } });
+    server.routes['GET /lancamentos/resumo_mes/'] = () => ({ status: 500, body: { detail: 'x' } });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(urls()).toHaveLength(6));
     expect(screen.getByText(brl('R$ 8.645,13'), asIs)).toBeTruthy();
@@ -174,7 +165,7 @@ describe('DashboardFinanceiroScreen', () => {
     const anterior = somarMeses(atual, -1);
     const dia = (m: typeof atual, d: number) => isoDate(new Date(m.ano, m.mes - 1, d));
     beforeEach(() => {
-      routes['GET /lancamentos/'] = () => ({
+      server.routes['GET /lancamentos/'] = () => ({
         body: {
           results: [
             { id: 1, descricao: 'Leite de hoje', data_vencimento: dia(atual, 1), valor: 10, tipo: 'receita' },

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 
 const PRODUTOS = [
@@ -37,16 +37,9 @@ function backgroundOf(el: ReturnType<typeof screen.getByText>): string | null {
 }
 
 describe('EstoqueSanitarioScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = { 'GET /produtos-sanitarios/': () => ({ body: { count: 4, next: null, results: PRODUTOS } }) };
-  });
+  const server = fixtureService(() => ({
+    'GET /produtos-sanitarios/': () => ({ body: { count: 4, next: null, results: PRODUTOS } }),
+  }));
   const asked = () => server.requests.filter((r) => r.url.startsWith('/api/produtos-sanitarios/')).map((r) => r.url);
   const open = () =>
     renderApp({
@@ -87,7 +80,7 @@ describe('EstoqueSanitarioScreen', () => {
   it('asks with no query at first, then with the type and the below-minimum flag as chosen', async () => {
     await open();
     await screen.findByText('4 produto(s) · 1 abaixo do mínimo');
-    routes['GET /produtos-sanitarios/'] = () => ({ body: [] });
+    server.routes['GET /produtos-sanitarios/'] = () => ({ body: [] });
     fireEvent.press(screen.getByText('Só abaixo do mínimo'));
     expect(await screen.findByText('0 produto(s) · 0 abaixo do mínimo')).toBeTruthy();
     expect(screen.getByText('Nenhum produto encontrado.')).toBeTruthy();
@@ -105,7 +98,7 @@ describe('EstoqueSanitarioScreen', () => {
   });
 
   it('shows the error card of a failed first load', async () => {
-    routes['GET /produtos-sanitarios/'] = () => ({ body: [{ id: '3', nome: 'x' }] });
+    server.routes['GET /produtos-sanitarios/'] = () => ({ body: [{ id: '3', nome: 'x' }] });
     await open();
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();

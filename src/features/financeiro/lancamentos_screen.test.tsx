@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
 import { isoDate } from '@/core/format';
@@ -64,22 +64,13 @@ function gate() {
 }
 
 describe('LancamentosScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /lancamentos/': () => ({ body: { count: 3, results: LANCAMENTOS } }),
-      'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20, saldo: 1480.5 } }),
-      'GET /categorias/': () => ({ body: CATEGORIAS[queryOf('/categorias/').get('tipo') as 'receita' | 'despesa'] }),
-      'GET /contas/': () => ({ body: CONTAS }),
-      'POST /lancamentos/': () => ({ status: 201, body: { id: 9 } }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /lancamentos/': () => ({ body: { count: 3, results: LANCAMENTOS } }),
+    'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20, saldo: 1480.5 } }),
+    'GET /categorias/': () => ({ body: CATEGORIAS[queryOf('/categorias/').get('tipo') as 'receita' | 'despesa'] }),
+    'GET /contas/': () => ({ body: CONTAS }),
+    'POST /lancamentos/': () => ({ status: 201, body: { id: 9 } }),
+  }));
 
   const urls = (path: string) =>
     server.requests.filter((r) => r.method === 'GET' && r.url.split('?')[0] === `/api${path}`).map((r) => r.url);
@@ -135,7 +126,7 @@ describe('LancamentosScreen', () => {
     ['no balance', { receitas: 1500.5, despesas: 20 }, ['R$ 1.500,50', 'R$ 20,00', 'R$ 0,00']],
     ['nulls', { receitas: null, despesas: null, saldo: null }, ['R$ 0,00', 'R$ 0,00', 'R$ 0,00']],
   ])('writes a month summary with %s', async (_n, resumo, [receitas, despesas, saldo]) => {
-    routes['GET /lancamentos/resumo_mes/'] = () => ({ body: resumo });
+    server.routes['GET /lancamentos/resumo_mes/'] = () => ({ body: resumo });
     await open();
     expect(screen.getByText(brl(`Receitas: ${receitas}`), asIs)).toBeTruthy();
     expect(screen.getByText(brl(`Despesas: ${despesas}`), asIs)).toBeTruthy();
@@ -175,7 +166,7 @@ describe('LancamentosScreen', () => {
       'Bad state: Resposta vazia em /lancamentos/resumo_mes/',
     ],
   ])('shows the error card when %s fails to load', async (_n, route, reply, text) => {
-    routes[route] = () => reply;
+    server.routes[route] = () => reply;
     await renderApp({ webRoot: server.url, session: { token: 't' }, location: '/m/fin_lanc' });
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
     expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
@@ -184,7 +175,7 @@ describe('LancamentosScreen', () => {
   it('keeps the entries and the summary when a reload fails', async () => {
     await open();
     await screen.findByText('Venda de leite');
-    routes['GET /lancamentos/resumo_mes/'] = () => ({ status: 503, body: { detail: 'x' } });
+    server.routes['GET /lancamentos/resumo_mes/'] = () => ({ status: 503, body: { detail: 'x' } });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(urls('/lancamentos/resumo_mes/')).toHaveLength(2));
     expect(screen.getByText('Venda de leite')).toBeTruthy();
@@ -223,7 +214,7 @@ describe('LancamentosScreen', () => {
     });
 
     it('totals what is listed under the filter, leaving out the cancelled entries, and exports it', async () => {
-      routes['GET /lancamentos/'] = filtered;
+      server.routes['GET /lancamentos/'] = filtered;
       await open();
       await screen.findByText('Venda de leite');
       expect(screen.getByText('3 lançamentos listados')).toBeTruthy();
@@ -255,10 +246,10 @@ describe('LancamentosScreen', () => {
       await open();
       await screen.findByText('Venda de leite');
       const slow = gate();
-      routes['GET /lancamentos/'] = () => slow.answer;
+      server.routes['GET /lancamentos/'] = () => slow.answer;
       await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
       await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(2));
-      routes['GET /lancamentos/'] = () => ({ body: { results: LANCAMENTOS } });
+      server.routes['GET /lancamentos/'] = () => ({ body: { results: LANCAMENTOS } });
       await act(async () => fireEvent.press(screen.getByLabelText('Próximo mês')));
       expect(await screen.findByText('Venda de leite')).toBeTruthy();
       await act(async () => slow.release({ body: { results: [] } }));
@@ -320,7 +311,7 @@ describe('LancamentosScreen', () => {
     });
 
     it('tells that there are no categories or accounts and saves without them when they fail to load', async () => {
-      routes['GET /contas/'] = () => ({ status: 500, body: { detail: 'x' } });
+      server.routes['GET /contas/'] = () => ({ status: 500, body: { detail: 'x' } });
       await openForm();
       await waitFor(() => expect(urls('/contas/')).toHaveLength(1));
       expect(await screen.findByText('Nenhuma categoria cadastrada para este tipo no sistema web.')).toBeTruthy();
@@ -346,7 +337,7 @@ describe('LancamentosScreen', () => {
 
     it('drops the categories of a type left before they arrived', async () => {
       const despesas = gate();
-      routes['GET /categorias/'] = () =>
+      server.routes['GET /categorias/'] = () =>
         queryOf('/categorias/').get('tipo') === 'despesa' ? despesas.answer : { body: CATEGORIAS.receita };
       await openForm();
       fireEvent.press(screen.getByRole('button', { name: 'Receita' }));
@@ -361,7 +352,10 @@ describe('LancamentosScreen', () => {
     });
 
     it('keeps the sheet and its inputs after a refused save, telling the failure in red', async () => {
-      routes['POST /lancamentos/'] = () => ({ status: 400, body: { valor: ['Informe um valor maior que zero.'] } });
+      server.routes['POST /lancamentos/'] = () => ({
+        status: 400,
+        body: { valor: ['Informe um valor maior que zero.'] },
+      });
       await openForm();
       await refsReady();
       fill('Ração', '10');

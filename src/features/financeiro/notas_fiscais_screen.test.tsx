@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
 import { exportFile } from '@/core/platform/file_export';
@@ -42,21 +42,12 @@ const NOTAS = [
 ];
 
 describe('NotasFiscaisScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /notas-fiscais/': () => ({ body: { count: 2, results: NOTAS } }),
-      'POST /notas-fiscais/': () => ({ status: 201, body: { id: 9 } }),
-      'PATCH /notas-fiscais/7/': () => ({ body: { id: 7 } }),
-      'PATCH /notas-fiscais/8/': () => ({ body: { id: 8 } }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /notas-fiscais/': () => ({ body: { count: 2, results: NOTAS } }),
+    'POST /notas-fiscais/': () => ({ status: 201, body: { id: 9 } }),
+    'PATCH /notas-fiscais/7/': () => ({ body: { id: 7 } }),
+    'PATCH /notas-fiscais/8/': () => ({ body: { id: 8 } }),
+  }));
   const urls = () =>
     server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/notas-fiscais/')).map((r) => r.url);
   const sent = (method: string) => server.requests.filter((r) => r.method === method);
@@ -127,7 +118,7 @@ describe('NotasFiscaisScreen', () => {
 
   it('says so when no invoice is found, keeping the search and the chips', async () => {
     await open();
-    routes['GET /notas-fiscais/'] = () => ({ body: [] });
+    server.routes['GET /notas-fiscais/'] = () => ({ body: [] });
     type('Buscar (nº, fornecedor, chave)', 'nada');
     fireEvent(screen.getByLabelText('Buscar (nº, fornecedor, chave)'), 'submitEditing');
     expect(await screen.findByText('Nenhuma nota encontrada.')).toBeTruthy();
@@ -136,7 +127,7 @@ describe('NotasFiscaisScreen', () => {
   });
 
   it('asks before deleting, then deletes and reloads', async () => {
-    routes['DELETE /notas-fiscais/7/'] = () => ({ status: 204 });
+    server.routes['DELETE /notas-fiscais/7/'] = () => ({ status: 204 });
     await open();
     fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Excluir' }));
@@ -203,7 +194,7 @@ describe('NotasFiscaisScreen', () => {
 
     it('shows only a spinner on the button while saving', async () => {
       let release!: (r: Reply) => void;
-      routes['POST /notas-fiscais/'] = () => new Promise((resolve) => (release = resolve));
+      server.routes['POST /notas-fiscais/'] = () => new Promise((resolve) => (release = resolve));
       await openForm();
       type('Número', '1');
       type('Fornecedor / emitente', 'X');
@@ -269,7 +260,7 @@ describe('NotasFiscaisScreen', () => {
       ['then the detail', { status: 403, body: { detail: 'Sem permissão.', serie: ['x'] } }, 'Sem permissão.'],
       ['else the message', { status: 400, body: { serie: ['x'] } }, 'The request failed with status code 400'],
     ])('tells a refused save in a snack-bar: %s, keeping the sheet', async (_n, reply, text) => {
-      routes['POST /notas-fiscais/'] = () => reply;
+      server.routes['POST /notas-fiscais/'] = () => reply;
       await openForm();
       type('Número', '77');
       type('Fornecedor / emitente', 'Agro');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { choose, formReady, gate, press, pressText, rowMenu, saveButton } from '../../../test/record_screen';
 import { demoToken, renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
@@ -119,20 +119,11 @@ const ANIMAIS = [
 ];
 
 describe('PesagemScreen on a fixture service', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /pesagens/': () => ({ body: { count: 1, results: [PESAGEM] } }),
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'GET /dashboard/': () => ({ body: {} }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /pesagens/': () => ({ body: { count: 1, results: [PESAGEM] } }),
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /dashboard/': () => ({ body: {} }),
+  }));
 
   const sent = (method: string, path: string) =>
     server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
@@ -153,7 +144,7 @@ describe('PesagemScreen on a fixture service', () => {
   });
 
   it('shows only the header when there is no weighing', async () => {
-    routes['GET /pesagens/'] = () => ({ body: [] });
+    server.routes['GET /pesagens/'] = () => ({ body: [] });
     await open();
     expect(await screen.findByText('Últimas 0 pesagens')).toBeTruthy();
     expect(screen.queryByLabelText(/^Mais opções/)).toBeNull();
@@ -168,7 +159,7 @@ describe('PesagemScreen on a fixture service', () => {
       'The request failed with status code 500',
     ],
   ])('shows %s in the error card', async (_name, reply, text) => {
-    routes['GET /pesagens/'] = () => reply;
+    server.routes['GET /pesagens/'] = () => reply;
     await open();
     expect(await screen.findByText(new RegExp(`^${text.replace(/[()[\]]/g, '\\$&')}`))).toBeTruthy();
   });
@@ -186,7 +177,7 @@ describe('PesagemScreen on a fixture service', () => {
       ['452,5', '  Ana  ', '{"animal":7,"data":"TODAY","peso":452.5,"motivo":"pos_parto","responsavel":"Ana"}'],
       ['450', '   ', '{"animal":7,"data":"TODAY","peso":450,"motivo":"pos_parto"}'],
     ])('creates %s kg with the person %j as %s, then reloads', async (peso, pessoa, expected) => {
-      routes['POST /pesagens/'] = () => ({ status: 201, body: {} });
+      server.routes['POST /pesagens/'] = () => ({ status: 201, body: {} });
       await openNew();
       fireEvent.changeText(screen.getByLabelText('Peso (kg)'), peso);
       press('Motivo');
@@ -218,8 +209,8 @@ describe('PesagemScreen on a fixture service', () => {
         { animal: 99, data: '2024-03-07', peso: 450, motivo: 'pesagem_antiga' },
       ],
     ])('on an edited weighing %s', async (_name, record, expected) => {
-      routes['GET /pesagens/'] = () => ({ body: [{ ...PESAGEM, ...record }] });
-      routes['PATCH /pesagens/1/'] = () => ({ body: {} });
+      server.routes['GET /pesagens/'] = () => ({ body: [{ ...PESAGEM, ...record }] });
+      server.routes['PATCH /pesagens/1/'] = () => ({ body: {} });
       await open();
       await screen.findByText('Últimas 1 pesagens');
       rowMenu(0, 'Editar');
@@ -232,7 +223,9 @@ describe('PesagemScreen on a fixture service', () => {
     });
 
     it('keeps an inactive animal and an unknown reason chosen, showing them as they are', async () => {
-      routes['GET /pesagens/'] = () => ({ body: [{ ...PESAGEM, animal: 99, motivo: 'pesagem_antiga', peso: 450 }] });
+      server.routes['GET /pesagens/'] = () => ({
+        body: [{ ...PESAGEM, animal: 99, motivo: 'pesagem_antiga', peso: 450 }],
+      });
       await open();
       await screen.findByText('Últimas 1 pesagens');
       rowMenu(0, 'Editar');
@@ -243,7 +236,7 @@ describe('PesagemScreen on a fixture service', () => {
     });
 
     it('shows the no-animal text and cannot save when the farm has no active animal', async () => {
-      routes['GET /animais/'] = () => ({ body: { results: [] } });
+      server.routes['GET /animais/'] = () => ({ body: { results: [] } });
       await openNew();
       expect(screen.getByText('Nenhum animal ativo encontrado. Cadastre animais no sistema web.')).toBeTruthy();
       expect(screen.queryByLabelText('Peso (kg)')).toBeNull();
@@ -251,7 +244,7 @@ describe('PesagemScreen on a fixture service', () => {
     });
 
     it('tells why the animals did not load', async () => {
-      routes['GET /animais/'] = () => ({ body: [{ id: 1, brinco: 42 }] });
+      server.routes['GET /animais/'] = () => ({ body: [{ id: 1, brinco: 42 }] });
       await openNew();
       expect(
         screen.getByText(
@@ -263,7 +256,7 @@ describe('PesagemScreen on a fixture service', () => {
 
     it('waits for the animals with a spinner and a disabled button', async () => {
       const animais = gate();
-      routes['GET /animais/'] = () => animais.answer;
+      server.routes['GET /animais/'] = () => animais.answer;
       await open();
       await screen.findByText('Últimas 1 pesagens');
       press('Nova pesagem');

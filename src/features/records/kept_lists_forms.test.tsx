@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { formReady, gate, rowMenu } from '../../../test/record_screen';
 import { renderApp } from '../../../test/render_app';
 import { decodeJson, type JsonObject } from '@/core/api/json';
@@ -37,26 +37,17 @@ async function onDevice(app: App, name: string, items: readonly object[], readAt
 const inMemory = <T,>(app: App, list: KeptListDef<T>, items: readonly T[]) => app.offline.kept.remember(list, items);
 
 describe('forms open with the lists kept for the user and farm', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /pesagens/': () => ({ body: [] }),
-      'GET /animais/': () => ({ body: HERD }),
-      'GET /agenda-sanitaria/': () => ({ body: [] }),
-      'GET /lotes/': () => ({ body: [{ id: 10, nome: 'Lote 10' }] }),
-      'GET /produtos-sanitarios/': () => ({ body: [{ id: 21, nome: 'Vacina B19', tipo: 'vacina' }] }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /pesagens/': () => ({ body: [] }),
+    'GET /animais/': () => ({ body: HERD }),
+    'GET /agenda-sanitaria/': () => ({ body: [] }),
+    'GET /lotes/': () => ({ body: [{ id: 10, nome: 'Lote 10' }] }),
+    'GET /produtos-sanitarios/': () => ({ body: [{ id: 21, nome: 'Vacina B19', tipo: 'vacina' }] }),
+  }));
 
   it('shows the kept herd at once, then the fresh one, clearing with a message an animal that left', async () => {
     const herd = gate();
-    routes['GET /animais/'] = () => herd.answer;
+    server.routes['GET /animais/'] = () => herd.answer;
     const app = await renderApp({ webRoot: server.url, session: SESSION, location: '/m/prod_pesagem' });
     await screen.findByText('Últimas 0 pesagens');
     await inMemory(app, KEPT.animais, KEPT_HERD.map(model));
@@ -79,8 +70,8 @@ describe('forms open with the lists kept for the user and farm', () => {
 
   it('keeps a chosen animal that is still active, and an edited record its own animal', async () => {
     const herd = gate();
-    routes['GET /animais/'] = () => herd.answer;
-    routes['GET /pesagens/'] = () => ({
+    server.routes['GET /animais/'] = () => herd.answer;
+    server.routes['GET /pesagens/'] = () => ({
       body: [{ id: 5, animal: 9, animal_nome: 'Velha', data: '2026-11-02', peso: 400, motivo: 'rotina' }],
     });
     const app = await renderApp({ webRoot: server.url, session: SESSION, location: '/m/prod_pesagem' });
@@ -97,7 +88,7 @@ describe('forms open with the lists kept for the user and farm', () => {
 
   it('joins a read of the herd under way instead of asking for it once more', async () => {
     const herd = gate();
-    routes['GET /animais/'] = () => herd.answer;
+    server.routes['GET /animais/'] = () => herd.answer;
     const app = await renderApp({ webRoot: server.url, session: SESSION, location: '/m/prod_pesagem' });
     await screen.findByText('Últimas 0 pesagens');
     // The refresh after log-in is reading the herd.
@@ -116,7 +107,7 @@ describe('forms open with the lists kept for the user and farm', () => {
 
   it('waits for the service, as ever, when the kept herd is empty', async () => {
     const herd = gate();
-    routes['GET /animais/'] = () => herd.answer;
+    server.routes['GET /animais/'] = () => herd.answer;
     const app = await renderApp({ webRoot: server.url, session: SESSION, location: '/m/prod_pesagem' });
     await screen.findByText('Últimas 0 pesagens');
     await inMemory(app, KEPT.animais, []);
@@ -128,7 +119,7 @@ describe('forms open with the lists kept for the user and farm', () => {
   });
 
   it('fails as ever when the service answers with a failure, the kept herd gone from the form', async () => {
-    routes['GET /animais/'] = () => ({ status: 500, body: { detail: 'falhou' } });
+    server.routes['GET /animais/'] = () => ({ status: 500, body: { detail: 'falhou' } });
     const app = await renderApp({ webRoot: server.url, session: SESSION, location: '/m/prod_pesagem' });
     await screen.findByText('Últimas 0 pesagens');
     await inMemory(app, KEPT.animais, KEPT_HERD.map(model));
@@ -185,16 +176,11 @@ describe('forms without a connection', () => {
 });
 
 describe('the agenda checklist', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
+  const server = fixtureService(() => ({}));
 
   it('lets go of ticked animals that the fresh herd no longer has, and says how many', async () => {
     const herd = gate();
-    routes = {
+    server.routes = {
       'GET /agenda-sanitaria/': () => ({ body: [] }),
       'GET /lotes/': () => ({ body: [{ id: 10, nome: 'Lote 10' }] }),
       'GET /produtos-sanitarios/': () => ({ body: [{ id: 21, nome: 'Vacina B19', tipo: 'vacina' }] }),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, press, rowMenu, saveButton, sentTo, today } from '../../../test/record_screen';
 import { demoToken, renderApp, testNetwork } from '../../../test/render_app';
 import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
@@ -29,22 +29,13 @@ const PESAGEM = {
 };
 
 describe('the record frame without a connection', () => {
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  let routes: Record<string, Route>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'GET /pesagens/': () => ({ body: [PESAGEM] }),
-      'POST /pesagens/': () => ({ drop: true }),
-      'PATCH /pesagens/41/': () => ({ drop: true }),
-      'DELETE /pesagens/41/': () => ({ drop: true }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /pesagens/': () => ({ body: [PESAGEM] }),
+    'POST /pesagens/': () => ({ drop: true }),
+    'PATCH /pesagens/41/': () => ({ drop: true }),
+    'DELETE /pesagens/41/': () => ({ drop: true }),
+  }));
 
   const open = async (options: { offline?: boolean; receiveTimeoutMs?: number } = {}) => {
     const network = testNetwork(options.offline ? false : null);
@@ -87,7 +78,7 @@ describe('the record frame without a connection', () => {
   ])(
     '%s: the form tells it as before and keeps its inputs; "Guardar na fila" only when no answer came',
     async (_n, reply, text, offered) => {
-      routes['POST /pesagens/'] = () => (reply === 'hang' ? new Promise<Reply>(() => undefined) : reply);
+      server.routes['POST /pesagens/'] = () => (reply === 'hang' ? new Promise<Reply>(() => undefined) : reply);
       await open({ receiveTimeoutMs: 300 });
       await newWeighing();
       expect(await screen.findByText(text)).toBeTruthy();
@@ -132,10 +123,10 @@ describe('the record frame without a connection', () => {
     await screen.findByRole('button', { name: 'Guardar na fila' });
     fireEvent.press(saveButton());
     await waitFor(() => expect(sentTo(server, 'POST', '/pesagens/')).toHaveLength(2));
-    routes['POST /pesagens/'] = () => ({ status: 400, body: { peso: ['Peso inválido.'] } });
+    server.routes['POST /pesagens/'] = () => ({ status: 400, body: { peso: ['Peso inválido.'] } });
     fireEvent.press(saveButton());
     await screen.findByText('{peso: [Peso inválido.]}');
-    routes['POST /pesagens/'] = () => ({ status: 201, body: {} });
+    server.routes['POST /pesagens/'] = () => ({ status: 201, body: {} });
     fireEvent.press(saveButton());
     await waitFor(() => expect(sentTo(server, 'POST', '/pesagens/')).toHaveLength(4));
     const keys = sentTo(server, 'POST', '/pesagens/').map((r) => r.headers['idempotency-key']);
@@ -231,7 +222,7 @@ describe('the record frame without a connection', () => {
   });
 
   it('shows the queued records under the error card when the list cannot load', async () => {
-    routes['GET /pesagens/'] = () => ({ drop: true });
+    server.routes['GET /pesagens/'] = () => ({ drop: true });
     const { scope } = await renderApp({
       webRoot: server.url,
       session: { token: 't', username: 'maria', fazendaId: 3 },

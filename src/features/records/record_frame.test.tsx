@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { pressSystemBack, showKeyboard } from '../../../test/android';
 import { atInstant } from '../../../test/clock';
 import { gate, press, pressText, rowMenu, saveButton, sentTo } from '../../../test/record_screen';
@@ -116,20 +116,11 @@ function Fechavel({ children }: { children: ReactElement }) {
 }
 
 describe('the record frame', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  const server = fixtureService(() => ({
+    'GET /registros/': () => ({ body: [{ id: 1, animal: 17, data: '2024-03-07' }] }),
+    'GET /animais/': () => ({ body: [{ id: 7, brinco: '0042', nome: 'Mimosa' }] }),
+  }));
   const theme = buildAppTheme();
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /registros/': () => ({ body: [{ id: 1, animal: 17, data: '2024-03-07' }] }),
-      'GET /animais/': () => ({ body: [{ id: 7, brinco: '0042', nome: 'Mimosa' }] }),
-    };
-  });
 
   const show = (screenElement: ReactElement) => renderInScope(server.url, screenElement);
 
@@ -165,14 +156,14 @@ describe('the record frame', () => {
     },
   ])('in style $name', (s) => {
     it('titles the error card of a failed first load', async () => {
-      routes['GET /registros/'] = () => ({ status: 500, body: { detail: 'x' } });
+      server.routes['GET /registros/'] = () => ({ status: 500, body: { detail: 'x' } });
       await show(<TesteScreen style={s.style} />);
       expect(await screen.findByText(s.errorTitle)).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
     });
 
     it('shows its no-animal text, and the failure of the animal load', async () => {
-      routes['GET /animais/'] = () => ({ status: 500, body: '<h1>erro</h1>', type: 'text/html' });
+      server.routes['GET /animais/'] = () => ({ status: 500, body: '<h1>erro</h1>', type: 'text/html' });
       await openForm(s.style);
       expect(screen.getByText(s.noAnimal)).toBeTruthy();
       expect(screen.getByText(new RegExp(`^${s.animalsFailure.replace(/[[\]()]/g, '\\$&')}`))).toBeTruthy();
@@ -181,7 +172,7 @@ describe('the record frame', () => {
 
     it('shows its saving label, then the failure of the save in its colour', async () => {
       let answer!: (r: Reply) => void;
-      routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
+      server.routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
       await openForm(s.style);
       fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
       expect(await screen.findByRole('button', { name: s.saving })).toBeDisabled();
@@ -199,7 +190,7 @@ describe('the record frame', () => {
 
     it('goes from the spinner to the error card, and on "Tentar novamente" through the spinner to the list', async () => {
       let first = gate();
-      routes['GET /registros/'] = () => first.answer;
+      server.routes['GET /registros/'] = () => first.answer;
       await show(<TesteScreen style={STYLE_A} />);
       expect(await screen.findByLabelText('Carregando')).toBeTruthy();
       await act(async () => first.release({ status: 503, body: { detail: 'Manutenção' } }));
@@ -221,7 +212,7 @@ describe('the record frame', () => {
     it('keeps the records and shows no error when a reload fails', async () => {
       await show(<TesteScreen style={STYLE_A} />);
       await screen.findByText('1 registros');
-      routes['GET /registros/'] = () => ({ status: 500, body: { detail: 'falhou' } });
+      server.routes['GET /registros/'] = () => ({ status: 500, body: { detail: 'falhou' } });
       await refresh();
       await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(2));
       expect(screen.getByText('1 registros')).toBeTruthy();
@@ -230,10 +221,10 @@ describe('the record frame', () => {
 
     it('shows the result of the load that ended last when loads overlap', async () => {
       const slow = gate();
-      routes['GET /registros/'] = () => slow.answer;
+      server.routes['GET /registros/'] = () => slow.answer;
       await show(<TesteScreen style={STYLE_A} />);
       await waitFor(() => expect(sent('GET', '/registros/')).toHaveLength(1));
-      routes['GET /registros/'] = () => ({ body: [REGISTRO, { ...REGISTRO, id: 2 }] });
+      server.routes['GET /registros/'] = () => ({ body: [REGISTRO, { ...REGISTRO, id: 2 }] });
       await refresh();
       expect(await screen.findByText('2 registros')).toBeTruthy();
       await act(async () => slow.release({ body: [] }));
@@ -255,7 +246,7 @@ describe('the record frame', () => {
       ['fails', { status: 500, body: 'x', type: 'text/plain' }, 'The request failed with status code 500'],
     ])('changes and tells nothing when a load that %s ends after its screen has gone', async (_n, reply, text) => {
       let answer = gate();
-      routes['GET /registros/'] = () => answer.answer;
+      server.routes['GET /registros/'] = () => answer.answer;
       await show(
         <Fechavel>
           <Carga />
@@ -304,8 +295,8 @@ describe('the record frame', () => {
       });
 
       it('reloads after a delete and shows no message', async () => {
-        routes['DELETE /registros/1/'] = () => {
-          routes['GET /registros/'] = () => ({ body: [] });
+        server.routes['DELETE /registros/1/'] = () => {
+          server.routes['GET /registros/'] = () => ({ body: [] });
           return { status: 204 };
         };
         await openDialog();
@@ -315,7 +306,7 @@ describe('the record frame', () => {
       });
 
       it('shows the failure in a snack-bar and keeps the list as it was', async () => {
-        routes['DELETE /registros/1/'] = () => ({ status: 403, body: { detail: 'Sem permissão.' } });
+        server.routes['DELETE /registros/1/'] = () => ({ status: 403, body: { detail: 'Sem permissão.' } });
         await openDialog();
         fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
         expect(await screen.findByText(/^The request failed with status code 403/)).toBeTruthy();
@@ -325,7 +316,7 @@ describe('the record frame', () => {
 
       it('drops a delete that ends after the screen was closed', async () => {
         const late = gate();
-        routes['DELETE /registros/1/'] = () => late.answer;
+        server.routes['DELETE /registros/1/'] = () => late.answer;
         await openDialog();
         fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
         await waitFor(() => expect(sent('DELETE', '/registros/1/')).toHaveLength(1));
@@ -346,7 +337,7 @@ describe('the record frame', () => {
         'neither reloads nor shows anything when the sheet is closed while its save runs and then %s',
         async (_n, reply) => {
           const save = gate();
-          routes['POST /registros/'] = () => save.answer;
+          server.routes['POST /registros/'] = () => save.answer;
           await openForm(STYLE_A);
           fireEvent.press(saveButton());
           expect(await screen.findByRole('button', { name: 'Salvando...' })).toBeDisabled();
@@ -370,7 +361,7 @@ describe('the record frame', () => {
 
   it('shows the spinner alone on the save button of a style without a saving label, keeping its name', async () => {
     let answer!: (r: Reply) => void;
-    routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
+    server.routes['POST /registros/'] = () => new Promise((resolve) => (answer = resolve));
     await openForm({ ...STYLE_A, savingLabel: '' });
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled());
@@ -404,7 +395,7 @@ describe('the record frame', () => {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(evening);
     if (zone === 'America/Sao_Paulo') expect(today).toBe('2026-03-09');
-    routes['POST /registros/'] = () => ({ status: 201, body: {} });
+    server.routes['POST /registros/'] = () => ({ status: 201, body: {} });
     await atInstant(evening, () => openForm(STYLE_A));
     expect(screen.getByRole('button', { name: `Data: ${today}` })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
@@ -445,8 +436,8 @@ describe('the record frame', () => {
       brinco: String(1000 + i),
       nome: i === 4321 ? 'Estrela' : '',
     }));
-    routes['GET /animais/'] = () => ({ body: herd });
-    routes['POST /registros/'] = () => ({ status: 201, body: {} });
+    server.routes['GET /animais/'] = () => ({ body: herd });
+    server.routes['POST /registros/'] = () => ({ status: 201, body: {} });
     await openForm(STYLE_A);
     expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: '1000 · 1000' });
 
@@ -614,32 +605,23 @@ function PartesScreen({ form }: { form: (p: RecordFormSheetProps<Registro, numbe
 }
 
 describe('the frame built from its parts', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  const server = fixtureService(() => ({
+    'GET /registros/': () => ({
+      body: [
+        { id: 1, animal: 17, data: '2024-03-07' },
+        { id: 2, animal: 18, data: '2024-04-01' },
+      ],
+    }),
+    'GET /animais/': () => ({
+      body: [
+        { id: 7, brinco: '0042', nome: 'Mimosa' },
+        { id: 18, brinco: '0018', nome: 'Estrela' },
+      ],
+    }),
+    'POST /registros/': () => ({ status: 201, body: {} }),
+    'PATCH /registros/1/': () => ({ body: {} }),
+  }));
   const theme = buildAppTheme();
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /registros/': () => ({
-        body: [
-          { id: 1, animal: 17, data: '2024-03-07' },
-          { id: 2, animal: 18, data: '2024-04-01' },
-        ],
-      }),
-      'GET /animais/': () => ({
-        body: [
-          { id: 7, brinco: '0042', nome: 'Mimosa' },
-          { id: 18, brinco: '0018', nome: 'Estrela' },
-        ],
-      }),
-      'POST /registros/': () => ({ status: 201, body: {} }),
-      'PATCH /registros/1/': () => ({ body: {} }),
-    };
-  });
   const sent = (method: string, path = '/registros/') =>
     server.requests.filter((r) => r.method === method && r.url.split('?')[0] === `/api${path}`);
 
@@ -656,7 +638,7 @@ describe('the frame built from its parts', () => {
     expect(screen.queryByText('Animal #17')).toBeNull();
     expect(sent('GET')).toHaveLength(1);
 
-    routes['GET /registros/'] = () => ({ body: [] });
+    server.routes['GET /registros/'] = () => ({ body: [] });
     fireEvent.press(screen.getByText('Tipo A'));
     expect(await screen.findByText('0 de 0 · resumo a')).toBeTruthy();
     expect(sent('GET').map((r) => r.url)).toEqual(['/api/registros/', '/api/registros/?tipo=a']);
@@ -674,7 +656,7 @@ describe('the frame built from its parts', () => {
     await waitFor(() => expect(sent('GET')).toHaveLength(2));
     expect(JSON.parse(sent('PATCH', '/registros/1/')[0].body)).toEqual({ marcado: true });
 
-    routes['PATCH /registros/1/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
+    server.routes['PATCH /registros/1/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
     fireEvent.press(screen.getAllByLabelText(/^Mais opções/)[0]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Marcar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
@@ -693,7 +675,7 @@ describe('the frame built from its parts', () => {
     ['with its flag', { fechou: true }, 'Fechou a anterior.'],
     ['without it', {}, null],
   ])('closes a form with a pair of flags %s, reloads, and lets the screen speak after it', async (_n, answer, text) => {
-    routes['POST /registros/'] = () => ({ status: 201, body: answer });
+    server.routes['POST /registros/'] = () => ({ status: 201, body: answer });
     await show((p) => <OpcoesForm {...p} pair />);
     fireEvent.press(screen.getByLabelText('Novo registro'));
     await formReady();
@@ -718,7 +700,7 @@ describe('the frame built from its parts', () => {
   });
 
   it('shows messages of an open sheet in the snack-bar: its own, and a failed save sent there', async () => {
-    routes['POST /registros/'] = () => ({ status: 400, body: { animal: ['Animal inválido.'] } });
+    server.routes['POST /registros/'] = () => ({ status: 400, body: { animal: ['Animal inválido.'] } });
     await show((p) => <OpcoesForm {...p} errorsTo="snackbar" />);
     fireEvent.press(screen.getByLabelText('Novo registro'));
     await formReady();
@@ -733,7 +715,7 @@ describe('the frame built from its parts', () => {
     ['optional', true, 'Selecione um animal.'],
     ['required', false, 'Nenhum animal ativo encontrado. Cadastre animais no sistema web.'],
   ])('with no active animal, a form whose animals are %s shows its inputs: %s', async (mode, inputs, text) => {
-    routes['GET /animais/'] = () => ({ body: [] });
+    server.routes['GET /animais/'] = () => ({ body: [] });
     await show((p) => <OpcoesForm {...p} animals={mode} />);
     fireEvent.press(screen.getByLabelText('Novo registro'));
     await formReady();
@@ -768,12 +750,7 @@ describe('the frame built from its parts', () => {
 });
 
 describe('a form of its own on the sheet frame', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
+  const server = fixtureService(() => ({}));
 
   /** A form that loads nothing and sends one request, worded as style A words a failed save. */
   function ContagemForm({ close, send }: { close: (r?: true) => void; send: (api: ApiClient) => Promise<unknown> }) {
@@ -812,7 +789,7 @@ describe('a form of its own on the sheet frame', () => {
     ],
     ['another failure', new TypeError('sem rede'), 'TypeError: sem rede'],
   ])('tells %s in the form, keeps it open and lets it send again', async (_n, answer, text) => {
-    routes = { 'POST /contagens/': () => (answer instanceof Error ? { status: 201, body: {} } : answer) };
+    server.routes = { 'POST /contagens/': () => (answer instanceof Error ? { status: 201, body: {} } : answer) };
     let failing = answer instanceof Error;
     const close = await show(async (api) => {
       if (failing) {
@@ -831,7 +808,7 @@ describe('a form of its own on the sheet frame', () => {
     expect(screen.queryByText('Aviso.')).toBeNull();
     expect(close).not.toHaveBeenCalled();
 
-    routes = { 'POST /contagens/': () => ({ status: 201, body: {} }) };
+    server.routes = { 'POST /contagens/': () => ({ status: 201, body: {} }) };
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   });

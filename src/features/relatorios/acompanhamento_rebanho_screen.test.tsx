@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { exportFile } from '@/core/platform/file_export';
 import { SECTIONS } from '@/features/relatorios/acompanhamento_rebanho_screen';
@@ -19,18 +19,9 @@ function gate() {
 }
 
 describe('AcompanhamentoRebanhoScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {};
-  });
+  const server = fixtureService(() => ({}));
 
-  const answer = (reply: Reply) => (routes[`GET ${PATH}`] = () => reply);
+  const answer = (reply: Reply) => (server.routes[`GET ${PATH}`] = () => reply);
   const open = () =>
     renderApp({
       webRoot: server.url,
@@ -130,7 +121,7 @@ describe('AcompanhamentoRebanhoScreen', () => {
     await screen.findByText('Estrela');
 
     const next = gate();
-    routes[`GET ${PATH}`] = () => next.answer;
+    server.routes[`GET ${PATH}`] = () => next.answer;
     let refreshing!: Promise<void>;
     act(() => {
       refreshing = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();

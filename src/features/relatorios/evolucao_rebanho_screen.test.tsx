@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Reply, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { chartPalette } from '@/components/charts/chart_colors';
 import DatePicker from '@/components/date_picker';
@@ -93,20 +93,11 @@ describe('the evolution chart', () => {
 });
 
 describe('EvolucaoRebanhoScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = { [`GET ${PATH}`]: () => ({ body: {} }) };
-  });
+  const server = fixtureService(() => ({ [`GET ${PATH}`]: () => ({ body: {} }) }));
   afterEach(() => jest.useRealTimers());
 
   const answer = (reply: Reply | (() => Reply | Promise<Reply>)) =>
-    (routes[`GET ${PATH}`] = typeof reply === 'function' ? reply : () => reply);
+    (server.routes[`GET ${PATH}`] = typeof reply === 'function' ? reply : () => reply);
   const requests = () => server.requests.filter((r) => r.url.startsWith(`/api${PATH}`));
   const open = () =>
     renderApp({ webRoot: server.url, session: { token: 't', fazendaId: 3 }, location: '/m/rel_reb_evolucao' });

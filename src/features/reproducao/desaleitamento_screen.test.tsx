@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { bodyOf, formReady, gate, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { isoDate } from '@/core/format';
 import { _parseIdade } from '@/features/reproducao/desaleitamento_screen';
@@ -34,24 +34,15 @@ const ANIMAIS = [
 const checked = (segment: string) => screen.getByRole('button', { name: segment }).props.accessibilityState?.checked;
 
 describe('DesaleitamentoScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /desaleitamentos/': () => ({ body: { results: [DESAL] } }),
-      'GET /desaleitamentos/previsoes/': () => ({
-        body: { dias_meta: 60, resultados: [linha({}), linha({ animal_id: 99, animal_nome: '', dias_para: 0 })] },
-      }),
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'POST /desaleitamentos/': () => ({ status: 201, body: {} }),
-      'PATCH /desaleitamentos/1/': () => ({ body: {} }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /desaleitamentos/': () => ({ body: { results: [DESAL] } }),
+    'GET /desaleitamentos/previsoes/': () => ({
+      body: { dias_meta: 60, resultados: [linha({}), linha({ animal_id: 99, animal_nome: '', dias_para: 0 })] },
+    }),
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'POST /desaleitamentos/': () => ({ status: 201, body: {} }),
+    'PATCH /desaleitamentos/1/': () => ({ body: {} }),
+  }));
   const gets = (path: string) => sentTo(server, 'GET', path).length;
 
   it.each(['rep_desaleitamento', 'rel_p_desal'])('/m/%s lists the weanings first', async (id) => {
@@ -82,7 +73,7 @@ describe('DesaleitamentoScreen', () => {
   });
 
   it('shows the empty forecast with a target of 60 days when the answer says nothing', async () => {
-    routes['GET /desaleitamentos/previsoes/'] = () => ({ body: {} });
+    server.routes['GET /desaleitamentos/previsoes/'] = () => ({ body: {} });
     await openModule(server, 'rel_p_prev_desal');
     expect(await screen.findByText('Meta: 60 dias · 0 animais sem registo')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Previsão' })).toBeTruthy();
@@ -93,7 +84,7 @@ describe('DesaleitamentoScreen', () => {
     ['the answer\'s "detail"', { status: 403, body: { detail: 'Fazenda sem acesso.' } }, 'Fazenda sem acesso.'],
     ['a format failure', { body: [] }, 'Bad state: Formato de resposta inesperado em /desaleitamentos/previsoes/'],
   ])('shows %s when the forecast fails', async (_n, reply, text) => {
-    routes['GET /desaleitamentos/previsoes/'] = () => reply;
+    server.routes['GET /desaleitamentos/previsoes/'] = () => reply;
     await openModule(server, 'rel_p_prev_desal');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('Erro')).toBeTruthy();
@@ -105,7 +96,7 @@ describe('DesaleitamentoScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Previsão' }));
     expect(await screen.findByText('2 na fila')).toBeTruthy();
     const slow = gate();
-    routes['GET /desaleitamentos/'] = () => slow.answer;
+    server.routes['GET /desaleitamentos/'] = () => slow.answer;
     fireEvent.press(screen.getByRole('button', { name: 'Registros' }));
     expect(await screen.findByText('1 registos')).toBeTruthy();
     await waitFor(() => expect(gets('/desaleitamentos/')).toBe(2));
@@ -134,7 +125,7 @@ describe('DesaleitamentoScreen', () => {
   });
 
   it('edits a weaning of an animal no longer active on the first one, leaving out an age that is no integer', async () => {
-    routes['GET /desaleitamentos/'] = () => ({ body: [{ ...DESAL, animal: 77 }] });
+    server.routes['GET /desaleitamentos/'] = () => ({ body: [{ ...DESAL, animal: 77 }] });
     await openModule(server, 'rep_desaleitamento');
     await screen.findByText('1 registos');
     rowMenu(0, 'Editar');
@@ -157,7 +148,7 @@ describe('DesaleitamentoScreen', () => {
   });
 
   it('refuses a weight of 0 and shows the field errors of a refused save', async () => {
-    routes['POST /desaleitamentos/'] = () => ({
+    server.routes['POST /desaleitamentos/'] = () => ({
       status: 400,
       body: { animal: ['Este animal já tem desaleitamento.'] },
     });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { bodyOf, choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { renderApp } from '../../../test/render_app';
 import { decodeJson, type JsonObject } from '@/core/api/json';
@@ -92,29 +92,20 @@ const ANIMAIS = [
 ];
 
 describe('DiagnosticoGestacionalScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+  const server = fixtureService(() => ({
+    'GET /diagnosticos/': () => ({ body: { count: 1, next: null, results: [DG] } }),
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'POST /diagnosticos/': () => ({ status: 201, body: { id: 2, gestacao_anterior_encerrada: false } }),
+    'PATCH /diagnosticos/1/': () => ({ body: {} }),
+  }));
   const theme = buildAppTheme();
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /diagnosticos/': () => ({ body: { count: 1, next: null, results: [DG] } }),
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'POST /diagnosticos/': () => ({ status: 201, body: { id: 2, gestacao_anterior_encerrada: false } }),
-      'PATCH /diagnosticos/1/': () => ({ body: {} }),
-    };
-  });
   const open = async (id = 'rep_dg') => {
     await openModule(server, id);
     await screen.findByText(/^\d+ diagnósticos$/);
   };
 
   it.each(['rep_dg', 'rel_zootec'])('/m/%s reads every page of 300 until "next" is empty', async (id) => {
-    routes['GET /diagnosticos/'] = () => {
+    server.routes['GET /diagnosticos/'] = () => {
       const page = Number(/page=(\d+)/.exec(sentTo(server, 'GET', '/diagnosticos/').at(-1)!.url)![1]);
       return { body: { next: page < 2 ? 'http://x/?page=2' : '', results: [{ ...DG, id: page }] } };
     };
@@ -128,7 +119,7 @@ describe('DiagnosticoGestacionalScreen', () => {
   });
 
   it('says how many it shows of the count when a forged count meets the bound', async () => {
-    routes['GET /diagnosticos/'] = () => {
+    server.routes['GET /diagnosticos/'] = () => {
       const page = Number(/page=(\d+)/.exec(sentTo(server, 'GET', '/diagnosticos/').at(-1)!.url)![1]);
       const results = Array.from({ length: 300 }, (_, i) => ({ ...DG, id: (page - 1) * 300 + i + 1 }));
       return { body: { count: 1_000_000, next: 'http://x/', results } };
@@ -145,7 +136,7 @@ describe('DiagnosticoGestacionalScreen', () => {
   });
 
   it('lists the cows to re-evaluate in a card, and highlights every "Reavaliar" record and their cows', async () => {
-    routes['GET /diagnosticos/'] = () => ({
+    server.routes['GET /diagnosticos/'] = () => ({
       body: [
         { ...DG, id: 3, animal: 9, animal_nome: '', data: '2026-11-01', resultado: 'Reavaliar', previsao_parto: null },
         { ...DG, id: 2, data: '2026-09-01', resultado: 'Reavaliar', previsao_parto: '' },
@@ -175,7 +166,7 @@ describe('DiagnosticoGestacionalScreen', () => {
   });
 
   it('warns in the form while the chosen cow is to re-evaluate, and creates without an expected date', async () => {
-    routes['GET /diagnosticos/'] = () => ({ body: [{ ...DG, resultado: 'Reavaliar' }] });
+    server.routes['GET /diagnosticos/'] = () => ({ body: [{ ...DG, resultado: 'Reavaliar' }] });
     await open();
     fireEvent.press(screen.getByLabelText('Novo DG'));
     await formReady();
@@ -197,7 +188,7 @@ describe('DiagnosticoGestacionalScreen', () => {
   });
 
   it('says so for 4 seconds after a new diagnosis closed the previous pregnancy', async () => {
-    routes['POST /diagnosticos/'] = () => ({ status: 201, body: { id: 2, gestacao_anterior_encerrada: true } });
+    server.routes['POST /diagnosticos/'] = () => ({ status: 201, body: { id: 2, gestacao_anterior_encerrada: true } });
     await open();
     fireEvent.press(screen.getByLabelText('Novo DG'));
     await formReady();
@@ -220,7 +211,7 @@ describe('DiagnosticoGestacionalScreen', () => {
     [' Reavaliar ', 'Reavaliar'],
     [null, 'Negativa'],
   ])('opens a %j diagnosis on %s, with its dates, and clears the expected date with null', async (res, shown) => {
-    routes['GET /diagnosticos/'] = () => ({
+    server.routes['GET /diagnosticos/'] = () => ({
       body: [{ ...DG, resultado: res, data: '01/10/2026', observacoes: ' x ' }],
     });
     await open();
@@ -256,7 +247,7 @@ describe('DiagnosticoGestacionalScreen', () => {
   });
 
   it('keeps an edited expected date, and asks before deleting an examination', async () => {
-    routes['DELETE /diagnosticos/1/'] = () => ({ status: 204 });
+    server.routes['DELETE /diagnosticos/1/'] = () => ({ status: 204 });
     await open();
     rowMenu(0, 'Editar');
     await formReady();

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { bodyOf, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { isoDate } from '@/core/format';
 
@@ -21,21 +21,12 @@ const ANIMAIS = [
 const checked = (segment: string) => screen.getByRole('button', { name: segment }).props.accessibilityState?.checked;
 
 describe('InseminacaoScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /inseminacoes/': () => ({ body: { count: 1, next: null, results: [INSEMINACAO] } }),
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'POST /inseminacoes/': () => ({ status: 201, body: {} }),
-      'PATCH /inseminacoes/1/': () => ({ body: {} }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /inseminacoes/': () => ({ body: { count: 1, next: null, results: [INSEMINACAO] } }),
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'POST /inseminacoes/': () => ({ status: 201, body: {} }),
+    'PATCH /inseminacoes/1/': () => ({ body: {} }),
+  }));
 
   it.each([
     ['rep_insem', null],
@@ -61,7 +52,7 @@ describe('InseminacaoScreen', () => {
     [{ tipo: null, observacoes: null }, 'Mimosa', '2026-11-02 · IA'],
     [{ tipo: 'XX', animal_nome: '', animal: 17 }, 'Animal #17', '2026-11-02 · IA · Touro Bravo'],
   ])('lists %j as %s, %s', async (record, title, subtitle) => {
-    routes['GET /inseminacoes/'] = () => ({ body: [{ ...INSEMINACAO, ...record }] });
+    server.routes['GET /inseminacoes/'] = () => ({ body: [{ ...INSEMINACAO, ...record }] });
     await openModule(server, 'rep_insem');
     const row = (await screen.findAllByTestId('card'))[0];
     expect(within(row).getByText(title)).toBeTruthy();
@@ -69,7 +60,7 @@ describe('InseminacaoScreen', () => {
   });
 
   it('fails the whole list when a bull is given as text', async () => {
-    routes['GET /inseminacoes/'] = () => ({ body: [INSEMINACAO, { ...INSEMINACAO, id: 2, touro: 'Bravo' }] });
+    server.routes['GET /inseminacoes/'] = () => ({ body: [INSEMINACAO, { ...INSEMINACAO, id: 2, touro: 'Bravo' }] });
     await openModule(server, 'rep_insem');
     expect(await screen.findByText('Erro')).toBeTruthy();
     expect(screen.getByText('TypeError: campo "touro" deveria ser número, mas veio texto (Bravo)')).toBeTruthy();
@@ -93,7 +84,7 @@ describe('InseminacaoScreen', () => {
   });
 
   it('edits a record of an inactive animal and an unknown type, keeping both, and its day/month/year date', async () => {
-    routes['GET /inseminacoes/'] = () => ({
+    server.routes['GET /inseminacoes/'] = () => ({
       body: [{ ...INSEMINACAO, animal: 99, tipo: 'XX', data: '07/03/2024', observacoes: '  nota  ' }],
     });
     await openModule(server, 'rep_insem');
@@ -117,8 +108,8 @@ describe('InseminacaoScreen', () => {
   });
 
   it('opens an unreadable date on today, and asks before deleting', async () => {
-    routes['GET /inseminacoes/'] = () => ({ body: [{ ...INSEMINACAO, data: 'ontem' }] });
-    routes['DELETE /inseminacoes/1/'] = () => ({ status: 204 });
+    server.routes['GET /inseminacoes/'] = () => ({ body: [{ ...INSEMINACAO, data: 'ontem' }] });
+    server.routes['DELETE /inseminacoes/1/'] = () => ({ status: 204 });
     await openModule(server, 'rep_insem');
     await screen.findByText('1 registros');
     rowMenu(0, 'Editar');
@@ -134,7 +125,7 @@ describe('InseminacaoScreen', () => {
   });
 
   it('shows "Nenhum animal ativo." and cannot save on a farm without active animals', async () => {
-    routes['GET /animais/'] = () => ({ body: [] });
+    server.routes['GET /animais/'] = () => ({ body: [] });
     await openModule(server, 'rep_insem');
     await screen.findByText('1 registros');
     fireEvent.press(screen.getByLabelText('Novo registro'));

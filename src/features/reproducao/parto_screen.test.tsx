@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { isoDate } from '@/core/format';
@@ -62,21 +62,12 @@ describe('calving texts', () => {
 });
 
 describe('PartoScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /partos/': () => ({ body: { results: [PARTO] } }),
-      'GET /animais/': () => ({ body: [{ id: 7, brinco: '0042', nome: 'Mimosa' }] }),
-      'POST /partos/': () => ({ status: 201, body: {} }),
-      'PATCH /partos/1/': () => ({ body: {} }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /partos/': () => ({ body: { results: [PARTO] } }),
+    'GET /animais/': () => ({ body: [{ id: 7, brinco: '0042', nome: 'Mimosa' }] }),
+    'POST /partos/': () => ({ status: 201, body: {} }),
+    'PATCH /partos/1/': () => ({ body: {} }),
+  }));
   const open = async () => {
     await openModule(server, 'rep_partos');
     await screen.findByText(/^\d+ partos$/);
@@ -88,7 +79,7 @@ describe('PartoScreen', () => {
   };
 
   it('asks for 40 calvings and shows each on three lines, a mother without name by her id', async () => {
-    routes['GET /partos/'] = () => ({ body: [PARTO, { ...PARTO, id: 2, mae_nome: '', mae: 12 }] });
+    server.routes['GET /partos/'] = () => ({ body: [PARTO, { ...PARTO, id: 2, mae_nome: '', mae: 12 }] });
     await open();
     expect(sentTo(server, 'GET', '/partos/')[0].url).toBe('/api/partos/?page_size=40');
     const [first, second] = screen.getAllByTestId('card');
@@ -152,7 +143,7 @@ describe('PartoScreen', () => {
   });
 
   it('keeps the sheet open with the field errors of a refused save', async () => {
-    routes['POST /partos/'] = () => ({ status: 400, body: { data_parto: ['A data não pode ser futura.'] } });
+    server.routes['POST /partos/'] = () => ({ status: 400, body: { data_parto: ['A data não pode ser futura.'] } });
     await openNew();
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(await screen.findByText('{data_parto: [A data não pode ser futura.]}')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { HttpFailure } from '@/core/api/http_failure';
 
@@ -41,20 +41,11 @@ const EVENTOS = [
 const TITULOS = /^(Vacina contra raiva|Tuberculina|Ivermectina|Sem descrição|Brucelose das bezerras|Iodo)$/;
 
 describe('AgendaSanitariaScreen', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /agenda-sanitaria/': () => ({ body: { count: EVENTOS.length, next: null, results: EVENTOS } }),
-      'PATCH /agenda-sanitaria/5/': () => ({ body: {} }),
-      'DELETE /agenda-sanitaria/5/': () => ({ status: 204 }),
-    };
-  });
+  const server = fixtureService(() => ({
+    'GET /agenda-sanitaria/': () => ({ body: { count: EVENTOS.length, next: null, results: EVENTOS } }),
+    'PATCH /agenda-sanitaria/5/': () => ({ body: {} }),
+    'DELETE /agenda-sanitaria/5/': () => ({ status: 204 }),
+  }));
   const listed = () =>
     server.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/api/agenda-sanitaria/')).map((r) => r.url);
   const open = (moduleId = 'san_cal') =>
@@ -96,7 +87,7 @@ describe('AgendaSanitariaScreen', () => {
   it('reloads on every chip tap, the chosen one too, and asks for every status under "Todos"', async () => {
     await open();
     await screen.findByText('6 evento(s)');
-    routes['GET /agenda-sanitaria/'] = () => ({ body: [] });
+    server.routes['GET /agenda-sanitaria/'] = () => ({ body: [] });
     fireEvent.press(screen.getByText('Todos'));
     expect(await screen.findByText('0 evento(s)')).toBeTruthy();
     fireEvent.press(screen.getByText('Todos'));
@@ -155,7 +146,7 @@ describe('AgendaSanitariaScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(sent()).toHaveLength(0);
 
-    routes[c.request.replace('/api', '')] = () => ({ status: 500, body: '<h1>erro</h1>', type: 'text/html' });
+    server.routes[c.request.replace('/api', '')] = () => ({ status: 500, body: '<h1>erro</h1>', type: 'text/html' });
     ask();
     fireEvent.press(screen.getByRole('button', { name: c.confirm }));
     expect(await screen.findByText(/^The request failed with status code 500/)).toBeTruthy();
@@ -169,7 +160,7 @@ describe('AgendaSanitariaScreen', () => {
     api.write = real;
     expect(listed()).toHaveLength(1);
 
-    routes[c.request.replace('/api', '')] = () => ({ status: c.entry === 'Excluir' ? 204 : 200, body: {} });
+    server.routes[c.request.replace('/api', '')] = () => ({ status: c.entry === 'Excluir' ? 204 : 200, body: {} });
     ask();
     fireEvent.press(screen.getByRole('button', { name: c.confirm }));
     expect(await screen.findByText(c.done)).toBeTruthy();
@@ -178,7 +169,7 @@ describe('AgendaSanitariaScreen', () => {
   });
 
   it('shows the error card of a failed first load', async () => {
-    routes['GET /agenda-sanitaria/'] = () => ({ body: { count: 1 } });
+    server.routes['GET /agenda-sanitaria/'] = () => ({ body: { count: 1 } });
     await open();
     expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
     expect(screen.getByText('Bad state: Formato de resposta inesperado em /agenda-sanitaria/')).toBeTruthy();

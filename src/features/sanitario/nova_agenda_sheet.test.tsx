@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { routed, startFixtureServer, type Route } from '../../../test/fixture_server';
+import { fixtureService, type Route } from '../../../test/fixture_server';
 import { choose, gate, rowMenu, today } from '../../../test/record_screen';
 import { renderApp } from '../../../test/render_app';
 
@@ -36,33 +36,24 @@ const EDITADO = {
 };
 
 describe('_NovaAgendaSheet', () => {
-  let routes: Record<string, Route>;
-  let server: Awaited<ReturnType<typeof startFixtureServer>>;
-  beforeAll(async () => {
-    server = await startFixtureServer(routed(() => routes));
-  });
-  afterAll(() => server.close());
+  const server = fixtureService(() => ({
+    'GET /agenda-sanitaria/': () => ({ body: [EDITADO] }),
+    'GET /lotes/': () => ({
+      body: [
+        { id: 11, nome: 'Bezerras' },
+        { id: 10, nome: 'Novilhas' },
+      ],
+    }),
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /produtos-sanitarios/': produtos,
+    'POST /agenda-sanitaria/': () => ({ status: 201, body: {} }),
+    'PATCH /agenda-sanitaria/7/': () => ({ body: {} }),
+  }));
   /** The products of the type the request asks for. */
   const produtos: Route = () => {
     const tipo = new URL(server.requests.at(-1)!.url, server.url).searchParams.get('tipo') ?? '';
     return { body: (PRODUTOS[tipo] ?? []).map((p) => ({ ...p, tipo })) };
   };
-  beforeEach(() => {
-    server.requests.length = 0;
-    routes = {
-      'GET /agenda-sanitaria/': () => ({ body: [EDITADO] }),
-      'GET /lotes/': () => ({
-        body: [
-          { id: 11, nome: 'Bezerras' },
-          { id: 10, nome: 'Novilhas' },
-        ],
-      }),
-      'GET /animais/': () => ({ body: ANIMAIS }),
-      'GET /produtos-sanitarios/': produtos,
-      'POST /agenda-sanitaria/': () => ({ status: 201, body: {} }),
-      'PATCH /agenda-sanitaria/7/': () => ({ body: {} }),
-    };
-  });
   const sent = (method: string) =>
     server.requests.filter((r) => r.method === method && r.url.startsWith('/api/agenda-sanitaria/'));
   const produtosPedidos = () =>
@@ -112,7 +103,7 @@ describe('_NovaAgendaSheet', () => {
   });
 
   it('plans an event for animals found by search, and shows the field errors of a refused save', async () => {
-    routes['POST /agenda-sanitaria/'] = () => ({
+    server.routes['POST /agenda-sanitaria/'] = () => ({
       status: 400,
       body: { non_field_errors: ['Informe um lote ou ao menos um animal.'] },
     });
@@ -135,7 +126,7 @@ describe('_NovaAgendaSheet', () => {
     expect(screen.getByText('3 selecionado(s)')).toBeTruthy();
     choose('Status', 'Realizado');
 
-    routes['POST /agenda-sanitaria/'] = () => ({ status: 201, body: {} });
+    server.routes['POST /agenda-sanitaria/'] = () => ({ status: 201, body: {} });
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(sent('GET')).toHaveLength(2));
     const body = JSON.parse(sent('POST')[1].body);
@@ -147,7 +138,7 @@ describe('_NovaAgendaSheet', () => {
     ['the first product of its type standing in for one gone', 99, 'Ivermectina', 31],
     ['its own product while its type still offers it', 32, 'Albendazol', 32],
   ])('edits an event with its own values, %s', async (_name, produto, nome, enviado) => {
-    routes['GET /agenda-sanitaria/'] = () => ({ body: [{ ...EDITADO, produto }] });
+    server.routes['GET /agenda-sanitaria/'] = () => ({ body: [{ ...EDITADO, produto }] });
     await abrir(true);
     expect(screen.getByRole('button', { name: 'Data: 2025-03-07' })).toBeTruthy();
     expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: nome });
@@ -194,10 +185,10 @@ describe('_NovaAgendaSheet', () => {
       }
     };
     const tratamento = gate();
-    routes['GET /produtos-sanitarios/'] = () => tratamento.answer;
+    server.routes['GET /produtos-sanitarios/'] = () => tratamento.answer;
     fireEvent.press(screen.getByText('Tratamento'));
     await waitFor(() => expect(produtosPedidos()).toHaveLength(4));
-    routes['GET /produtos-sanitarios/'] = produtos;
+    server.routes['GET /produtos-sanitarios/'] = produtos;
     fireEvent.press(screen.getByText('Outro'));
     await waitFor(() => expect(screen.getByLabelText('Produto *')).toHaveAccessibilityValue({ text: 'Iodo' }));
     tratamento.release({ body: [{ id: 51, nome: 'Oxitetraciclina', tipo: 'tratamento' }] });
@@ -213,7 +204,7 @@ describe('_NovaAgendaSheet', () => {
       'outro',
     ]);
 
-    routes['GET /produtos-sanitarios/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
+    server.routes['GET /produtos-sanitarios/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
     fireEvent.press(screen.getByText('Vacina'));
     expect(
       await screen.findByText(/^Erro ao carregar produtos: HttpFailure \[badResponse\]: The request failed/),
@@ -222,7 +213,7 @@ describe('_NovaAgendaSheet', () => {
   });
 
   it('keeps an edited event whole when the lists fail to load', async () => {
-    routes['GET /lotes/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
+    server.routes['GET /lotes/'] = () => ({ status: 500, body: 'x', type: 'text/plain' });
     await abrir(true);
     expect(screen.getByText(/^Erro ao carregar dados: HttpFailure \[badResponse\]: The request failed/)).toBeTruthy();
     expect(produtosPedidos()).toEqual([]);
