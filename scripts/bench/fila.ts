@@ -184,8 +184,9 @@ async function offlineForm(): Promise<void> {
       open.push(
         await painted(page, labelled('Peso (kg)'), () => page.getByRole('button', { name: 'Nova pesagem' }).click()),
       );
-      const animals = await page.getByRole('combobox', { name: 'Animal' }).getAttribute('aria-valuetext');
-      if (!animals) throw new Error('o formulário abriu sem animal escolhido');
+      // The selector shows its label, then the chosen animal.
+      const shown = (await page.getByRole('combobox', { name: 'Animal' }).innerText()).replace(/^\s*Animal\s*/, '');
+      if (!shown.trim()) throw new Error('o formulário abriu sem animal escolhido');
     }
     console.log(`Formulário de pesagem sem conexão, ${kept} animais guardados no aparelho:`);
     console.log(`  "Nova pesagem" até o formulário utilizável: ${fmt(open)} (meta ≤ 300 ms)`);
