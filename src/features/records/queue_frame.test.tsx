@@ -79,9 +79,10 @@ describe('the record frame without a connection', () => {
     '%s: the form tells it as before and keeps its inputs; "Guardar na fila" only when no answer came',
     async (_n, reply, text, offered) => {
       server.routes['POST /pesagens/'] = () => (reply === 'hang' ? new Promise<Reply>(() => undefined) : reply);
-      await open({ receiveTimeoutMs: 300 });
+      // Short time-outs only where no answer comes: on a busy machine a real answer may take longer.
+      await open(reply === 'hang' ? { receiveTimeoutMs: 300 } : {});
       await newWeighing();
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
       expect(screen.getByLabelText('Peso (kg)').props.value).toBe('432,5');
       expect(screen.queryByRole('button', { name: 'Guardar na fila' }) !== null).toBe(offered);
     },
