@@ -32,31 +32,52 @@ export function sortKeyTriggers(table: string): string[] {
 
 /** Counts kept at most; a change to the database drops them all anyway. */
 const MAX_KEPT = 256;
+/** Ordered id lists kept at most (a farm's 60,000 diagnoses are one of them). */
+const MAX_KEPT_LISTS = 16;
+
+/**
+ * Values computed from the database, kept until it changes: when this connection has written a
+ * row (`total_changes()`, which also counts the rows of triggers and cascades) or another
+ * connection has committed (`data_version`).
+ */
+function keptUntilChange<T>(db: Db, max: number): (key: string, compute: () => T) => T {
+  const version = db.prepare('SELECT total_changes() AS escritas, data_version AS commits FROM pragma_data_version');
+  const kept = new Map<string, T>();
+  let seen = '';
+  return (key, compute) => {
+    const { escritas, commits } = version.get() as { escritas: number; commits: number };
+    const now = `${escritas}:${commits}`;
+    if (now !== seen || kept.size >= max) {
+      kept.clear();
+      seen = now;
+    }
+    let value = kept.get(key);
+    if (value === undefined) {
+      value = compute();
+      kept.set(key, value);
+    }
+    return value;
+  };
+}
 
 /**
  * The `count` of a paged list, kept until the database changes. A whole-list read asks for the
  * count with each of its pages, and counting 60,000 rows of a farm costs more than reading a page
- * of them. The database has changed when this connection has written a row (`total_changes()`,
- * which also counts the rows of triggers and cascades) or another connection has committed
- * (`data_version`).
+ * of them.
  */
 export function listCounts(db: Db): (count: Database.Statement, params: Record<string, unknown>) => number {
-  const version = db.prepare('SELECT total_changes() AS escritas, data_version AS commits FROM pragma_data_version');
-  const kept = new Map<string, number>();
-  let seen = '';
-  return (count, params) => {
-    const { escritas, commits } = version.get() as { escritas: number; commits: number };
-    const now = `${escritas}:${commits}`;
-    if (now !== seen || kept.size >= MAX_KEPT) {
-      kept.clear();
-      seen = now;
-    }
-    const key = `${count.source}\n${JSON.stringify(params)}`;
-    let n = kept.get(key);
-    if (n === undefined) {
-      n = (count.get(params) as { n: number }).n;
-      kept.set(key, n);
-    }
-    return n;
-  };
+  const kept = keptUntilChange<number>(db, MAX_KEPT);
+  return (count, params) =>
+    kept(`${count.source}\n${JSON.stringify(params)}`, () => (count.get(params) as { n: number }).n);
+}
+
+/**
+ * The ids of a list in its order (`ids`: a statement of one column), kept until the database
+ * changes. A whole-list read asks its pages one after another; with the ids kept, a deep page is
+ * a slice of them instead of an OFFSET that walks the index past every row before it (page 200
+ * of 300 diagnoses skips 60,000 entries).
+ */
+export function listIds(db: Db): (ids: Database.Statement, params: Record<string, unknown>) => readonly number[] {
+  const kept = keptUntilChange<readonly number[]>(db, MAX_KEPT_LISTS);
+  return (ids, params) => kept(`${ids.source}\n${JSON.stringify(params)}`, () => ids.pluck().all(params) as number[]);
 }

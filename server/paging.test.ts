@@ -191,3 +191,32 @@ describe('the herd list after changes', () => {
     assert.equal(await diagnoses(), before);
   });
 });
+
+describe('the later pages of a list after changes', () => {
+  const sql = 'SELECT id FROM diagnosticos WHERE fazenda_id = ? ORDER BY data DESC, id DESC';
+
+  it('show what another connection and the service itself have just written, past the first page', async () => {
+    const before = await readPages('/api/diagnosticos/');
+    assert.ok(before.length > 3 * PAGE, 'the list spans several pages');
+    const vaca = db
+      .prepare("SELECT id FROM animais WHERE fazenda_id = ? AND sexo = 'F' AND ativo = 1 AND nome = 'Aurora'")
+      .get(fazenda) as { id: number };
+    // Dated before every other, so it lands on the last page.
+    const antigo = Number(
+      db
+        .prepare(
+          "INSERT INTO diagnosticos (fazenda_id, animal_id, data, resultado) VALUES (?, ?, '2001-01-01', 'Negativa')",
+        )
+        .run(fazenda, vaca.id).lastInsertRowid,
+    );
+    const afterInsert = await readPages('/api/diagnosticos/');
+    assert.equal(afterInsert.at(-1), antigo);
+    assert.deepEqual(afterInsert, expected(sql, fazenda));
+
+    const removed = before[2 * PAGE + 1];
+    assert.equal((await svc.call(`/api/diagnosticos/${removed}/`, { method: 'DELETE', token })).status, 204);
+    const afterDelete = await readPages('/api/diagnosticos/');
+    assert.ok(!afterDelete.includes(removed));
+    assert.deepEqual(afterDelete, expected(sql, fazenda));
+  });
+});

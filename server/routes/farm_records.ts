@@ -4,7 +4,7 @@ import type { ServiceContext } from '../http/context.ts';
 import { FieldErrors, jsonObject, notFound, pathId } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
 import { paginate } from '../http/paging.ts';
-import { listCounts } from '../list_order.ts';
+import { listCounts, listIds } from '../list_order.ts';
 import { readId, type Body, type IdRule } from '../validation.ts';
 
 // The one way a record resource of the active farm is served: a resource file describes its table,
@@ -93,9 +93,13 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
          SELECT r.id FROM ${r.table} r WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset
        ) ORDER BY ${order}`,
     );
+    // Later pages take their rows by id from the list's kept ids, in the same order.
+    const ids = db.prepare(`SELECT r.id FROM ${r.table} r WHERE ${where} ORDER BY ${order}`);
+    const byIds = db.prepare(`${r.select} WHERE r.id IN (SELECT value FROM json_each(@ids)) ORDER BY ${order}`);
     const one = db.prepare(`${r.select} WHERE r.fazenda_id = @fazenda AND r.id = @id`);
     const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} r WHERE ${where}`);
     const counted = listCounts(db);
+    const keptIds = listIds(db);
     const stored = db.prepare(`SELECT * FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
     const remove = db.prepare(`DELETE FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
 
@@ -129,9 +133,12 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
     app.get(r.path, async (req) => {
       const params = { fazenda: currentFazenda(req), ...r.filter?.params(req) };
       const n = counted(count, params);
-      return paginate(req, n, (limit, offset) => answer(list.all({ ...params, limit, offset }) as Row[]), {
-        defaultPageSize: r.pageSize,
-      });
+      // The first page, often the only one asked, needs no id list.
+      const rows = (limit: number, offset: number) =>
+        offset === 0
+          ? (list.all({ ...params, limit, offset }) as Row[])
+          : (byIds.all({ ids: JSON.stringify(keptIds(ids, params).slice(offset, offset + limit)) }) as Row[]);
+      return paginate(req, n, (limit, offset) => answer(rows(limit, offset)), { defaultPageSize: r.pageSize });
     });
 
     app.post(r.path, async (req, reply) => {

@@ -72,9 +72,17 @@ describe('choosing the decoder', () => {
     ['{"id": 12345678901234567890}', 'exato'],
     ['{"v": 999999999999999.99}', 'exato'],
     ['{"v": 0.1000000000000000055}', 'exato'],
-    // Only inside a string: read exactly too, at no cost to the values.
-    ['{"nome": "versão 1.0"}', 'exato'],
-    ['{"chave": "35240612345678000190550010000012341000012345"}', 'exato'],
+    // Inside a string no number is read: a page's address, a version, a long key.
+    ['{"count": 900, "next": "http://127.0.0.1:8000/api/diagnosticos/?page=2&page_size=300"}', 'plataforma'],
+    ['{"nome": "versão 1.0"}', 'plataforma'],
+    ['{"chave": "35240612345678000190550010000012341000012345"}', 'plataforma'],
+    // Numbers at every place a value starts: first in a list, after a comma, after white space, alone.
+    ['[1500.0]', 'exato'],
+    ['{"a": [1, 2,\n\t-3e2]}', 'exato'],
+    ['1500.0', 'exato'],
+    ['  1e3', 'exato'],
+    // A string that looks like a value after a colon is read exactly, at no cost to the values.
+    ['{"nota": "peso:1.0"}', 'exato'],
   ])('%s goes through the %s reader', (text, reader) => {
     expect(exactNumbersNeeded(text)).toBe(reader === 'exato');
   });
@@ -101,6 +109,8 @@ describe('choosing the decoder', () => {
       numberText,
       fc.constantFrom('null', 'true', 'false'),
       fc.string().map((t) => JSON.stringify(t)),
+      // Strings holding what looks like numbers, as an address or a note may.
+      fc.array(fc.oneof(numberText, fc.constantFrom(':', ',', '[', ' ', '.'))).map((t) => JSON.stringify(t.join(''))),
       fc.array(tie('value')).map((items) => `[${items.join(', ')}]`),
       fc.dictionary(fc.string(), tie('value')).map(
         (o) =>

@@ -15,14 +15,16 @@ export { LosslessNumber };
  * Whether a JSON text may hold a number that the platform's reader would change: a whole number
  * written as a real (1500.0, 2.00, 1e3; 1500.0 must stay a real in text forms), an exponent, or 16
  * digits or more (beyond what a double keeps exactly). Every other number reads back as it was
- * written. The test looks at the whole text, strings included: a string that looks so only costs
+ * written. Only what stands where a JSON value can start (the text's start, or after ":", "," or
+ * "[") is looked at, so a page's "next" address (http://127.0.0.1:8000/…) does not send every page
+ * of a long list through the exact decoder. A string holding ":1.0" still does: that only costs
  * the exact decoder, never a wrong value.
  */
 export function exactNumbersNeeded(text: string): boolean {
   return EXACT_ONLY.test(text);
 }
 
-const EXACT_ONLY = /\.0+(?![0-9])|[0-9][eE]|[0-9](?:\.?[0-9]){15}/;
+const EXACT_ONLY = /(?:^|[:,[])\s*-?(?:[0-9]+\.0+(?![0-9])|[0-9]+(?:\.[0-9]+)?[eE]|[0-9](?:\.?[0-9]){15})/;
 
 /**
  * Decodes a JSON text. The platform's reader is several times faster than the exact decoder (a

@@ -13,6 +13,7 @@ import {
   _nomeAnimalPorId,
   _resLabel,
   animalIdsComUltimoDgReavaliar,
+  nomesAnimaisPorId,
 } from '@/features/reproducao/diagnostico_gestacional_screen';
 
 const today = isoDate(new Date());
@@ -49,6 +50,18 @@ describe('the cows to re-evaluate', () => {
     const records = [dg(1, 'a', null), dg(1, 'b', null, 'Mimosa'), dg(1, 'c', null, 'Outra'), dg(2, 'a', null)];
     expect(_nomeAnimalPorId(records, 1)).toBe('Mimosa');
     expect(_nomeAnimalPorId(records, 2)).toBe('Animal #2');
+  });
+
+  it('names several cows in the order asked, each by her own first named record', () => {
+    const records = [
+      dg(2, 'a', null),
+      dg(1, 'b', null, 'Mimosa'),
+      dg(2, 'c', null, 'Estrela'),
+      dg(1, 'd', null, 'Outra'),
+      dg(3, 'e', null),
+    ];
+    expect(nomesAnimaisPorId(records, [3, 2, 1])).toEqual(['Animal #3', 'Estrela', 'Mimosa']);
+    expect(nomesAnimaisPorId(records, [])).toEqual([]);
   });
 
   it.each([

@@ -19,11 +19,11 @@ import {
   type RecordFormSheetProps,
 } from '@/features/records';
 import { useSnackbar } from '@/features/shell/snackbar';
-import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar } from '@/features/reproducao/reavaliacao';
+import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar, nomesAnimaisPorId } from '@/features/reproducao/reavaliacao';
 import { useAppTheme } from '@/features/shell/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
-export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar };
+export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar, nomesAnimaisPorId };
 
 type Item = DiagnosticoGestacionalItem;
 /** What the form closes with after a save. */
@@ -48,6 +48,18 @@ function reavaliarDe(records: readonly Item[]): Set<number> {
   let ids = conjuntos.get(records);
   if (!ids) conjuntos.set(records, (ids = animalIdsComUltimoDgReavaliar(records)));
   return ids;
+}
+
+const listas = new WeakMap<readonly Item[], string>();
+function listaReavaliar(records: readonly Item[]): string {
+  let text = listas.get(records);
+  if (text === undefined) {
+    text = nomesAnimaisPorId(records, reavaliarDe(records))
+      .map((nome) => `• ${nome}`)
+      .join('\n');
+    listas.set(records, text);
+  }
+  return text;
 }
 
 const fetchDiagnosticosGestacionais = (api: ApiClient) => api.fetchDiagnosticosGestacionais();
@@ -77,7 +89,7 @@ export function DiagnosticoGestacionalScreen() {
                   textStyle={styles.small}
                   text={[
                     'As vacas abaixo têm o último DG como «Reavaliar». Registe um novo exame com data posterior ou altere o último resultado.',
-                    [...reavaliar].map((id) => `• ${_nomeAnimalPorId(records, id)}`).join('\n'),
+                    listaReavaliar(records),
                   ]}
                 />,
               ]

@@ -17,6 +17,24 @@ export function animalIdsComUltimoDgReavaliar(records: readonly DiagnosticoGesta
   return ids;
 }
 
+/**
+ * Each cow's name, by her first record with one, else "Animal #id": found in one pass over the
+ * records, however many cows are asked (a farm's diagnoses are tens of thousands).
+ */
+export function nomesAnimaisPorId(
+  records: readonly DiagnosticoGestacionalItem[],
+  animalIds: Iterable<number>,
+): string[] {
+  const ids = [...animalIds];
+  const names = new Map<number, string>();
+  const wanted = new Set(ids);
+  for (const r of records) {
+    if (names.size === wanted.size) break;
+    if (r.animalNome !== '' && wanted.has(r.animal) && !names.has(r.animal)) names.set(r.animal, r.animalNome);
+  }
+  return ids.map((id) => names.get(id) ?? `Animal #${id}`);
+}
+
 export function _nomeAnimalPorId(records: readonly DiagnosticoGestacionalItem[], animalId: number): string {
-  return records.find((r) => r.animal === animalId && r.animalNome !== '')?.animalNome ?? `Animal #${animalId}`;
+  return nomesAnimaisPorId(records, [animalId])[0];
 }
