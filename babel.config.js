@@ -14,8 +14,12 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV) === 'test';
+  const web = api.caller((caller) => caller?.platform === 'web');
+  // The toolkit's index names every component: whatever any screen uses would otherwise load with
+  // the first bundle, before the login form. Each import goes to the component's own module.
+  const toolkitImports = web && !testing ? ['react-native-paper/babel'] : [];
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [dynamicImportAsRequire] : [],
+    plugins: testing ? [dynamicImportAsRequire] : toolkitImports,
   };
 };

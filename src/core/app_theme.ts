@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The toolkit's default theme is its Material 3 light one; under that name it is imported on its own
+// in the web build, where the other name would bring the whole toolkit index before the login form.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import scheme from '@/core/app_scheme.json';
 
 export interface AppTheme extends MD3Theme {

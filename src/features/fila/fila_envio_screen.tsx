@@ -1,4 +1,4 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
@@ -86,9 +86,7 @@ export function FilaEnvioScreen() {
     await sheet.open((close) => (
       <QueuedEdit op={op}>
         <ScreenBoundary compact title="Não foi possível abrir o formulário.">
-          <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Carregando" />}>
-            <Form record={record} context={undefined} close={close} />
-          </Suspense>
+          <Form record={record} context={undefined} close={close} />
         </ScreenBoundary>
       </QueuedEdit>
     ));
@@ -239,5 +237,4 @@ const styles = StyleSheet.create({
   send: { alignSelf: 'flex-start' },
   separator: { height: 8 },
   card: { gap: 4 },
-  loading: { marginVertical: 24 },
 });
