@@ -1,5 +1,6 @@
 // 500 weighings sent by the offline queue against the demo service, next to the same 500 saved
-// directly by the API client: the time per operation of each and their ratio. In Chromium with the
+// directly by the API client as a form saves online (each under an Idempotency-Key): the time per
+// operation of each and their ratio. In Chromium with the
 // browser's database (the web app's queue) and in Node with a SQLite file (the device's store).
 // Then the weighing form opened without a connection on a farm of 5,000 more animals, from the
 // herd kept on the device: the app opened again offline, from pressing "Nova pesagem" to its inputs.
@@ -52,7 +53,13 @@ async function nodeRun(
   api.setFazendaId(fazenda);
   const direct = async () => {
     const t0 = performance.now();
-    for (let i = 0; i < N; i++) await api.create({ path: '/pesagens/', read: (o) => o }, body(animal, i));
+    // As a form saves online: the write under a key of its own, which the service keeps.
+    for (let i = 0; i < N; i++) {
+      await api.write(
+        { resource: '/pesagens/', op: 'create', body: body(animal, i) },
+        { idempotencyKey: randomUUID() },
+      );
+    }
     return performance.now() - t0;
   };
   let directMs = directFirst ? await direct() : 0;
@@ -132,7 +139,9 @@ export async function run(): Promise<void> {
             api.setFazendaId(fazenda);
             const direct = async () => {
               const t0 = performance.now();
-              for (let i = 0; i < N; i++) await api.create({ path: '/pesagens/', read: (o) => o }, body(i));
+              for (let i = 0; i < N; i++) {
+                await api.write({ resource: '/pesagens/', op: 'create', body: body(i) }, { idempotencyKey: crypto.randomUUID() });
+              }
               return performance.now() - t0;
             };
             let directMs = directFirst ? await direct() : 0;
