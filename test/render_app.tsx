@@ -10,11 +10,12 @@ import '@/app_router';
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
 import { OfflineQueue } from '@/core/offline_queue';
-import type { NetworkState, Online } from '@/core/platform/network_state.types';
+import type { NetworkState } from '@/core/platform/network_state.types';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { redirect } from '@/navigation/locations';
 import { _rootNavigatorKey, stateFor } from '@/navigation/router';
 import { nodeOfflineStore } from './node_database';
+export { testNetwork } from './test_network';
 
 export interface Session {
   token?: string;
@@ -79,23 +80,4 @@ export function onLoginForm(): boolean {
 
 export function currentRoute() {
   return _rootNavigatorKey.getCurrentRoute();
-}
-
-/** A network state the test sets, as the platform would report it. */
-export function testNetwork(initial: Online = null) {
-  let online = initial;
-  const listeners = new Set<(o: Online) => void>();
-  return {
-    current: () => online,
-    subscribe: (l: (o: Online) => void) => {
-      listeners.add(l);
-      return () => {
-        listeners.delete(l);
-      };
-    },
-    set(next: Online) {
-      online = next;
-      for (const l of [...listeners]) l(next);
-    },
-  };
 }

@@ -8,27 +8,10 @@ import { ApiClient } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
 import { toJsonObject } from '@/core/api/json';
 import { OfflineQueue } from '@/core/offline_queue';
-import type { Online } from '@/core/platform/network_state.types';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { KEPT } from '@/core/offline/kept_lists';
 import { OfflineWork } from '@/core/offline/offline_work';
-
-/** A network state that the test switches. */
-function switchableNetwork(initial: Online) {
-  let online = initial;
-  const listeners = new Set<(o: Online) => void>();
-  return {
-    current: () => online,
-    subscribe: (l: (o: Online) => void) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    set(next: Online) {
-      online = next;
-      for (const l of listeners) l(next);
-    },
-  };
-}
+import { testNetwork } from '../../../test/test_network';
 
 async function until(check: () => Promise<boolean> | boolean, what = '') {
   const end = Date.now() + 5_000;
@@ -62,7 +45,7 @@ describe('working without signal, for the whole app', () => {
       api.setAuthToken(auth.token);
       api.setFazendaId(auth.activeFazendaId);
     });
-    const network = switchableNetwork(false);
+    const network = testNetwork(false);
     const work = new OfflineWork(auth, queue, () => api, {
       network,
       keptDelayMs: 10,
