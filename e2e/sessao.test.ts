@@ -20,7 +20,8 @@ describe('session, farms and dashboard in the browser', () => {
       await page.getByLabel('Abrir menu').click();
       await page.getByText('Gestão', { exact: true }).click();
       await page.getByText('Descarte de animais').click();
-      await page.waitForURL('**/m/gest_descartes');
+      // The module's page may add its own "#pagina-N" entry as soon as it loads.
+      await page.waitForURL((u) => u.pathname === '/m/gest_descartes');
       await page.getByText('Descarte de animais').first().waitFor();
       await page.reload();
       await page.getByText('Descarte de animais').first().waitFor();
