@@ -23,7 +23,7 @@ function inZone(zone: string): { offset: number; noite: Mes; inside: boolean[] }
   const script = `
     const { mesDe, noMes } = require(${JSON.stringify(path.join(__dirname, 'mes.ts'))});
     const cases = ${JSON.stringify(CASES.map(([d]) => d))};
-    console.log(JSON.stringify({
+    process.stdout.write(JSON.stringify({
       offset: new Date(2026, 11, 31, 23, 30).getTimezoneOffset(),
       noite: mesDe(new Date('2027-01-01T02:30:00Z')),
       inside: cases.map((d) => noMes(d, { ano: 2026, mes: 12 })),
