@@ -1,5 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { startFixtureServer } from './fixture_server';
 
 /** What the service does with the next write, instead of storing it. */
 export type Scripted =
@@ -38,69 +37,58 @@ export async function startIdempotentService(tokens: Record<string, string>) {
   let maxInFlight = 0;
   /** Holds every answer until released (for a write caught in the middle). */
   let gate: Promise<void> | null = null;
-  const sockets = new Set<Socket>();
 
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', async () => {
-      // A page of its own origin, for a browser test to run the queue beside this API.
-      if (req.method === 'GET' && !(req.url ?? '').startsWith('/api/')) {
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        return res.end('<!doctype html><title>fila</title>');
+  const server = await startFixtureServer(async (req, res, body) => {
+    // A page of its own origin, for a browser test to run the queue beside this API.
+    if (req.method === 'GET' && !(req.url ?? '').startsWith('/api/')) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      return res.end('<!doctype html><title>fila</title>');
+    }
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    try {
+      if (gate) await gate;
+      const token = /^Token (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+      const user = token !== undefined ? (tokens[token] ?? null) : null;
+      const w: ReceivedWrite = {
+        method: req.method ?? '',
+        path: (req.url ?? '').replace(/^\/api/, ''),
+        user,
+        fazenda: req.headers['x-fazenda-id'] as string | undefined,
+        key: req.headers['idempotency-key'] as string | undefined,
+        body,
+      };
+      const reply = (status: number, answer: unknown) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(answer));
+      };
+      if (w.method === 'GET') return user === null ? reply(401, { detail: 'Token inválido.' }) : reply(200, []);
+      received.push(w);
+      if (user === null) return reply(401, { detail: 'Token inválido.' });
+      const seen = w.key ? answers.get(`${user}\u0000${w.key}`) : undefined;
+      if (seen) {
+        if (seen.body !== body) return reply(422, { detail: 'Chave de idempotência já usada com outro corpo.' });
+        res.writeHead(seen.status, { 'Content-Type': 'application/json' });
+        return res.end(seen.answer);
       }
-      inFlight++;
-      maxInFlight = Math.max(maxInFlight, inFlight);
-      try {
-        if (gate) await gate;
-        const token = /^Token (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-        const user = token !== undefined ? (tokens[token] ?? null) : null;
-        const w: ReceivedWrite = {
-          method: req.method ?? '',
-          path: (req.url ?? '').replace(/^\/api/, ''),
-          user,
-          fazenda: req.headers['x-fazenda-id'] as string | undefined,
-          key: req.headers['idempotency-key'] as string | undefined,
-          body,
-        };
-        const reply = (status: number, answer: unknown) => {
-          res.writeHead(status, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify(answer));
-        };
-        if (w.method === 'GET') return user === null ? reply(401, { detail: 'Token inválido.' }) : reply(200, []);
-        received.push(w);
-        if (user === null) return reply(401, { detail: 'Token inválido.' });
-        const seen = w.key ? answers.get(`${user}\u0000${w.key}`) : undefined;
-        if (seen) {
-          if (seen.body !== body) return reply(422, { detail: 'Chave de idempotência já usada com outro corpo.' });
-          res.writeHead(seen.status, { 'Content-Type': 'application/json' });
-          return res.end(seen.answer);
-        }
-        const next = script.shift();
-        if (next === 'drop') return req.socket.destroy();
-        if (typeof next === 'object') return reply(next.status, next.body ?? null);
-        const record = { ...w, id: stored.length + 1 };
-        stored.push(record);
-        const answer = JSON.stringify({ id: record.id });
-        if (w.key) answers.set(`${user}\u0000${w.key}`, { body, status: 201, answer });
-        if (next === 'store-and-drop') return req.socket.destroy();
-        if (next === 'store-and-hang') return;
-        res.writeHead(201, { 'Content-Type': 'application/json' });
-        res.end(answer);
-      } finally {
-        inFlight--;
-      }
-    });
+      const next = script.shift();
+      if (next === 'drop') return req.socket.destroy();
+      if (typeof next === 'object') return reply(next.status, next.body ?? null);
+      const record = { ...w, id: stored.length + 1 };
+      stored.push(record);
+      const answer = JSON.stringify({ id: record.id });
+      if (w.key) answers.set(`${user}\u0000${w.key}`, { body, status: 201, answer });
+      if (next === 'store-and-drop') return req.socket.destroy();
+      if (next === 'store-and-hang') return;
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.end(answer);
+    } finally {
+      inFlight--;
+    }
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    webRoot: `http://127.0.0.1:${port}`,
-    port,
+    webRoot: server.url,
+    port: Number(new URL(server.url).port),
     stored,
     received,
     script,
@@ -116,11 +104,7 @@ export async function startIdempotentService(tokens: Record<string, string>) {
         release();
       };
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }
 

@@ -2,16 +2,12 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { useAppTheme } from '@/features/shell/theme';
-import { axisLabel, labelStep, niceScale } from '@/components/charts/axis';
-import { chartBackground } from '@/components/charts/chart_colors';
+import { labelStep, niceScale } from '@/components/charts/axis';
+import { axesLook, CHART_FOOT, LABEL_WIDTH, Y_AXIS } from '@/components/charts/chart_colors';
 import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';
 import type { ChartBar, ChartReference } from '@/components/charts/chart_types';
 
-const Y_AXIS = 48;
-const LABEL_WIDTH = 44;
 const MAX_SLOT = 140;
-/** What the library draws below the plotting area besides the labels. */
-const CHART_FOOT = 12;
 
 export interface BarChartViewProps {
   bars: readonly ChartBar[];
@@ -33,7 +29,6 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
   const spacing = slot - barWidth;
   const step = labelStep(slot, LABEL_WIDTH + 4);
   const scale = niceScale(Math.max(0, referencia?.valor ?? 0, ...bars.map((b) => b.valor)));
-  const muted = { color: theme.colors.onSurfaceVariant, fontSize: 10 };
   // The library puts its initial spacing twice before the first bar (once around the scroll
   // content, once around the bars): a quarter of the spacing each leaves the bars centred.
   const xOf = (i: number) => Y_AXIS + spacing / 2 + i * slot + barWidth / 2;
@@ -51,18 +46,7 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
               spacing={spacing}
               initialSpacing={spacing / 4}
               endSpacing={0}
-              maxValue={scale.max}
-              noOfSections={scale.sections}
-              yAxisLabelWidth={Y_AXIS}
-              formatYLabel={(t) => axisLabel(Number(t))}
-              yAxisTextStyle={muted}
-              xAxisLabelsHeight={0}
-              labelsExtraHeight={0}
-              yAxisColor={theme.colors.outline}
-              xAxisColor={theme.colors.outline}
-              rulesColor={theme.colors.outlineVariant}
-              rulesType="solid"
-              backgroundColor={chartBackground(theme)}
+              {...axesLook(theme, scale)}
               showReferenceLine1={referencia !== undefined}
               referenceLine1Position={referencia?.valor ?? 0}
               referenceLine1Config={{

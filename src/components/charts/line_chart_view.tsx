@@ -2,16 +2,12 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { useAppTheme } from '@/features/shell/theme';
-import { axisLabel, labelStep, niceScale } from '@/components/charts/axis';
-import { chartBackground } from '@/components/charts/chart_colors';
+import { labelStep, niceScale } from '@/components/charts/axis';
+import { axesLook, CHART_FOOT, LABEL_WIDTH, Y_AXIS } from '@/components/charts/chart_colors';
 import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';
 import type { ChartSeries } from '@/components/charts/chart_types';
 
-const Y_AXIS = 48;
 const EDGE = 12;
-const LABEL_WIDTH = 44;
-/** What the library draws below the plotting area besides the labels. */
-const CHART_FOOT = 12;
 
 export interface LineChartViewProps {
   labels: readonly string[];
@@ -30,7 +26,6 @@ export default function LineChartView({ labels, series, height, format }: LineCh
   const spacing = n > 1 ? (plot - 2 * EDGE) / (n - 1) : 0;
   const step = labelStep(spacing, LABEL_WIDTH + 4);
   const scale = niceScale(Math.max(0, ...series.flatMap((s) => s.valores.map((v) => v ?? 0))));
-  const muted = { color: theme.colors.onSurfaceVariant, fontSize: 10 };
   const xOf = (i: number) => Y_AXIS + EDGE + i * spacing;
 
   return (
@@ -53,18 +48,7 @@ export default function LineChartView({ labels, series, height, format }: LineCh
               spacing={spacing}
               initialSpacing={EDGE}
               endSpacing={EDGE}
-              maxValue={scale.max}
-              noOfSections={scale.sections}
-              yAxisLabelWidth={Y_AXIS}
-              formatYLabel={(t) => axisLabel(Number(t))}
-              yAxisTextStyle={muted}
-              xAxisLabelsHeight={0}
-              labelsExtraHeight={0}
-              yAxisColor={theme.colors.outline}
-              xAxisColor={theme.colors.outline}
-              rulesColor={theme.colors.outlineVariant}
-              rulesType="solid"
-              backgroundColor={chartBackground(theme)}
+              {...axesLook(theme, scale)}
               disableScroll
               isAnimated={false}
               interpolateMissingValues={false}
