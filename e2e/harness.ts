@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -31,6 +31,11 @@ export interface E2E {
   browser: Browser;
   /** A new page (its own storage), at a small phone's size unless another is given. */
   newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /**
+   * A new browser context in the browser's zone, at a small phone's size and on the demo service
+   * unless `options` say otherwise.
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /**
@@ -48,12 +53,10 @@ export function setupE2E(): E2E {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
+    ctx.newContext = (options = {}) =>
+      ctx.browser.newContext({ viewport: PHONE, baseURL: ctx.server.url, timezoneId: BROWSER_TIME_ZONE, ...options });
     ctx.newPage = async (viewport = PHONE) => {
-      const context = await ctx.browser.newContext({
-        viewport,
-        baseURL: ctx.server.url,
-        timezoneId: BROWSER_TIME_ZONE,
-      });
+      const context = await ctx.newContext({ viewport });
       const page = await context.newPage();
       pages.push(page);
       return page;

@@ -40,7 +40,7 @@ const pesagensOf = async (base: string, peso: number) =>
 test('records captured without signal are kept, sent once when the service is back, and a refused one is corrected', async () => {
   // A service of its own, stopped and started again in the middle.
   const server = await startDemoServer({ webDir: DIST });
-  const context = await e2e.browser.newContext({ viewport: DESKTOP, baseURL: server.url });
+  const context = await e2e.newContext({ viewport: DESKTOP, baseURL: server.url });
   const page = await context.newPage();
   const started = Date.now();
   try {

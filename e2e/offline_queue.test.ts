@@ -234,7 +234,7 @@ test('a database left without stores (opened before by something that named no v
 
 test('the queue and its sender on the browser database: order, a restart while sending, log-out, another user', async () => {
   const service = await startIdempotentService({ 'tok-maria': 'maria', 'tok-joao': 'joao' });
-  const context = await e2e.browser.newContext();
+  const context = await e2e.newContext();
   await withQueue(context);
   const page = await context.newPage();
   try {

@@ -69,7 +69,7 @@ async function screenFailed(page: Page): Promise<boolean> {
 test('after one visit the whole app is kept: offline, with the service stopped, it opens with every screen', async () => {
   // A service of its own, so that it can be stopped in the middle.
   const server = await startDemoServer({ webDir: DIST });
-  const context = await e2e.browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: server.url });
+  const context = await e2e.newContext({ baseURL: server.url });
   const page = await context.newPage();
   let stopped = false;
   try {
@@ -147,11 +147,7 @@ test('after one visit the whole app is kept: offline, with the service stopped, 
 
 test('the signed-in app or a calendar whose code cannot be fetched fails in its place, and opens once the network is back', async () => {
   // Without the service worker every chunk comes from the network, as on a first visit.
-  const context = await e2e.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    baseURL: e2e.server.url,
-    serviceWorkers: 'block',
-  });
+  const context = await e2e.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   // The login form comes without the rest of the app (router, shell, screens), fetched after it.
   const signedInApp = '**/_expo/static/js/web/app_router-*.js';
