@@ -111,7 +111,8 @@ describe('milk and quality screens in the browser', () => {
     await step(page, 'escore-delete', async () => {
       await firstRowMenu(page, 'Excluir');
       await confirmDelete(page, `Remover o registro de ${today} (BCS 3.25)?`);
-      assert.equal(await page.getByText(`${today}  ·  Secagem  ·  Ana`).count(), 0);
+      // The list reloads after the delete: the row goes once the fresh list is drawn.
+      await page.getByText(`${today}  ·  Secagem  ·  Ana`).waitFor({ state: 'detached' });
     });
   });
 
