@@ -275,6 +275,42 @@ describe('log-in throttling', () => {
     }
   });
 
+  it('lets the right password from a fresh address in within 2 s while a flood from 520 addresses is paced', async () => {
+    // The service's own pacing, with a short line so that the flood's last answers end soon after it.
+    const svc = await startService({ loginThrottle: { globalMaxWaitMs: 2000 } });
+    try {
+      const flood: Promise<number>[] = [];
+      const logins: Promise<[number, number]>[] = [];
+      // 40 attempts a second for 13 s, each from its own address at its own name; maria logs in
+      // from a fresh address after 4, 8 and 12 s, once the service paces the flood.
+      for (let i = 0; i < 520; i++) {
+        const address = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+        flood.push(attempt(svc, `visitante${i}`, 'errada', address).then((r) => r.status));
+        if (i % 160 === 159) {
+          const fresh = `127.2.0.${logins.length + 1}`;
+          logins.push(
+            timed(() => attempt(svc, maria.username, maria.password, fresh)).then(([r, ms]) => [r.status, ms]),
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      const answers = await Promise.all(logins);
+      for (const [status, ms] of answers) {
+        assert.equal(status, 200);
+        assert.ok(ms <= 2000, `maria waited ${ms} ms`);
+      }
+      // The flood itself was paced: its line filled, and part of it was told that the service is busy.
+      const statuses = await Promise.all(flood);
+      assert.ok(
+        statuses.every((s) => s === 400 || s === 503),
+        statuses.join(),
+      );
+      assert.ok(statuses.filter((s) => s === 503).length > 100, `${statuses.filter((s) => s === 503).length} busy`);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('keeps serving files while a flood of log-ins is hashed, and says when it is too busy', async () => {
     const web = mkdtempSync(join(tmpdir(), 'demo-flood-'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Orvalis Gestão</title>');
