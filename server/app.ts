@@ -79,14 +79,7 @@ export function listenOrigin(address: AddressInfo): string {
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
-const API_RESOURCES = [
-  logoutRoutes,
-  fazendasRoutes,
-  dashboardRoutes,
-  animaisRoutes,
-  lotesRoutes,
-  ...AREAS.flatMap((a) => a.routes),
-];
+const API_RESOURCES = [fazendasRoutes, dashboardRoutes, animaisRoutes, lotesRoutes, ...AREAS.flatMap((a) => a.routes)];
 
 function removeStoredLogos(mediaDir: string): void {
   const dir = join(mediaDir, LOGO_DIR);
@@ -167,6 +160,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     throttle: new LoginThrottle(throttleSettings),
     hashing: new Limiter(throttleSettings.hashConcurrency, throttleSettings.hashQueue),
   });
+  // The log-out is never answered from a kept key: a replayed "Sessão encerrada." would leave the
+  // token of a later log-in alive.
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));
+      await api.register(logoutRoutes, ctx);
+    },
+    { prefix: '/api' },
+  );
   app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));

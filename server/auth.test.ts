@@ -135,6 +135,31 @@ describe('API tokens', () => {
   });
 });
 
+describe('log-in and log-out under an Idempotency-Key', () => {
+  it('are never replayed: a log-out with a used key ends the token of the later log-in', async () => {
+    const svc = await startService();
+    try {
+      const key = { 'Idempotency-Key': 'sair-1' };
+      const logout = (t: string) => svc.call('/api/auth/logout/', { method: 'POST', token: t, headers: key });
+      const first = await svc.login('uma');
+      assert.equal((await logout(first)).status, 200);
+      const login = (password: string) =>
+        svc.call('/api/auth/token/', { json: { username: maria.username, password }, headers: key });
+      // A wrong password under the key of a right one is judged again, not answered with a token.
+      const second = (await login(maria.password)).body.token as string;
+      assert.equal((await login('errada')).status, 400);
+      const again = await logout(second);
+      assert.deepEqual(
+        [again.status, again.body, again.headers.get('idempotent-replayed')],
+        [200, { detail: 'Sessão encerrada.' }, null],
+      );
+      assert.deepEqual((await dashboard(svc, second)).body, { detail: 'Token inválido.' });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('log-in throttling', () => {
   /** A log-in from a source address of the loopback network (127.0.0.1 unless given). */
   const attempt = async (svc: Service, username: string, password: string, localAddress = '127.0.0.1') => {
