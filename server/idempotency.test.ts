@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { farmsOwning, PNG_1X1, startService, type Answer, type Service } from './test_support.ts';
 
@@ -169,6 +170,53 @@ describe('Idempotency-Key', () => {
       ),
       [1, 1],
     );
+  });
+});
+
+describe('Idempotency-Key on a dropped connection', () => {
+  /** A farm form with a logo of 4.9 MB (a PNG's header, then padding), as the bytes and type it goes out as. */
+  const bigForm = async (nome: string) => {
+    const data = new FormData();
+    data.append('nome', nome);
+    const logo = Buffer.concat([PNG_1X1, Buffer.alloc(4.9 * 1024 * 1024 - PNG_1X1.length)]);
+    data.append('logo', new Blob([new Uint8Array(logo)], { type: 'image/png' }), 'logo.png');
+    const req = new Request('http://localhost/', { method: 'POST', body: data });
+    return { data, type: req.headers.get('content-type')!, bytes: Buffer.from(await req.arrayBuffer()) };
+  };
+
+  /** Sends the whole request and drops the connection as soon as its last byte is written. */
+  const sendAndDrop = (path: string, headers: Record<string, string>, body: Buffer) =>
+    new Promise<void>((resolve, reject) => {
+      const { hostname, port } = new URL(svc.url);
+      const socket = connect(Number(port), hostname);
+      const head = Object.entries({ Host: hostname, 'Content-Length': String(body.length), ...headers })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      socket.on('error', reject);
+      socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n`);
+      socket.write(body, () => {
+        socket.destroy();
+        resolve();
+      });
+    });
+
+  it('holds the key of a multipart write until it is stored, so a retry at once stores nothing more', async () => {
+    const pedro = await svc.login('nenhuma');
+    for (let round = 0; round < 10; round++) {
+      const nome = `Fazenda Queda ${round}`;
+      const key = newKey();
+      const form = await bigForm(nome);
+      const headers = { Authorization: `Token ${pedro}`, 'Idempotency-Key': key, 'Content-Type': form.type };
+      await sendAndDrop('/api/fazendas/', headers, form.bytes);
+      const retry = await svc.call('/api/fazendas/', {
+        token: pedro,
+        form: form.data,
+        headers: { 'Idempotency-Key': key },
+      });
+      assert.equal(retry.status, 201, `round ${round}: ${JSON.stringify(retry.body)}`);
+      const farms = (await svc.call('/api/fazendas/?page_size=300', { token: pedro })).body.results;
+      assert.equal(farms.filter((f: { nome: string }) => f.nome === nome).length, 1, `round ${round}`);
+    }
   });
 });
 

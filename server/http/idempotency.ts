@@ -180,8 +180,9 @@ export class Idempotency {
     };
     this.inFlight.set(slot, held);
     claim.held = held;
-    // An answer that never leaves (the connection dropped) must not keep the repeats waiting.
-    reply.raw.once('close', held.release);
+    // Held until the handler has ended and its answer is kept (`onSend`, which runs whether or not
+    // the client is still there): a connection dropped while the handler still writes (a logo to
+    // disk) must not let a retry run it a second time.
     return false;
   }
 }
