@@ -79,6 +79,33 @@ describe('Idempotency-Key', () => {
     assert.equal(await weighingsCount(svc, maria), before);
   });
 
+  it('takes two bodies that differ only in the order of their members, or farm headers in their blanks, as one', async () => {
+    const key = newKey();
+    const first = await send(svc, maria, '/api/pesagens/', key, { animal, data: '2024-06-11', peso: 402.5 });
+    const reordered = await send(svc, maria, '/api/pesagens/', key, { peso: 402.5, data: '2024-06-11', animal });
+    assert.deepEqual([first.status, reordered.body, replayed(reordered)], [201, first.body, 'true']);
+
+    // The farm guard reads the header trimmed (a no-break space too), and so does the key's check.
+    const joaoAnimal = (await svc.call('/api/animais/?page_size=1', { token: joao, fazenda: 2 })).body.results[0].id;
+    const joaoKey = newKey();
+    const post = (fazenda: string) =>
+      svc.rawRequest('/api/pesagens/', {
+        method: 'POST',
+        headers: {
+          Authorization: `Token ${joao}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': joaoKey,
+          'X-Fazenda-Id': fazenda,
+        },
+        // A Buffer, so that the head goes out on its own, as Latin-1 (a text body would take it along as UTF-8).
+        body: Buffer.from(JSON.stringify({ ...weighing(), animal: joaoAnimal })),
+      });
+    const spaced = await post('2\u00a0');
+    const plain = await post('2');
+    assert.deepEqual([spaced.status, plain.status, plain.headers['idempotent-replayed']], [201, 201, 'true']);
+    assert.equal(JSON.parse(plain.body).id, JSON.parse(spaced.body).id);
+  });
+
   it('keeps the keys of each user apart', async () => {
     const key = newKey();
     const joaoAnimal = (await svc.call('/api/animais/?page_size=1', { token: joao, fazenda: 2 })).body.results[0].id;
@@ -154,6 +181,22 @@ describe('Idempotency-Key', () => {
     const again = await upload('Fazenda Chave', key);
     assert.equal(first.status, 201);
     assert.deepEqual([again.status, again.body, replayed(again)], [201, first.body, 'true']);
+    // The same fields in another order are the same form.
+    const fieldsKey = newKey();
+    const fields = (pairs: [string, string][]) => {
+      const data = new FormData();
+      for (const [k, v] of pairs) data.append(k, v);
+      return svc.call('/api/fazendas/', { token: pedro, form: data, headers: { 'Idempotency-Key': fieldsKey } });
+    };
+    const ordered = await fields([
+      ['nome', 'Fazenda Ordem'],
+      ['municipio', 'Castro'],
+    ]);
+    const swapped = await fields([
+      ['municipio', 'Castro'],
+      ['nome', 'Fazenda Ordem'],
+    ]);
+    assert.deepEqual([ordered.status, swapped.body, replayed(swapped)], [201, ordered.body, 'true']);
     assert.equal((await upload('Outra Fazenda', key)).status, 422);
 
     // The logo is written to disk while the first request holds its key: the others wait for it.
