@@ -40,6 +40,8 @@ export interface ApiClientOptions {
   webRoot?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** For a whole answer to arrive: `OVERALL_TIMEOUT_MS` (120 s) unless given. */
+  overallTimeoutMs?: number;
   /** The bound of a whole-collection read, in records. */
   maxWholeRows?: number;
   /** The bound of a whole-collection read, in pages (requests). */
@@ -108,6 +110,7 @@ export class RestClient {
     this.settings = {
       connectTimeoutMs: options.connectTimeoutMs ?? 30_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 60_000,
+      overallTimeoutMs: options.overallTimeoutMs,
     };
   }
 
