@@ -131,26 +131,30 @@ export class Idempotency {
     // Only a success wrote something; a refused request wrote nothing, so it may run again
     // (corrected, under the same key).
     const kept = status >= 200 && status < 300;
-    if (kept && (payload == null || typeof payload === 'string' || Buffer.isBuffer(payload))) {
-      const body = payload == null ? Buffer.alloc(0) : Buffer.from(payload);
-      const tipo = reply.getHeader('content-type');
-      const at = this.now();
-      this.store.run(
-        claim.usuarioId,
-        claim.chave,
-        claim.impressao,
-        status,
-        typeof tipo === 'string' ? tipo : null,
-        body.length > this.settings.maxAnswerBytes ? null : body,
-        at,
-      );
-      this.prune.run({
-        usuario: claim.usuarioId,
-        expirado: at - this.settings.ttlMs,
-        manter: this.settings.maxKeysPerUser,
-      });
+    try {
+      if (kept && (payload == null || typeof payload === 'string' || Buffer.isBuffer(payload))) {
+        const body = payload == null ? Buffer.alloc(0) : Buffer.from(payload);
+        const tipo = reply.getHeader('content-type');
+        const at = this.now();
+        this.store.run(
+          claim.usuarioId,
+          claim.chave,
+          claim.impressao,
+          status,
+          typeof tipo === 'string' ? tipo : null,
+          body.length > this.settings.maxAnswerBytes ? null : body,
+          at,
+        );
+        this.prune.run({
+          usuario: claim.usuarioId,
+          expirado: at - this.settings.ttlMs,
+          manter: this.settings.maxKeysPerUser,
+        });
+      }
+    } finally {
+      // Whatever happened to the answer, the repeats waiting for it go on.
+      held.release();
     }
-    held.release();
     return payload;
   };
 
