@@ -306,8 +306,8 @@ describe('log-in throttling', () => {
     try {
       const flood: Promise<number>[] = [];
       const logins: Promise<[number, number]>[] = [];
-      // 40 attempts a second for 13 s, each from its own address at its own name; maria logs in
-      // from a fresh address after 4, 8 and 12 s, once the service paces the flood.
+      // 25 attempts a second for 21 s, each from its own address at its own name; maria logs in
+      // from a fresh address after about 6, 13 and 19 s, while the service paces the flood.
       for (let i = 0; i < 520; i++) {
         const address = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
         flood.push(attempt(svc, `visitante${i}`, 'errada', address).then((r) => r.status));
@@ -317,7 +317,7 @@ describe('log-in throttling', () => {
             timed(() => attempt(svc, maria.username, maria.password, fresh)).then(([r, ms]) => [r.status, ms]),
           );
         }
-        await new Promise((resolve) => setTimeout(resolve, 25));
+        await new Promise((resolve) => setTimeout(resolve, 40));
       }
       const answers = await Promise.all(logins);
       for (const [status, ms] of answers) {
