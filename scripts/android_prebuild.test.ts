@@ -126,6 +126,12 @@ describe('the Android project that prebuild generates', () => {
       ['the demo on the emulator', { ...signing, EXPO_PUBLIC_WEB_ROOT: 'http://10.0.2.2:8000' }, null, null],
       ['a cloud build signs itself', { ...https, EAS_BUILD: 'true' }, null, null],
     ];
+    // Only what each case gives: none of the machine's own settings of these.
+    const unset = Object.fromEntries(
+      Object.keys(process.env)
+        .filter((k) => /^(EXPO_PUBLIC_|ORVALIS_UPLOAD_|EAS_BUILD)/.test(k))
+        .map((k) => [k, undefined]),
+    );
     for (const [label, env, dotenv, refusal] of cases) {
       const file = path.join(dir, '.env');
       if (dotenv === null) fs.rmSync(file, { force: true });
@@ -133,7 +139,7 @@ describe('the Android project that prebuild generates', () => {
       const run = spawnSync(process.execPath, ['plugins/android_release.js', 'conferir'], {
         cwd: dir,
         encoding: 'utf8',
-        env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env } as NodeJS.ProcessEnv,
+        env: { ...process.env, ...unset, ...env },
       });
       if (refusal === null) {
         assert.equal(run.status, 0, `${label}: ${run.stderr}`);
