@@ -7,8 +7,8 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
 import { buildAppTheme } from '@/core/app_theme';
 import { LoginScreen } from '@/features/auth/login_screen';
-import { paperSettings } from '@/features/shell/app_icon';
-import { SnackbarHost } from '@/features/shell/snackbar';
+import { paperSettings } from '@/ui/app_icon';
+import { SnackbarHost } from '@/ui/snackbar';
 import { keepLoginAddress } from '@/navigation/login_address';
 
 // The router, the navigation library, the shell and the drawer are of no use before sign-in: the

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 
 const ATALHOS: { label: string; icon: string; location: string }[] = [
   { label: 'Controle leiteiro', icon: 'opacity', location: '/m/prod_controle' },

@@ -10,12 +10,12 @@ import { PendingOpsLine } from '@/features/module/pending_ops_line';
 import { loadsOnTap } from '@/features/module_screens';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useRefreshAction } from '@/features/shell/refresh_action';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useRefreshAction } from '@/ui/refresh_action';
+import { useAppTheme } from '@/ui/theme';
 import { useRouter } from '@/navigation/router';
 import { Atalhos } from '@/features/dashboard/atalhos';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();

@@ -15,7 +15,7 @@ import {
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { ChipGroup } from '@/components';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from '@/features/financeiro/financeiro_parts';
 import {
   _lancamentosCsv,

@@ -19,7 +19,7 @@ import {
   STYLE_A,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 let escores: readonly number[] | null = null;

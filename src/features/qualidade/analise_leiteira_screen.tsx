@@ -15,7 +15,7 @@ import {
   useFormValidator,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 const FILTROS = [

@@ -4,8 +4,8 @@ import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import type { WriteRoute } from '@/core/api/rest_client';
 import { isConnectionFailure } from '@/core/offline/queued_records';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useMounted } from '@/features/shell/use_mounted';
+import { useSnackbar } from '@/ui/snackbar';
+import { useMounted } from '@/ui/use_mounted';
 import type { Settle } from '@/components/types';
 import {
   KeptInQueue,

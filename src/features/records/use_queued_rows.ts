@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useAuthStore } from '@/app_scope';
 import type { Resource } from '@/core/api/resource';
-import { useQueuedNames, useQueuedOps } from '@/core/offline/hooks';
+import { useQueuedNames, useQueuedOps } from '@/offline_hooks';
 import type { QueuedOp } from '@/core/offline/offline_store';
 import { queuedRecord, recordIdOf } from '@/core/offline/queued_records';
 

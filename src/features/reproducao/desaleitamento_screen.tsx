@@ -19,9 +19,9 @@ import {
   useRecordList,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
 const STYLE = { ...STYLE_B, saveFailureText: STYLE_A.saveFailureText };

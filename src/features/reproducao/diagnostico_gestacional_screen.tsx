@@ -18,9 +18,9 @@ import {
   useRecordForm,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useSnackbar } from '@/features/shell/snackbar';
+import { useSnackbar } from '@/ui/snackbar';
 import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar, nomesAnimaisPorId } from '@/features/reproducao/reavaliacao';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar, nomesAnimaisPorId };

@@ -12,7 +12,7 @@ import {
   STYLE_B,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 const TIPOS = [

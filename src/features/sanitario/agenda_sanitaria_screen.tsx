@@ -8,7 +8,7 @@ import {
 } from '@/core/models/agenda_sanitaria_item';
 import { ChipGroup } from '@/components';
 import { RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { _NovaAgendaSheet } from '@/features/sanitario/nova_agenda_sheet';
 
 const FILTROS = [
