@@ -8,7 +8,7 @@ import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { decodeJson, realNumber, toJsonObject } from '@/core/api/json';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import type { Online } from '@/core/platform/network_state.types';
 import {
   backoffMs,

@@ -5,7 +5,7 @@ import { useAuthStore, useOfflineWork } from '@/app_scope';
 import { dayMonthYear } from '@/core/format';
 import { resourceAt } from '@/core/models/resources';
 import { useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import type { QueuedOp } from '@/core/offline/store.types';
 import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';

@@ -14,7 +14,7 @@ import { resource } from '@/core/api/resource';
 import { buildAppTheme } from '@/core/app_theme';
 import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import { paperSettings } from '@/ui/app_icon';
 import { SnackbarHost, useSnackbar } from '@/ui/snackbar';
 import { AnimalResumo } from '@/core/models/animal_resumo';

@@ -5,7 +5,7 @@ import { shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { ErrorCard } from '@/components/error_card';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import type { QueuedOp } from '@/core/offline/store.types';
 import { RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
 import type { QueuedRow } from '@/features/records/use_queued_rows';

@@ -7,7 +7,7 @@ import {
   type OfflineStore,
   type OpenOfflineStore,
   type QueuedOp,
-} from '@/core/offline/offline_store';
+} from '@/core/offline/store.types';
 import type { Database, OpenDatabase, SqlParam } from '@/core/platform/database.types';
 
 const V1 = `CREATE TABLE IF NOT EXISTS pending_ops (

@@ -8,7 +8,7 @@ import {
   type OfflineStore,
   type OpenOfflineStore,
   type QueuedOp,
-} from '@/core/offline/offline_store';
+} from '@/core/offline/store.types';
 
 /** The object store that stands for the `pending_ops` table; its records carry the table's columns. */
 const PENDING_OPS = 'pending_ops';
