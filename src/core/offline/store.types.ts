@@ -121,3 +121,53 @@ export const farmKey = (fazendaId: number | null): string => (fazendaId === null
 
 export const stateOf = (synced: number): OpState =>
   synced === SYNCED.pending ? 'pending' : synced === SYNCED.sent ? 'sent' : 'refused';
+
+/**
+ * A row of `pending_ops`, the same on both stores (the browser keeps the columns as a record's
+ * fields). `op_type` holds the write's kind (create, update, delete) and `payload` the JSON body
+ * sent ("" for none); the columns from `username` on came with version 2.
+ */
+export interface PendingOpRow {
+  id: number;
+  client_key: string;
+  op_type: string;
+  payload: string;
+  created_at: string;
+  synced: number;
+  username: string | null;
+  fazenda_id: number | null;
+  method: string | null;
+  path: string | null;
+  resource: string | null;
+  record_id: number | null;
+  attempts: number;
+  next_try_at: number | null;
+  message: string | null;
+  meta: string | null;
+  sent_at: string | null;
+}
+
+/** A stored row as the queue sees it. A row still without the version-2 columns has no request. */
+export function opOf(
+  r: Partial<PendingOpRow> & Pick<PendingOpRow, 'id' | 'client_key' | 'op_type' | 'payload' | 'created_at' | 'synced'>,
+): QueuedOp {
+  const v2 = r.method !== null && r.method !== undefined;
+  return {
+    id: r.id,
+    clientKey: r.client_key,
+    username: r.username ?? null,
+    fazendaId: r.fazenda_id ?? null,
+    method: (r.method ?? null) as QueuedOp['method'],
+    path: r.path ?? null,
+    body: v2 && r.payload !== '' ? r.payload : null,
+    resource: r.resource ?? null,
+    op: v2 ? (r.op_type as QueuedOp['op']) : null,
+    recordId: r.record_id ?? null,
+    createdAt: r.created_at,
+    state: stateOf(r.synced),
+    attempts: r.attempts ?? 0,
+    nextTryAt: r.next_try_at ?? null,
+    message: r.message ?? null,
+    meta: r.meta === null || r.meta === undefined ? null : JSON.parse(r.meta),
+  };
+}
