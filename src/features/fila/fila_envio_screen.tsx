@@ -3,14 +3,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
 import { dayMonthYear } from '@/core/format';
-import { resourceAt } from '@/core/models/resources';
 import { useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
 import type { QueuedOp } from '@/core/offline/store.types';
 import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
 import { discardQuestion, discardQueued, QUEUE_TEXTS, QueuedEdit, RowMarkText } from '@/features/records';
-import { QUEUE_SOURCES } from '@/features/fila/queue_forms';
+import { recordModuleAt, resourceAt } from '@/features/record_modules';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
@@ -29,7 +28,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 
 /** What a queued operation is: its module's title, and what it does to which record. */
 export function describeQueued(op: QueuedOp, names: QueuedNames): { title: string; what: string } {
-  const source = op.resource !== null ? QUEUE_SOURCES.get(op.resource) : undefined;
+  const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
   const res = op.resource !== null ? resourceAt(op.resource) : undefined;
   const meta = metaOf(op);
   const record = res && op.op !== 'delete' ? queuedRecord(res, op, names) : null;
@@ -78,7 +77,7 @@ export function FilaEnvioScreen() {
   const line = senderLine(state, online === false);
 
   const _corrigir = async (op: QueuedOp) => {
-    const source = op.resource !== null ? QUEUE_SOURCES.get(op.resource) : undefined;
+    const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
     const res = op.resource !== null ? resourceAt(op.resource) : undefined;
     const record = res ? queuedRecord(res, op, names) : null;
     if (!source || record === null) return;
@@ -190,7 +189,7 @@ function FilaCard({
   const canCorrect =
     fromForm(op) &&
     op.resource !== null &&
-    QUEUE_SOURCES.has(op.resource) &&
+    recordModuleAt(op.resource) !== undefined &&
     res !== undefined &&
     queuedRecord(res, op, names) !== null;
   const muted = { color: theme.colors.onSurfaceVariant };

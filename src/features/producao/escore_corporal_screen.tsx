@@ -12,6 +12,7 @@ import {
 } from '@/core/models/escore_corporal_item';
 import { ChoiceSelector } from '@/components';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -128,3 +129,13 @@ const styles = StyleSheet.create({
 });
 
 export { EscoreFormSheet as _EscoreFormSheet };
+
+/** Body condition scores. */
+export const ESCORE_CORPORAL_MODULE = recordModule({
+  resource: escoresCorporais,
+  module: 'prod_escore',
+  screens: {
+    prod_escore: () => <EscoreCorporalScreen />,
+  },
+  form: EscoreFormSheet,
+});

@@ -8,6 +8,7 @@ import { desaleitamentos, type DesaleitamentoItem } from '@/core/models/desaleit
 import type { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 import { ChoiceSelector, InfoCard, SegmentedChoice } from '@/components';
 import {
+  recordModule,
   AddButton,
   HeaderText,
   RecordForm,
@@ -214,4 +215,16 @@ export { DesaleitamentoFormSheet as _DesaleitamentoFormSheet };
 const styles = StyleSheet.create({
   root: { flex: 1 },
   top: { ...readableWidth, paddingHorizontal: 20, paddingTop: 12, gap: 8 },
+});
+
+/** Weanings; the forecast report opens the screen on its second segment. */
+export const DESALEITAMENTO_MODULE = recordModule({
+  resource: desaleitamentos,
+  module: 'rep_desaleitamento',
+  screens: {
+    rep_desaleitamento: () => <DesaleitamentoScreen segmentoInicial={0} />,
+    rel_p_desal: () => <DesaleitamentoScreen segmentoInicial={0} />,
+    rel_p_prev_desal: () => <DesaleitamentoScreen segmentoInicial={1} />,
+  },
+  form: DesaleitamentoFormSheet,
 });

@@ -10,6 +10,7 @@ import {
 } from '@/core/models/diagnostico_gestacional_item';
 import { ChoiceSelector, DateButton, InfoCard, withOpacity } from '@/components';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -207,4 +208,15 @@ export { DiagnosticoFormSheet as _DiagnosticoFormSheet };
 
 const styles = StyleSheet.create({
   small: { fontSize: 13 },
+});
+
+/** Pregnancy diagnoses. */
+export const DIAGNOSTICO_MODULE = recordModule({
+  resource: diagnosticos,
+  module: 'rep_dg',
+  screens: {
+    rep_dg: () => <DiagnosticoGestacionalScreen />,
+    rel_zootec: () => <DiagnosticoGestacionalScreen />,
+  },
+  form: DiagnosticoFormSheet,
 });
