@@ -8,7 +8,7 @@ import type { QueuedOp } from '@/core/offline/store.types';
 import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
-import { discardQuestion, discardQueued, QUEUE_TEXTS, QueuedEdit, RowMarkText } from '@/features/records';
+import { discardQuestion, discardQueued, QUEUE_TEXTS, queuedFormSheet, RowMarkText } from '@/features/records';
 import { recordModuleAt, resourceAt } from '@/features/record_modules';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
@@ -82,13 +82,13 @@ export function FilaEnvioScreen() {
     const record = res ? queuedRecord(res, op, names) : null;
     if (!source || record === null) return;
     const Form = source.form;
-    await sheet.open((close) => (
-      <QueuedEdit op={op}>
+    await sheet.open(
+      queuedFormSheet(op, (close) => (
         <ScreenBoundary compact title="Não foi possível abrir o formulário.">
           <Form record={record} context={undefined} close={close} />
         </ScreenBoundary>
-      </QueuedEdit>
-    ));
+      )),
+    );
   };
 
   const _descartar = async (op: QueuedOp, what: string) => {

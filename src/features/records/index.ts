@@ -5,6 +5,7 @@ export {
   discardQueued,
   QUEUE_TEXTS,
   QueuedEdit,
+  queuedFormSheet,
   useEditing,
   useFilledNumber,
   useQueuedBody,
