@@ -4,7 +4,7 @@ import { centsNumber, isMonth, readCentavos } from '../valores.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { FieldErrors, fieldError, jsonObject, queryParam } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
-import { paginate } from '../http/paging.ts';
+import { pagedList } from '../http/paging.ts';
 import { readChoice, readDate, readId, readText, type Body } from '../validation.ts';
 
 export const TIPOS_LANCAMENTO = ['receita', 'despesa'] as const;
@@ -40,16 +40,20 @@ function mesOf(text: string | undefined, fallback: string | null): string | null
 export const lancamentosRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.addHook('onRequest', fazendaGuard(db));
 
-  const filter = `WHERE l.fazenda_id = @fazenda AND (@tipo IS NULL OR l.tipo = @tipo)
-    AND (@status IS NULL OR l.status = @status) AND (@mes IS NULL OR substr(l.data_vencimento, 1, 7) = @mes)`;
   const select = `SELECT l.id, l.descricao, l.data_vencimento, l.valor_centavos AS valor, l.tipo, l.status,
                          l.categoria_id AS categoria, c.nome AS categoria_nome, l.conta_id AS conta, b.nome AS conta_nome,
                          l.observacoes
                   FROM lancamentos l
                   LEFT JOIN categorias_financeiras c ON c.id = l.categoria_id
                   LEFT JOIN contas_bancarias b ON b.id = l.conta_id`;
-  const list = db.prepare(`${select} ${filter} ORDER BY l.data_vencimento DESC, l.id DESC LIMIT @limit OFFSET @offset`);
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM lancamentos l ${filter}`);
+  const list = pagedList(db, {
+    select,
+    from: 'lancamentos l',
+    key: 'l.id',
+    where: `l.fazenda_id = @fazenda AND (@tipo IS NULL OR l.tipo = @tipo)
+      AND (@status IS NULL OR l.status = @status) AND (@mes IS NULL OR substr(l.data_vencimento, 1, 7) = @mes)`,
+    order: 'l.data_vencimento DESC, l.id DESC',
+  });
   const one = db.prepare(`${select} WHERE l.id = ?`);
   // Cancelled entries count for nothing; pending and paid ones for the month they fall due in.
   const resumo = db.prepare(
@@ -104,8 +108,7 @@ export const lancamentosRoutes: FastifyPluginAsync<ServiceContext> = async (app,
       status: queryParam(req, 'status') || null,
       mes: mesOf(queryParam(req, 'mes'), null),
     };
-    const { n } = count.get(filtro) as { n: number };
-    return paginate(req, n, (limit, offset) => (list.all({ ...filtro, limit, offset }) as LancamentoRow[]).map(toJson));
+    return list(req, filtro, (rows) => (rows as unknown as LancamentoRow[]).map(toJson));
   });
 
   app.get('/lancamentos/resumo_mes/', async (req) => {
