@@ -6,7 +6,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, failureDetail, HttpFailure } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
-import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { PendingOpsLine } from '@/features/module/queue_line';
 import { loadsOnTap } from '@/features/module_screens';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';

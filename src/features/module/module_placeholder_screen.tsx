@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { MenuRegistry } from '@/navigation/app_menu';
-import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { PendingOpsLine } from '@/features/module/queue_line';
 
 /** For a group of the module tree, or an id that is not in it. */
 export function ModulePlaceholderScreen({ moduleId }: { moduleId: string }) {

@@ -1,4 +1,4 @@
-import { FilaEnvioScreen } from '@/features/fila/fila_envio_screen';
+import { FilaEnvioScreen } from '@/features/queue/queue_screen';
 import type { ModuleScreens } from '@/features/module_screens';
 import { FILA_ENVIO } from '@/navigation/app_menu';
 
