@@ -11,7 +11,7 @@ import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
-import { FILA_SCREENS } from '@/features/queue/module_screens';
+import { QUEUE_SCREENS } from '@/features/queue/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 import { WebModuleScreen } from '@/features/module/web_module_screen';
@@ -42,7 +42,7 @@ const NATIVE_SCREENS: ModuleScreens = {
   ...RECORD_SCREENS,
   ...FINANCEIRO_SCREENS,
   ...RELATORIOS_SCREENS,
-  ...FILA_SCREENS,
+  ...QUEUE_SCREENS,
 };
 
 export function buildModuleScreen(moduleId: string): ReactElement {

@@ -75,7 +75,7 @@ export type QueuedOpChange = Pick<
  * before the promise resolves; the sender's marks may reach it a moment later, since a mark lost to
  * a power cut only means a send again under the same key, which the service answers from its record.
  */
-export interface PendingOpsStore {
+export interface QueueStore {
   /** Rows whose `synced` is 0. */
   countPending(): Promise<number>;
   add(op: NewQueuedOp): Promise<number>;
@@ -112,7 +112,7 @@ export interface KeptListsStore {
 }
 
 /** The device's offline database: the queue and the kept lists. */
-export type OfflineStore = PendingOpsStore & KeptListsStore;
+export type OfflineStore = QueueStore & KeptListsStore;
 
 export type OpenOfflineStore = (name: string) => Promise<OfflineStore>;
 

@@ -6,7 +6,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, failureDetail, HttpFailure } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
-import { PendingOpsLine } from '@/features/module/queue_line';
+import { QueueLine } from '@/features/module/queue_line';
 import { loadsOnTap } from '@/features/module_screens';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
@@ -147,7 +147,7 @@ export function DashboardScreen() {
       <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
         Sincronização offline
       </Text>
-      <PendingOpsLine suffix="." />
+      <QueueLine suffix="." />
       <Text variant="bodySmall" style={{ color: c.outline, marginTop: 8 }}>
         API: {api.webRoot}
       </Text>
