@@ -71,3 +71,8 @@ export function eventosTexto(p: ParaHoje): string {
 export function desmamesTexto(p: ParaHoje): string {
   return p.desmames === 1 ? '1 desmame previsto até hoje' : `${p.desmames} desmames previstos até hoje`;
 }
+
+/** The reminder's text for what is due: "Hoje: 3 eventos sanitários (1 atrasado)."; null when nothing. */
+export function lembreteTexto(p: ParaHoje): string | null {
+  return p.eventos === 0 ? null : `Hoje: ${eventosTexto(p)}.`;
+}
