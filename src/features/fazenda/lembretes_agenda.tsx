@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, HelperText, Switch, Text } from 'react-native-paper';
-import { useAuthStore, useOfflineWork } from '@/app_scope';
+import { useAuthStore, useAuthStoreRef, useOfflineWork } from '@/app_scope';
 import { HORAS_LEMBRETE, lembretesAgendados, readLembreteConfig, type LembreteConfig } from '@/core/lembretes';
 import { Notifier } from '@/core/notifier';
 import { useKeptList } from '@/core/offline/hooks';
@@ -70,6 +70,14 @@ export function LembretesAgendaWork() {
   const ownerKey = owner ? JSON.stringify([owner.username, owner.fazendaId]) : null;
 
   useEffect(() => reminders.onOpened((location) => router.go(location)), [router]);
+  // The signed-in app goes at a log-out: the reminders of that user go with it.
+  const session = useAuthStoreRef();
+  useEffect(
+    () => () => {
+      if (!session.isLoggedIn) void reminders.cancel().catch(() => undefined);
+    },
+    [session],
+  );
 
   useEffect(() => {
     if (!reminders.canSchedule) return;
@@ -137,6 +145,7 @@ export function LembretesAgendaCard() {
             if (config) void _salvar({ ...config, ativo });
           }}
           accessibilityLabel={LEMBRETE_TEXTS.title}
+          accessibilityState={{ checked: config?.ativo ?? false, disabled: config === null }}
           color={theme.colors.primary}
         />
       </View>
