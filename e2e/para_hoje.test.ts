@@ -73,6 +73,15 @@ describe('the dashboard\'s "Para hoje" card in the browser', () => {
       await context.setOffline(false);
       await page.getByText(/^Sem conexão/).waitFor({ state: 'detached' });
     });
+    await step(page, 'lembretes-web', async () => {
+      await page.goto('/m/config_inicio');
+      const toggle = page.getByRole('switch', { name: 'Lembretes da agenda' });
+      await toggle.waitFor();
+      assert.equal(await toggle.isChecked(), false);
+      // The browser schedules nothing: the switch says that the card is the reminder here.
+      await page.getByText(/^No navegador o lembrete é o cartão "Para hoje" do painel/).waitFor();
+      await expectAccessible(page, 'configurações com os lembretes');
+    });
     await context.close();
   });
 });
