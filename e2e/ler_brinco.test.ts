@@ -49,7 +49,7 @@ async function pageWithCamera(video: string): Promise<Page> {
 }
 
 describe('"Ler brinco" with the camera in the browser', () => {
-  it("reads a tag's QR code in the weighing form and chooses its animal", async () => {
+  it("reads a tag's QR code in the weighing form and chooses its animal, also without a connection", async () => {
     const herd = (await serviceGet(e2e.server.url, '/animais/?ativo=true&page_size=500')).results as {
       nome: string;
       brinco: string;
@@ -71,6 +71,18 @@ describe('"Ler brinco" with the camera in the browser', () => {
       await page.getByText('Aponte para o código do brinco').waitFor({ state: 'detached' });
       await page.getByRole('combobox', { name: 'Animal' }).getByText(label).waitFor();
       await expectAccessible(page, 'formulário depois de ler o brinco');
+    });
+
+    await step(page, 'brinco-offline', async () => {
+      // Without a connection, the app opened again: the herd kept on the device is the one read against.
+      await page.context().setOffline(true);
+      await page.goto('/m/prod_pesagem');
+      await page.getByRole('button', { name: 'Nova pesagem' }).click();
+      await page.getByText(/^Sem conexão — dados de /).waitFor();
+      await page.getByRole('button', { name: 'Ler brinco' }).click();
+      await page.getByText(`${label} escolhida.`).waitFor();
+      await page.getByRole('combobox', { name: 'Animal' }).getByText(label).waitFor();
+      await page.context().setOffline(false);
     });
   });
 

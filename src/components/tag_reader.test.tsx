@@ -14,7 +14,7 @@ const camera: {
   permission: Permission;
   answer: Permission;
   requests: number;
-  view: { onBarcodeScanned?: (r: { data: string }) => void } | null;
+  view: { onBarcodeScanned?: (r: { data: string }) => void; onMountError?: (e: { message: string }) => void } | null;
 } = {
   permission: { granted: false, canAskAgain: true },
   answer: { granted: true, canAskAgain: true },
@@ -155,6 +155,18 @@ describe('reading an ear tag', () => {
     await waitForView();
     await read('0300');
     expect(screen.getByText('Nenhum animal ativo com o brinco 0300.')).toBeTruthy();
+  });
+
+  it('says so when the device has no camera it can open, and the field stays as it was', async () => {
+    camera.permission = { granted: true, canAskAgain: true };
+    show(<Selector />);
+    await openCamera();
+    await waitForView();
+    act(() => camera.view!.onMountError!({ message: 'Camera not available' }));
+    expect(screen.getByText('Nenhuma câmera disponível neste aparelho. Escolha o animal na lista.')).toBeTruthy();
+    expect(screen.queryByTestId('tag-frame')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar câmera' }));
+    expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: 'Estrela · 0200' });
   });
 
   it.each<[string, Permission, Permission]>([
