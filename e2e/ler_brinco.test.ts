@@ -106,8 +106,10 @@ describe('"Ler brinco" with the camera in the browser', () => {
       await page.getByText(`Nenhum animal ativo com o brinco ${code}.`).waitFor();
       await expectAccessible(page, 'câmera aberta');
       assert.equal(await page.getByText('Aponte para o código do brinco').isVisible(), true);
-      await page.getByRole('button', { name: 'Fechar câmera' }).click();
+      // Escape closes the camera only: the form stays open as it was.
+      await page.keyboard.press('Escape');
       await page.getByText('Aponte para o código do brinco').waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Adicionar na agenda' }).waitFor();
       await page.getByText('0 selecionado(s)').waitFor();
     });
   });

@@ -7,6 +7,7 @@ import { AnimalResumo } from '@/core/models/animal_resumo';
 import { AnimalChecklist, AnimalSelector } from '@/components';
 import { animalsWithTag } from '@/components/tag_reader';
 import { paperSettings } from '@/features/shell/app_icon';
+import { pressSystemBack } from '../../test/android';
 
 // The device's camera: what the permission asks answer, and the scanner's view, whose codes the test reads.
 type Permission = { granted: boolean; canAskAgain: boolean };
@@ -147,6 +148,15 @@ describe('reading an ear tag', () => {
     await read('0555');
     expect(screen.getByText('Nenhum animal ativo com o brinco 0555.')).toBeTruthy();
     expect(screen.getByText('Aponte para o código do brinco')).toBeTruthy();
+  });
+
+  it('closes with the system back, the field as it was', async () => {
+    show(<Selector />);
+    await openCamera();
+    await waitForView();
+    expect(await pressSystemBack()).toBe(true);
+    expect(screen.queryByText('Aponte para o código do brinco')).toBeNull();
+    expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: 'Estrela · 0200' });
   });
 
   it('in the check list of a lot: an animal of another lot is not found', async () => {

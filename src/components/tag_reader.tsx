@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
 import type { TagCameraProps } from '@/components/tag_camera.types';
+import { useDismiss } from '@/features/shell/use_dismiss';
 
 // The camera and its barcode decoder are fetched the first time a form opens them.
 const TagCamera = retryableLazy(() => import('@/components/tag_camera'));
@@ -74,6 +75,9 @@ export function TagReader({
   const insets = useSafeAreaInsets();
   const [message, setMessage] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const panel = useRef<View>(null);
+  // Escape and the system back close the camera, and the focus goes back to the button.
+  useDismiss(true, onClose, { focus: () => panel.current, container: () => panel.current });
 
   const onCode: TagCameraProps['onCode'] = (code) => {
     const result = readTag(animals, code);
@@ -89,11 +93,18 @@ export function TagReader({
       <Modal
         visible
         onDismiss={onClose}
-        dismissableBackButton
+        dismissableBackButton={false}
         style={styles.wrapper}
         contentContainerStyle={styles.full}
       >
-        <View style={[styles.full, styles.dark]} role="dialog" aria-modal aria-label={TAG_TEXTS.button}>
+        <View
+          ref={panel}
+          tabIndex={-1}
+          style={[styles.full, styles.dark]}
+          role="dialog"
+          aria-modal
+          aria-label={TAG_TEXTS.button}
+        >
           {failure === null ? (
             <ScreenBoundary compact title={TAG_TEXTS.failed} closeLabel={TAG_TEXTS.close} onClose={onClose}>
               <Suspense fallback={null}>
