@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
+import { RefreshControl } from 'react-native';
 import os from 'node:os';
 import path from 'node:path';
 import { atInstant } from '../../../test/clock';
@@ -158,6 +159,23 @@ describe('the dashboard\'s "Para hoje" card', () => {
       expect(app.offline.kept.peek(KEPT.previsoes)?.items).toHaveLength(1);
       expect(app.offline.kept.peek(KEPT.agenda)?.items).toHaveLength(1);
       expect(screen.queryByText('Para hoje')).toBeNull();
+    });
+  });
+
+  it("the dashboard's refresh reads both lists again; when it cannot reach the service the card says since when", async () => {
+    await atInstant(local(4, 0, 10), async () => {
+      const app = await renderApp({ webRoot: server.url, session: SESSION });
+      await screen.findByLabelText('Animais ativos: 10');
+      const refresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await refresh();
+      expect(await screen.findByText('3 eventos sanitários (1 atrasado)')).toBeTruthy();
+      expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+
+      server.routes['GET /agenda-sanitaria/'] = () => ({ drop: true });
+      await refresh();
+      expect(await screen.findByText(/^Sem conexão — dados de 04\/01 00:1\d\.$/)).toBeTruthy();
+      expect(screen.getByText('3 eventos sanitários (1 atrasado)')).toBeTruthy();
+      expect(app.offline.kept.peek(KEPT.agenda)?.items).toHaveLength(4);
     });
   });
 
