@@ -6,7 +6,7 @@ import { decodeJson, type JsonObject } from '@/core/api/json';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { AnimalChecklist, AnimalSelector } from '@/components';
 import { animalsWithTag } from '@/components/tag_reader';
-import { paperSettings } from '@/features/shell/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 import { pressSystemBack } from '../../test/android';
 
 // The device's camera: what the permission asks answer, and the scanner's view, whose codes the test reads.

@@ -6,7 +6,7 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
 import type { TagCameraProps } from '@/components/tag_camera.types';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useDismiss } from '@/ui/use_dismiss';
 
 // The camera and its barcode decoder are fetched the first time a form opens them.
 const TagCamera = retryableLazy(() => import('@/components/tag_camera'));

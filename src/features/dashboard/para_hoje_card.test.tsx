@@ -11,7 +11,7 @@ import { decodeJson, type JsonObject } from '@/core/api/json';
 import { AgendaSanitariaItem } from '@/core/models/agenda_sanitaria_item';
 import { PrevisaoDesaleitamentoLinha } from '@/core/models/previsao_desaleitamento';
 import { KEPT } from '@/core/offline/kept_lists';
-import { OFFLINE_DB_NAME } from '@/core/offline_queue';
+import { OFFLINE_DB_NAME } from '@/core/offline/queue';
 import { contarParaHoje, eventosTexto, localDay } from '@/core/para_hoje';
 
 const SESSION = { token: 't', username: 'maria', fazendaId: 3 };

@@ -3,13 +3,13 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { useState, useSyncExternalStore } from 'react';
 import { useOfflineWork } from '@/app_scope';
 import { unreachable } from '@/core/api/http_failure';
-import { useKeptList } from '@/core/offline/hooks';
+import { useKeptList } from '@/offline_hooks';
 import { KEPT, type KeptListDef } from '@/core/offline/kept_lists';
 import { contarParaHoje, desmamesTexto, eventosTexto, nadaParaHoje, type ParaHoje } from '@/core/para_hoje';
 import { offlineLine } from '@/features/records';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 
 /** Where each line of the card leads: the scheduled events (overdue first), the forecast segment. */
 export const PARA_HOJE_LOCATIONS = { agenda: '/m/san_lista', desmames: '/m/rel_p_prev_desal' } as const;

@@ -4,14 +4,14 @@ import { Card, HelperText, Switch, Text } from 'react-native-paper';
 import { useAuthStore, useAuthStoreRef, useOfflineWork } from '@/app_scope';
 import { HORAS_LEMBRETE, lembretesAgendados, readLembreteConfig, type LembreteConfig } from '@/core/lembretes';
 import { Notifier } from '@/core/notifier';
-import { useKeptList } from '@/core/offline/hooks';
+import { useKeptList } from '@/offline_hooks';
 import { KEPT } from '@/core/offline/kept_lists';
 import type { OfflineWork } from '@/core/offline/offline_work';
 import { reminders } from '@/core/platform/reminders';
 import { ChoiceSelector } from '@/components';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 import { useRouter } from '@/navigation/router';
 
 /** Where a tapped reminder leads: the scheduled events, overdue first. */
