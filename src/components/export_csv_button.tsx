@@ -2,15 +2,18 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
-import { csvFileName, type CsvTable } from '@/core/csv';
+import type { ReadProgress } from '@/core/api/rest_client';
+import { csvFileName, exportedText, type CsvTable } from '@/core/csv';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
 
 /**
- * "Exportar CSV": writes the file when pressed (the rows as they are at that moment), named after
- * `report` and the day, and hands it on (a download in the browser, the share sheet on the phone).
+ * "Exportar CSV": writes the file when pressed, named after `report` and the day, and hands it on
+ * (a download in the browser, the share sheet on the phone), then says how many rows it holds.
+ * `csv` gives the rows as they are at that moment, or reads every page of them first: while it
+ * reads, the button tells how far it has come.
  * What writes and hands on the file is fetched on the first press. A plain pressable rather than
  * the toolkit's button: a big report shows one per section, and they are drawn with its first table.
  */
@@ -21,25 +24,34 @@ export function ExportCsvButton({
 }: {
   /** What the file holds, in words: "Acompanhamento do rebanho — VACA VAZIA". */
   report: string;
-  csv: () => CsvTable;
+  csv: (progress: ReadProgress) => CsvTable | Promise<CsvTable>;
   disabled?: boolean;
 }) {
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [read, setRead] = useState<string | null>(null);
   const _exportar = async () => {
     setBusy(true);
+    setRead(null);
     try {
       const [{ csvText }, { exportFile }] = await Promise.all([
         import('@/core/csv_text'),
         import('@/core/platform/file_export'),
       ]);
-      await exportFile(csvFileName(report, new Date()), 'text/csv', csvText(csv()));
+      const table = await csv((n, total) => {
+        if (mounted.current) setRead(total === null ? `${n} lidas…` : `${n} de ${total} lidas…`);
+      });
+      await exportFile(csvFileName(report, new Date()), 'text/csv', csvText(table));
+      if (mounted.current) snackbar.show(exportedText(table.rows.length));
     } catch (e) {
       if (mounted.current) snackbar.show(`Não foi possível exportar o CSV: ${errorText(e)}`);
     }
-    if (mounted.current) setBusy(false);
+    if (mounted.current) {
+      setBusy(false);
+      setRead(null);
+    }
   };
   const off = disabled || busy;
   const color = off ? theme.colors.onSurfaceDisabled : theme.colors.primary;
@@ -60,6 +72,11 @@ export function ExportCsvButton({
       <Text variant="labelLarge" style={{ color }}>
         Exportar CSV
       </Text>
+      {read !== null ? (
+        <Text variant="labelSmall" role="status" style={{ color: theme.colors.onSurfaceVariant }}>
+          {read}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

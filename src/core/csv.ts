@@ -41,6 +41,11 @@ export interface CsvTable {
   readonly rows: readonly (readonly CsvCell[])[];
 }
 
+/** What an export says once its file is handed on: "27 linhas exportadas.". */
+export function exportedText(rows: number): string {
+  return rows === 1 ? '1 linha exportada.' : `${rows} linhas exportadas.`;
+}
+
 /** "Acompanhamento do rebanho — VACA VAZIA" on 20 Dec 2026 is acompanhamento-do-rebanho-vaca-vazia-2026-12-20.csv. */
 export function csvFileName(report: string, date: Date): string {
   const slug = report

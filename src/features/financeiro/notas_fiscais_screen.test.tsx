@@ -81,6 +81,42 @@ describe('NotasFiscaisScreen', () => {
     ]);
   });
 
+  it('shows how much of a longer list it shows, reads one page more on "Carregar mais", and exports every page', async () => {
+    const muitas = Array.from({ length: 27 }, (_, i) => ({ ...NOTAS[1], id: 100 + i, numero: String(100 + i) }));
+    // A service paging as the farm's does: 20 a page unless told, the count and the next page's address.
+    server.routes['GET /notas-fiscais/'] = () => {
+      const query = new URL(server.requests.at(-1)!.url, server.url).searchParams;
+      const size = Number(query.get('page_size') ?? 20);
+      const page = Number(query.get('page') ?? 1);
+      const results = muitas.slice((page - 1) * size, page * size);
+      const next = page * size < muitas.length ? `${server.url}/api/notas-fiscais/?page=${page + 1}` : null;
+      return { body: { count: muitas.length, next, results } };
+    };
+    await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: '/m/fin_notas' });
+    await screen.findByText('Mostrando 20 de 27.');
+    expect(screen.queryByText('NF 120/2 · Saída')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' })));
+    await screen.findByText('27 linhas exportadas.');
+    const text = jest.mocked(exportFile).mock.calls.at(-1)![2];
+    expect(
+      text
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => line.split(';')[0]),
+    ).toEqual(muitas.map((n) => n.numero));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Carregar mais' }));
+    await waitFor(() => expect(screen.queryByText(/^Mostrando/)).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+    expect(urls()).toEqual([
+      '/api/notas-fiscais/',
+      '/api/notas-fiscais/?page=1&page_size=300',
+      '/api/notas-fiscais/',
+      '/api/notas-fiscais/?page=2&page_size=20',
+    ]);
+  });
+
   it('writes each invoice by its direction, supplier, date and plain total', async () => {
     await open();
     expect(screen.getByText('Agro Castro\n2025-03-07 · R$ 1500,75', asIs)).toBeTruthy();

@@ -1,7 +1,7 @@
 import { isValidElement, useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { shortfallOf, shortfallText } from '@/core/api/shortfall';
+import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+import { partialOf, partialText, shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/features/shell/theme';
 import { readableWidth } from '@/features/shell/window_size';
 import { ErrorCard } from '@/components/error_card';
@@ -80,6 +80,7 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
   }
   const header = firstLoad || failed ? null : (props.header?.(list.records, list) ?? null);
   const shortfall = firstLoad || failed ? null : shortfallOf(list.records);
+  const partial = firstLoad || failed ? null : partialOf(list.records);
   const headers: readonly HeaderRow[] = [
     ...(header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow]),
     // A list cut at the client's bound says so, rather than leaving records out unseen.
@@ -87,6 +88,14 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
       ? [
           <Text key="shortfall" variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {shortfallText(shortfall)}
+          </Text>,
+        ]
+      : []),
+    // The first pages of a longer list say how much of it they are; more is at the list's end.
+    ...(partial
+      ? [
+          <Text key="partial" variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {partialText(list.records.length, partial.total)}
           </Text>,
         ]
       : []),
@@ -119,6 +128,15 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
         ) : null
       }
       ListEmptyComponent={empty ?? null}
+      ListFooterComponent={
+        partial ? (
+          <View style={[styles.more, { marginTop: gap }]}>
+            <Button mode="outlined" onPress={list._more} loading={list.loading} disabled={list.loading}>
+              Carregar mais
+            </Button>
+          </View>
+        ) : null
+      }
       ItemSeparatorComponent={Separator}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -199,5 +217,6 @@ const styles = StyleSheet.create({
   list: { ...readableWidth, paddingHorizontal: 20, paddingBottom: 96 },
   empty: { textAlign: 'center', marginTop: 24 },
   header: { fontWeight: '600' },
+  more: { alignItems: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

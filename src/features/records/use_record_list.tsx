@@ -23,8 +23,11 @@ import {
 import { useQueuedRows, type QueuedRow } from '@/features/records/use_queued_rows';
 
 export interface RecordListParams<T, X = null, C = undefined, Res = true> {
-  /** The records, or the records with extra data (a summary, a second answer). */
-  fetch: (api: ApiClient) => Promise<readonly T[] | Loaded<T, X>>;
+  /**
+   * The records, or the records with extra data (a summary, a second answer). A list read one
+   * page at a time reads the first `pages` pages: one at first, one more on each "Carregar mais".
+   */
+  fetch: (api: ApiClient, pages: number) => Promise<readonly T[] | Loaded<T, X>>;
   /** The error text of a failed load when the HTTP failure carries no message. */
   loadFailureText: string;
   /** The error text of a failed HTTP load, when the screen words it otherwise (the answer's "detail"). */
@@ -72,6 +75,8 @@ export interface RecordList<T, X = null, C = undefined> {
   _load: () => Promise<unknown>;
   /** Pull-to-refresh: `_load` with the refresh indicator. */
   _refresh: () => Promise<void>;
+  /** "Carregar mais": reads one page more than is shown. */
+  _more: () => Promise<unknown>;
   _novo: (context?: C) => Promise<void>;
   _editar: (record: T, context?: C) => Promise<void>;
   _excluir: (record: T) => Promise<void>;
@@ -111,8 +116,13 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   useEffect(() => {
     latest.current = params;
   });
+  // A list read by pages starts again from its first page when the filters change.
+  const pages = useRef(1);
+  useEffect(() => {
+    pages.current = 1;
+  }, [params.reloadKey]);
   const { value, loading, error, refreshing, _load, _refresh } = useLoad(
-    params.fetch,
+    (client) => latest.current.fetch(client, pages.current),
     params.failureText ?? params.loadFailureText,
     { enabled: params.enabled ?? true, reloadKey: params.reloadKey },
   );
@@ -291,6 +301,10 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     hasContent: params.hasContent ? params.hasContent(records, extra) : records.length > 0,
     _load,
     _refresh,
+    _more: () => {
+      pages.current += 1;
+      return _load();
+    },
     _novo: (context) => openForm(null, context),
     _editar: (record, context) => openForm(record, context),
     _excluir,
