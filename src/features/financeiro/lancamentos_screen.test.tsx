@@ -222,7 +222,7 @@ describe('LancamentosScreen', () => {
       expect(screen.getByText('Lançamentos cancelados não entram nos totais.')).toBeTruthy();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Exportar CSV: / })));
-      const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+      const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)! as [string, string, string];
       expect(name).toBe(
         `lancamentos-de-${nomeMes(mesDe(new Date())).replace('ç', 'c').replaceAll(' ', '-')}-${today}.csv`,
       );

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
+import { readSheet } from '../../../test/xlsx_read';
 import { isoDate } from '@/core/format';
 import { exportFile } from '@/core/platform/file_export';
 import { AppIcon } from '@/features/shell/app_icon';
@@ -71,13 +72,34 @@ describe('NotasFiscaisScreen', () => {
   it('exports the invoices listed, every field in its column, amounts and dates as spreadsheets read them', async () => {
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' })));
-    const [name, type, text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+    const [name, type, text] = jest.mocked(exportFile).mock.calls.at(-1)! as [string, string, string];
     expect([name, type]).toEqual([`notas-fiscais-${today}.csv`, 'text/csv']);
     expect(text.split('\r\n')).toEqual([
       '\uFEFFNúmero;Série;Tipo;Fornecedor / emitente;CNPJ;Data de emissão;Data de entrada;Valor total (R$);Frete (R$);Desconto (R$);Chave de acesso;Observações',
-      '123;1;Entrada;Agro Castro;11.222.333/0001-81;07/03/2025;08/03/2025;1500,75;10,00;0,00;;Entregue na sede',
-      '9;2;Saída;Laticínios;;07/03/2025;;1234,50;0,00;0,00;;',
+      '"=""123""";"=""1""";Entrada;Agro Castro;11.222.333/0001-81;07/03/2025;08/03/2025;1500,75;10,00;0,00;;Entregue na sede',
+      '"=""9""";"=""2""";Saída;Laticínios;;07/03/2025;;1234,50;0,00;0,00;;',
       '',
+    ]);
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Exportar planilha (.xlsx): Notas fiscais' })),
+    );
+    await screen.findByText('2 linhas exportadas.');
+    const [xlsxName, xlsxType, bytes] = jest.mocked(exportFile).mock.calls.at(-1)!;
+    expect([xlsxName, xlsxType]).toEqual([
+      `notas-fiscais-${today}.xlsx`,
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ]);
+    // Number and series as text, the dates as days (7 March 2025 is day 45723), money with two decimals.
+    expect(readSheet(bytes as Uint8Array)[1].slice(0, 8)).toEqual([
+      { text: '123' },
+      { text: '1' },
+      { text: 'Entrada' },
+      { text: 'Agro Castro' },
+      { text: '11.222.333/0001-81' },
+      { number: 45723, format: 'dd/mm/yyyy' },
+      { number: 45724, format: 'dd/mm/yyyy' },
+      { number: 1500.75, format: '0.00' },
     ]);
   });
 
@@ -98,12 +120,12 @@ describe('NotasFiscaisScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' })));
     await screen.findByText('27 linhas exportadas.');
-    const text = jest.mocked(exportFile).mock.calls.at(-1)![2];
+    const text = String(jest.mocked(exportFile).mock.calls.at(-1)![2]);
     expect(
       text
         .split('\r\n')
         .slice(1, -1)
-        .map((line) => line.split(';')[0]),
+        .map((line) => /^"=""(\d+)"""/.exec(line)?.[1]),
     ).toEqual(muitas.map((n) => n.numero));
 
     fireEvent.press(screen.getByRole('button', { name: 'Carregar mais' }));
