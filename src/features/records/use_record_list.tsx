@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApiClient, useOfflineWork } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
@@ -12,7 +12,13 @@ import { useConfirmDialog } from '@/components/confirm_dialog';
 import { useModalSheet } from '@/components/modal_sheet';
 import { useLoad } from '@/components/use_load';
 import type { Confirmation, MenuEntry, Settle } from '@/components/types';
-import type { ConfirmedAction, Loaded, RecordDelete, RecordFormSheetProps } from '@/features/records/types';
+import type {
+  ConfirmedAction,
+  Loaded,
+  RecordDelete,
+  RecordFormSheetProps,
+  RecordSearch,
+} from '@/features/records/types';
 import {
   discardQuestion,
   discardQueued,
@@ -40,6 +46,8 @@ export interface RecordListParams<T, X = null, C = undefined, Res = true> {
   hasContent?: (records: readonly T[], extra: X | null) => boolean;
   /** The records shown, of those loaded (a local filter or search). */
   visible?: (records: readonly T[]) => readonly T[];
+  /** A search field above the list, over the records loaded (and those in the queue). */
+  search?: RecordSearch<T>;
   form?: (props: RecordFormSheetProps<T, C, Res>) => ReactNode;
   /** What a form is handed when the screen opens it without a context of its own. */
   formContext?: (records: readonly T[]) => C;
@@ -65,6 +73,8 @@ export interface RecordList<T, X = null, C = undefined> {
   shown: readonly T[];
   /** The queued records shown above them, newest first. */
   queued: readonly QueuedRow<T>[];
+  /** The search typed, when the screen has one. */
+  search: { label: string; query: string; setQuery: (text: string) => void } | null;
   extra: X | null;
   loading: boolean;
   error: string | null;
@@ -95,6 +105,21 @@ export interface RecordList<T, X = null, C = undefined> {
   portals: ReactNode;
 }
 
+/** A text as a search compares it: without accents or case. */
+const folded = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+
+/** The records a search finds: each whose texts hold what was typed. */
+function found<T>(records: readonly T[], search: RecordSearch<T> | undefined, query: string): readonly T[] {
+  const wanted = folded(query);
+  if (!search || wanted === '') return records;
+  return records.filter((r) => search.texts(r).some((t) => typeof t === 'string' && folded(t).includes(wanted)));
+}
+
 const isLoaded = <T, X>(r: readonly T[] | Loaded<T, X>): r is Loaded<T, X> => !Array.isArray(r);
 const NONE: readonly never[] = [];
 
@@ -116,6 +141,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   useEffect(() => {
     latest.current = params;
   });
+  const [query, setQuery] = useState('');
   // A list read by pages starts again from its first page when the filters change.
   const pages = useRef(1);
   useEffect(() => {
@@ -288,12 +314,14 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
 
   const replaced = queue.replaced;
   const own = replaced.size > 0 ? records.filter((r) => !replaced.has(recordIdOf(r) ?? NaN)) : records;
-  const shown = params.visible ? params.visible(own) : own;
-  const visibleQueued = params.visible ? new Set(params.visible(queue.rows.map((q) => q.record))) : null;
+  const visible = (rows: readonly T[]) => found(params.visible ? params.visible(rows) : rows, params.search, query);
+  const shown = params.visible || params.search ? visible(own) : own;
+  const visibleQueued = params.visible || params.search ? new Set(visible(queue.rows.map((q) => q.record))) : null;
   const list: RecordList<T, X, C> = {
     records,
     shown,
     queued: visibleQueued ? queue.rows.filter((q) => visibleQueued.has(q.record)) : queue.rows,
+    search: params.search ? { label: params.search.label, query, setQuery } : null,
     extra,
     loading,
     error,
