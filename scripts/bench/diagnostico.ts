@@ -13,14 +13,15 @@ import { baseCounts, fmt, heading, median, painted, withSession } from './suppor
 const SCROLL_LIMIT_MS = 240_000;
 
 /**
- * From the first wheel turn on the list, turned on without a pause, to the frame that shows the
- * list at its very end with its last row drawn (its separator-free last card at the bottom).
+ * From the first wheel turn on the list (turned on without a pause), or from the End key on the
+ * focused list, to the frame that shows the list at its very end with its last row drawn.
  */
-async function scrollToEnd(page: Page): Promise<string> {
+async function scrollToEnd(page: Page, how: 'roda' | 'End'): Promise<string> {
   const box = page.viewportSize()!;
   await page.mouse.move(box.width / 2, box.height / 2);
+  const scroller = `[...document.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10000)`;
   const atEnd = `(() => {
-    const scroller = [...document.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight + 10000);
+    const scroller = ${scroller};
     if (!scroller || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) return false;
     const cards = [...scroller.querySelectorAll('[aria-label^="Mais opções: "]')];
     const last = cards.at(-1);
@@ -34,6 +35,11 @@ async function scrollToEnd(page: Page): Promise<string> {
     page,
     atEnd,
     async () => {
+      if (how === 'End') {
+        await page.evaluate(`${scroller}.focus()`);
+        await page.keyboard.press('End');
+        return;
+      }
       for (;;) {
         await page.mouse.wheel(0, 20_000);
         if (await page.evaluate('window.__benchMark.painted !== null || ' + atEnd)) return;
@@ -100,15 +106,32 @@ export async function run(): Promise<void> {
       );
     }
     const header = await page.getByText(/^\d+ diagnósticos$/).innerText();
-    const toEnd = await scrollToEnd(page);
+    const built = await page.getByTestId('card').count();
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(500);
+    const afterScroll = await page.getByTestId('card').count();
+
+    // From the first row to the last: the wheel turned without a pause, and the End key on the list.
+    const toEnd: string[] = [];
+    for (const how of ['roda', 'End'] as const) {
+      await page.goto('/m/rep_dg');
+      await page.getByText(/^\d+ diagnósticos$/).waitFor({ timeout: 180_000 });
+      const figure = await scrollToEnd(page, how);
+      toEnd.push(`${how === 'roda' ? 'roda do mouse, 20.000 px por giro' : 'tecla End na lista'}: ${figure}`);
+    }
     await page.goto('/m/rep_dg');
     const campo = page.getByLabel('Buscar animal (nome ou brinco)');
     await campo.waitFor({ timeout: 180_000 });
-    // Three animals of the herd: two by ear tag, one by name.
-    const herd = (await fetch(`${server.url}/api/animais/?ativo=true&page_size=3`, { headers }).then((r) =>
-      r.json(),
-    )) as { results: { brinco: string; nome: string }[] };
-    const alvos = [herd.results[0].brinco, herd.results[1].brinco, herd.results[2].nome || herd.results[2].brinco];
+    // Three animals of the herd that have diagnoses: two by ear tag, one by name.
+    const get = async <T>(path: string) =>
+      (await fetch(`${server.url}${path}`, { headers }).then((r) => r.json())) as T;
+    const comDg = new Set(
+      (await get<{ results: { animal: number }[] }>('/api/diagnosticos/?page_size=300')).results.map((d) => d.animal),
+    );
+    const herd = (
+      await get<{ results: { id: number; brinco: string; nome: string }[] }>('/api/animais/?ativo=true&page_size=300')
+    ).results.filter((a) => comDg.has(a.id));
+    const alvos = [herd[0].brinco, herd[1].brinco, herd[2].nome || herd[2].brinco];
     const busca: number[] = [];
     for (const alvo of alvos) {
       await campo.fill('zz-nada');
@@ -119,11 +142,6 @@ export async function run(): Promise<void> {
         ),
       );
     }
-    await page.goto('/');
-    const built = await page.getByTestId('card').count();
-    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(500);
-    const afterScroll = await page.getByTestId('card').count();
 
     // The set alone, over the very records the screen reads, with the app's decoder and reader.
     const records: DiagnosticoGestacionalItem[] = [];
@@ -153,7 +171,7 @@ export async function run(): Promise<void> {
     console.log(`Tempo do cliente além da transferência: ${fmt(overhead)} (${pct.toFixed(1)} % da transferência)`);
     console.log(`Conjunto de reavaliação sobre ${records.length} registros (${pendentes} vacas): ${fmt(set)}`);
     console.log(`Cartões construídos: ${built} ao abrir, ${afterScroll} depois de rolar, de ${records.length}`);
-    console.log(`Rolar do primeiro ao último registro (o mais antigo pintado no fim da lista): ${toEnd}`);
+    console.log(`Rolar do primeiro ao último registro (o mais antigo pintado no fim da lista): ${toEnd.join('; ')}`);
     console.log(`Busca por brinco ou por nome, da tecla à lista pintada: ${fmt(busca)}`);
   });
 }
