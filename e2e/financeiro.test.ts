@@ -211,6 +211,8 @@ describe('finance in the browser', () => {
       await card()
         .getByText(/ · R\$ 1980,40$/)
         .waitFor();
+      // The list found by the search replaces the whole one as its answer arrives.
+      await page.getByTestId('card').nth(1).waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('card').count(), 1);
     });
 
