@@ -40,9 +40,10 @@ async function scrollToEnd(page: Page, how: 'roda' | 'End'): Promise<string> {
         await page.keyboard.press('End');
         return;
       }
-      for (;;) {
+      // The end is looked for every tenth turn: the driver's own look must not slow the wheel.
+      for (let turn = 1; ; turn++) {
         await page.mouse.wheel(0, 20_000);
-        if (await page.evaluate('window.__benchMark.painted !== null || ' + atEnd)) return;
+        if (turn % 10 === 0 && (await page.evaluate('window.__benchMark.painted !== null || ' + atEnd))) return;
         if (Date.now() - t0 > SCROLL_LIMIT_MS) {
           reached = false;
           return;
