@@ -77,7 +77,8 @@ export function NotasFiscaisScreen() {
           label="Buscar (nº, fornecedor, chave)"
           value={busca}
           onChangeText={setBusca}
-          onSubmit={list._load}
+          // A new object: the list reads its first page again for the search.
+          onSubmit={() => setFiltro((f) => ({ ...f }))}
         />,
         <ChipGroup key="direcoes" choices={DIRECOES} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
         <View key="exportar" style={styles.exportar}>
