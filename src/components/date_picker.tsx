@@ -4,8 +4,8 @@ import { Button, HelperText, IconButton, Modal, Portal, Text, TextInput } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 import { readableOn } from '@/components/colors';
-import { useAppTheme } from '@/features/shell/theme';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useAppTheme } from '@/ui/theme';
+import { useDismiss } from '@/ui/use_dismiss';
 
 // The calendar keeps the toolkit's own English words; no other locale is configured. The typing
 // field is this app's own: it reads and shows the date day first, as every other date here.

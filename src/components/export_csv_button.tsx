@@ -4,10 +4,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
 import type { ReadProgress } from '@/core/api/rest_client';
 import { csvFileName, exportedText, type CsvTable } from '@/core/csv';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useSnackbar } from '@/ui/snackbar';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 
 /** The two files a table is exported as. */
 type Formato = 'csv' | 'xlsx';
