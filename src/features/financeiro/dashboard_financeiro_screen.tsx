@@ -186,6 +186,7 @@ export function DashboardFinanceiroScreen() {
           leading: l.isReceita ? 'arrow-upward' : 'arrow-downward',
           iconColor: cor,
           title: l.descricao,
+          date: l.dataVencimento,
           subtitle: joinSubtitle([l.dataVencimento, l.categoriaNome ?? 'Sem categoria']),
           value: (
             <Text variant="titleSmall" style={[styles.bold, { color: cor }]}>

@@ -141,6 +141,7 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
             />
           ),
           title: l.descricao,
+          date: l.dataVencimento,
           subtitle: _subtituloLancamento(l),
           value: (
             <View style={styles.valor}>

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/features/shell/theme';
+import { useShortcut } from '@/ui/keyboard_shortcuts';
 import { readableWidth } from '@/features/shell/window_size';
 import { ErrorCard } from '@/components/error_card';
 import type { QueuedOp } from '@/core/offline/offline_store';
@@ -153,9 +154,10 @@ export function HeaderText({ children }: { children: ReactNode }) {
   );
 }
 
-/** The extended floating add button. */
+/** The extended floating add button; the key N presses it too. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   const theme = useAppTheme();
+  useShortcut('novo', onPress);
   return (
     <FAB
       icon="add"
@@ -179,15 +181,16 @@ export type RecordListProps<T, X = null, C = undefined, Res = true> = RecordList
 /** A record screen made of the frame's parts: what most record screens need, from their parameters. */
 export function RecordListScreen<T, X = null, C = undefined, Res = true>(props: RecordListProps<T, X, C, Res>) {
   const list = useRecordList<T, X, C, Res>(props);
+  // The add button comes first in the focus order, before the rows and their menus, where it floats.
   return (
     <View style={styles.root}>
+      {props.addLabel !== undefined && props.form ? (
+        <AddButton label={props.addLabel} onPress={() => list._novo()} />
+      ) : null}
       {props.above ? <View style={readableWidth}>{props.above(list)}</View> : null}
       <View style={styles.root}>
         <RecordListBody {...props} list={list} errorTitle={props.style.errorTitle} />
       </View>
-      {props.addLabel !== undefined && props.form ? (
-        <AddButton label={props.addLabel} onPress={() => list._novo()} />
-      ) : null}
       {list.portals}
     </View>
   );
@@ -199,5 +202,6 @@ const styles = StyleSheet.create({
   list: { ...readableWidth, paddingHorizontal: 20, paddingBottom: 96 },
   empty: { textAlign: 'center', marginTop: 24 },
   header: { fontWeight: '600' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Above the list that follows it.
+  fab: { position: 'absolute', right: 16, bottom: 16, zIndex: 1 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { _tryParseDate, dayMonthYear } from '@/core/format';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { PopupMenu } from '@/components/popup_menu';
@@ -78,7 +79,7 @@ export function RecordRow({
             {a.label}
           </Button>
         ))}
-        {menu.length > 0 ? <RowMenu entries={menu} title={parts.title} /> : null}
+        {menu.length > 0 ? <RowMenu entries={menu} title={rowName(parts)} /> : null}
       </View>
     </Card>
   );
@@ -95,6 +96,12 @@ export function RowMarkText({ mark }: { mark: RowMark }) {
       {mark.text}
     </Text>
   );
+}
+
+/** What the row is called: its title and, for a dated record, the date (Mimosa, 12/11/2026). */
+export function rowName(parts: { title: string; date?: string | null }): string {
+  const date = _tryParseDate(parts.date);
+  return date !== null ? `${parts.title}, ${dayMonthYear(date)}` : parts.title;
 }
 
 /** The row's menu button, named with the row, so that a screen reader tells the rows apart. */

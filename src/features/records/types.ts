@@ -33,6 +33,8 @@ export interface RecordRowParts {
   /** The colour of a leading icon given by name. */
   iconColor?: string;
   title: string;
+  /** The record's date as the service writes it: the row's menu is named by it with the title. */
+  date?: string | null;
   /** May hold line breaks; a three-line row shows up to two lines of it. */
   subtitle: string;
   /** Shown before the menu: a text in bold small-title style, or an element of its own. */

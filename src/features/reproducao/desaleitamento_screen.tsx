@@ -121,6 +121,7 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
             row={(d) => ({
               leading: 'child-care',
               title: animalTitle(d.animalNome, d.animal),
+              date: d.data,
               subtitle: _subtitulo(d),
             })}
           />

@@ -17,6 +17,8 @@ import { RefreshScope, type RefreshAction } from '@/features/shell/refresh_actio
 import { useDismiss } from '@/features/shell/use_dismiss';
 import { useMounted } from '@/features/shell/use_mounted';
 import { WIDE_WINDOW } from '@/features/shell/window_size';
+import { useShortcutKeys } from '@/ui/keyboard_shortcuts';
+import { ShortcutsHelp } from '@/ui/shortcuts_help';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
@@ -26,6 +28,8 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   const theme = useAppTheme();
   const mounted = useMounted();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  useShortcutKeys(() => setHelpOpen(true));
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const farm = useActiveFarm();
@@ -92,6 +96,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               insets={insets}
             />
           ) : null}
+          {helpOpen ? <ShortcutsHelp onClose={() => setHelpOpen(false)} /> : null}
         </View>
       )}
     </RefreshScope>
