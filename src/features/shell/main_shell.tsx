@@ -238,7 +238,9 @@ function DrawerFarm({ farm, hasFarm }: { farm: FazendaResumo | null; hasFarm: bo
   const logo = absoluteMediaUrl(farm.logo, api.webRoot);
   return (
     <View style={[styles.farmLine, styles.farmRow]} testID="drawer-farm">
-      {logo !== null ? <Avatar.Image size={32} source={{ uri: logo }} accessibilityLabel="Logo da fazenda" /> : null}
+      {logo !== null ? (
+        <Avatar.Image size={32} source={{ uri: logo }} role="img" accessibilityLabel="Logo da fazenda" />
+      ) : null}
       <View style={styles.farmTexts}>
         <Text style={styles.headerSub}>Fazenda ativa</Text>
         <Text style={styles.farmName} numberOfLines={2}>

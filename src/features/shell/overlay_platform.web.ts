@@ -44,6 +44,12 @@ export function focusWhenShown(target: () => unknown): void {
       control.focus({ preventScroll: true });
       return;
     }
+    // A toolkit input's handle, which focuses its own input.
+    const handle = el as { focus?: () => void } | null;
+    if (handle !== null && !(el instanceof HTMLElement) && typeof handle.focus === 'function') {
+      handle.focus();
+      return;
+    }
     if (--frames > 0) requestAnimationFrame(attempt);
   };
   attempt();

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectAccessible, login, PHONE, setupE2E, step, USERS } from './harness';
+
+const e2e = setupE2E();
+
+/** The office laptop's window. */
+const LAPTOP = { width: 1440, height: 1024 };
+
+const SHOTS = path.resolve(__dirname, '..', 'test-results', 'telas');
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}_${page.viewportSize()!.width}.png`) });
+}
+
+async function loggedIn(size: { width: number; height: number }) {
+  const page = await e2e.newPage(size);
+  await login(page, USERS.umaFazenda);
+  await page.getByLabel('Animais ativos').waitFor();
+  return page;
+}
+
+/** A 1×1 PNG, stored as the demo farm's logo so that the drawer shows it. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function giveFarmALogo() {
+  const base = e2e.server.url;
+  const { token } = await fetch(`${base}/api/auth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(USERS.umaFazenda),
+  }).then((r) => r.json());
+  const auth = { Authorization: `Token ${token}` };
+  const farms = await fetch(`${base}/api/fazendas/`, { headers: auth }).then((r) => r.json());
+  const body = new FormData();
+  body.append('logo', new Blob([PNG], { type: 'image/png' }), 'logo.png');
+  const r = await fetch(`${base}/api/fazendas/${farms.results[0].id}/`, { method: 'PATCH', headers: auth, body });
+  assert.equal(r.status, 200, await r.text());
+}
+
+for (const size of [PHONE, LAPTOP]) {
+  describe(`the office work at ${size.width}×${size.height}`, () => {
+    it('passes axe with the animal picker open and with the drawer open', async () => {
+      await giveFarmALogo();
+      const page = await loggedIn(size);
+      await step(page, `axe-drawer-${size.width}`, async () => {
+        await page.getByRole('button', { name: 'Abrir menu' }).click();
+        await page.getByRole('img', { name: 'Logo da fazenda' }).waitFor();
+        await expectAccessible(page, `o menu aberto a ${size.width}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('navigation').waitFor({ state: 'detached' });
+      });
+      await step(page, `axe-picker-${size.width}`, async () => {
+        await page.goto('/m/prod_pesagem');
+        await page.getByRole('button', { name: 'Nova pesagem' }).click();
+        await page.getByRole('combobox', { name: 'Animal' }).click();
+        const picker = page.getByRole('dialog', { name: 'Animal' });
+        await picker.getByLabel('Buscar animal').fill('a');
+        await picker.getByRole('button', { name: 'Limpar busca' }).waitFor();
+        assert.equal(await picker.getByRole('button', { name: /^(search|clear)$/ }).count(), 0, 'no English names');
+        await expectAccessible(page, `a escolha do animal a ${size.width}`);
+        await shot(page, 'escolha_animal');
+      });
+    });
+  });
+}
