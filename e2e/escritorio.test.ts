@@ -45,8 +45,37 @@ async function giveFarmALogo() {
   assert.equal(r.status, 200, await r.text());
 }
 
+/** The controls a finger taps, by screen: each at least 48 high (and an icon button 48 wide). */
+const TARGETS: readonly { at: string; open?: string; names: readonly (string | RegExp)[] }[] = [
+  { at: '/m/fin_lanc', names: ['Mês anterior', 'Próximo mês'] },
+  { at: '/m/prod_pesagem', open: 'Nova pesagem', names: ['Salvar'] },
+  { at: '/m/fin_notas', open: 'Nova NF', names: ['Cadastrar'] },
+  { at: '/m/rel_reb_acompanhamento', names: [/^Exportar CSV: /, /^Ir para /] },
+  { at: '/m/rel_reb_evolucao', names: ['Atualizar'] },
+  { at: '/m/fin_contas', names: ['Ver lançamentos', 'Dashboard financeiro'] },
+  { at: '/m/rep_desaleitamento', names: ['Registros', 'Previsão'] },
+];
+
 for (const size of [PHONE, LAPTOP]) {
   describe(`the office work at ${size.width}×${size.height}`, () => {
+    it('gives every listed control a 48 px touch target', async () => {
+      const page = await loggedIn(size);
+      for (const { at, open, names } of TARGETS) {
+        await step(page, `touch-${at.slice(3)}-${size.width}`, async () => {
+          await page.goto(at);
+          if (open) await page.getByRole('button', { name: open }).click();
+          for (const name of names) {
+            // The app bar has its own "Atualizar": the screen's is the last.
+            const control = page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+            const b = (await control.boundingBox())!;
+            assert.ok(b, `${String(name)} shown on ${at}`);
+            assert.ok(b.height >= 48, `${String(name)} on ${at}: ${b.width}×${b.height}`);
+            assert.ok(b.width >= 48, `${String(name)} on ${at}: ${b.width}×${b.height}`);
+          }
+        });
+      }
+    });
+
     it('passes axe with the animal picker open and with the drawer open', async () => {
       await giveFarmALogo();
       const page = await loggedIn(size);

@@ -7,6 +7,7 @@ import { AppIcon } from '@/features/shell/app_icon';
 import { useSnackbar } from '@/features/shell/snackbar';
 import { useAppTheme } from '@/features/shell/theme';
 import { useMounted } from '@/features/shell/use_mounted';
+import { TOUCH_TARGET } from '@/ui/touch_target';
 
 /**
  * "Exportar CSV": writes the file when pressed (the rows as they are at that moment), named after
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
     borderRadius: 20,
   },

@@ -7,6 +7,7 @@ import { useMounted } from '@/features/shell/use_mounted';
 import { FILA_ENVIO } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 
 /**
  * The count of queued operations, asked again whenever the queue notifies (so it follows every
@@ -50,6 +51,7 @@ export function PendingOpsLine({ suffix }: { suffix: string }) {
         mode="outlined"
         icon="cloud-upload"
         style={styles.button}
+        contentStyle={TOUCH_CONTENT}
         onPress={() => router.push(moduleLocation(FILA_ENVIO))}
       >
         Fila de envio

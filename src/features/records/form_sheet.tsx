@@ -6,6 +6,7 @@ import { FormSubmitScope, useSheet } from '@/components/sheet_context';
 import { QUEUE_TEXTS } from '@/features/records/offline_writes';
 import { useAppTheme } from '@/features/shell/theme';
 import { useSaveShortcut } from '@/ui/keyboard_shortcuts';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 
 /**
  * The frame of a form in a sheet: its title (and an optional hint under it) and the inputs, which
@@ -100,6 +101,7 @@ export function FormSheet({
           mode="contained"
           icon="save"
           loading={saving}
+          contentStyle={TOUCH_CONTENT}
           disabled={saving || disabled}
           onPress={onSave}
           accessibilityLabel={saving && savingLabel === '' ? saveLabel : undefined}
@@ -107,13 +109,19 @@ export function FormSheet({
           {saving ? savingLabel : saveLabel}
         </Button>
         {onQueue ? (
-          <Button mode="contained-tonal" icon="cloud-upload" disabled={saving} onPress={onQueue}>
+          <Button
+            mode="contained-tonal"
+            icon="cloud-upload"
+            disabled={saving}
+            onPress={onQueue}
+            contentStyle={TOUCH_CONTENT}
+          >
             {QUEUE_TEXTS.offer}
           </Button>
         ) : null}
         {actions}
         {dialog ? (
-          <Button mode="outlined" onPress={sheet.close}>
+          <Button mode="outlined" onPress={sheet.close} contentStyle={TOUCH_CONTENT}>
             Cancelar
           </Button>
         ) : null}

@@ -15,6 +15,7 @@ import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 import { loadsOnTap } from '@/features/module_screens';
 import type { ApiClient } from '@/core/api/api_client';
+import { TOUCH_TARGET } from '@/ui/touch_target';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {
@@ -221,7 +222,14 @@ const styles = StyleSheet.create({
   tools: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   index: { gap: 8, paddingVertical: 4 },
   // Plain pressables: the index is drawn with the first table.
-  entry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, justifyContent: 'center' },
+  entry: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   list: { padding: LIST_PADDING },
   reference: { lineHeight: REFERENCE_HEIGHT },
   gap: { height: GAP },

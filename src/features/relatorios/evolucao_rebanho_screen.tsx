@@ -14,6 +14,7 @@ import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico
 import { MatrixTable } from '@/features/relatorios/matrix_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
+import { TOUCH_ICON_BUTTON } from '@/ui/touch_target';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
 const DatePicker = retryableLazy(() => import('@/components/date_picker'));
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
   date: { flex: 1, minWidth: 0 },
   // Room for "Início 01/05/2023" beside its icon on a narrow phone.
   dateLabel: { marginHorizontal: 6, fontSize: 13, letterSpacing: 0 },
-  refresh: { margin: 0, flexShrink: 0 },
+  refresh: { ...TOUCH_ICON_BUTTON, flexShrink: 0 },
   spinner: { width: 20, height: 20 },
   list: { padding: 16 },
   chart: { marginBottom: 16 },
