@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, PHONE, setupE2E, step, USERS } from './harness';
+import { startDemoServer, type DemoServer } from '../test/demo_server';
+import { expectAccessible, login, PHONE, serviceGet, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
 
@@ -56,8 +57,89 @@ const TARGETS: readonly { at: string; open?: string; names: readonly (string | R
   { at: '/m/rep_desaleitamento', names: ['Registros', 'Previsão'] },
 ];
 
+/** How many pages a PDF has. */
+const pdfPages = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+
+/** The print view's text as the printed page shows it, once the page is shown as print. */
+async function asPrinted(page: Page) {
+  await page.emulateMedia({ media: 'print' });
+  const view = page.locator('#print-view');
+  await view.locator('h1').waitFor();
+  return view;
+}
+
+// A second service whose herd report has 2,000 rows in each section.
+let big: DemoServer;
+before(async () => {
+  big = await startDemoServer({ webDir: path.resolve(__dirname, '..', 'dist'), args: ['--relatorio-grande'] });
+});
+after(async () => big?.close());
+
 for (const size of [PHONE, LAPTOP]) {
   describe(`the office work at ${size.width}×${size.height}`, () => {
+    it('prints every row of a list under the farm, the module and the period, without the app around it', async () => {
+      const page = await loggedIn(size);
+      await step(page, `print-list-${size.width}`, async () => {
+        await page.goto('/m/prod_pesagem');
+        await page
+          .getByRole('button', { name: /^Mais opções: / })
+          .first()
+          .waitFor();
+        const { count } = await serviceGet(e2e.server.url, '/pesagens/?page_size=1');
+        await page.getByRole('button', { name: 'Imprimir / PDF' }).waitFor();
+        const view = await asPrinted(page);
+        await view.getByText('Fazenda Santa Clara').waitFor();
+        assert.equal(await view.locator('h1').textContent(), 'Pesagem');
+        assert.equal(await view.locator('tbody tr').count(), Math.min(count, 40));
+        assert.equal(await page.getByRole('button', { name: 'Abrir menu' }).isVisible(), false, 'no app bar');
+        assert.equal(await page.getByRole('button', { name: 'Nova pesagem' }).isVisible(), false, 'no add button');
+        await shot(page, 'pesagem_impressa');
+        fs.writeFileSync(path.join(SHOTS, `pesagem_impressa_${size.width}.pdf`), await page.pdf({ format: 'A4' }));
+        await page.emulateMedia({ media: 'screen' });
+        await view.locator('h1').waitFor({ state: 'detached' });
+      });
+      await step(page, `print-month-${size.width}`, async () => {
+        await page.goto('/m/fin_lanc');
+        await page.getByRole('button', { name: 'Mês anterior' }).waitFor();
+        await page.getByRole('button', { name: 'Mês anterior' }).click();
+        const month = await page
+          .getByText(/^[A-ZÇ][a-zç]+ de \d{4}$/)
+          .first()
+          .textContent();
+        const view = await asPrinted(page);
+        assert.equal(await view.locator('.print-period').textContent(), month);
+        await page.emulateMedia({ media: 'screen' });
+      });
+    });
+
+    it('prints the big report on as many pages as its rows need, each section from a new page', async () => {
+      const page = await e2e.newPage(size);
+      await page.goto(`${big.url}/login`);
+      await page.getByLabel('Usuário').fill(USERS.umaFazenda.username);
+      await page.getByLabel('Senha').fill(USERS.umaFazenda.password);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByLabel('Animais ativos').waitFor();
+      await page.goto(`${big.url}/m/rel_reb_acompanhamento`);
+      await page
+        .getByRole('button', { name: /^Ir para / })
+        .first()
+        .waitFor();
+      await step(page, `print-big-${size.width}`, async () => {
+        const view = await asPrinted(page);
+        const sections = await view.locator('section').count();
+        assert.ok(sections >= 2, `${sections} sections`);
+        const rows = await view.locator('tbody tr').count();
+        assert.ok(rows >= 2000 * sections * 0.9, `${rows} rows printed`);
+        assert.equal(await view.locator('.print-break').count(), sections - 1);
+        const pdf = await page.pdf({ format: 'A4' });
+        fs.mkdirSync(SHOTS, { recursive: true });
+        fs.writeFileSync(path.join(SHOTS, `relatorio_grande_${size.width}.pdf`), pdf);
+        const pages = pdfPages(pdf);
+        // At least one page a section, and far more than one for 2,000 rows.
+        assert.ok(pages > sections * 20, `${pages} pages for ${rows} rows`);
+      });
+    });
+
     it('gives every listed control a 48 px touch target', async () => {
       const page = await loggedIn(size);
       for (const { at, open, names } of TARGETS) {

@@ -4,6 +4,8 @@ import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/features/shell/theme';
 import { useShortcut } from '@/ui/keyboard_shortcuts';
+import type { PrintDoc } from '@/ui/print_doc';
+import { usePrintable } from '@/ui/print_view';
 import { readableWidth } from '@/features/shell/window_size';
 import { ErrorCard } from '@/components/error_card';
 import type { QueuedOp } from '@/core/offline/offline_store';
@@ -176,11 +178,36 @@ export type RecordListProps<T, X = null, C = undefined, Res = true> = RecordList
     addLabel?: string;
     /** Above the refreshable area (segments, a line of figures). */
     above?: (list: RecordList<T, X, C>) => ReactNode;
+    /** The period the rows belong to, in the header of a print ("Dezembro de 2026"). */
+    printPeriod?: (list: RecordList<T, X, C>) => string | null;
   };
+
+/** Every row of a list as a print's table: title, details and value, queued rows first. */
+export function listPrint<T, X, C>(
+  list: RecordList<T, X, C>,
+  row: (record: T, list: RecordList<T, X, C>) => RecordRowParts,
+  period: string | null = null,
+): PrintDoc {
+  const records = [...list.queued.map((q) => q.record), ...list.shown];
+  return {
+    period,
+    sections: [
+      {
+        title: '',
+        columns: ['Registro', 'Detalhes', 'Valor'],
+        rows: records.map((r) => {
+          const p = row(r, list);
+          return [p.title, p.subtitle, typeof p.value === 'string' ? p.value : (p.valueText ?? '')];
+        }),
+      },
+    ],
+  };
+}
 
 /** A record screen made of the frame's parts: what most record screens need, from their parameters. */
 export function RecordListScreen<T, X = null, C = undefined, Res = true>(props: RecordListProps<T, X, C, Res>) {
   const list = useRecordList<T, X, C, Res>(props);
+  usePrintable(() => listPrint(list, props.row, props.printPeriod?.(list) ?? null));
   // The add button comes first in the focus order, before the rows and their menus, where it floats.
   return (
     <View style={styles.root}>

@@ -39,6 +39,8 @@ export interface RecordRowParts {
   subtitle: string;
   /** Shown before the menu: a text in bold small-title style, or an element of its own. */
   value?: string | ReactNode;
+  /** The value in words where `value` is an element of its own: what a print of the list shows. */
+  valueText?: string;
   /** The card's own background (a highlighted record). */
   tint?: string;
   /** Text buttons at the end of the row. */

@@ -6,6 +6,7 @@ import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/
 import { SearchField } from '@/components';
 import { useAppTheme } from '@/features/shell/theme';
 import {
+  _cell,
   ReportScrollContext,
   ReportSectionTable,
   sectionHeight,
@@ -16,6 +17,7 @@ import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use
 import { loadsOnTap } from '@/features/module_screens';
 import type { ApiClient } from '@/core/api/api_client';
 import { TOUCH_TARGET } from '@/ui/touch_target';
+import { usePrintable } from '@/ui/print_view';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {
@@ -150,6 +152,19 @@ export function AcompanhamentoRebanhoScreen() {
     }
     return out;
   }, [report, hoje, filtro]);
+
+  // A print holds every row of every section (as the search filters them), not the rows in view.
+  usePrintable(
+    () => ({
+      period: hoje !== null ? `Referência: ${hoje}` : null,
+      sections: sections.map((s) => ({
+        title: s.title,
+        columns: s.columns.map((k) => COLUMN_LABELS[k] ?? k),
+        rows: s.rows.map((r) => s.columns.map((k) => _cell(r[k]))),
+      })),
+    }),
+    shown,
+  );
 
   if (loading && report === null) return <ReportSpinner />;
   if (error !== null) return <ReportError text={error} onRetry={_load} />;

@@ -19,6 +19,8 @@ import { useMounted } from '@/features/shell/use_mounted';
 import { WIDE_WINDOW } from '@/features/shell/window_size';
 import { useShortcutKeys } from '@/ui/keyboard_shortcuts';
 import { ShortcutsHelp } from '@/ui/shortcuts_help';
+import { keepPrintView } from '@/ui/print_platform';
+import { currentPrintable, printScreen, useCanPrint } from '@/ui/print_view';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
@@ -34,6 +36,22 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   const { width } = useWindowDimensions();
   const farm = useActiveFarm();
   const drawer = useRef<View>(null);
+  const canPrint = useCanPrint();
+  const printing = useRef<{ title: string; farm: string | null }>({ title, farm: null });
+  useEffect(() => {
+    printing.current = { title, farm: farm?.nome ?? null };
+  });
+  // A print (the browser's own command included) holds every row of the screen, under a header.
+  useEffect(
+    () =>
+      keepPrintView(() => {
+        const source = currentPrintable();
+        if (source === null) return null;
+        const doc = source();
+        return { doc: { ...doc, module: doc.module ?? printing.current.title }, farm: printing.current.farm };
+      }),
+    [],
+  );
   // Android's back and the browser's Escape close the drawer before anything else.
   useDismiss(drawerOpen, () => setDrawerOpen(false), { focus: () => drawer.current, container: () => drawer.current });
 
@@ -76,6 +94,17 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               }
             />
             {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
+            {canPrint ? (
+              <_BarAction
+                icon="print"
+                label="Imprimir / PDF"
+                color={onBar}
+                onPress={() => {
+                  const { title: t, farm: f } = printing.current;
+                  void printScreen(t, f);
+                }}
+              />
+            ) : null}
             <QueueAction color={onBar} onPress={() => router.push(moduleLocation(FILA_ENVIO))} />
             {store.username ? (
               <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
