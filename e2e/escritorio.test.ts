@@ -140,6 +140,35 @@ for (const size of [PHONE, LAPTOP]) {
       });
     });
 
+    it('lays the six key figures in one row of low cards on a laptop, and keeps the cards on a phone', async () => {
+      const page = await loggedIn(size);
+      await step(page, `key-figures-${size.width}`, async () => {
+        const cards = page.getByLabel(
+          /^(Animais ativos|Em lactação|Último controle leiteiro|Gestantes \(DG\+\)|Partos \(30 dias\)|Agenda sanitária hoje):/,
+        );
+        const boxes = await Promise.all((await cards.all()).map(async (c) => (await c.boundingBox())!));
+        assert.equal(boxes.length, 6);
+        const summary = (await page.getByTestId('dashboard-summary').boundingBox())!;
+        const rows = new Set(boxes.map((b) => Math.round(b.y))).size;
+        if (size.width >= 840) {
+          assert.equal(rows, 1, 'six in one row');
+          assert.ok(summary.width <= 960, `summary ${summary.width} wide`);
+          for (const b of boxes) {
+            assert.ok(
+              b.x >= summary.x - 1 && b.x + b.width <= summary.x + summary.width + 1,
+              'inside the readable width',
+            );
+            assert.ok(b.height <= 160 && b.height < b.width * 1.2, `a low card: ${b.width}×${b.height}`);
+          }
+        } else {
+          assert.equal(rows, 6, 'one card a row on a phone');
+          for (const b of boxes)
+            assert.ok(Math.abs(b.width / b.height - 2.8) < 0.05, `the card's shape: ${b.width}×${b.height}`);
+        }
+        await shot(page, 'numeros_do_dashboard');
+      });
+    });
+
     it('gives every listed control a 48 px touch target', async () => {
       const page = await loggedIn(size);
       for (const { at, open, names } of TARGETS) {
