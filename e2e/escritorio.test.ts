@@ -169,6 +169,49 @@ for (const size of [PHONE, LAPTOP]) {
       });
     });
 
+    it('keeps the reports in the readable width, sorts a section by a header and marks the section in view', async () => {
+      const page = await loggedIn(size);
+      await step(page, `report-sort-${size.width}`, async () => {
+        await page.goto('/m/rel_reb_acompanhamento');
+        const table = page.getByRole('table').first();
+        await table.waitFor();
+        const header = table.getByRole('button', { name: /^Brinco/ });
+        const brincos = async () =>
+          (await table.getByRole('row').all()).length > 2
+            ? await table.locator('[role="row"] > [role="cell"]:first-child').allTextContents()
+            : [];
+        await header.click();
+        await table.locator('[aria-sort="ascending"]').waitFor();
+        const ordered = (texts: string[]) => [...texts].sort((a, b) => a.localeCompare(b, 'pt-BR', { numeric: true }));
+        const up = await brincos();
+        assert.ok(up.length > 1);
+        assert.deepEqual(up, ordered(up));
+        await header.click();
+        await table.locator('[aria-sort="descending"]').waitFor();
+        const down = await brincos();
+        assert.deepEqual(down, ordered(down).reverse());
+        assert.notDeepEqual(down, up);
+        const card = (await table.boundingBox())!;
+        assert.ok(card.width <= 960, `report ${card.width} wide`);
+        const last = page.getByRole('button', { name: /^Ir para NOVILHAS: / });
+        await last.click();
+        await page
+          .getByTestId('current-section')
+          .getByText(/^NOVILHAS · /)
+          .waitFor();
+        assert.equal(await last.getAttribute('aria-current'), 'location');
+        await expectAccessible(page, `o relatório ordenado a ${size.width}`);
+        await shot(page, 'relatorio_ordenado');
+      });
+      await step(page, `evolution-width-${size.width}`, async () => {
+        await page.goto('/m/rel_reb_evolucao');
+        const start = page.getByRole('button', { name: /^Início / });
+        await start.waitFor();
+        const b = (await start.boundingBox())!;
+        assert.ok(b.width <= 480, `date button ${b.width} wide`);
+      });
+    });
+
     it('gives every listed control a 48 px touch target', async () => {
       const page = await loggedIn(size);
       for (const { at, open, names } of TARGETS) {

@@ -15,6 +15,7 @@ import { MatrixTable } from '@/features/relatorios/matrix_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 import { TOUCH_ICON_BUTTON } from '@/ui/touch_target';
+import { readableWidth } from '@/features/shell/window_size';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
 const DatePicker = retryableLazy(() => import('@/components/date_picker'));
@@ -109,7 +110,7 @@ export function EvolucaoRebanhoScreen() {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, readableWidth]}>
       <View style={styles.bar}>
         <Button
           mode="outlined"
