@@ -109,6 +109,7 @@ function GraficosDoMes({ carregado }: { carregado: MesCarregado }) {
         ]}
         figuras={`Receitas ${moneyText(resumo.receitas)}; despesas ${moneyText(resumo.despesas)}.`}
         format={moneyText}
+        vazio="Sem lançamentos neste mês."
       />
       {categorias.length > 0 ? (
         <BarChartCard
