@@ -20,6 +20,7 @@ export {
 export {
   AddButton,
   HeaderText,
+  listPrint,
   RecordListBody,
   RecordListScreen,
   type RecordListBodyProps,

@@ -11,11 +11,12 @@ import { CALENDAR_FAILURE_TITLE } from '@/components/date_button';
 import { AppIcon } from '@/features/shell/app_icon';
 import { useAppTheme } from '@/features/shell/theme';
 import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico';
-import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { matrixPrint, MatrixTable } from '@/features/relatorios/matrix_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 import { TOUCH_ICON_BUTTON } from '@/ui/touch_target';
 import { readableWidth } from '@/features/shell/window_size';
+import { usePrintable } from '@/ui/print_view';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
 const DatePicker = retryableLazy(() => import('@/components/date_picker'));
@@ -64,6 +65,18 @@ export function EvolucaoRebanhoScreen() {
     return w;
   }, []);
   const grafico = useMemo(() => (report ? _evolucaoGrafico(report, chartPalette(theme)) : null), [report, theme]);
+
+  // A print holds both tables whole, under the period.
+  usePrintable(
+    () => ({
+      period: `${dayMonthYear(periodo.ini)} a ${dayMonthYear(periodo.fim)}`,
+      sections: [
+        matrixPrint('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? []),
+        matrixPrint('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? []),
+      ],
+    }),
+    report !== null && error === null,
+  );
 
   const _pickIni = () => setPicking('ini');
   const _pickFim = () => setPicking('fim');
