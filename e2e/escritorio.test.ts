@@ -98,6 +98,21 @@ for (const size of [PHONE, LAPTOP]) {
         await page.emulateMedia({ media: 'screen' });
         await view.locator('h1').waitFor({ state: 'detached' });
       });
+      await step(page, `print-evolution-${size.width}`, async () => {
+        await page.goto('/m/rel_reb_evolucao');
+        await page.getByRole('table').first().waitFor();
+        const view = await asPrinted(page);
+        assert.match(
+          (await view.locator('.print-period').textContent())!,
+          /^\d{2}\/\d{2}\/\d{4} a \d{2}\/\d{2}\/\d{4}$/,
+        );
+        assert.deepEqual(
+          (await view.locator('h2').allTextContents()).map((t) => t.replace(/ \(.*\)$/, '')),
+          ['EVOLUÇÃO DO REBANHO', 'MOVIMENTAÇÕES'],
+        );
+        assert.ok((await view.locator('tbody tr').count()) > 2);
+        await page.emulateMedia({ media: 'screen' });
+      });
       await step(page, `print-month-${size.width}`, async () => {
         await page.goto('/m/fin_lanc');
         await page.getByRole('button', { name: 'Mês anterior' }).waitFor();
