@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -87,8 +88,8 @@ describe('exported web app', () => {
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
-    mkdirSync(join(web, 'assets/src/features/shell/icons'), { recursive: true });
-    writeFileSync(join(web, `assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`), 'fonte');
+    mkdirSync(join(web, 'assets/src/ui/icons'), { recursive: true });
+    writeFileSync(join(web, `assets/src/ui/icons/app_icons.${'a'.repeat(32)}.ttf`), 'fonte');
     writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(web, 'manifest.webmanifest'), '{"name": "Orvalis Gestão"}');
     svc = await startService({ webDir: web });
@@ -125,11 +126,7 @@ describe('exported web app', () => {
 
   it('keeps hashed files for a year and has the worker and the manifest revalidated', async () => {
     const cases: [string, string, RegExp][] = [
-      [
-        `/assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`,
-        'public, max-age=31536000, immutable',
-        /font/,
-      ],
+      [`/assets/src/ui/icons/app_icons.${'a'.repeat(32)}.ttf`, 'public, max-age=31536000, immutable', /font/],
       ['/sw.js', 'no-cache', /^application\/javascript/],
       ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
     ];
@@ -183,6 +180,28 @@ describe('command line', () => {
       assert.equal(await exit, 0);
     } finally {
       child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says in one line how to choose another port when its port is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-cli-'));
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', String(port), '--db', join(dir, 'x.db')],
+        { encoding: 'utf8', env: { ...process.env, PORT: undefined } },
+      );
+      assert.equal(run.status, 1);
+      assert.equal(
+        run.stderr,
+        `A porta ${port} já está em uso em 127.0.0.1: escolha outra com --port N (npm start -- --port N) ou PORT=N.\n`,
+      );
+    } finally {
+      taken.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
-import { openOverlays } from '@/features/shell/overlay_stack';
+import { openOverlays } from '@/ui/overlay_stack';
 
 /** What a single key does on a screen: open its new-record form, or go to its search. */
 export type ShortcutKind = 'novo' | 'buscar';

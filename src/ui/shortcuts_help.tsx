@@ -2,8 +2,8 @@ import { useId, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { readableOn } from '@/components/colors';
-import { useAppTheme } from '@/features/shell/theme';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useAppTheme } from '@/ui/theme';
+import { useDismiss } from '@/ui/use_dismiss';
 import { SHORTCUTS } from '@/ui/keyboard_shortcuts';
 
 export const SHORTCUTS_TITLE = 'Atalhos do teclado';

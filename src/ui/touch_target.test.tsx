@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ActionChip, SegmentedChoice } from '@/components';
 import { MonthSelector } from '@/components/month_selector';
 import { buildAppTheme } from '@/core/app_theme';
-import { paperSettings } from '@/features/shell/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 import { TOUCH_TARGET } from '@/ui/touch_target';
 
 type Host = { props: { style?: unknown }; parent: Host | null };

@@ -4,7 +4,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useKeyboardHeight } from '@/components/modal_sheet';
 import { FormSubmitScope, useSheet } from '@/components/sheet_context';
 import { QUEUE_TEXTS } from '@/features/records/offline_writes';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { useSaveShortcut } from '@/ui/keyboard_shortcuts';
 import { TOUCH_CONTENT } from '@/ui/touch_target';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { JsonObject, JsonValue } from '@/core/api/json';
 import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/models/relatorio_rebanho';
 import { SearchField } from '@/components';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import {
   _cell,
   ReportScrollContext,
@@ -19,7 +19,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { TOUCH_TARGET } from '@/ui/touch_target';
 import { usePrintable } from '@/ui/print_view';
 import { rowsText } from '@/ui/print_doc';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {

@@ -8,14 +8,14 @@ import { ScreenBoundary } from '@/components/screen_boundary';
 import { dayMonthYear } from '@/core/format';
 import { RelatorioEvolucaoRebanho, type MatrixRow } from '@/core/models/relatorio_rebanho';
 import { CALENDAR_FAILURE_TITLE } from '@/components/date_button';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico';
 import { matrixPrint, MatrixTable } from '@/features/relatorios/matrix_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 import { TOUCH_ICON_BUTTON } from '@/ui/touch_target';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 import { usePrintable } from '@/ui/print_view';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
