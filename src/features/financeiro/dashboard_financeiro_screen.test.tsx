@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
+import { pinDate } from '../../../test/clock';
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { isoDate } from '@/core/format';
-import { mesDe, nomeMes, somarMeses } from '@/core/mes';
 import { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import { _despesasPorCategoria, _somar } from '@/features/financeiro/mes_financeiro';
 
@@ -161,19 +160,18 @@ describe('DashboardFinanceiroScreen', () => {
   });
 
   describe('on another month', () => {
-    const atual = mesDe(new Date());
-    const anterior = somarMeses(atual, -1);
-    const dia = (m: typeof atual, d: number) => isoDate(new Date(m.ano, m.mes - 1, d));
+    // On the first morning of March, the month before is a February of 28 days.
+    pinDate(new Date(2027, 2, 1, 8, 0));
     beforeEach(() => {
       server.routes['GET /lancamentos/'] = () => ({
         body: {
           results: [
-            { id: 1, descricao: 'Leite de hoje', data_vencimento: dia(atual, 1), valor: 10, tipo: 'receita' },
-            { id: 2, descricao: 'Leite', data_vencimento: dia(anterior, 28), valor: 2000, tipo: 'receita' },
+            { id: 1, descricao: 'Leite de hoje', data_vencimento: '2027-03-01', valor: 10, tipo: 'receita' },
+            { id: 2, descricao: 'Leite', data_vencimento: '2027-02-28', valor: 2000, tipo: 'receita' },
             {
               id: 3,
               descricao: 'Milho',
-              data_vencimento: dia(anterior, 1),
+              data_vencimento: '2027-02-01',
               valor: 300.1,
               tipo: 'despesa',
               categoria_nome: 'Ração',
@@ -181,7 +179,7 @@ describe('DashboardFinanceiroScreen', () => {
             {
               id: 4,
               descricao: 'Sal',
-              data_vencimento: dia(anterior, 2),
+              data_vencimento: '2027-02-02',
               valor: 0.2,
               tipo: 'despesa',
               categoria_nome: 'Ração',
@@ -189,7 +187,7 @@ describe('DashboardFinanceiroScreen', () => {
             {
               id: 5,
               descricao: 'Frete',
-              data_vencimento: dia(anterior, 3),
+              data_vencimento: '2027-02-03',
               valor: 5000,
               tipo: 'despesa',
               status: 'cancelado',
@@ -206,7 +204,7 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.queryByLabelText(/^Gráfico: despesas por categoria/)).toBeNull();
       const asked = urls().length;
       await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
-      const nome = nomeMes(anterior);
+      const nome = 'fevereiro de 2027';
       expect(await screen.findByText(`Resumo financeiro de ${nome}`)).toBeTruthy();
       expect(card(`Receitas em ${nome}`).getByText(brl('R$ 2.000,00'), asIs)).toBeTruthy();
       expect(card(`Despesas em ${nome}`).getByText(brl('R$ 300,30'), asIs)).toBeTruthy();

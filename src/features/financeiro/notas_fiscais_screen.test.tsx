@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pinDate } from '../../../test/clock';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
-import { isoDate } from '@/core/format';
 import { exportFile } from '@/core/platform/file_export';
 import { AppIcon } from '@/features/shell/app_icon';
 
@@ -9,7 +9,9 @@ import { AppIcon } from '@/features/shell/app_icon';
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const asIs = { normalizer: (t: string) => t };
-const today = isoDate(new Date());
+// The forms open on the last evening of January: in São Paulo it is already 1 February in UTC.
+const today = '2027-01-31';
+pinDate(new Date(2027, 0, 31, 22, 30));
 
 const NOTAS = [
   {
