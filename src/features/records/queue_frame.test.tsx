@@ -118,6 +118,18 @@ describe('the record frame without a connection', () => {
     expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
   });
 
+  it('a queue that cannot store the write keeps the form open with the failure, and tells of no queued record', async () => {
+    const { queue } = await open();
+    jest.spyOn(queue, 'enqueue').mockRejectedValueOnce(new Error('database or disk is full'));
+    await newWeighing();
+    fireEvent.press(await screen.findByRole('button', { name: 'Guardar na fila' }));
+    expect(await screen.findByText('Error: database or disk is full')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Nova pesagem' })).toBeTruthy();
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('432,5');
+    expect(screen.queryByText('Sem conexão: registro guardado na fila.')).toBeNull();
+    expect(await queue.list()).toEqual([]);
+  });
+
   it('every attempt of one form goes with the same key; a refusal gives the next attempt a new one', async () => {
     await open();
     await newWeighing();
