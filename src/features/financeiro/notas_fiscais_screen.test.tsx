@@ -83,6 +83,15 @@ describe('NotasFiscaisScreen', () => {
     ]);
   });
 
+  it('tells when the file cannot be written, and lets the export be tried again', async () => {
+    jest.mocked(exportFile).mockRejectedValueOnce(new Error('sem espaço no aparelho'));
+    await open();
+    const button = () => screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' });
+    fireEvent.press(button());
+    expect(await screen.findByText('Não foi possível exportar o CSV: Error: sem espaço no aparelho')).toBeTruthy();
+    await waitFor(() => expect(button()).toBeEnabled());
+  });
+
   it('writes each invoice by its direction, supplier, date and plain total', async () => {
     await open();
     expect(screen.getByText('Agro Castro\n2025-03-07 · R$ 1500,75', asIs)).toBeTruthy();

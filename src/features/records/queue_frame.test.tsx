@@ -62,7 +62,8 @@ describe('the record frame without a connection', () => {
 
   it.each<[string, Reply | 'hang', RegExp, boolean]>([
     ['the connection drops', { drop: true }, /^The connection failed: /, true],
-    ['no answer comes in time', 'hang', /^The connection timed out|^The response timed out/, true],
+    ['no answer comes in time', 'hang', /^The connection timed out: /, true],
+    ['the answer stops after its headers', { status: 201, stall: true }, /^The response timed out: /, true],
     [
       'the service refuses the weighing',
       { status: 400, body: { peso: ['Peso inválido.'] } },
@@ -80,7 +81,7 @@ describe('the record frame without a connection', () => {
     async (_n, reply, text, offered) => {
       server.routes['POST /pesagens/'] = () => (reply === 'hang' ? new Promise<Reply>(() => undefined) : reply);
       // Short time-outs only where no answer comes: on a busy machine a real answer may take longer.
-      await open(reply === 'hang' ? { receiveTimeoutMs: 300 } : {});
+      await open(reply === 'hang' || (reply.stall ?? false) ? { receiveTimeoutMs: 300 } : {});
       await newWeighing();
       expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
       expect(screen.getByLabelText('Peso (kg)').props.value).toBe('432,5');
