@@ -35,9 +35,11 @@ describe('Fila de envio', () => {
       location,
       network: testNetwork(online),
     });
-    await app.scope.offline.kept.remember(
-      KEPT.animais,
-      ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+    await act(() =>
+      app.scope.offline.kept.remember(
+        KEPT.animais,
+        ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+      ),
     );
     return app;
   };

@@ -103,6 +103,9 @@ describe('LancamentosScreen', () => {
     expect(screen.getByRole('button', { name: chip, selected: true })).toBeTruthy();
     expect(screen.getByLabelText(tipo).props.accessibilityState).toMatchObject({ checked: true });
     await waitFor(() => expect(urls('/categorias/')).toEqual([`/api/categorias/?tipo=${tipo.toLowerCase()}`]));
+    // The form is done once its lists show: the type's first category is chosen.
+    const primeira = CATEGORIAS[tipo.toLowerCase() as 'receita' | 'despesa'][0].nome;
+    await waitFor(() => expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: primeira }));
   });
 
   it('shows each entry with its category, account, amount and status in their colours', async () => {

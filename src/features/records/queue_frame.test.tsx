@@ -12,9 +12,11 @@ import type { AppScopeValue } from '@/app_scope';
 
 /** The active animals as the device keeps them, so that queued rows are named as the service names them. */
 const keepHerd = (scope: AppScopeValue) =>
-  scope.offline.kept.remember(
-    KEPT.animais,
-    ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+  act(() =>
+    scope.offline.kept.remember(
+      KEPT.animais,
+      ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+    ),
   );
 
 const PESAGEM = {
@@ -302,7 +304,8 @@ describe('a queued record on the demo service', () => {
       session: { token, username: 'maria' },
       location: '/m/prod_pesagem',
     });
-    const before = await api.fetchPesagens();
+    // The screen loads meanwhile: its update comes inside act.
+    const before = await act(() => api.fetchPesagens());
     await screen.findByText(`Últimas ${before.length} pesagens`);
     loseNext = true;
     press('Nova pesagem');
@@ -314,7 +317,7 @@ describe('a queued record on the demo service', () => {
 
     await act(() => scope.offline.sender.sendNow());
     await waitFor(() => expect(screen.queryByText('Na fila')).toBeNull());
-    const after = await api.fetchPesagens();
+    const after = await act(() => api.fetchPesagens());
     expect(after.filter((p) => p.peso === 612.5)).toHaveLength(1);
     expect(after).toHaveLength(before.length + 1);
     await screen.findByText(`Últimas ${before.length + 1} pesagens`);
