@@ -144,7 +144,7 @@ describe('the sender', () => {
     ['connection', 5, 60_000],
     ['server', 1, 30_000],
     ['server', 7, 1_800_000],
-  ] as const)('after a %s failure for the %ith time, waits %i ms', (kind, attempts, ms) => {
+  ] as const)('after failed %s try number %i, waits %i ms', (kind, attempts, ms) => {
     expect(backoffMs(attempts, kind)).toBe(ms);
   });
 
