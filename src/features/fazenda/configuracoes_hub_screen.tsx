@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
-import { readableWidth } from '@/features/shell/window_size';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
+import { readableWidth } from '@/ui/window_size';
 import { useRouter } from '@/navigation/router';
+import { LembretesAgendaCard } from '@/features/fazenda/lembretes_agenda';
 
 /** The settings menu: the three farm screens, each opened on top so that back returns here. */
 export function ConfiguracoesHubScreen() {
@@ -49,6 +50,7 @@ export function ConfiguracoesHubScreen() {
       {_tile('swap-horiz', 'Trocar fazenda', 'Escolher qual fazenda usar no app', () =>
         router.push('/m/cad_fazenda_trocar'),
       )}
+      <LembretesAgendaCard />
     </ScrollView>
   );
 }

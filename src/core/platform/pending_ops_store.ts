@@ -1,6 +1,0 @@
-import type { OpenOfflineStore } from '@/core/offline/offline_store';
-import { sqliteOfflineStore } from '@/core/pending_ops_sqlite';
-import { openDatabase } from '@/core/platform/database';
-
-/** On the device the queue and the kept lists are a SQLite file in the app's private documents area. */
-export const openOfflineStore: OpenOfflineStore = sqliteOfflineStore(openDatabase);

@@ -1,0 +1,239 @@
+import { useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { useAuthStore, useOfflineWork } from '@/app_scope';
+import { dayMonthYear } from '@/core/format';
+import { useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
+import type { QueuedOp } from '@/core/offline/store.types';
+import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
+import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
+import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
+import { discardQuestion, discardQueued, QUEUE_TEXTS, queuedFormSheet, RowMarkText } from '@/features/records';
+import { recordModuleAt, resourceAt } from '@/features/record_modules';
+import { useSnackbar } from '@/ui/snackbar';
+import { useAppTheme } from '@/ui/theme';
+import { readableWidth } from '@/ui/window_size';
+import { MenuRegistry } from '@/navigation/app_menu';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local moment of a capture: 07/03/2024 14:05. */
+export function capturedText(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${dayMonthYear(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** What a queued operation is: its module's title, and what it does to which record. */
+export function describeQueued(op: QueuedOp, names: QueuedNames): { title: string; what: string } {
+  const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
+  const res = op.resource !== null ? resourceAt(op.resource) : undefined;
+  const meta = metaOf(op);
+  const record = res && op.op !== 'delete' ? queuedRecord(res, op, names) : null;
+  const values = meta.resumo ?? (record !== null ? (res?.summary?.(record) ?? '') : '');
+  const kind = meta.acao ?? (op.op !== null ? KIND_LABELS[op.op] : 'Operação');
+  return {
+    title: (source && MenuRegistry.find(source.module)?.title) ?? 'Registro',
+    what: values !== '' ? `${kind} · ${values}` : kind,
+  };
+}
+
+/** How sending stands, in a line; null when there is nothing to say. */
+function senderLine(state: SenderState, offline: boolean): string | null {
+  if (state.waitingForLogin) return SENDER_TEXTS.session;
+  if (state.sending) return 'Enviando…';
+  if (offline) return `${SENDER_TEXTS.connection} A fila é enviada quando a conexão voltar.`;
+  if (state.lastError) return `Última tentativa: ${state.lastError}`;
+  return null;
+}
+
+/**
+ * The session's writes that wait for the service, oldest first: what each is, when it was
+ * captured, how it stands and, for one the service refused, its message. The whole queue can be
+ * sent now; each operation can be corrected in its own form, or discarded after a question.
+ */
+export function QueueScreen() {
+  const store = useAuthStore();
+  const offline = useOfflineWork();
+  const theme = useAppTheme();
+  const snackbar = useSnackbar();
+  const sheet = useModalSheet<unknown>();
+  const dialog = useConfirmDialog();
+  const state = useSenderState();
+  const network = offline.network;
+  const online = useSyncExternalStore(
+    (changed) => network.subscribe(() => changed()),
+    () => network.current(),
+    () => network.current(),
+  );
+  const { ops, loaded } = useQueuedOps({ username: store.username ?? '' });
+  const all = useQueuedOps({});
+  const names = useQueuedNames(ops);
+  const pending = ops.filter((op) => op.state === 'pending').length;
+  const refused = ops.length - pending;
+  const others = all.ops.filter((op) => op.state === 'pending' && op.username !== store.username).length;
+  const line = senderLine(state, online === false);
+
+  const _corrigir = async (op: QueuedOp) => {
+    const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
+    const res = op.resource !== null ? resourceAt(op.resource) : undefined;
+    const record = res ? queuedRecord(res, op, names) : null;
+    if (!source || record === null) return;
+    const Form = source.form;
+    await sheet.open(
+      queuedFormSheet(op, (close) => (
+        <ScreenBoundary compact title="Não foi possível abrir o formulário.">
+          <Form record={record} context={undefined} close={close} />
+        </ScreenBoundary>
+      )),
+    );
+  };
+
+  const _descartar = async (op: QueuedOp, what: string) => {
+    if ((await dialog.confirm(discardQuestion(what))) !== true) return;
+    try {
+      snackbar.show(await discardQueued(offline, op, QUEUE_TEXTS.discarded));
+    } catch (e) {
+      snackbar.show(String(e));
+    }
+  };
+
+  const counts =
+    ops.length === 0
+      ? 'Nenhuma operação na fila.'
+      : [
+          pending > 0 ? `${plural(pending, 'operação', 'operações')} aguardando envio.` : null,
+          refused > 0 ? `${plural(refused, 'recusada', 'recusadas')} pelo servidor: corrija ou descarte.` : null,
+        ]
+          .filter(Boolean)
+          .join(' ');
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={loaded ? ops : []}
+        keyExtractor={(op) => String(op.id)}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text variant="titleMedium" style={styles.semi} accessibilityRole="header">
+              {loaded ? counts : 'Lendo a fila…'}
+            </Text>
+            {line !== null ? (
+              <Text
+                variant="bodyMedium"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                accessibilityLiveRegion="polite"
+              >
+                {line}
+              </Text>
+            ) : null}
+            {others > 0 ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {`${plural(others, 'operação', 'operações')} de outro usuário aguarda${others === 1 ? '' : 'm'} que ele entre de novo neste aparelho.`}
+              </Text>
+            ) : null}
+            <Button
+              mode="contained"
+              icon="cloud-upload"
+              style={styles.send}
+              loading={state.sending}
+              disabled={pending === 0 || state.sending || state.waitingForLogin}
+              onPress={() => offline.sender.sendNow()}
+            >
+              Enviar agora
+            </Button>
+          </View>
+        }
+        ListEmptyComponent={loaded ? null : <ActivityIndicator accessibilityLabel="Carregando" />}
+        renderItem={({ item }) => (
+          <QueuedOpCard
+            op={item}
+            names={names}
+            activeFazendaId={store.activeFazendaId}
+            onCorrigir={_corrigir}
+            onDescartar={_descartar}
+          />
+        )}
+      />
+      {sheet.element}
+      {dialog.element}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function QueuedOpCard({
+  op,
+  names,
+  activeFazendaId,
+  onCorrigir,
+  onDescartar,
+}: {
+  op: QueuedOp;
+  names: QueuedNames;
+  activeFazendaId: number | null;
+  onCorrigir: (op: QueuedOp) => void;
+  onDescartar: (op: QueuedOp, what: string) => void;
+}) {
+  const theme = useAppTheme();
+  const { title, what } = describeQueued(op, names);
+  const refused = op.state === 'refused';
+  const res = op.resource !== null ? resourceAt(op.resource) : undefined;
+  const canCorrect =
+    fromForm(op) &&
+    op.resource !== null &&
+    recordModuleAt(op.resource) !== undefined &&
+    res !== undefined &&
+    queuedRecord(res, op, names) !== null;
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.card}>
+        <RowMarkText mark={{ text: refused ? 'Recusado pelo servidor' : 'Aguardando envio', refused }} />
+        <Text variant="titleMedium">{title}</Text>
+        <Text variant="bodyMedium">{what}</Text>
+        <Text variant="bodySmall" style={muted}>
+          {`Capturado em ${capturedText(op.createdAt)}`}
+          {op.fazendaId !== activeFazendaId && op.fazendaId !== null ? ` · fazenda nº ${op.fazendaId}` : ''}
+        </Text>
+        {op.message !== null ? (
+          <Text variant="bodyMedium" style={refused ? { color: theme.colors.error } : muted}>
+            {refused ? `Mensagem do servidor: ${op.message}` : `Última tentativa: ${op.message}`}
+          </Text>
+        ) : null}
+      </Card.Content>
+      <Card.Actions>
+        {canCorrect ? (
+          <Button mode="text" onPress={() => onCorrigir(op)} accessibilityLabel={`Corrigir: ${title}, ${what}`}>
+            Corrigir
+          </Button>
+        ) : null}
+        <Button
+          mode="text"
+          textColor={theme.colors.error}
+          onPress={() => onDescartar(op, `${title}, ${what}`)}
+          accessibilityLabel={`Descartar: ${title}, ${what}`}
+        >
+          Descartar
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  list: { ...readableWidth, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, flexGrow: 1 },
+  header: { gap: 8, marginBottom: 16 },
+  semi: { fontWeight: '600' },
+  send: { alignSelf: 'flex-start' },
+  separator: { height: 8 },
+  card: { gap: 4 },
+});
