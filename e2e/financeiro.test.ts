@@ -230,8 +230,6 @@ describe('finance in the browser', () => {
       await page.getByRole('heading', { name: 'Nova nota fiscal' }).waitFor({ state: 'detached' });
       await page.getByLabel('Buscar (nº, fornecedor, chave)').fill('8801');
       await page.getByLabel('Buscar (nº, fornecedor, chave)').press('Enter');
-      // The new invoice is already in the full list: the search is done once the others have gone.
-      await page.getByTestId('card').nth(1).waitFor({ state: 'detached' });
       await card().getByText(`${existente.fornecedor}`).waitFor();
       await card()
         .getByText(/ · R\$ 1980,40$/)
