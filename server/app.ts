@@ -7,7 +7,7 @@ import { openDatabase } from './schema.ts';
 import { NOT_FOUND_PAGE } from './html.ts';
 import { bodyDeadline, type BodyPace } from './http/body_pace.ts';
 import type { ServiceContext } from './http/context.ts';
-import { addressErrorHandler, detail, errorHandler, exceedsJsonDepth } from './http/errors.ts';
+import { addressErrorHandler, detail, duplicateJsonKey, errorHandler, exceedsJsonDepth } from './http/errors.ts';
 import { authGuard } from './http/guards.ts';
 import { Idempotency, type IdempotencySettings } from './http/idempotency.ts';
 import { CORS_PREFLIGHT_HEADERS, isApiPath, policyHeaders } from './http/headers.ts';
@@ -33,6 +33,7 @@ import {
   TOKEN_LIFETIME_SECONDS,
 } from './settings.ts';
 import { Limiter, LoginThrottle, type LoginThrottleSettings } from './throttle.ts';
+import { excerpt } from './validation.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -82,14 +83,7 @@ export function listenOrigin(address: AddressInfo): string {
 }
 
 /** The authenticated API resources, one plugin per resource, all under /api. */
-const API_RESOURCES = [
-  logoutRoutes,
-  fazendasRoutes,
-  dashboardRoutes,
-  animaisRoutes,
-  lotesRoutes,
-  ...AREAS.flatMap((a) => a.routes),
-];
+const API_RESOURCES = [fazendasRoutes, dashboardRoutes, animaisRoutes, lotesRoutes, ...AREAS.flatMap((a) => a.routes)];
 
 function removeStoredLogos(mediaDir: string): void {
   const dir = join(mediaDir, LOGO_DIR);
@@ -137,9 +131,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     if (exceedsJsonDepth(text, JSON_MAX_DEPTH)) {
       done(detail(400, `JSON aninhado demais: use no máximo ${JSON_MAX_DEPTH} níveis.`), undefined);
-    } else {
-      parseJson(req, text, done);
+      return;
     }
+    parseJson(req, text, (error, body) => {
+      // A key given twice is refused, not read as its last value.
+      const repeated = error ? null : duplicateJsonKey(text);
+      if (repeated !== null) done(detail(400, `Chave repetida no JSON: "${excerpt(repeated)}".`), undefined);
+      else done(error, body);
+    });
   });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
@@ -171,6 +170,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     throttle: new LoginThrottle(throttleSettings),
     hashing: new Limiter(throttleSettings.hashConcurrency, throttleSettings.hashQueue),
   });
+  // The log-out is never answered from a kept key: a replayed "Sessão encerrada." would leave the
+  // token of a later log-in alive.
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));
+      await api.register(logoutRoutes, ctx);
+    },
+    { prefix: '/api' },
+  );
   app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(db, tokenLifetimeSeconds));

@@ -135,6 +135,31 @@ describe('API tokens', () => {
   });
 });
 
+describe('log-in and log-out under an Idempotency-Key', () => {
+  it('are never replayed: a log-out with a used key ends the token of the later log-in', async () => {
+    const svc = await startService();
+    try {
+      const key = { 'Idempotency-Key': 'sair-1' };
+      const logout = (t: string) => svc.call('/api/auth/logout/', { method: 'POST', token: t, headers: key });
+      const first = await svc.login('uma');
+      assert.equal((await logout(first)).status, 200);
+      const login = (password: string) =>
+        svc.call('/api/auth/token/', { json: { username: maria.username, password }, headers: key });
+      // A wrong password under the key of a right one is judged again, not answered with a token.
+      const second = (await login(maria.password)).body.token as string;
+      assert.equal((await login('errada')).status, 400);
+      const again = await logout(second);
+      assert.deepEqual(
+        [again.status, again.body, again.headers.get('idempotent-replayed')],
+        [200, { detail: 'Sessão encerrada.' }, null],
+      );
+      assert.deepEqual((await dashboard(svc, second)).body, { detail: 'Token inválido.' });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('log-in throttling', () => {
   /** A log-in from a source address of the loopback network (127.0.0.1 unless given). */
   const attempt = async (svc: Service, username: string, password: string, localAddress = '127.0.0.1') => {
@@ -272,6 +297,42 @@ describe('log-in throttling', () => {
       assert.ok(Number(busy[0].headers['retry-after']) >= 1);
     } finally {
       await crowded.close();
+    }
+  });
+
+  it('lets the right password from a fresh address in within 2 s while a flood from 520 addresses is paced', async () => {
+    // The service's own pacing, with a short line so that the flood's last answers end soon after it.
+    const svc = await startService({ loginThrottle: { globalMaxWaitMs: 2000 } });
+    try {
+      const flood: Promise<number>[] = [];
+      const logins: Promise<[number, number]>[] = [];
+      // 25 attempts a second for 21 s, each from its own address at its own name; maria logs in
+      // from a fresh address after about 6, 13 and 19 s, while the service paces the flood.
+      for (let i = 0; i < 520; i++) {
+        const address = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+        flood.push(attempt(svc, `visitante${i}`, 'errada', address).then((r) => r.status));
+        if (i % 160 === 159) {
+          const fresh = `127.2.0.${logins.length + 1}`;
+          logins.push(
+            timed(() => attempt(svc, maria.username, maria.password, fresh)).then(([r, ms]) => [r.status, ms]),
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      const answers = await Promise.all(logins);
+      for (const [status, ms] of answers) {
+        assert.equal(status, 200);
+        assert.ok(ms <= 2000, `maria waited ${ms} ms`);
+      }
+      // The flood itself was paced: its line filled, and part of it was told that the service is busy.
+      const statuses = await Promise.all(flood);
+      assert.ok(
+        statuses.every((s) => s === 400 || s === 503),
+        statuses.join(),
+      );
+      assert.ok(statuses.filter((s) => s === 503).length > 100, `${statuses.filter((s) => s === 503).length} busy`);
+    } finally {
+      await svc.close();
     }
   });
 

@@ -42,6 +42,27 @@ describe('JSON bodies', () => {
     });
   }
 
+  it('are refused with a key given twice in one object, naming the key', async () => {
+    const repeated = (key: string) => ({ detail: `Chave repetida no JSON: "${key}".` });
+    const cases: [string, unknown][] = [
+      ['{"nome":"A","nome":"B"}', repeated('nome')],
+      ['{"nome":"A","\\u006eome":"B"}', repeated('nome')],
+      ['{"nome":"A","x":{"k":[{"k":1,"k":2}]}}', repeated('k')],
+      [`{"nome":"A","${'é'.repeat(50)}":1,"${'é'.repeat(50)}":2}`, repeated(`${'é'.repeat(40)}…`)],
+      // The same key in two objects, or a key's text as a value, is no repeat.
+      ['{"nome":"Fazenda Chaves","x":{"k":1},"y":[{"k":1},{"k":2}],"z":"nome"}', null],
+    ];
+    for (const [body, answer] of cases) {
+      const res = await createFarm(body);
+      if (answer === null) assert.equal(res.status, 201, body);
+      else assert.deepEqual([res.status, res.body], [400, answer], body);
+    }
+    const login = await svc.call('/api/auth/token/', {
+      json: '{"username":"maria","password":"x","password":"maria123"}',
+    });
+    assert.deepEqual([login.status, login.body], [400, repeated('password')]);
+  });
+
   it('are refused too deep before the log-in looks at them', async () => {
     const res = await svc.call('/api/auth/token/', { json: nest(100_000) });
     assert.deepEqual([res.status, res.body], [400, DEPTH]);

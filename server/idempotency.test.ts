@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { farmsOwning, PNG_1X1, startService, type Answer, type Service } from './test_support.ts';
 
@@ -78,6 +79,33 @@ describe('Idempotency-Key', () => {
     assert.equal(await weighingsCount(svc, maria), before);
   });
 
+  it('takes two bodies that differ only in the order of their members, or farm headers in their blanks, as one', async () => {
+    const key = newKey();
+    const first = await send(svc, maria, '/api/pesagens/', key, { animal, data: '2024-06-11', peso: 402.5 });
+    const reordered = await send(svc, maria, '/api/pesagens/', key, { peso: 402.5, data: '2024-06-11', animal });
+    assert.deepEqual([first.status, reordered.body, replayed(reordered)], [201, first.body, 'true']);
+
+    // The farm guard reads the header trimmed (a no-break space too), and so does the key's check.
+    const joaoAnimal = (await svc.call('/api/animais/?page_size=1', { token: joao, fazenda: 2 })).body.results[0].id;
+    const joaoKey = newKey();
+    const post = (fazenda: string) =>
+      svc.rawRequest('/api/pesagens/', {
+        method: 'POST',
+        headers: {
+          Authorization: `Token ${joao}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': joaoKey,
+          'X-Fazenda-Id': fazenda,
+        },
+        // A Buffer, so that the head goes out on its own, as Latin-1 (a text body would take it along as UTF-8).
+        body: Buffer.from(JSON.stringify({ ...weighing(), animal: joaoAnimal })),
+      });
+    const spaced = await post('2\u00a0');
+    const plain = await post('2');
+    assert.deepEqual([spaced.status, plain.status, plain.headers['idempotent-replayed']], [201, 201, 'true']);
+    assert.equal(JSON.parse(plain.body).id, JSON.parse(spaced.body).id);
+  });
+
   it('keeps the keys of each user apart', async () => {
     const key = newKey();
     const joaoAnimal = (await svc.call('/api/animais/?page_size=1', { token: joao, fazenda: 2 })).body.results[0].id;
@@ -153,6 +181,22 @@ describe('Idempotency-Key', () => {
     const again = await upload('Fazenda Chave', key);
     assert.equal(first.status, 201);
     assert.deepEqual([again.status, again.body, replayed(again)], [201, first.body, 'true']);
+    // The same fields in another order are the same form.
+    const fieldsKey = newKey();
+    const fields = (pairs: [string, string][]) => {
+      const data = new FormData();
+      for (const [k, v] of pairs) data.append(k, v);
+      return svc.call('/api/fazendas/', { token: pedro, form: data, headers: { 'Idempotency-Key': fieldsKey } });
+    };
+    const ordered = await fields([
+      ['nome', 'Fazenda Ordem'],
+      ['municipio', 'Castro'],
+    ]);
+    const swapped = await fields([
+      ['municipio', 'Castro'],
+      ['nome', 'Fazenda Ordem'],
+    ]);
+    assert.deepEqual([ordered.status, swapped.body, replayed(swapped)], [201, ordered.body, 'true']);
     assert.equal((await upload('Outra Fazenda', key)).status, 422);
 
     // The logo is written to disk while the first request holds its key: the others wait for it.
@@ -169,6 +213,53 @@ describe('Idempotency-Key', () => {
       ),
       [1, 1],
     );
+  });
+});
+
+describe('Idempotency-Key on a dropped connection', () => {
+  /** A farm form with a logo of 4.9 MB (a PNG's header, then padding), as the bytes and type it goes out as. */
+  const bigForm = async (nome: string) => {
+    const data = new FormData();
+    data.append('nome', nome);
+    const logo = Buffer.concat([PNG_1X1, Buffer.alloc(4.9 * 1024 * 1024 - PNG_1X1.length)]);
+    data.append('logo', new Blob([new Uint8Array(logo)], { type: 'image/png' }), 'logo.png');
+    const req = new Request('http://localhost/', { method: 'POST', body: data });
+    return { data, type: req.headers.get('content-type')!, bytes: Buffer.from(await req.arrayBuffer()) };
+  };
+
+  /** Sends the whole request and drops the connection as soon as its last byte is written. */
+  const sendAndDrop = (path: string, headers: Record<string, string>, body: Buffer) =>
+    new Promise<void>((resolve, reject) => {
+      const { hostname, port } = new URL(svc.url);
+      const socket = connect(Number(port), hostname);
+      const head = Object.entries({ Host: hostname, 'Content-Length': String(body.length), ...headers })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      socket.on('error', reject);
+      socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n`);
+      socket.write(body, () => {
+        socket.destroy();
+        resolve();
+      });
+    });
+
+  it('holds the key of a multipart write until it is stored, so a retry at once stores nothing more', async () => {
+    const pedro = await svc.login('nenhuma');
+    for (let round = 0; round < 10; round++) {
+      const nome = `Fazenda Queda ${round}`;
+      const key = newKey();
+      const form = await bigForm(nome);
+      const headers = { Authorization: `Token ${pedro}`, 'Idempotency-Key': key, 'Content-Type': form.type };
+      await sendAndDrop('/api/fazendas/', headers, form.bytes);
+      const retry = await svc.call('/api/fazendas/', {
+        token: pedro,
+        form: form.data,
+        headers: { 'Idempotency-Key': key },
+      });
+      assert.equal(retry.status, 201, `round ${round}: ${JSON.stringify(retry.body)}`);
+      const farms = (await svc.call('/api/fazendas/?page_size=300', { token: pedro })).body.results;
+      assert.equal(farms.filter((f: { nome: string }) => f.nome === nome).length, 1, `round ${round}`);
+    }
   });
 });
 

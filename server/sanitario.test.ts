@@ -174,9 +174,10 @@ describe('writing the agenda', () => {
       ],
       [
         'a null lot and no animal',
-        { ...ok, lote: null, animais: null },
+        { ...ok, lote: null, animais: [] },
         { non_field_errors: ['Informe um lote ou ao menos um animal.'] },
       ],
+      ['null animals', { ...ok, animais: null }, { animais: ['Envie uma lista de ids de animais.'] }],
       [
         "another farm's animal",
         { ...ok, animais: [ref.animais[0], alheio.animal] },

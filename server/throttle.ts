@@ -1,7 +1,9 @@
 // Log-in protection that nobody can turn against a user: refusals count the failures of one user
 // name from one client address (and of one address at any names), so guesses from elsewhere never
 // lock the user out; across addresses a name only gets slower; and when guesses are sprayed from
-// many addresses, the whole service checks passwords at a slower pace.
+// many addresses, the whole service answers failures at a slower pace. An attempt from an address
+// with no failures is checked at once even then, and only its failure waits for the pace: the
+// flood pays for the flood, and the user who knows the password is never kept in its line.
 
 export interface LoginThrottleSettings {
   /** How long a failed attempt counts. */
@@ -21,7 +23,10 @@ export interface LoginThrottleSettings {
   /** Failures across the service within `globalWindowMs` from which every attempt is paced. */
   globalSlowAfter: number;
   globalWindowMs: number;
-  /** While paced, one attempt every `globalPaceMs` goes on to the password check. */
+  /**
+   * While paced, one attempt every `globalPaceMs` goes on: to the password check, from an address
+   * with failures; to its answer, for a failure from an address without any.
+   */
   globalPaceMs: number;
   /** A paced attempt that would wait longer is answered busy at once. */
   globalMaxWaitMs: number;
@@ -48,7 +53,11 @@ export interface ThrottleKeys {
 }
 
 export type Gate =
-  | { refused: false; delayMs: number }
+  /**
+   * `delayMs` before the password check; with `paceFailure`, a failure's answer must then wait for
+   * its turn in the service's pace (`failurePace`).
+   */
+  | { refused: false; delayMs: number; paceFailure: boolean }
   /** 429: too many failures of this name from this address, or of this address. */
   | { refused: 'tentativas'; retryAfterSeconds: number }
   /** 503: the service is paced and the line is too long. */
@@ -92,17 +101,43 @@ export class LoginThrottle {
     }
     const worst = Math.max(...[u, p, a].map((e) => this.count(e, s.windowMs)));
     let delayMs = worst < s.slowAfter ? 0 : Math.min(s.slowDelayMs * 2 ** (worst - s.slowAfter), s.maxDelayMs);
-    if (this.count(this.global, s.globalWindowMs) >= s.globalSlowAfter) {
-      const now = this.now();
-      const slot = Math.max(now + delayMs, this.nextSlot);
-      if (slot - now > s.globalMaxWaitMs) {
-        return { refused: 'ocupado', retryAfterSeconds: Math.ceil((slot - now) / 1000) };
+    let paceFailure = false;
+    if (this.paced()) {
+      // An address with no failures (none under way either) is checked first: a right password
+      // gets in at once; a wrong one waits for its turn afterwards (`failurePace`).
+      if (this.count(a, s.windowMs) === 0) paceFailure = true;
+      else {
+        const slot = this.slot(delayMs);
+        if (slot.refused) return slot;
+        delayMs = slot.delayMs;
       }
-      this.nextSlot = slot + s.globalPaceMs;
-      delayMs = slot - now;
     }
     for (const e of [u, p, a, this.global]) e.pending++;
-    return { refused: false, delayMs };
+    return { refused: false, delayMs, paceFailure };
+  }
+
+  /**
+   * For a failed attempt admitted with `paceFailure`: how long its answer waits for its turn in the
+   * service's pace, or a refusal when the line is too long (nothing waits while the pace is off).
+   */
+  failurePace(): Gate {
+    return this.paced() ? this.slot(0) : { refused: false, delayMs: 0, paceFailure: false };
+  }
+
+  private paced(): boolean {
+    return this.count(this.global, this.settings.globalWindowMs) >= this.settings.globalSlowAfter;
+  }
+
+  /** The next turn in the service's pace, taken, at least `delayMs` from now; refused when too far. */
+  private slot(delayMs: number): Gate {
+    const s = this.settings;
+    const now = this.now();
+    const slot = Math.max(now + delayMs, this.nextSlot);
+    if (slot - now > s.globalMaxWaitMs) {
+      return { refused: 'ocupado', retryAfterSeconds: Math.ceil((slot - now) / 1000) };
+    }
+    this.nextSlot = slot + s.globalPaceMs;
+    return { refused: false, delayMs: slot - now, paceFailure: false };
   }
 
   /**

@@ -57,9 +57,23 @@ declare module 'fastify' {
 const digest = (text: string | Buffer) => createHash('sha256').update(text).digest('hex');
 
 /**
+ * A JSON value's text with the members of every object in the order of their names, so that two
+ * bodies that differ only in that order are one body; arrays keep their order.
+ */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
  * The keys of every user, kept in the database (so a restart keeps them) with the first successful
- * answer of each. A request is the same when its method, address, farm header and body are: the
- * JSON body as parsed, a multipart body by its fields and file as its route read them.
+ * answer of each. A request is the same when its method, address, farm and body are: the JSON
+ * body as parsed (its members in any order), a multipart body by its fields (in any order) and
+ * file as its route read them.
  */
 export class Idempotency {
   private readonly inFlight = new Map<string, InFlight>();
@@ -95,15 +109,16 @@ export class Idempotency {
     if (!KEY.test(chave)) {
       throw detail(400, 'Idempotency-Key inválida: use de 1 a 255 caracteres visíveis, sem espaços.');
     }
+    // The farm header as the farm guard reads it: trimmed.
     const farm = req.headers['x-fazenda-id'];
-    const base = JSON.stringify([req.method, req.url, Array.isArray(farm) ? farm[0] : (farm ?? '')]);
+    const base = JSON.stringify([req.method, req.url, (Array.isArray(farm) ? farm[0] : (farm ?? '')).trim()]);
     const claim: Claim = { usuarioId: currentUser(req).id, chave, impressao: '', held: null, base };
     req.idempotencia = claim;
     if (/^multipart\//i.test(req.headers['content-type'] ?? '')) {
       claim.settle = (body) => this.claim(req, reply, body);
       return;
     }
-    if (await this.claim(req, reply, JSON.stringify(req.body ?? null))) return reply;
+    if (await this.claim(req, reply, canonicalJson(req.body ?? null))) return reply;
   };
 
   /** Kept when the answer leaves, before the client can send anything again. */
@@ -116,26 +131,30 @@ export class Idempotency {
     // Only a success wrote something; a refused request wrote nothing, so it may run again
     // (corrected, under the same key).
     const kept = status >= 200 && status < 300;
-    if (kept && (payload == null || typeof payload === 'string' || Buffer.isBuffer(payload))) {
-      const body = payload == null ? Buffer.alloc(0) : Buffer.from(payload);
-      const tipo = reply.getHeader('content-type');
-      const at = this.now();
-      this.store.run(
-        claim.usuarioId,
-        claim.chave,
-        claim.impressao,
-        status,
-        typeof tipo === 'string' ? tipo : null,
-        body.length > this.settings.maxAnswerBytes ? null : body,
-        at,
-      );
-      this.prune.run({
-        usuario: claim.usuarioId,
-        expirado: at - this.settings.ttlMs,
-        manter: this.settings.maxKeysPerUser,
-      });
+    try {
+      if (kept && (payload == null || typeof payload === 'string' || Buffer.isBuffer(payload))) {
+        const body = payload == null ? Buffer.alloc(0) : Buffer.from(payload);
+        const tipo = reply.getHeader('content-type');
+        const at = this.now();
+        this.store.run(
+          claim.usuarioId,
+          claim.chave,
+          claim.impressao,
+          status,
+          typeof tipo === 'string' ? tipo : null,
+          body.length > this.settings.maxAnswerBytes ? null : body,
+          at,
+        );
+        this.prune.run({
+          usuario: claim.usuarioId,
+          expirado: at - this.settings.ttlMs,
+          manter: this.settings.maxKeysPerUser,
+        });
+      }
+    } finally {
+      // Whatever happened to the answer, the repeats waiting for it go on.
+      held.release();
     }
-    held.release();
     return payload;
   };
 
@@ -180,8 +199,9 @@ export class Idempotency {
     };
     this.inFlight.set(slot, held);
     claim.held = held;
-    // An answer that never leaves (the connection dropped) must not keep the repeats waiting.
-    reply.raw.once('close', held.release);
+    // Held until the handler has ended and its answer is kept (`onSend`, which runs whether or not
+    // the client is still there): a connection dropped while the handler still writes (a logo to
+    // disk) must not let a retry run it a second time.
     return false;
   }
 }

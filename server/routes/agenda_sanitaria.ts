@@ -24,7 +24,7 @@ const MAX_ANIMAIS = 20_000;
 function readAnimais(body: Body, errors: FieldErrors): number[] | undefined {
   if (!Object.hasOwn(body, 'animais')) return undefined;
   const value = body.animais;
-  if (value === null) return [];
+  // null is a wrong type like any other: an event without animals sends [].
   if (!Array.isArray(value)) {
     errors.add('animais', 'Envie uma lista de ids de animais.');
     return undefined;

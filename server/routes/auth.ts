@@ -3,7 +3,7 @@ import type { ServiceContext } from '../http/context.ts';
 import { ApiError, FieldErrors, jsonObject } from '../http/errors.ts';
 import { currentUser, tokenExpired } from '../http/guards.ts';
 import { deriveToken, newTokenSeed, tokenDigest, verifyPassword } from '../security.ts';
-import { BusyError, LoginThrottle, delay, type Limiter } from '../throttle.ts';
+import { BusyError, LoginThrottle, delay, type Gate, type Limiter } from '../throttle.ts';
 import { MSG, readText } from '../validation.ts';
 
 export interface AuthOptions extends ServiceContext {
@@ -23,6 +23,16 @@ interface TokenRow {
 }
 
 const seconds = (n: number) => (n === 1 ? '1 segundo' : `${n} segundos`);
+
+/** The answer to an attempt the throttle refused: 429 for the failures of a name or address, else 503. */
+function refusal(gate: Gate & { refused: 'tentativas' | 'ocupado' }): ApiError {
+  const wait = gate.retryAfterSeconds;
+  const [status, text] =
+    gate.refused === 'tentativas'
+      ? [429, `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.`]
+      : [503, `O servidor está recebendo tentativas de login demais. Tente novamente em ${seconds(wait)}.`];
+  return new ApiError(status, { detail: text }, { 'Retry-After': String(wait) });
+}
 
 /**
  * POST /api/auth/token/: one token per user. Every login answers the user's current token, so a
@@ -70,14 +80,7 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
 
     const keys = LoginThrottle.keys(username as string, req.ip);
     const gate = throttle.begin(keys);
-    if (gate.refused) {
-      const wait = gate.retryAfterSeconds;
-      const [status, text] =
-        gate.refused === 'tentativas'
-          ? [429, `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds(wait)}.`]
-          : [503, `O servidor está recebendo tentativas de login demais. Tente novamente em ${seconds(wait)}.`];
-      throw new ApiError(status, { detail: text }, { 'Retry-After': String(wait) });
-    }
+    if (gate.refused) throw refusal(gate);
     let outcome: 'ok' | 'failed' | 'none' = 'none';
     try {
       if (gate.delayMs > 0) await delay(gate.delayMs);
@@ -85,6 +88,11 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (
       const ok = await hashing.run(() => verifyPassword(password as string, user?.senha_hash ?? null));
       outcome = user && ok ? 'ok' : 'failed';
       if (!user || !ok) {
+        if (gate.paceFailure) {
+          const turn = throttle.failurePace();
+          if (turn.refused) throw refusal(turn);
+          if (turn.delayMs > 0) await delay(turn.delayMs);
+        }
         throw new ApiError(400, { non_field_errors: ['Não foi possível entrar com as credenciais informadas.'] });
       }
       return { token: tokenFor(user.id) };

@@ -7,7 +7,7 @@ import { updateRow } from '../db.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { ApiError, FieldErrors, detail, fieldError, jsonObject, notFound, pathId } from '../http/errors.ts';
 import { currentUser } from '../http/guards.ts';
-import { idempotentBody } from '../http/idempotency.ts';
+import { canonicalJson, idempotentBody } from '../http/idempotency.ts';
 import { pagedList } from '../http/paging.ts';
 import { LOGO_DIR, LOGO_MAX_BYTES } from '../settings.ts';
 import { readChoice, readText, type Body } from '../validation.ts';
@@ -177,7 +177,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     const errors = new FieldErrors();
     const input = await readInput(req, errors);
     const logoDigest = input.logo ? createHash('sha256').update(input.logo).digest('hex') : '';
-    if (await idempotentBody(req, `${JSON.stringify(input.fields)}\n${logoDigest}`)) return false;
+    if (await idempotentBody(req, `${canonicalJson(input.fields)}\n${logoDigest}`)) return false;
     const values = readFazenda(input, errors, create);
     errors.throwIfAny();
     if (input.logo) values.logo = await saveLogo(input.logo);

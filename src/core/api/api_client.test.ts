@@ -38,6 +38,20 @@ describe('ApiClient against a local server', () => {
         res.write('[{"id": 1},');
         return; // then silence
       }
+      if (req.url === '/api/drip/') {
+        // A space every 50 ms, for 10 s at most or until the client goes.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        let left = 200;
+        const drip = setInterval(() => {
+          if (--left > 0 && !res.destroyed) res.write(' ');
+          else {
+            clearInterval(drip);
+            res.end('[]');
+          }
+        }, 50);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
       res.writeHead(status, { 'Content-Type': contentType });
       res.end(body);
     });
@@ -50,7 +64,7 @@ describe('ApiClient against a local server', () => {
     body = '[]';
   });
 
-  const client = (o: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) =>
+  const client = (o: { connectTimeoutMs?: number; receiveTimeoutMs?: number; overallTimeoutMs?: number } = {}) =>
     new ApiClient({ webRoot: server.url, ...o });
 
   it('sends Accept always and the session headers exactly while they are set', async () => {
@@ -142,6 +156,21 @@ describe('ApiClient against a local server', () => {
       client({ connectTimeoutMs: 2000, receiveTimeoutMs: 150 }).request('/stall-body/'),
     )) as HttpFailure;
     expect(receive.kind).toBe('receiveTimeout');
+  });
+
+  it('fails an answer that drips in without a pause as a receive time-out once the overall limit passes', async () => {
+    const started = Date.now();
+    const e = (await failureOf(
+      client({ receiveTimeoutMs: 300, overallTimeoutMs: 800 }).request('/drip/'),
+    )) as HttpFailure;
+    const ms = Date.now() - started;
+    expect([e.kind, e.httpMessage]).toEqual([
+      'receiveTimeout',
+      'The response timed out: the whole answer did not arrive within 800 ms.',
+    ]);
+    // Not before the limit, and well before the 10 s the drip would last.
+    expect(ms).toBeGreaterThanOrEqual(800);
+    expect(ms).toBeLessThan(9000);
   });
 
   it('decodes JSON with a charset, and keeps an unreadable JSON body of a failed status as text', async () => {

@@ -1,7 +1,7 @@
 import { HttpFailure, StateError } from '@/core/api/http_failure';
-import { jsonText, type JsonObject } from '@/core/api/json';
+import { jsonText, toJsonObject, type JsonObject } from '@/core/api/json';
 import { formatFailure, readObject } from '@/core/api/readers';
-import { RestClient, type ReadProgress } from '@/core/api/rest_client';
+import { RestClient, type ReadProgress, type WriteOptions } from '@/core/api/rest_client';
 import { dateOnly } from '@/core/format';
 import { agendaSanitaria, type AgendaSanitariaItem } from '@/core/models/agenda_sanitaria_item';
 import { analisesLeiteiras, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
@@ -97,24 +97,35 @@ export class ApiClient extends RestClient {
     return this.get(fazendas, id);
   }
 
-  createFazenda(dados: FazendaDados): Promise<FazendaResumo> {
-    return this.saveFazenda(null, dados);
+  createFazenda(dados: FazendaDados, options: WriteOptions = {}): Promise<FazendaResumo> {
+    return this.saveFazenda(null, dados, options);
   }
 
-  updateFazenda(id: number, dados: FazendaDados): Promise<FazendaResumo> {
-    return this.saveFazenda(id, dados);
+  updateFazenda(id: number, dados: FazendaDados, options: WriteOptions = {}): Promise<FazendaResumo> {
+    return this.saveFazenda(id, dados, options);
   }
 
   /**
    * A farm's JSON write goes the way of every write; one with a new logo is a multipart upload of
-   * its own (farms are saved only online).
+   * its own (farms are saved only online). Both carry the form's `Idempotency-Key` when given.
    */
-  private async saveFazenda(id: number | null, dados: FazendaDados): Promise<FazendaResumo> {
+  private async saveFazenda(id: number | null, dados: FazendaDados, options: WriteOptions): Promise<FazendaResumo> {
     const path = id === null ? fazendas.path : `${fazendas.path}${id}/`;
-    const form = fazendaForm(dados, id === null ? 'create' : 'update');
+    const kind = id === null ? 'create' : 'update';
+    const form = fazendaForm(dados, kind);
+    const key = options.idempotencyKey;
+    const body = toJsonObject(fazendas.body!(dados, kind));
     const answer = form
-      ? await this.send(id === null ? 'POST' : 'PATCH', path, { form })
-      : await this.fazendas.save(id, dados);
+      ? await this.send(id === null ? 'POST' : 'PATCH', path, {
+          form,
+          headers: key ? { 'Idempotency-Key': key } : undefined,
+        })
+      : await this.write(
+          id === null
+            ? { resource: fazendas.path, op: 'create', body }
+            : { resource: fazendas.path, op: 'update', id, body },
+          options,
+        );
     return readObject(answer, path, FazendaResumo.fromJson);
   }
 

@@ -85,6 +85,33 @@ describe('reading a collection whole', () => {
     expect(shortfallText(shortfallOf(rows)!)).toBe('Mostrando 45 de 1000000000 registros.');
   });
 
+  it('sends at most 1,000 requests to a service that pages a row at a time, and says what it shows of what', async () => {
+    const cases: [string, unknown, string][] = [
+      ['a count of 1e9', 1_000_000_000, 'Mostrando 1000 de 1000000000 registros.'],
+      ['no count', undefined, 'Mostrando 1000 de mais de 1000 registros.'],
+    ];
+    for (const [, count, text] of cases) {
+      server.requests.length = 0;
+      answer = (p) => ({ body: page(p, 1, count) });
+      const rows = await client().listAll(registros, {}, 300);
+      expect(server.requests).toHaveLength(1000);
+      expect(rows).toEqual(ids(1000));
+      expect(shortfallText(shortfallOf(rows)!)).toBe(text);
+    }
+    // Two thousand requests to a local server: allowed time for a busy machine.
+  }, 60_000);
+
+  it('reads 60,037 records in the 601 pages of a service that caps pages at 100 rows, all of them', async () => {
+    answer = (p) => {
+      const full = page(p, 100, 60_037, p < 601 ? 'http://x/' : null);
+      return { body: { ...full, results: full.results.filter((r) => r.id <= 60_037) } };
+    };
+    const rows = await client().listAll(registros, {}, 300);
+    expect(server.requests).toHaveLength(601);
+    expect(rows).toEqual(ids(60_037));
+    expect(shortfallOf(rows)).toBeNull();
+  }, 60_000);
+
   it('says nothing when the count is exactly the bound', async () => {
     answer = (p) => ({ body: page(p, 10, 50, p < 5 ? 'http://x/' : null) });
     const rows = await client(50).listAll(registros, {}, 10);

@@ -29,12 +29,23 @@ const PAGES_IN_FLIGHT = 4;
  */
 const MAX_WHOLE_ROWS = 300_000;
 
+/**
+ * The most requests a whole-collection read sends: a service that pages a row at a time (or
+ * forges a huge count) cannot make the app send requests by the thousand. 60,000 diagnoses in
+ * pages of 100 (a service that caps the page size) take 601.
+ */
+const MAX_WHOLE_PAGES = 1_000;
+
 export interface ApiClientOptions {
   webRoot?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** For a whole answer to arrive: `OVERALL_TIMEOUT_MS` (120 s) unless given. */
+  overallTimeoutMs?: number;
   /** The bound of a whole-collection read, in records. */
   maxWholeRows?: number;
+  /** The bound of a whole-collection read, in pages (requests). */
+  maxWholePages?: number;
 }
 
 /** How far a long read has come: the records read, of how many (null while not known). */
@@ -102,6 +113,7 @@ export class RestClient {
     this.settings = {
       connectTimeoutMs: options.connectTimeoutMs ?? 30_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 60_000,
+      overallTimeoutMs: options.overallTimeoutMs,
     };
   }
 
@@ -215,8 +227,8 @@ export class RestClient {
    * A collection read whole. A bare list is the whole answer. Otherwise the first page gives the
    * count, and the remaining pages are asked `PAGES_IN_FLIGHT` at a time and put together in page
    * order, up to the count the service reported (an empty page ends the read early) and never
-   * beyond `maxWholeRows` records: a list cut at that bound is marked (`shortfallOf`) for the
-   * screen to say so. A service that reports no count is read one page after another while its
+   * beyond `maxWholeRows` records or `maxWholePages` pages: a list cut at either bound is marked
+   * (`shortfallOf`) for the screen to say so. A service that reports no count is read one page after another while its
    * "next" says there is more. Pages are asked by number on the API's own address: the "next"
    * the service sends is only read as a sign that there is more.
    * With `pageSize` every request names its page and size. Without it the first request goes
@@ -240,9 +252,13 @@ export class RestClient {
     const first = await at(1);
     const rows = readList(first, res.path, res.read);
     if (Array.isArray(first) || !saysMore(first, rows)) return rows;
-    const limit = this.options.maxWholeRows ?? MAX_WHOLE_ROWS;
+    const limit = {
+      rows: this.options.maxWholeRows ?? MAX_WHOLE_ROWS,
+      pages: this.options.maxWholePages ?? MAX_WHOLE_PAGES,
+    };
     const count = countOf(first);
-    const total = count === null ? null : Math.min(count, limit);
+    // What the bounds let the read reach, as far as the first page's size tells.
+    const total = count === null ? null : Math.min(count, limit.rows, limit.pages * rows.length);
     let read = rows.length;
     const counted = (n: number) => {
       read += n;
@@ -253,7 +269,7 @@ export class RestClient {
       count === null
         ? await followNext(res, at, rows, limit, counted)
         : await readPages(res, at, rows, count, limit, counted);
-    if (out.length > limit) out.length = limit;
+    if (out.length > limit.rows) out.length = limit.rows;
     if (more) markShortfall(out, { shown: out.length, total: count });
     return out;
   }
@@ -362,6 +378,12 @@ function countOf(body: JsonValue): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+/** The bounds of a whole read: records and pages. */
+interface Bound {
+  rows: number;
+  pages: number;
+}
+
 /** What a whole read gathered, and whether the service has more than the bound let it read. */
 interface Gathered<T> {
   out: T[];
@@ -369,20 +391,21 @@ interface Gathered<T> {
 }
 
 /**
- * The pages after the first, up to the count the service reported or the bound, whichever is
+ * The pages after the first, up to the count the service reported or the bounds, whichever is
  * less: as many pages as the first page's size needs (the service may give fewer rows a page than
- * were asked), `PAGES_IN_FLIGHT` at a time. A failed page fails the read and no further page is
- * asked.
+ * were asked), never more than the bound's pages, `PAGES_IN_FLIGHT` at a time. A failed page
+ * fails the read and no further page is asked.
  */
 async function readPages<T>(
   res: Resource<T, never, never>,
   at: (page: number) => Promise<JsonValue>,
   firstRows: T[],
   count: number,
-  limit: number,
+  limit: Bound,
   counted: (n: number) => void,
 ): Promise<Gathered<T>> {
-  const last = Math.ceil(Math.min(count, limit) / firstRows.length);
+  const needed = Math.ceil(Math.min(count, limit.rows) / firstRows.length);
+  const last = Math.min(needed, limit.pages);
   const pages: { body: JsonValue; rows: T[] }[] = [];
   let next = 2;
   let emptyFrom = last + 1;
@@ -410,25 +433,28 @@ async function readPages<T>(
     if (Array.isArray(body)) return { out: rows, more: false };
     for (const row of rows) out.push(row);
   }
-  return { out, more: count > limit && out.length >= limit };
+  // Cut by a bound: the records read reached it, or pages were left unasked (and no empty page
+  // ended the read before them).
+  const cut = (count > limit.rows && out.length >= limit.rows) || (needed > last && emptyFrom > last);
+  return { out, more: cut && out.length < count };
 }
 
-/** One page after another while "next" says there is more, up to `limit` records. */
+/** One page after another while "next" says there is more, up to the bound's records and pages. */
 async function followNext<T>(
   res: Resource<T, never, never>,
   at: (page: number) => Promise<JsonValue>,
   firstRows: T[],
-  limit: number,
+  limit: Bound,
   counted: (n: number) => void,
 ): Promise<Gathered<T>> {
   const out = firstRows;
   for (let page = 2; ; page++) {
-    if (out.length >= limit) return { out, more: true };
+    if (out.length >= limit.rows || page > limit.pages) return { out, more: true };
     const body = await at(page);
     const rows = readList(body, res.path, res.read);
     counted(rows.length);
     if (Array.isArray(body)) return { out: rows, more: false };
     for (const row of rows) out.push(row);
-    if (!saysMore(body, rows)) return { out, more: out.length > limit };
+    if (!saysMore(body, rows)) return { out, more: out.length > limit.rows };
   }
 }

@@ -6,14 +6,24 @@ import { HttpFailure, StateError } from '@/core/api/http_failure';
  * the request may be connecting, sending its body or waiting for a slow server. So the wait for
  * the headers is given both limits (connect plus receive) and, when it runs out, counts as a
  * connection time-out; once the headers are in, the receive limit covers every pause in the body.
- * A slow but working server therefore never fails before connect plus receive.
+ * A slow but working server therefore never fails before connect plus receive. Over it all, the
+ * whole answer must have arrived within the overall limit: an answer that drips in a byte at a
+ * time, never pausing long enough for the receive limit, fails then as a receive time-out.
  */
 export interface TransportSettings {
   /** To reach the server and send the request. */
   connectTimeoutMs: number;
   /** For the answer to begin, and for every pause while it arrives. */
   receiveTimeoutMs: number;
+  /** For the whole answer, from the request's start (`OVERALL_TIMEOUT_MS` unless given). */
+  overallTimeoutMs?: number;
 }
+
+/**
+ * How long a whole answer may take, however steadily it arrives: a service that drips its answer
+ * a byte at a time fails then instead of keeping the screen waiting for as long as it drips.
+ */
+export const OVERALL_TIMEOUT_MS = 120_000;
 
 export interface TransportRequest {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -76,11 +86,13 @@ export function send(req: TransportRequest, settings: TransportSettings): Promis
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     let done = false;
     const finish = (action: () => void) => {
       if (done) return;
       done = true;
       if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(deadline);
       action();
     };
     const arm = (ms: number, failure: () => HttpFailure) => {
@@ -147,6 +159,20 @@ export function send(req: TransportRequest, settings: TransportSettings): Promis
           `The connection timed out: no answer within ${untilHeaders} ms ` +
             `(${settings.connectTimeoutMs} ms to connect and ${settings.receiveTimeoutMs} ms to answer).`,
         ),
+    );
+    const overall = settings.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
+    deadline = setTimeout(
+      () =>
+        finish(() => {
+          xhr.abort();
+          reject(
+            new HttpFailure(
+              'receiveTimeout',
+              `The response timed out: the whole answer did not arrive within ${overall} ms.`,
+            ),
+          );
+        }),
+      overall,
     );
     xhr.send(req.body ?? null);
   });

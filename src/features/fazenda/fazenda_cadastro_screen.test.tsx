@@ -153,6 +153,50 @@ describe('FazendaCadastroScreen', () => {
     });
   });
 
+  it('sends one Idempotency-Key a save, with the logo too: the same when tried again, a new one once answered', async () => {
+    const keys = (method: string) => sent(method).map((r) => r.headers['idempotency-key']);
+    const before = sent('POST').length;
+    await open('/m/cad_fazenda_nova');
+    fireEvent.changeText(screen.getByLabelText('Nome fantasia *'), 'Sítio');
+    gallery.mockResolvedValueOnce(pngFile());
+    fireEvent.press(screen.getByText('Logo (opcional)'));
+    await screen.findByText('Remover imagem nova');
+    const attempts: [number, unknown, string][] = [
+      [503, { detail: 'Serviço indisponível.' }, 'Serviço indisponível.'],
+      [503, { detail: 'Ainda indisponível.' }, 'Ainda indisponível.'],
+      [400, { nome: ['Já existe uma fazenda com este nome.'] }, 'nome: [Já existe uma fazenda com este nome.]'],
+    ];
+    for (const [status, body, text] of attempts) {
+      post = { status, body };
+      fireEvent.press(screen.getByLabelText('Criar fazenda'));
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+    post = { status: 201, body: FAZENDA };
+    fireEvent.press(screen.getByLabelText('Criar fazenda'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    const posts = sent('POST').slice(before);
+    expect(posts.map((r) => r.headers['content-type']?.split(';')[0])).toEqual(Array(4).fill('multipart/form-data'));
+    const [k1, k2, k3, k4] = keys('POST').slice(before);
+    expect(k1).toMatch(/^[\x21-\x7e]{1,255}$/);
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(k4).not.toBe(k1);
+
+    // Two saves of the open farm, answered, are two writes.
+    const patched = sent('PATCH').length;
+    await open('/m/cad_fazenda_dados', 3);
+    await screen.findByDisplayValue('Fazenda Ovina');
+    fireEvent.changeText(screen.getByLabelText('Município'), 'Castro');
+    fireEvent.press(screen.getByLabelText('Salvar'));
+    expect(await screen.findByText('Dados salvos.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Município'), 'Carambeí');
+    fireEvent.press(screen.getByLabelText('Salvar'));
+    await waitFor(() => expect(sent('PATCH')).toHaveLength(patched + 2));
+    const [e1, e2] = keys('PATCH').slice(patched);
+    expect(e1).toMatch(/^[\x21-\x7e]{1,255}$/);
+    expect(e2).toMatch(/^[\x21-\x7e]{1,255}$/);
+    expect(e2).not.toBe(e1);
+  });
+
   it('checks the name and the state before sending anything', async () => {
     await open('/m/cad_fazenda_nova');
     const before = sent('POST').length;

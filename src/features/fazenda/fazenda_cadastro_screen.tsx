@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { useApiClient, useAuthStoreRef } from '@/app_scope';
+import { useApiClient, useAuthStoreRef, useOfflineWork } from '@/app_scope';
 import type { UploadFile } from '@/core/api/upload_file';
 import type { FazendaDados } from '@/core/models/fazenda_dados';
 import { errorText, HttpFailure, StateError } from '@/core/api/http_failure';
@@ -38,6 +38,10 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
   const snackbar = useSnackbar();
   const theme = useAppTheme();
   const mounted = useMounted();
+  const offline = useOfflineWork();
+  // One Idempotency-Key for each save of the form, kept while it is tried again (an answer lost
+  // on the way is then stored once); a new one once the service has answered.
+  const saveKey = useRef<string | null>(null);
   const [campos, setCampos] = useState<Campos>(VAZIO);
   const [agronegocio, setAgronegocio] = useState('leite');
   const [logoNovo, setLogoNovo] = useState<UploadFile | null>(null);
@@ -109,11 +113,13 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
       responsavelFinanceiro: opcional(campos.responsavel),
       logo: logoNovo,
     };
+    const options = { idempotencyKey: (saveKey.current ??= offline.queue.newClientKey()) };
     try {
       if (modoEdicao) {
         const id = store.activeFazendaId;
         if (id === null) throw new StateError('Sem fazenda ativa.');
-        const f = await api.updateFazenda(id, dados);
+        const f = await api.updateFazenda(id, dados, options);
+        saveKey.current = null;
         rememberActiveFarm(f);
         if (mounted.current) {
           setLogoNovo(null);
@@ -121,11 +127,15 @@ export function FazendaCadastroScreen({ modoEdicao }: { modoEdicao: boolean }) {
           snackbar.show('Dados salvos.', 4000);
         }
       } else {
-        const f = await api.createFazenda(dados);
+        const f = await api.createFazenda(dados, options);
+        saveKey.current = null;
         await store.setActiveFazendaId(f.id);
         if (mounted.current) router.go('/');
       }
     } catch (e) {
+      // A refusal stored nothing: the corrected form is a write of its own.
+      const status = e instanceof HttpFailure ? e.response?.status : undefined;
+      if (status !== undefined && status < 500) saveKey.current = null;
       if (mounted.current) setError(e instanceof HttpFailure ? _dioMessage(e) : errorText(e));
     } finally {
       savingRef.current = false;
