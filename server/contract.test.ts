@@ -163,6 +163,11 @@ describe('the API description', () => {
 
     await resource('/api/pesagens/', 'Pesagem', { animal: vaca, data: hoje, peso: 512.5 }, { peso: '513.25' });
     await send('criarPesagem', '/api/pesagens/', 400, { json: { animal: vaca }, headers: key(), refused: true });
+    await send('criarPesagem', '/api/pesagens/', 413, {
+      json: { animal: vaca, responsavel: 'x'.repeat(1 << 20) },
+      headers: key(),
+      refused: true,
+    });
     await resource(
       '/api/inseminacoes/',
       'Inseminacao',
