@@ -129,6 +129,8 @@ describe('npm run conferir-servico', () => {
         assert.equal(resultado, 'falta', name);
         assert.equal(recebido, 'Access-Control-Allow-Headers sem Idempotency-Key');
       }
+      // A reading sends no key: its preflight still passes.
+      assert.equal(run.linhas.get('preflight GET pesagens/')?.[0], 'ok');
       assert.equal(run.linhas.get('login')?.[0], 'ok');
       assert.match(run.stdout, /Faltam requisitos: o app não vai funcionar com este serviço\.\n$/);
     } finally {

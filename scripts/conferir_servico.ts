@@ -334,8 +334,11 @@ export async function conferir(o: Opcoes, contrato = new Contract()): Promise<Ve
   return feitas;
 
   async function conferirCors(origem: string) {
-    const pedidos = APP_HEADERS.map((h) => h.toLowerCase()).join(',');
     for (const method of ['POST', 'PATCH', 'DELETE', 'GET']) {
+      // A reading sends neither a body nor a key.
+      const enviados =
+        method === 'GET' ? APP_HEADERS.filter((h) => h !== 'Content-Type' && h !== 'Idempotency-Key') : APP_HEADERS;
+      const pedidos = enviados.map((h) => h.toLowerCase()).join(',');
       const path = method === 'POST' || method === 'GET' ? '/api/pesagens/' : '/api/pesagens/1/';
       const nome = `preflight ${method} ${path.replace('/api/', '')}`;
       let r: Resposta;
@@ -357,14 +360,12 @@ export async function conferir(o: Opcoes, contrato = new Contract()): Promise<Ve
       if (method !== 'GET' && !metodos.includes('*') && !metodos.includes(method.toLowerCase()))
         faltas.push(`${method} fora de Access-Control-Allow-Methods "${metodos.join(', ')}"`);
       const permitidos = lista(r.headers['access-control-allow-headers']);
-      const semCabecalho = APP_HEADERS.filter(
-        (h) => !permitidos.includes('*') && !permitidos.includes(h.toLowerCase()),
-      );
+      const semCabecalho = enviados.filter((h) => !permitidos.includes('*') && !permitidos.includes(h.toLowerCase()));
       if (semCabecalho.length > 0) faltas.push(`Access-Control-Allow-Headers sem ${semCabecalho.join(', ')}`);
       anotar(
         nome,
         faltas.length === 0 ? 'ok' : 'falta',
-        `2xx, ${method} e os 5 cabeçalhos do app`,
+        `2xx, ${method} e ${method === 'GET' ? enviados.join(', ') : 'os 5 cabeçalhos do app'}`,
         faltas.length === 0 ? `${r.status}` : faltas.join('; '),
       );
     }
