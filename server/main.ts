@@ -78,7 +78,16 @@ async function main(): Promise<void> {
     origin: values.origin,
     tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], TOKEN_LIFETIME_SECONDS),
   });
-  await app.listen({ port, host: values.host });
+  try {
+    await app.listen({ port, host: values.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await app.close();
+    console.error(
+      `A porta ${port} já está em uso em ${values.host}: escolha outra com --port N (npm start -- --port N) ou PORT=N.`,
+    );
+    process.exit(1);
+  }
 
   const users = DEMO_USERS.map((u) => `${u.username}/${u.password} (${u.descricao.split(' (')[0]})`);
   const last = users.pop();

@@ -2,6 +2,7 @@ import { decodeJson, encodeJson, isJsonObject } from '@/core/api/json';
 import { Notifier } from '@/core/notifier';
 import {
   OFFLINE_DB_NAME,
+  OP_FORMAT,
   type NewQueuedOp,
   type OfflineStore,
   type OpenOfflineStore,
@@ -121,7 +122,7 @@ export class OfflineQueue extends Notifier {
     };
     const id = await this.database.add(op);
     this.notify();
-    return { ...op, id, state: 'pending', attempts: 0, nextTryAt: null, message: null };
+    return { ...op, id, format: OP_FORMAT, state: 'pending', attempts: 0, nextTryAt: null, message: null };
   }
 
   /**

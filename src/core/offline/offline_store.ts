@@ -6,9 +6,24 @@ export const OFFLINE_DB_NAME = 'tambrel_offline.db';
 /**
  * 1: the table `pending_ops` alone, never written. 2: each row carries what sending it needs (its
  * user and farm, method, path, the resource and record, attempts, the service's message) and the
- * kept lists live beside it. A version-1 file is brought to 2 in place, keeping its rows.
+ * kept lists live beside it. 3: each row says in which format it was written (`format`). An older
+ * file is brought to 3 in place, keeping its rows. The browser's database keeps its version 2: its
+ * records take the new field without a change of stores, so a tab still open on the previous
+ * version of the app keeps its connection.
  */
-export const OFFLINE_SCHEMA_VERSION = 2;
+export const OFFLINE_SCHEMA_VERSION = 3;
+export const BROWSER_DB_VERSION = 2;
+
+/**
+ * The format of a stored operation, written with each one, so that a later version of the app
+ * knows how to read and send what an earlier one queued. 1: a row written before the format was
+ * recorded (it has none), laid out as 2 is: method, path and the JSON body as sent. 2: the same,
+ * with the format. An operation of a format newer than this version knows waits, neither sent nor
+ * refused, for the app to be updated.
+ */
+export const OP_FORMAT = 2;
+/** The format of a row that records none. */
+export const FIRST_OP_FORMAT = 1;
 
 /** The values of `synced`: 0 is what the dashboard counts as pending. */
 export const SYNCED = { pending: 0, sent: 1, refused: 2 } as const;
@@ -44,6 +59,8 @@ export interface NewQueuedOp {
  */
 export interface QueuedOp {
   id: number;
+  /** The format it was written in (`OP_FORMAT` for what this version writes). */
+  format: number;
   clientKey: string;
   username: string | null;
   fazendaId: number | null;

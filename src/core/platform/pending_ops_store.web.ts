@@ -1,6 +1,8 @@
 import {
+  BROWSER_DB_VERSION,
   farmKey,
-  OFFLINE_SCHEMA_VERSION,
+  FIRST_OP_FORMAT,
+  OP_FORMAT,
   SENT_KEPT_MS,
   stateOf,
   SYNCED,
@@ -34,6 +36,8 @@ interface OpRecord {
   message?: string | null;
   meta?: string | null;
   sent_at?: string | null;
+  /** Absent on a record written before the format was recorded. */
+  format?: number;
 }
 
 /** The columns that version 2 added, with the value a version-1 row gets. */
@@ -92,6 +96,7 @@ function opOf(r: OpRecord): QueuedOp {
   const v2 = r.method !== null && r.method !== undefined;
   return {
     id: r.id,
+    format: r.format ?? FIRST_OP_FORMAT,
     clientKey: r.client_key,
     username: r.username ?? null,
     fazendaId: r.fazenda_id ?? null,
@@ -151,7 +156,7 @@ function upgrade(req: IDBOpenDBRequest, oldVersion: number): void {
  * `synced` indexed), and `kept_lists` the kept lists. The SQLite engine is not shipped to the web.
  */
 export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineStore> => {
-  const req = indexedDB.open(name, OFFLINE_SCHEMA_VERSION);
+  const req = indexedDB.open(name, BROWSER_DB_VERSION);
   req.onupgradeneeded = (e) => upgrade(req, e.oldVersion);
   const db = await promised(req);
   // Another tab that opens a newer version asks this one to step aside.
@@ -199,6 +204,7 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
           resource: op.resource,
           record_id: op.recordId,
           meta: op.meta === null ? null : JSON.stringify(op.meta),
+          format: OP_FORMAT,
         };
         return (await promised(ops(tx).add(record))) as number;
       }),
@@ -241,6 +247,7 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
               resource: c.resource,
               record_id: c.recordId,
               meta: c.meta === null ? null : JSON.stringify(c.meta),
+              format: OP_FORMAT,
               synced: SYNCED.pending,
               attempts: 0,
               next_try_at: null,
