@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
-import { lerArgumentos } from './conferir_servico';
+import { frameRefusal, lerArgumentos } from './conferir_servico';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP = 'https://app.fazenda.example';
@@ -96,6 +96,7 @@ describe('npm run conferir-servico', () => {
       'preflight PATCH pesagens/1/',
       'preflight DELETE pesagens/1/',
       'CORS numa resposta de erro (401)',
+      'quadro: /cadastros/pastagens/ no app',
       'escrita: cria nota fiscal',
       'escrita: repete com a mesma Idempotency-Key',
       'escrita: mesma chave, outro corpo: 422',
@@ -174,5 +175,33 @@ describe('npm run conferir-servico', () => {
     ] as const) {
       assert.equal(lerArgumentos([...args]), message, args.join(' '));
     }
+  });
+
+  it('tells a web page the app may frame from one it may not', () => {
+    const app = 'https://app.fazenda.example';
+    const site = 'https://www.fazenda.example';
+    for (const [headers, refusal] of [
+      [{}, null],
+      [{ 'x-frame-options': 'DENY' }, 'X-Frame-Options: DENY'],
+      [{ 'x-frame-options': 'sameorigin' }, 'X-Frame-Options: SAMEORIGIN'],
+      [
+        { 'content-security-policy': "default-src 'self'; frame-ancestors 'self'" },
+        "Content-Security-Policy: frame-ancestors 'self'",
+      ],
+      [{ 'content-security-policy': "frame-ancestors 'none'" }, "Content-Security-Policy: frame-ancestors 'none'"],
+      [{ 'content-security-policy': `frame-ancestors 'self' ${app}` }, null],
+      [{ 'content-security-policy': 'frame-ancestors https://*.fazenda.example' }, null],
+      [
+        { 'content-security-policy': 'frame-ancestors https://*.outra.example' },
+        'Content-Security-Policy: frame-ancestors https://*.outra.example',
+      ],
+      [{ 'content-security-policy': 'frame-ancestors https:' }, null],
+      [{ 'content-security-policy': "script-src 'self'" }, null],
+    ] as const) {
+      assert.equal(frameRefusal(headers, app, site), refusal, JSON.stringify(headers));
+    }
+    // Served from the app's own origin, SAMEORIGIN and 'self' let the app frame it.
+    assert.equal(frameRefusal({ 'x-frame-options': 'SAMEORIGIN' }, site, site), null);
+    assert.equal(frameRefusal({ 'content-security-policy': "frame-ancestors 'self'" }, site, site), null);
   });
 });

@@ -386,6 +386,18 @@ export async function conferir(o: Opcoes, contrato = new Contract()): Promise<Ve
         anotar(nome, ok ? 'ok' : 'falta', 'Allow-Origin: a origem do app ou *', `${r.status}, "${dada}"`);
       }
     }
+    // The app shows the web system's pages of the modules without a screen of their own in a frame.
+    const quadro = await pedir(base + MODULE_PAGE, 'GET', { Accept: 'text/html' }).catch((e: Error) => e);
+    if (quadro instanceof Error) anotar(`quadro: ${MODULE_PAGE} no app`, 'falta', 'uma resposta', quadro.message);
+    else {
+      const recusa = frameRefusal(quadro.headers, origem, new URL(base).origin);
+      anotar(
+        `quadro: ${MODULE_PAGE} no app`,
+        recusa ? 'falta' : 'ok',
+        `sem X-Frame-Options nem frame-ancestors que recusem ${origem}`,
+        recusa ?? `${quadro.status}`,
+      );
+    }
   }
 
   async function conferirEscrita() {
@@ -449,6 +461,35 @@ export async function conferir(o: Opcoes, contrato = new Contract()): Promise<Ve
       await conferirResposta(`escrita: nota ${alvo} apagada: 404`, op('lerNotaFiscal'), item, 404);
     }
   }
+}
+
+/** A page of the web system that the app opens in its frame (the "Pastagens" module). */
+export const MODULE_PAGE = '/cadastros/pastagens/';
+
+/**
+ * Why a page with these headers may not be framed by a page of `origem` (the app), or null when it
+ * may. `servico` is the page's own origin.
+ */
+export function frameRefusal(headers: http.IncomingHttpHeaders, origem: string, servico: string): string | null {
+  const xfo = String(headers['x-frame-options'] ?? '')
+    .trim()
+    .toUpperCase();
+  if (xfo === 'DENY' || (xfo === 'SAMEORIGIN' && origem !== servico)) return `X-Frame-Options: ${xfo}`;
+  const csp = ([] as string[]).concat(headers['content-security-policy'] ?? []).join(';');
+  for (const directive of csp.split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    if (name?.toLowerCase() !== 'frame-ancestors') continue;
+    const allowed = sources.some(
+      (src) =>
+        src === '*' ||
+        src === origem ||
+        src === `${new URL(origem).protocol}` ||
+        (src === "'self'" && origem === servico) ||
+        (src.includes('*.') && new RegExp(`^${src.replace(/[.]/g, '\\.').replace('*', '[^.]+')}$`).test(origem)),
+    );
+    if (!allowed) return `Content-Security-Policy: frame-ancestors ${sources.join(' ')}`;
+  }
+  return null;
 }
 
 /** The checks as a table, with a closing line. */
