@@ -120,6 +120,18 @@ describe('npm run conferir-servico', () => {
     assert.ok(![...run.linhas.keys()].some((k) => k.startsWith('escrita')));
   });
 
+  it('needs no CORS from a service that serves the app itself', async () => {
+    const run = await conferir([demo.url, '--usuario', 'maria', '--origem', demo.url]);
+    assert.equal(run.code, 0, run.stdout + run.stderr);
+    assert.deepEqual(run.linhas.get('CORS'), [
+      'ok',
+      'preflight para a origem do app',
+      'o app está na origem do serviço: CORS não é preciso',
+    ]);
+    assert.ok(![...run.linhas.keys()].some((k) => k.startsWith('preflight')));
+    assert.equal(run.linhas.get('quadro: /cadastros/pastagens/ no app')?.[0], 'ok');
+  });
+
   it('fails a service whose preflight leaves Idempotency-Key out, naming the header', async () => {
     const proxy = await proxyWithout(demo.url, 'Idempotency-Key');
     try {

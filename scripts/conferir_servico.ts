@@ -334,6 +334,15 @@ export async function conferir(o: Opcoes, contrato = new Contract()): Promise<Ve
   return feitas;
 
   async function conferirCors(origem: string) {
+    if (origem === new URL(base).origin) {
+      anotar('CORS', 'ok', 'preflight para a origem do app', 'o app está na origem do serviço: CORS não é preciso');
+    } else {
+      await conferirPreflight(origem);
+    }
+    await conferirQuadro(origem);
+  }
+
+  async function conferirPreflight(origem: string) {
     for (const method of ['POST', 'PATCH', 'DELETE', 'GET']) {
       // A reading sends neither a body nor a key.
       const enviados =
@@ -386,6 +395,9 @@ export async function conferir(o: Opcoes, contrato = new Contract()): Promise<Ve
         anotar(nome, ok ? 'ok' : 'falta', 'Allow-Origin: a origem do app ou *', `${r.status}, "${dada}"`);
       }
     }
+  }
+
+  async function conferirQuadro(origem: string) {
     // The app shows the web system's pages of the modules without a screen of their own in a frame.
     const quadro = await pedir(base + MODULE_PAGE, 'GET', { Accept: 'text/html' }).catch((e: Error) => e);
     if (quadro instanceof Error) anotar(`quadro: ${MODULE_PAGE} no app`, 'falta', 'uma resposta', quadro.message);
