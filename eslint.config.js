@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', 'node_modules/*', 'server/*'] },
+  { ignores: ['dist/*', '.data/*', 'node_modules/*'] },
   {
     settings: {
       // "@/" imports resolve as TypeScript resolves them, so that the import rules follow them.
@@ -16,5 +16,10 @@ module.exports = defineConfig([
       // An import circle makes what a module sees at load time depend on who was loaded first.
       'import/no-cycle': 'error',
     },
+  },
+  {
+    // The demo service: its own TypeScript project, imports relative and with their extension.
+    files: ['server/**'],
+    settings: { 'import/resolver': { typescript: { project: './server/tsconfig.json' }, node: true } },
   },
 ]);

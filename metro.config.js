@@ -10,7 +10,7 @@ config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 
 // The toolkit falls back to a second icon font of its own (1.3 MB, plus its glyph map in the
 // bundle); the app ships its own cut of Material Icons only.
-const toolkitIcons = path.resolve(__dirname, 'src/features/shell/toolkit_icon_font.tsx');
+const toolkitIcons = path.resolve(__dirname, 'src/ui/toolkit_icon_font.tsx');
 // The chart library looks for a gradient package it only uses for gradient fills, which the app's
 // charts never ask for: it gets a plain view, and the shell's gradient package stays out of what
 // the chart screens share with the rest (and so out of what loads before the login form).

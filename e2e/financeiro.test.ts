@@ -208,6 +208,8 @@ describe('finance in the browser', () => {
       await card()
         .getByText(/ · R\$ 1980,40$/)
         .waitFor();
+      // The invoice it copies is in the unfiltered list too: wait for the search's answer to replace it.
+      await page.getByTestId('card').nth(1).waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('card').count(), 1);
     });
 

@@ -195,8 +195,8 @@ test('the app brings its version-1 queue to version 2 in place, keeps the lists 
 });
 
 const QUEUE_BUNDLE = browserBundle(
-  `export { openOfflineStore } from '@/core/platform/pending_ops_store.web';
-   export { OfflineQueue } from '@/core/offline_queue';
+  `export { openOfflineStore } from '@/core/offline/store.web';
+   export { OfflineQueue } from '@/core/offline/queue';
    export { QueueSender } from '@/core/offline/sender';`,
   'fila',
 );

@@ -1,10 +1,10 @@
 // The app's icon font: only the Material Icons glyphs that the app names, cut from the full font at
 // build time (the full font is 170 KB compressed for about a hundred icons). Run before every web
-// export; it writes src/features/shell/icons/ and fails when a name used as an icon has no glyph.
+// export; it writes src/ui/icons/ and fails when a name used as an icon has no glyph.
 import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
-import { FALLBACK_ICON, TOOLKIT_ICONS } from '../src/features/shell/toolkit_icons';
+import { FALLBACK_ICON, TOOLKIT_ICONS } from '../src/ui/toolkit_icons';
 import { MenuRegistry, type MenuNode } from '../src/navigation/app_menu';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -12,7 +12,7 @@ const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/rea
 export const FULL_FONT = path.join(VENDOR, 'Fonts/MaterialIcons.ttf');
 const FULL_GLYPHS = path.join(VENDOR, 'glyphmaps/MaterialIcons.json');
 const SRC = path.join(ROOT, 'src');
-const OUT_DIR = path.join(SRC, 'features/shell/icons');
+const OUT_DIR = path.join(SRC, 'ui/icons');
 export const APP_FONT = path.join(OUT_DIR, 'app_icons.ttf');
 export const APP_GLYPHS = path.join(OUT_DIR, 'app_icons.json');
 

@@ -12,7 +12,7 @@ import { authGuard } from './http/guards.ts';
 import { Idempotency, type IdempotencySettings } from './http/idempotency.ts';
 import { CORS_PREFLIGHT_HEADERS, isApiPath, policyHeaders } from './http/headers.ts';
 import { AREAS } from './areas/index.ts';
-import { addDiagnosticos } from './areas/reproducao.ts';
+import { addDiagnosticos } from './areas/reproducao_seed.ts';
 import { addRelatorioGrande } from './areas/relatorios_seed.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes, logoutRoutes } from './routes/auth.ts';

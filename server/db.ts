@@ -5,6 +5,15 @@ import type Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * An animal as the lists name it: its name, else its ear tag. `alias` is the query's name for its
+ * `animais` row (none when the query reads `animais` alone).
+ */
+export function animalNameSql(alias = ''): string {
+  const column = (name: string) => (alias === '' ? name : `${alias}.${name}`);
+  return `COALESCE(NULLIF(${column('nome')}, ''), ${column('brinco')})`;
+}
+
 /** Table and column names come from the code's own constants, never from a request: checked all the same. */
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 

@@ -88,8 +88,8 @@ describe('exported web app', () => {
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
-    mkdirSync(join(web, 'assets/src/features/shell/icons'), { recursive: true });
-    writeFileSync(join(web, `assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`), 'fonte');
+    mkdirSync(join(web, 'assets/src/ui/icons'), { recursive: true });
+    writeFileSync(join(web, `assets/src/ui/icons/app_icons.${'a'.repeat(32)}.ttf`), 'fonte');
     writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(web, 'manifest.webmanifest'), '{"name": "Orvalis Gestão"}');
     svc = await startService({ webDir: web });
@@ -126,11 +126,7 @@ describe('exported web app', () => {
 
   it('keeps hashed files for a year and has the worker and the manifest revalidated', async () => {
     const cases: [string, string, RegExp][] = [
-      [
-        `/assets/src/features/shell/icons/app_icons.${'a'.repeat(32)}.ttf`,
-        'public, max-age=31536000, immutable',
-        /font/,
-      ],
+      [`/assets/src/ui/icons/app_icons.${'a'.repeat(32)}.ttf`, 'public, max-age=31536000, immutable', /font/],
       ['/sw.js', 'no-cache', /^application\/javascript/],
       ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
     ];

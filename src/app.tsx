@@ -8,8 +8,8 @@ import { ScreenBoundary } from '@/components/screen_boundary';
 import { UpdatePrompt } from '@/components/update_prompt';
 import { buildAppTheme } from '@/core/app_theme';
 import { LoginScreen } from '@/features/auth/login_screen';
-import { paperSettings } from '@/features/shell/app_icon';
-import { SnackbarHost } from '@/features/shell/snackbar';
+import { paperSettings } from '@/ui/app_icon';
+import { SnackbarHost } from '@/ui/snackbar';
 import { keepLoginAddress } from '@/navigation/login_address';
 
 // The router, the navigation library, the shell and the drawer are of no use before sign-in: the

@@ -11,16 +11,13 @@ import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
-import { FILA_SCREENS } from '@/features/fila/module_screens';
+import { QUEUE_SCREENS } from '@/features/queue/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 import { WebModuleScreen } from '@/features/module/web_module_screen';
 import { startFirstLoad, type ModuleScreens } from '@/features/module_screens';
-import { PRODUCAO_SCREENS } from '@/features/producao/module_screens';
-import { QUALIDADE_SCREENS } from '@/features/qualidade/module_screens';
+import { RECORD_SCREENS } from '@/features/record_modules';
 import { RELATORIOS_SCREENS } from '@/features/relatorios/module_screens';
-import { REPRODUCAO_SCREENS } from '@/features/reproducao/module_screens';
-import { SANITARIO_SCREENS } from '@/features/sanitario/module_screens';
 import { MainShell } from '@/features/shell/main_shell';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { createLinking } from '@/navigation/linking';
@@ -42,13 +39,10 @@ const APP_TITLE = 'Orvalis Gestão';
 const NATIVE_SCREENS: ModuleScreens = {
   ...FAZENDA_SCREENS,
   ...ANIMAIS_SCREENS,
-  ...REPRODUCAO_SCREENS,
-  ...PRODUCAO_SCREENS,
-  ...QUALIDADE_SCREENS,
-  ...SANITARIO_SCREENS,
+  ...RECORD_SCREENS,
   ...FINANCEIRO_SCREENS,
   ...RELATORIOS_SCREENS,
-  ...FILA_SCREENS,
+  ...QUEUE_SCREENS,
 };
 
 export function buildModuleScreen(moduleId: string): ReactElement {

@@ -2,7 +2,7 @@ import { startFixtureServer, json } from '../test/fixture_server';
 import { createAppScope } from '@/app_scope';
 import { ApiClient } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiClient } from '@/core/api/api_client';
 import type { AuthStore } from '@/core/auth_store';
-import type { OfflineQueue } from '@/core/offline_queue';
+import type { OfflineQueue } from '@/core/offline/queue';
 import { OfflineWork, type OfflineWorkOptions } from '@/core/offline/offline_work';
 
 export interface AppScopeValue {

@@ -1,7 +1,7 @@
 import BetterSqlite from 'better-sqlite3';
 import path from 'node:path';
-import type { OpenOfflineStore } from '@/core/offline/offline_store';
-import { sqliteOfflineStore } from '@/core/pending_ops_sqlite';
+import type { OpenOfflineStore } from '@/core/offline/store.types';
+import { sqliteOfflineStore } from '@/core/offline/store_sqlite';
 import type { OpenDatabase, SqlParam } from '@/core/platform/database.types';
 
 /** The app's database interface over better-sqlite3, with files in `dir`. */

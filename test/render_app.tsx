@@ -9,7 +9,7 @@ import { TambrelApp } from '@/app';
 import '@/app_router';
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import type { NetworkState } from '@/core/platform/network_state.types';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { redirect } from '@/navigation/locations';

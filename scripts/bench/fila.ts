@@ -13,7 +13,7 @@ import { nodeOfflineStore } from '../../test/node_database';
 import { ApiClient } from '../../src/core/api/api_client';
 import { realNumber, toJsonObject } from '../../src/core/api/json';
 import { QueueSender } from '../../src/core/offline/sender';
-import { OfflineQueue } from '../../src/core/offline_queue';
+import { OfflineQueue } from '../../src/core/offline/queue';
 import { waitForKeptList } from '../../test/kept_in_browser';
 import { fmt, labelled, median, painted, withSession } from './support';
 
@@ -108,8 +108,8 @@ export async function run(): Promise<void> {
   const bundle = await browserBundle(
     `export { ApiClient } from '@/core/api/api_client';
      export { realNumber, toJsonObject } from '@/core/api/json';
-     export { openOfflineStore } from '@/core/platform/pending_ops_store.web';
-     export { OfflineQueue } from '@/core/offline_queue';
+     export { openOfflineStore } from '@/core/offline/store.web';
+     export { OfflineQueue } from '@/core/offline/queue';
      export { QueueSender } from '@/core/offline/sender';`,
     'fila',
   );

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { animalNameSql, type Db } from '../db.ts';
 import { STATUS } from '../seed.ts';
 
 // The herd reports, computed from the farm's records at the moment they are asked for. Each
@@ -114,7 +114,7 @@ export function carregarFichas(db: Db, fazenda: number): Ficha[] {
     fichas.get(c.animal_id)?.controles.push({ data: c.data, litros: c.litros });
   }
   for (const i of all<{ animal_id: number; data: string; touro: string | null }>(
-    `SELECT i.animal_id, i.data, COALESCE(s.touro, NULLIF(t.nome, ''), t.brinco) AS touro
+    `SELECT i.animal_id, i.data, COALESCE(s.touro, ${animalNameSql('t')}) AS touro
      FROM inseminacoes i
      LEFT JOIN semens s ON s.id = i.semen_id
      LEFT JOIN animais t ON t.id = i.touro_id

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../http/context.ts';
 import { fieldError, queryParam } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
-import { paginate } from '../http/paging.ts';
-import { listCounts, listIds } from '../list_order.ts';
+import { pagedList } from '../http/paging.ts';
 
 interface AnimalRow {
   id: number;
@@ -32,40 +31,27 @@ export const animaisRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
 
   // A page's ids come from the farm's index in list order (the stored sort key), so that a page
   // skips index entries instead of sorting the herd; the "ativo" filter has an index of its own.
-  // Later pages take their rows by id from the list's kept ids, in the same order.
-  const columns = `SELECT a.id, a.brinco, a.nome, a.raca, a.sexo, s.nome AS status_nome, l.id AS lote_id, l.nome AS lote_nome, a.ativo
+  const list = (where: string) =>
+    pagedList(db, {
+      select: `SELECT a.id, a.brinco, a.nome, a.raca, a.sexo, s.nome AS status_nome, l.id AS lote_id, l.nome AS lote_nome, a.ativo
        FROM animais a
        LEFT JOIN status_animal s ON s.id = a.status_id
-       LEFT JOIN lotes l ON l.id = a.lote_id`;
-  const order = 'ORDER BY a.chave_nome, a.nome, a.brinco, a.id';
-  const statements = (filter: string) => ({
-    count: db.prepare(`SELECT COUNT(*) AS n FROM animais WHERE ${filter}`),
-    list: db.prepare(
-      `${columns}
-       WHERE a.id IN (
-         SELECT id FROM animais WHERE ${filter} ORDER BY chave_nome, nome, brinco, id LIMIT @limit OFFSET @offset
-       )
-       ${order}`,
-    ),
-    ids: db.prepare(`SELECT id FROM animais WHERE ${filter} ORDER BY chave_nome, nome, brinco, id`),
-  });
-  const byIds = db.prepare(`${columns} WHERE a.id IN (SELECT value FROM json_each(@ids)) ${order}`);
-  const counted = listCounts(db);
-  const keptIds = listIds(db);
-  const todos = statements('fazenda_id = @fazenda');
-  const porAtivo = statements('fazenda_id = @fazenda AND ativo = @ativo');
+       LEFT JOIN lotes l ON l.id = a.lote_id`,
+      from: 'animais a',
+      key: 'a.id',
+      where,
+      order: 'a.chave_nome, a.nome, a.brinco, a.id',
+    });
+  const todos = list('a.fazenda_id = @fazenda');
+  const porAtivo = list('a.fazenda_id = @fazenda AND a.ativo = @ativo');
 
   app.get('/animais/', async (req) => {
     const fazenda = currentFazenda(req);
     const filtro = readAtivo(queryParam(req, 'ativo'));
-    const { count, list, ids } = filtro === null ? todos : porAtivo;
+    const page = filtro === null ? todos : porAtivo;
     const params = filtro === null ? { fazenda } : { fazenda, ativo: filtro };
-    const rows = (limit: number, offset: number) =>
-      offset === 0
-        ? list.all({ ...params, limit, offset })
-        : byIds.all({ ids: JSON.stringify(keptIds(ids, params).slice(offset, offset + limit)) });
-    return paginate(req, counted(count, params), (limit, offset) =>
-      (rows(limit, offset) as AnimalRow[]).map(({ lote_id, lote_nome, ativo, ...a }) => ({
+    return page(req, params, (rows) =>
+      (rows as unknown as AnimalRow[]).map(({ lote_id, lote_nome, ativo, ...a }) => ({
         ...a,
         lote: lote_id === null ? null : { id: lote_id, nome: lote_nome },
         ativo: ativo === 1,

@@ -3,8 +3,7 @@ import { centsNumber } from '../valores.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { queryParam } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
-import { paginate } from '../http/paging.ts';
-import { listCounts } from '../list_order.ts';
+import { pagedList } from '../http/paging.ts';
 
 interface ContaRow {
   id: number;
@@ -23,23 +22,26 @@ interface ContaRow {
 export const contasCategoriasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.addHook('onRequest', fazendaGuard(db));
 
-  const contasCount = db.prepare('SELECT COUNT(*) AS n FROM contas_bancarias WHERE fazenda_id = @fazenda');
-  const counted = listCounts(db);
-  const contas = db.prepare(
-    `SELECT id, nome, tipo, banco, saldo_inicial_centavos AS saldo_inicial, ativo FROM contas_bancarias
-     WHERE fazenda_id = ? ORDER BY ativo DESC, chave_nome, id LIMIT ? OFFSET ?`,
-  );
-  const categoriaFilter = 'WHERE fazenda_id = @fazenda AND (@tipo IS NULL OR tipo = @tipo)';
-  const categoriasCount = db.prepare(`SELECT COUNT(*) AS n FROM categorias_financeiras ${categoriaFilter}`);
-  const categorias = db.prepare(
-    `SELECT id, nome, tipo FROM categorias_financeiras ${categoriaFilter}
-     ORDER BY tipo DESC, chave_nome, id LIMIT @limit OFFSET @offset`,
-  );
+  const contas = pagedList(db, {
+    select: `SELECT c.id, c.nome, c.tipo, c.banco, c.saldo_inicial_centavos AS saldo_inicial, c.ativo
+             FROM contas_bancarias c`,
+    from: 'contas_bancarias c',
+    key: 'c.id',
+    where: 'c.fazenda_id = @fazenda',
+    order: 'c.ativo DESC, c.chave_nome, c.id',
+  });
+  const categorias = pagedList(db, {
+    select: 'SELECT c.id, c.nome, c.tipo FROM categorias_financeiras c',
+    from: 'categorias_financeiras c',
+    key: 'c.id',
+    where: 'c.fazenda_id = @fazenda AND (@tipo IS NULL OR c.tipo = @tipo)',
+    order: 'c.tipo DESC, c.chave_nome, c.id',
+  });
 
   app.get('/contas/', async (req) => {
     const fazenda = currentFazenda(req);
-    return paginate(req, counted(contasCount, { fazenda }), (limit, offset) =>
-      (contas.all(fazenda, limit, offset) as ContaRow[]).map((c) => ({
+    return contas(req, { fazenda }, (rows) =>
+      (rows as unknown as ContaRow[]).map((c) => ({
         ...c,
         saldo_inicial: centsNumber(c.saldo_inicial),
         ativo: c.ativo === 1,
@@ -49,8 +51,6 @@ export const contasCategoriasRoutes: FastifyPluginAsync<ServiceContext> = async 
 
   app.get('/categorias/', async (req) => {
     const filtro = { fazenda: currentFazenda(req), tipo: queryParam(req, 'tipo') || null };
-    return paginate(req, counted(categoriasCount, filtro), (limit, offset) =>
-      categorias.all({ ...filtro, limit, offset }),
-    );
+    return categorias(req, filtro, (rows) => rows);
   });
 };

@@ -1,3 +1,4 @@
+import { animalNameSql } from '../db.ts';
 import { readDate, readNumber, round } from '../validation.ts';
 import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
 
@@ -16,7 +17,7 @@ export const controleLeiteiroRoutes = farmRecordRoutes((db) => {
     path: '/controle-leiteiro/',
     table: 'controles_leiteiros',
     createOnly: true,
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome,
                     a.brinco AS animal_brinco, r.data, r.ordenha1, r.ordenha2, r.ordenha3
              FROM controles_leiteiros r JOIN animais a ON a.id = r.animal_id`,
     toJson: (r: Row) => ({

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { animalNameSql } from '../db.ts';
 import type { Db } from '../db.ts';
 import { dataBr, diasEntre, isoDay, somaDias } from '../dias.ts';
 import type { ServiceContext } from '../http/context.ts';
@@ -32,7 +33,7 @@ export const desaleitamentosRoutes = farmRecordRoutes((db) => {
   return {
     path: '/desaleitamentos/',
     table: 'desaleitamentos',
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome, r.data,
                     r.idade_dias, r.peso_kg, r.metodo, r.observacoes
              FROM desaleitamentos r JOIN animais a ON a.id = r.animal_id`,
     read(body, ctx) {

@@ -1,4 +1,4 @@
-import { insertRow, type Db } from '../db.ts';
+import { animalNameSql, insertRow, type Db } from '../db.ts';
 import { dataBr } from '../dias.ts';
 import { readChoice, readDay, readText } from '../validation.ts';
 import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
@@ -51,7 +51,7 @@ export const diagnosticosRoutes = farmRecordRoutes((db) => {
   return {
     path: '/diagnosticos/',
     table: 'diagnosticos',
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome, r.data,
                     r.resultado, r.previsao_parto, r.observacoes, r.gestacao_encerrada_por_id AS gestacao_encerrada_por
              FROM diagnosticos r JOIN animais a ON a.id = r.animal_id`,
     read(body, ctx) {

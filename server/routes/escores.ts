@@ -1,3 +1,4 @@
+import { animalNameSql } from '../db.ts';
 import type { FieldErrors } from '../http/errors.ts';
 import { readChoice, readDate, readNumber, readText, type Body } from '../validation.ts';
 import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
@@ -53,7 +54,7 @@ export const escoresRoutes = farmRecordRoutes((db) => {
   return {
     path: '/escores/',
     table: 'escores_corporais',
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome, r.data,
                     r.escore, r.momento, r.responsavel
              FROM escores_corporais r JOIN animais a ON a.id = r.animal_id`,
     toJson: ({ momento, responsavel, ...r }: Row) => ({

@@ -3,8 +3,7 @@ import { checkIdentifiers, insertRow, updateRow, type Db } from '../db.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { FieldErrors, jsonObject, notFound, pathId } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
-import { paginate } from '../http/paging.ts';
-import { listCounts, listIds } from '../list_order.ts';
+import { pagedList } from '../http/paging.ts';
 import { readId, type Body, type IdRule } from '../validation.ts';
 
 // The one way a record resource of the active farm is served: a resource file describes its table,
@@ -85,21 +84,10 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
     const answer = (rows: Row[]) => (r.attach ? r.attach(rows.map(toJson)) : rows.map(toJson));
     const order = r.order ?? 'r.data DESC, r.id DESC';
     const where = r.filter ? `r.fazenda_id = @fazenda AND (${r.filter.where})` : 'r.fazenda_id = @fazenda';
-    // The page's ids come from the table alone (for the latest first, its (fazenda_id, data, id)
-    // index), so a deep page skips index entries rather than joined rows (60,000 diagnoses: the
-    // last page of 300 in about 4 ms).
-    const list = db.prepare(
-      `${r.select} WHERE r.id IN (
-         SELECT r.id FROM ${r.table} r WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset
-       ) ORDER BY ${order}`,
-    );
-    // Later pages take their rows by id from the list's kept ids, in the same order.
-    const ids = db.prepare(`SELECT r.id FROM ${r.table} r WHERE ${where} ORDER BY ${order}`);
-    const byIds = db.prepare(`${r.select} WHERE r.id IN (SELECT value FROM json_each(@ids)) ORDER BY ${order}`);
+    // For the latest first, the page's ids come off the table's (fazenda_id, data, id) index
+    // (60,000 diagnoses: the last page of 300 in about 4 ms).
+    const list = pagedList(db, { select: r.select, from: `${r.table} r`, key: 'r.id', where, order });
     const one = db.prepare(`${r.select} WHERE r.fazenda_id = @fazenda AND r.id = @id`);
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} r WHERE ${where}`);
-    const counted = listCounts(db);
-    const keptIds = listIds(db);
     const stored = db.prepare(`SELECT * FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
     const remove = db.prepare(`DELETE FROM ${r.table} WHERE id = ? AND fazenda_id = ?`);
 
@@ -130,16 +118,9 @@ export function farmRecordRoutes(define: (db: Db) => FarmRecordResource): Fastif
       r.written?.(id, related);
     });
 
-    app.get(r.path, async (req) => {
-      const params = { fazenda: currentFazenda(req), ...r.filter?.params(req) };
-      const n = counted(count, params);
-      // The first page, often the only one asked, needs no id list.
-      const rows = (limit: number, offset: number) =>
-        offset === 0
-          ? (list.all({ ...params, limit, offset }) as Row[])
-          : (byIds.all({ ids: JSON.stringify(keptIds(ids, params).slice(offset, offset + limit)) }) as Row[]);
-      return paginate(req, n, (limit, offset) => answer(rows(limit, offset)), { defaultPageSize: r.pageSize });
-    });
+    app.get(r.path, async (req) =>
+      list(req, { fazenda: currentFazenda(req), ...r.filter?.params(req) }, answer, { defaultPageSize: r.pageSize }),
+    );
 
     app.post(r.path, async (req, reply) => {
       const fazenda = currentFazenda(req);

@@ -8,7 +8,7 @@ import type { ServiceContext } from '../http/context.ts';
 import { ApiError, FieldErrors, detail, fieldError, jsonObject, notFound, pathId } from '../http/errors.ts';
 import { currentUser } from '../http/guards.ts';
 import { idempotentBody } from '../http/idempotency.ts';
-import { paginate } from '../http/paging.ts';
+import { pagedList } from '../http/paging.ts';
 import { LOGO_DIR, LOGO_MAX_BYTES } from '../settings.ts';
 import { readChoice, readText, type Body } from '../validation.ts';
 
@@ -134,11 +134,13 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
     limits: { fileSize: LOGO_MAX_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 21, headerPairs: 100 },
   });
 
-  const countMine = db.prepare('SELECT COUNT(*) AS n FROM usuario_fazendas WHERE usuario_id = ?');
-  const listMine = db.prepare(
-    `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id
-     WHERE uf.usuario_id = ? ORDER BY uf.fazenda_id LIMIT ? OFFSET ?`,
-  );
+  const listMine = pagedList(db, {
+    select: `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id`,
+    from: 'usuario_fazendas uf',
+    key: 'uf.fazenda_id',
+    where: 'uf.usuario_id = @usuario',
+    order: 'uf.fazenda_id',
+  });
   const getMine = db.prepare(
     `SELECT ${COLUMNS} FROM fazendas f JOIN usuario_fazendas uf ON uf.fazenda_id = f.id
      WHERE uf.usuario_id = ? AND f.id = ?`,
@@ -190,8 +192,7 @@ export const fazendasRoutes: FastifyPluginAsync<ServiceContext> = async (app, { 
 
   app.get('/fazendas/', async (req) => {
     const usuario = currentUser(req);
-    const { n } = countMine.get(usuario.id) as { n: number };
-    return paginate(req, n, (limit, offset) => (listMine.all(usuario.id, limit, offset) as FazendaRow[]).map(toJson));
+    return listMine(req, { usuario: usuario.id }, (rows) => (rows as unknown as FazendaRow[]).map(toJson));
   });
 
   app.get('/fazendas/:id/', async (req) => toJson(find(currentUser(req).id, pathId(req))));

@@ -1,3 +1,4 @@
+import { animalNameSql } from '../db.ts';
 import { readChoice, readDay, readId, readText } from '../validation.ts';
 import { animalReader, farmRecordRoutes } from './farm_records.ts';
 import { birthCheck, CODIGO, FEMEA, REF } from './reproducao_comum.ts';
@@ -16,7 +17,7 @@ export const inseminacoesRoutes = farmRecordRoutes((db) => {
   return {
     path: '/inseminacoes/',
     table: 'inseminacoes',
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data, r.tipo,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome, r.data, r.tipo,
                     r.touro_id AS touro, r.semen_id AS semen, r.observacoes
              FROM inseminacoes r JOIN animais a ON a.id = r.animal_id`,
     read(body, ctx) {

@@ -1,3 +1,4 @@
+import { animalNameSql } from '../db.ts';
 import { readChoice, readDay, readMeasure, readText } from '../validation.ts';
 import { animalReader, farmRecordRoutes } from './farm_records.ts';
 import { birthCheck, CODIGO, REF } from './reproducao_comum.ts';
@@ -27,7 +28,7 @@ export const partosRoutes = farmRecordRoutes((db) => {
   return {
     path: '/partos/',
     table: 'partos',
-    select: `SELECT r.id, r.mae_id AS mae, COALESCE(NULLIF(a.nome, ''), a.brinco) AS mae_nome, r.data AS data_parto,
+    select: `SELECT r.id, r.mae_id AS mae, ${animalNameSql('a')} AS mae_nome, r.data AS data_parto,
                     r.tipo_parto, r.sexo_bezerro, r.nome_bezerro, r.peso_bezerro, r.complicacao, r.observacoes
              FROM partos r JOIN animais a ON a.id = r.mae_id`,
     read(body, ctx) {

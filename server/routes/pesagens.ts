@@ -1,3 +1,4 @@
+import { animalNameSql } from '../db.ts';
 import type { FieldErrors } from '../http/errors.ts';
 import {
   decimalsMessage,
@@ -54,7 +55,7 @@ export const pesagensRoutes = farmRecordRoutes((db) => {
     path: '/pesagens/',
     table: 'pesagens',
     pageSize: 40,
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data, r.peso,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome, r.data, r.peso,
                     (SELECT p.peso FROM pesagens p
                      WHERE p.animal_id = r.animal_id AND p.fazenda_id = r.fazenda_id AND (p.data, p.id) < (r.data, r.id)
                      ORDER BY p.data DESC, p.id DESC LIMIT 1) AS peso_anterior,

@@ -3,8 +3,7 @@ import { centsTextOrNull } from '../valores.ts';
 import type { ServiceContext } from '../http/context.ts';
 import { queryParam } from '../http/errors.ts';
 import { currentFazenda, fazendaGuard } from '../http/guards.ts';
-import { paginate } from '../http/paging.ts';
-import { listCounts } from '../list_order.ts';
+import { pagedList } from '../http/paging.ts';
 
 interface ProdutoRow {
   id: number;
@@ -35,16 +34,16 @@ const SIM = new Set(['1', 'true', 'True']);
 export const produtosSanitariosRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   app.addHook('onRequest', fazendaGuard(db));
 
-  const where = `WHERE fazenda_id = @fazenda AND ativo = 1
-    AND (@tipo IS NULL OR tipo = @tipo)
-    AND (@abaixo = 0 OR (estoque_atual < estoque_minimo))`;
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM produtos_sanitarios ${where}`);
-  const counted = listCounts(db);
-  const list = db.prepare(
-    `SELECT id, nome, tipo, fabricante, unidade_estoque, estoque_atual, estoque_minimo
-     FROM produtos_sanitarios ${where}
-     ORDER BY chave_nome, id LIMIT @limit OFFSET @offset`,
-  );
+  const list = pagedList(db, {
+    select: `SELECT p.id, p.nome, p.tipo, p.fabricante, p.unidade_estoque, p.estoque_atual, p.estoque_minimo
+             FROM produtos_sanitarios p`,
+    from: 'produtos_sanitarios p',
+    key: 'p.id',
+    where: `p.fazenda_id = @fazenda AND p.ativo = 1
+      AND (@tipo IS NULL OR p.tipo = @tipo)
+      AND (@abaixo = 0 OR (p.estoque_atual < p.estoque_minimo))`,
+    order: 'p.chave_nome, p.id',
+  });
 
   app.get('/produtos-sanitarios/', async (req) => {
     const filtro = {
@@ -52,8 +51,6 @@ export const produtosSanitariosRoutes: FastifyPluginAsync<ServiceContext> = asyn
       tipo: queryParam(req, 'tipo') || null,
       abaixo: SIM.has(queryParam(req, 'abaixo_minimo') ?? '') ? 1 : 0,
     };
-    return paginate(req, counted(count, filtro), (limit, offset) =>
-      (list.all({ ...filtro, limit, offset }) as ProdutoRow[]).map(toJson),
-    );
+    return list(req, filtro, (rows) => (rows as unknown as ProdutoRow[]).map(toJson));
   });
 };

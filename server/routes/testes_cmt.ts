@@ -1,3 +1,4 @@
+import { animalNameSql } from '../db.ts';
 import { readChoice, readDate, readText } from '../validation.ts';
 import { animalReader, farmRecordRoutes, type Row } from './farm_records.ts';
 
@@ -18,7 +19,7 @@ export const testesCmtRoutes = farmRecordRoutes((db) => {
   return {
     path: '/testes-cmt/',
     table: 'testes_cmt',
-    select: `SELECT r.id, r.animal_id AS animal, COALESCE(NULLIF(a.nome, ''), a.brinco) AS animal_nome, r.data,
+    select: `SELECT r.id, r.animal_id AS animal, ${animalNameSql('a')} AS animal_nome, r.data,
                     r.ad, r.ae, r.pd, r.pe, r.responsavel, r.observacoes
              FROM testes_cmt r JOIN animais a ON a.id = r.animal_id`,
     toJson: ({ id, animal, animal_nome, data, ...rest }: Row) => ({

@@ -2,12 +2,12 @@ import { memo, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { Button, HelperText, Modal, Portal, Searchbar, Text, TouchableRipple } from 'react-native-paper';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { readableOn } from '@/components/colors';
 import { SelectField } from '@/components/select_field';
-import { useMenuKeys } from '@/features/shell/menu_keys';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useMenuKeys } from '@/ui/menu_keys';
+import { useDismiss } from '@/ui/use_dismiss';
 
 const ENTRY_HEIGHT = 48;
 

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { blend, readableOn } from '@/components/colors';
 import type { Choice } from '@/components/types';
 

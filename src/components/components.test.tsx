@@ -15,7 +15,7 @@ import {
   readableOn,
   visibleAnimals,
 } from '@/components';
-import { paperSettings } from '@/features/shell/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 
 describe('the date picker range', () => {
   const now = new Date(2024, 5, 10, 15, 30);

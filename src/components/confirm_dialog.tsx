@@ -4,8 +4,8 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { readableOn } from '@/components/colors';
 import { usePortalPromise } from '@/components/portal_promise';
 import type { Confirmation, Settle } from '@/components/types';
-import { useAppTheme } from '@/features/shell/theme';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useAppTheme } from '@/ui/theme';
+import { useDismiss } from '@/ui/use_dismiss';
 
 /**
  * A confirmation that answers true (confirmed), false (cancelled), or nothing when it was

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 import { readableOn } from '@/components/colors';
 import { isoDate } from '@/core/format';
-import { useAppTheme } from '@/features/shell/theme';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useAppTheme } from '@/ui/theme';
+import { useDismiss } from '@/ui/use_dismiss';
 
 // The picker keeps the toolkit's own English words; no other locale is configured.
 registerTranslation('en', en);

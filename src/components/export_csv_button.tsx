@@ -3,10 +3,10 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
 import { csvFileName, type CsvTable } from '@/core/csv';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useSnackbar } from '@/ui/snackbar';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 
 /**
  * "Exportar CSV": writes the file when pressed (the rows as they are at that moment), named after

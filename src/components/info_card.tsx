@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 
 /**
  * A card of text above or among the records: an intro, a summary, a notice. With a title the icon

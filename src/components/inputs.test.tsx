@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { buildAppTheme } from '@/core/app_theme';
 import { _fmtMoney, _parseMoney, parseDecimalInput } from '@/core/format';
 import { CAMPOS_OPCIONAIS } from '@/features/fazenda/fazenda_cadastro_parts';
-import { paperSettings } from '@/features/shell/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 import { ChipGroup } from './choice_inputs';
 import { _maskTyped, _readTyped } from './date_picker';
 import { plainReading, storedLine } from './stored_value';

@@ -15,11 +15,11 @@ import { useConfirmDialog } from '@/components/confirm_dialog';
 import { usePortalPromise } from '@/components/portal_promise';
 import { SheetScope, type SheetContext } from '@/components/sheet_context';
 import type { Settle } from '@/components/types';
-import { useBrowserBack } from '@/features/shell/browser_back';
-import { useAppTheme } from '@/features/shell/theme';
-import { useDismiss } from '@/features/shell/use_dismiss';
-import { useMounted } from '@/features/shell/use_mounted';
-import { EXPANDED_WINDOW, FORM_WIDTH } from '@/features/shell/window_size';
+import { useBrowserBack } from '@/ui/browser_back';
+import { useAppTheme } from '@/ui/theme';
+import { useDismiss } from '@/ui/use_dismiss';
+import { useMounted } from '@/ui/use_mounted';
+import { EXPANDED_WINDOW, FORM_WIDTH } from '@/ui/window_size';
 
 /** The height the on-screen keyboard covers now; 0 where the platform reports none. */
 export function useKeyboardHeight(): number {

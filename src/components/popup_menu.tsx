@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import type { MenuEntry } from '@/components/types';
-import { useMenuKeys } from '@/features/shell/menu_keys';
-import { useAppTheme } from '@/features/shell/theme';
-import { useDismiss } from '@/features/shell/use_dismiss';
+import { useMenuKeys } from '@/ui/menu_keys';
+import { useAppTheme } from '@/ui/theme';
+import { useDismiss } from '@/ui/use_dismiss';
 
 interface Frame {
   x: number;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
-import { SnackbarScope, useSnackbar } from '@/features/shell/snackbar';
+import { SnackbarScope, useSnackbar } from '@/ui/snackbar';
 import type { Settle } from '@/components/types';
 
 interface Open<R> {

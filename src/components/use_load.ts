@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApiClient } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
-import { useMounted } from '@/features/shell/use_mounted';
+import { useMounted } from '@/ui/use_mounted';
 
 export interface LoadOptions<T> {
   /** Loads right after the first frame and again on each change of `reloadKey`; true by default. */

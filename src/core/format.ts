@@ -58,11 +58,22 @@ export function parseDecimalInput(text: string): number | null {
   return parseDecimalText(text.replaceAll(',', '.'));
 }
 
-/** The local calendar date as the API and the date buttons write it: 2024-03-07. */
-export function isoDate(date: Date): string {
+/** The local calendar date as ISO text, the year at least `yearDigits` long. */
+function isoText(date: Date, yearDigits: number): string {
+  const y = String(date.getFullYear()).padStart(yearDigits, '0');
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${m}-${d}`;
+  return `${y}-${m}-${d}`;
+}
+
+/** The local calendar date as the API and the date buttons write it, the year as a plain number: 2024-03-07. */
+export function isoDate(date: Date): string {
+  return isoText(date, 1);
+}
+
+/** The local calendar date with the year in four digits (0812-12-31), no time part: the service's date-only parameters. */
+export function dateOnly(date: Date): string {
+  return isoText(date, 4);
 }
 
 /** Local midnight of a calendar date; days and months out of range roll over. */
@@ -105,11 +116,6 @@ function parseIso(text: string): Date | null {
   return localDate(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
 }
 
-/** The calendar date of an ISO date or date-time (one with a zone taken to UTC first); null for any other text. */
-export function parseIsoDate(text: string): Date | null {
-  return parseIso(text.trim());
-}
-
 const INTEGER = /^[+-]?\d+$/;
 
 /** Exactly three integer pieces of a text split at `separator`, or null. */
@@ -119,16 +125,59 @@ function threeIntegers(text: string, separator: string | RegExp): [number, numbe
   return parts.map(Number) as [number, number, number];
 }
 
+/** A date layout besides ISO that a reader accepts: the trimmed text's date, or null. */
+type DateLayout = (text: string) => Date | null;
+
+/** Day/month/year of three integers, with ordinary roll-over (31/02/2024 is 2 March). */
+const DAY_MONTH_YEAR: DateLayout = (t) => {
+  const dmy = threeIntegers(t, '/');
+  return dmy && localDate(dmy[2], dmy[1] - 1, dmy[0]);
+};
+
+/** Year-month-day of three integers that is no ISO date (2024-3-7), with the same roll-over. */
+const YEAR_MONTH_DAY: DateLayout = (t) => {
+  const ymd = threeIntegers(t, '-');
+  return ymd && localDate(ymd[0], ymd[1] - 1, ymd[2]);
+};
+
+/**
+ * Day, month and year separated by "-" or "/" (07/03/2025, 07-03-2025), the year last and above
+ * 31, so that a year-first text that is no ISO date (2025/03/07) is not taken for a day.
+ */
+const DAY_MONTH_LONG_YEAR: DateLayout = (t) => {
+  const dmy = threeIntegers(t, /[-/]/);
+  return dmy && dmy[2] > 31 ? localDate(dmy[2], dmy[1] - 1, dmy[0]) : null;
+};
+
+/**
+ * The one date reader: the trimmed text as an ISO date or date-time (its calendar date; a
+ * date-time with a zone is first taken to UTC), else in the first of `layouts` that reads it.
+ * Empty or absent text, and any other, give null.
+ */
+function readDate(text: string | null | undefined, layouts: readonly DateLayout[]): Date | null {
+  const t = text?.trim() ?? '';
+  if (t === '') return null;
+  const iso = parseIso(t);
+  if (iso) return iso;
+  for (const layout of layouts) {
+    const date = layout(t);
+    if (date) return date;
+  }
+  return null;
+}
+
+/** The calendar date of an ISO date or date-time (one with a zone taken to UTC first); null for any other text. */
+export function parseIsoDate(text: string): Date | null {
+  return readDate(text, []);
+}
+
 /**
  * Reads a stored date back into a form: an ISO date or date-time gives its calendar date (a
  * date-time with a zone is first taken to UTC), and day/month/year of three integers gives that
  * date with ordinary roll-over (31/02/2024 is 2 March). Anything else gives null.
  */
 export function _parseDate(text: string): Date | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const dmy = threeIntegers(t, '/');
-  return parseIso(t) ?? (dmy && localDate(dmy[2], dmy[1] - 1, dmy[0]));
+  return readDate(text, [DAY_MONTH_YEAR]);
 }
 
 /**
@@ -136,21 +185,15 @@ export function _parseDate(text: string): Date | null {
  * is no ISO date (2024-3-7), with the same roll-over.
  */
 export function _parseIsoDate(text: string | null): Date | null {
-  if (text === null) return null;
-  const ymd = threeIntegers(text.trim(), '-');
-  return _parseDate(text) ?? (ymd && localDate(ymd[0], ymd[1] - 1, ymd[2]));
+  return readDate(text, [DAY_MONTH_YEAR, YEAR_MONTH_DAY]);
 }
 
 /**
  * Reads an invoice date: an ISO date or date-time as `_parseDate` does, otherwise day, month and
- * year separated by "-" or "/" (07/03/2025, 07-03-2025). The year must come last and be above 31,
- * so that a year-first text that is no ISO date (2025/03/07) is not taken for a day.
+ * year separated by "-" or "/" (07/03/2025, 07-03-2025), the year last and above 31.
  */
 export function _tryParseDate(text: string | null | undefined): Date | null {
-  const t = text?.trim() ?? '';
-  if (t === '') return null;
-  const dmy = threeIntegers(t, /[-/]/);
-  return parseIso(t) ?? (dmy && dmy[2] > 31 ? localDate(dmy[2], dmy[1] - 1, dmy[0]) : null);
+  return readDate(text, [DAY_MONTH_LONG_YEAR]);
 }
 
 /** Day and month with two digits, the year as a plain number: 01/05/2023. */
@@ -210,12 +253,4 @@ export function _fmtMoney(value: number): string {
 export function _parseMoney(text: string): number | null {
   const n = parseDecimalText(text.trim().replaceAll('.', '').replaceAll(',', '.'));
   return n !== null && Number.isFinite(n) ? n : null;
-}
-
-/** The local calendar date as ISO text with the year in four digits (0812-12-31), no time part. */
-export function isoCalendarDate(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { nodeOfflineStore } from '../../test/node_database';
 import { AuthStore } from '@/core/auth_store';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 
 describe('AuthStore', () => {

@@ -2,7 +2,7 @@ import { Suspense, useId, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { retryableLazy } from '@/components/retryable_lazy';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import type { ChartBar, ChartReference, ChartSeries } from '@/components/charts/chart_types';
 
 // The chart library (and the SVG it draws with) is fetched the first time a chart is shown.

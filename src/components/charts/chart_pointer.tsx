@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 /** The figures shown at one place of a chart: its label and one line per value. */
 export interface PointerFigures {

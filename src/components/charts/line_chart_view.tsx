@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { labelStep, niceScale } from '@/components/charts/axis';
 import { axesLook, CHART_FOOT, LABEL_WIDTH, Y_AXIS } from '@/components/charts/chart_colors';
 import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';

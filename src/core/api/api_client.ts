@@ -2,7 +2,7 @@ import { HttpFailure, StateError } from '@/core/api/http_failure';
 import { jsonText, type JsonObject } from '@/core/api/json';
 import { formatFailure, readObject } from '@/core/api/readers';
 import { RestClient } from '@/core/api/rest_client';
-import { isoCalendarDate } from '@/core/format';
+import { dateOnly } from '@/core/format';
 import { agendaSanitaria, type AgendaSanitariaItem } from '@/core/models/agenda_sanitaria_item';
 import { analisesLeiteiras, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
 import { animaisAtivos, type AnimalResumo } from '@/core/models/animal_resumo';
@@ -56,7 +56,7 @@ export class ApiClient extends RestClient {
   readonly notasFiscais = this.bind(notasFiscais);
 
   _dateOnly(date: Date): string {
-    return isoCalendarDate(date);
+    return dateOnly(date);
   }
 
   async obtainToken(username: string, password: string): Promise<string> {

@@ -16,8 +16,8 @@ import { NotaFiscalItem, notasFiscais } from '@/core/models/nota_fiscal_item';
 import { partos } from '@/core/models/parto_item';
 import { pesagens } from '@/core/models/pesagem_item';
 import { producoesDiarias } from '@/core/models/producao_diaria_item';
-import { resourceAt, WRITABLE_RESOURCES } from '@/core/models/resources';
 import { testesCmt } from '@/core/models/teste_cmt_item';
+import { resourceAt, WRITABLE_RESOURCES } from '@/features/record_modules';
 
 type Fixture = Awaited<ReturnType<typeof startFixtureServer>>;
 

@@ -5,9 +5,9 @@ import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { AnimalResumo } from '@/core/models/animal_resumo';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import { KEPT, KEPT_LISTS, KeptLists } from '@/core/offline/kept_lists';
-import type { KeptOwner } from '@/core/offline/offline_store';
+import type { KeptOwner } from '@/core/offline/store.types';
 
 /** The kept lists on the demo service, for whichever session `login` set last. */
 describe('the kept lists', () => {

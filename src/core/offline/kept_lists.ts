@@ -7,7 +7,7 @@ import { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { LoteResumo } from '@/core/models/lote_resumo';
 import { ProdutoSanitarioRef } from '@/core/models/produto_sanitario_ref';
 import { Notifier } from '@/core/notifier';
-import type { KeptListsStore, KeptOwner } from '@/core/offline/offline_store';
+import type { KeptListsStore, KeptOwner } from '@/core/offline/store.types';
 
 /**
  * A list that the forms need whole and that is kept on the device: its name in the store, the

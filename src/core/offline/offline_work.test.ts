@@ -7,7 +7,7 @@ import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { AuthStore } from '@/core/auth_store';
 import { toJsonObject } from '@/core/api/json';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { KEPT } from '@/core/offline/kept_lists';
 import { OfflineWork } from '@/core/offline/offline_work';

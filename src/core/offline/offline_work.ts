@@ -1,11 +1,11 @@
 import { AppState } from 'react-native';
 import type { ApiClient } from '@/core/api/api_client';
 import type { AuthStore } from '@/core/auth_store';
-import type { EnqueueContext, OfflineQueue } from '@/core/offline_queue';
+import type { EnqueueContext, OfflineQueue } from '@/core/offline/queue';
 import { createNetworkState } from '@/core/platform/network_state';
 import type { NetworkState } from '@/core/platform/network_state.types';
 import { KeptLists } from '@/core/offline/kept_lists';
-import type { KeptOwner, QueuedOp } from '@/core/offline/offline_store';
+import type { KeptOwner, QueuedOp } from '@/core/offline/store.types';
 import { QueueSender, TEXTS, type SenderOptions } from '@/core/offline/sender';
 import type { WriteOp } from '@/core/api/write_op';
 

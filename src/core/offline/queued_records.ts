@@ -1,9 +1,9 @@
 import { HttpFailure } from '@/core/api/http_failure';
 import { isJsonNumber, LosslessNumber, type JsonObject } from '@/core/api/json';
 import type { Resource } from '@/core/api/resource';
-import { writeOf } from '@/core/offline_queue';
+import { writeOf } from '@/core/offline/queue';
 import { KEPT, type KeptListDef, type KeptLists } from '@/core/offline/kept_lists';
-import type { QueuedOp, QueueMeta, WriteKind } from '@/core/offline/offline_store';
+import type { QueuedOp, QueueMeta, WriteKind } from '@/core/offline/store.types';
 
 /**
  * No answer came from the service (no connection, or none in time): the write may have to wait in

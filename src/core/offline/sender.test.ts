@@ -8,7 +8,7 @@ import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { decodeJson, realNumber, toJsonObject } from '@/core/api/json';
-import { OfflineQueue } from '@/core/offline_queue';
+import { OfflineQueue } from '@/core/offline/queue';
 import type { Online } from '@/core/platform/network_state.types';
 import {
   backoffMs,
@@ -19,7 +19,7 @@ import {
   type SenderSession,
 } from '@/core/offline/sender';
 import type { WriteOp } from '@/core/api/write_op';
-import { OP_FORMAT } from '@/core/offline/offline_store';
+import { OP_FORMAT } from '@/core/offline/store.types';
 
 const TOKENS = { 'tok-maria': 'maria', 'tok-joao': 'joao' };
 const write = (animal: number): WriteOp => ({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal }) });

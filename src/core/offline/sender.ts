@@ -3,10 +3,10 @@ import { isJsonObject, jsonText, type JsonValue } from '@/core/api/json';
 import { send, type TransportSettings } from '@/core/api/transport';
 import { Notifier } from '@/core/notifier';
 import { writeRequest } from '@/core/api/write_op';
-import { writeOf, type OfflineQueue } from '@/core/offline_queue';
+import { writeOf, type OfflineQueue } from '@/core/offline/queue';
 import { exclusive as platformExclusive } from '@/core/platform/exclusive';
 import type { NetworkState } from '@/core/platform/network_state.types';
-import { OP_FORMAT, type QueuedOp } from '@/core/offline/offline_store';
+import { OP_FORMAT, type QueuedOp } from '@/core/offline/store.types';
 
 /** The session as the sender reads it: who is logged in, with which token. */
 export interface SenderSession {

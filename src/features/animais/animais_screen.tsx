@@ -3,7 +3,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { loadsOnTap } from '@/features/module_screens';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 export function _animalSubtitle(a: AnimalResumo): string {
   return joinSubtitle([

@@ -3,7 +3,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { LoteResumo } from '@/core/models/lote_resumo';
 import { loadsOnTap } from '@/features/module_screens';
 import { RecordListScreen, STYLE_A } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 export function _loteSubtitle(l: LoteResumo): string {
   return l.statusNome ? `Status do lote: ${l.statusNome}` : 'Sem status vinculado';

@@ -7,9 +7,9 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { AuthStore } from '@/core/auth_store';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 import { requestLanding } from '@/navigation/landing';
 
 /** What the login screen says about a failed submission; null means nothing is shown. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 
 const ATALHOS: { label: string; icon: string; location: string }[] = [
   { label: 'Controle leiteiro', icon: 'opacity', location: '/m/prod_controle' },
@@ -50,7 +50,7 @@ export function Atalhos({ onOpen }: { onOpen: (location: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  // The bands of two rows overlap by 8, so the chips themselves stand 8 apart as before.
+  // The bands of two rows overlap by 8, so the chips themselves stand 8 apart.
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -4 },
   target: { paddingVertical: 8, marginVertical: -4 },
   chip: {

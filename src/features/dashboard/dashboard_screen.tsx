@@ -6,16 +6,16 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, failureDetail, HttpFailure } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
-import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { QueueLine } from '@/features/module/queue_line';
 import { loadsOnTap } from '@/features/module_screens';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useRefreshAction } from '@/features/shell/refresh_action';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useRefreshAction } from '@/ui/refresh_action';
+import { useAppTheme } from '@/ui/theme';
 import { useRouter } from '@/navigation/router';
 import { Atalhos } from '@/features/dashboard/atalhos';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();
@@ -147,7 +147,7 @@ export function DashboardScreen() {
       <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
         Sincronização offline
       </Text>
-      <PendingOpsLine suffix="." />
+      <QueueLine suffix="." />
       <Text variant="bodySmall" style={{ color: c.outline, marginTop: 8 }}>
         API: {api.webRoot}
       </Text>

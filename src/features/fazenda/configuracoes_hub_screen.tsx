@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
-import { readableWidth } from '@/features/shell/window_size';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
+import { readableWidth } from '@/ui/window_size';
 import { useRouter } from '@/navigation/router';
 
 /** The settings menu: the three farm screens, each opened on top so that back returns here. */

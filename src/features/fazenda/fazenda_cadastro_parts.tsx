@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
 import { isJsonObject, jsonText } from '@/core/api/json';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 
 // The farm form's rules and its logo preview, apart from the screen's state and layout.
 

@@ -9,10 +9,10 @@ import { pickImage } from '@/core/platform/image_picker';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import { ChoiceSelector, FormTextField, useLoad } from '@/components';
 import { useRememberActiveFarm } from '@/features/shell/active_farm';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
-import { formWidth } from '@/features/shell/window_size';
+import { useSnackbar } from '@/ui/snackbar';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
+import { formWidth } from '@/ui/window_size';
 import { failureBodyText } from '@/features/fazenda/failure_body_text';
 import { useRouter } from '@/navigation/router';
 import {

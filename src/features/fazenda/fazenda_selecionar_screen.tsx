@@ -6,12 +6,12 @@ import { absoluteMediaUrl } from '@/core/api/media_url';
 import { withOpacity } from '@/components/colors';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useRefreshAction } from '@/features/shell/refresh_action';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useRefreshAction } from '@/ui/refresh_action';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 import { failureBodyText } from '@/features/fazenda/failure_body_text';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 import { useRouter } from '@/navigation/router';
 
 export function _fazendaSubtitle(f: FazendaResumo): string {

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import type { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import { ChipGroup } from '@/components';
 import { RecordListScreen, STYLE_A } from '@/features/records';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { CORES, filtrosTipo, ResumoCard } from '@/features/financeiro/financeiro_parts';
 
 const FILTROS = filtrosTipo('Todas');

@@ -5,8 +5,8 @@ import { moneyText, sumMoney } from '@/core/format';
 import { tipoContaLabel, type ContaBancariaItem } from '@/core/models/conta_bancaria_item';
 import { loadsOnTap } from '@/features/module_screens';
 import { RecordListScreen, STYLE_A } from '@/features/records';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { useRouter } from '@/navigation/router';
 import { Emblema, ResumoCard } from '@/features/financeiro/financeiro_parts';
 

@@ -11,8 +11,8 @@ import type { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { withOpacity } from '@/components';
 import { HeaderText, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { CORES } from '@/features/financeiro/financeiro_parts';
 import {
   _despesasPorCategoria,

@@ -10,7 +10,7 @@ import {
 import { ChipGroup, ToggleChip, withOpacity } from '@/components';
 import { RecordListScreen, STYLE_A } from '@/features/records';
 import type { AppTheme } from '@/core/app_theme';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 const TIPOS = TIPOS_PRODUTO.map((t) => ({ value: t.codigo, label: t.label }));
 

@@ -3,7 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 import type { AppTheme } from '@/core/app_theme';
 import { TIPOS_LANCAMENTO, type CorStatus } from '@/core/models/lancamento_resumo';
 import { type Choice, InfoCard, withOpacity } from '@/components';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 /** The colours the finance screens share besides the theme's. */
 export const CORES = {

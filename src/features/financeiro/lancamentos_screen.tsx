@@ -14,8 +14,8 @@ import {
 } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { ChipGroup } from '@/components';
-import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { recordModule, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
+import { useAppTheme } from '@/ui/theme';
 import { CORES, corStatus, Emblema, filtrosTipo, ResumoCard } from '@/features/financeiro/financeiro_parts';
 import {
   _lancamentosCsv,
@@ -176,4 +176,18 @@ const styles = StyleSheet.create({
   },
   totaisTopo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   figuras: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+});
+
+/** Finance entries; the income and expense modules open the list on their type. */
+export const LANCAMENTOS_MODULE = recordModule({
+  resource: lancamentos,
+  module: 'fin_lanc',
+  screens: {
+    fin_lanc: () => <LancamentosScreen />,
+    rel_f_lanc: () => <LancamentosScreen />,
+    rel_f_geral: () => <LancamentosScreen />,
+    fin_receita: () => <LancamentosScreen tipoInicial="receita" />,
+    fin_despesa: () => <LancamentosScreen tipoInicial="despesa" />,
+  },
+  form: NovoLancamentoSheet,
 });

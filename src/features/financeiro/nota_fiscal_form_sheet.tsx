@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { isJsonObject, jsonText } from '@/core/api/json';
 import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
-import { _fmtMoney, _parseMoney, _tryParseDate, isoCalendarDate } from '@/core/format';
+import { _fmtMoney, _parseMoney, _tryParseDate, dateOnly } from '@/core/format';
 import { NotaFiscalItem, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChoiceSelector, DateButton } from '@/components';
 import { RecordForm, STYLE_A, type RecordFormSheetProps, type RecordStyle } from '@/features/records';
@@ -56,8 +56,8 @@ function NotaFiscalFormSheet({ record, close }: RecordFormSheetProps<NotaFiscalI
       tipo,
       fornecedor.trim(),
       ouNada(cnpj),
-      isoCalendarDate(emissao),
-      entrada ? isoCalendarDate(entrada) : null,
+      dateOnly(emissao),
+      entrada ? dateOnly(entrada) : null,
       _parseMoney(total) ?? 0,
       _parseMoney(frete) ?? 0,
       _parseMoney(desconto) ?? 0,

@@ -3,7 +3,7 @@ import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { isoDate } from '@/core/format';
 import { exportFile } from '@/core/platform/file_export';
-import { AppIcon } from '@/features/shell/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 
 // The phone's share sheet is the one part that cannot run here.
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));

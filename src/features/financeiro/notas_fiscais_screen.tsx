@@ -5,7 +5,7 @@ import { csvData, csvNumero, type CsvTable } from '@/core/csv';
 import { _fmtMoney } from '@/core/format';
 import { type NotaFiscalItem, notasFiscais, tipoNotaLabel, TIPOS_NOTA } from '@/core/models/nota_fiscal_item';
 import { ChipGroup, SearchField } from '@/components';
-import { RecordListScreen, STYLE_A } from '@/features/records';
+import { recordModule, RecordListScreen, STYLE_A } from '@/features/records';
 import { CORES } from '@/features/financeiro/financeiro_parts';
 import { _NotaFiscalFormSheet } from '@/features/financeiro/nota_fiscal_form_sheet';
 
@@ -99,4 +99,15 @@ export function NotasFiscaisScreen() {
 
 const styles = StyleSheet.create({
   exportar: { alignItems: 'flex-end' },
+});
+
+/** Invoices. */
+export const NOTAS_FISCAIS_MODULE = recordModule({
+  resource: notasFiscais,
+  module: 'fin_notas',
+  screens: {
+    fin_notas: () => <NotasFiscaisScreen />,
+    rel_f_notas: () => <NotasFiscaisScreen />,
+  },
+  form: _NotaFiscalFormSheet,
 });

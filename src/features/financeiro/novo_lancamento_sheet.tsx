@@ -16,7 +16,7 @@ import {
   type RecordFormSheetProps,
   type RecordStyle,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 const STYLE: RecordStyle = {
   ...STYLE_A,

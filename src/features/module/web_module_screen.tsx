@@ -5,10 +5,10 @@ import { Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-pap
 import { useApiClient } from '@/app_scope';
 import { openExternal } from '@/core/platform/external_links';
 import { EmbeddedWebView, type WebViewController, type WebViewHandlers } from '@/core/platform/web_view';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
+import { AppIcon } from '@/ui/app_icon';
+import { useSnackbar } from '@/ui/snackbar';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { useBeforeLeave, useRouter } from '@/navigation/router';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';

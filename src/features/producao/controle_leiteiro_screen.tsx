@@ -3,6 +3,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { _parseDate, commaText, fixedDecimals, parseDecimalInput } from '@/core/format';
 import { type ControleLeiteiroItem, controlesLeiteiros } from '@/core/models/controle_leiteiro_item';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -98,3 +99,14 @@ function NovoControleSheet({ record, close }: RecordFormSheetProps<ControleLeite
 }
 
 export { NovoControleSheet as _NovoControleSheet };
+
+/** Milk recordings. */
+export const CONTROLE_LEITEIRO_MODULE = recordModule({
+  resource: controlesLeiteiros,
+  module: 'prod_controle',
+  screens: {
+    prod_controle: () => <ControleLeiteiroScreen />,
+    rel_p_cl: () => <ControleLeiteiroScreen />,
+  },
+  form: NovoControleSheet,
+});

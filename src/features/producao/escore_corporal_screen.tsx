@@ -12,6 +12,7 @@ import {
 } from '@/core/models/escore_corporal_item';
 import { ChoiceSelector } from '@/components';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -19,7 +20,7 @@ import {
   STYLE_A,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 let escores: readonly number[] | null = null;
@@ -128,3 +129,13 @@ const styles = StyleSheet.create({
 });
 
 export { EscoreFormSheet as _EscoreFormSheet };
+
+/** Body condition scores. */
+export const ESCORE_CORPORAL_MODULE = recordModule({
+  resource: escoresCorporais,
+  module: 'prod_escore',
+  screens: {
+    prod_escore: () => <EscoreCorporalScreen />,
+  },
+  form: EscoreFormSheet,
+});

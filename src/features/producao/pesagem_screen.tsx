@@ -4,6 +4,7 @@ import { _parseDate, choiceLabel, fixedDecimals, parseDecimalInput } from '@/cor
 import { type PesagemItem, pesagens } from '@/core/models/pesagem_item';
 import { ChoiceSelector } from '@/components';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -118,3 +119,15 @@ function PesagemFormSheet({ record, close }: RecordFormSheetProps<PesagemItem>) 
 }
 
 export { PesagemFormSheet as _PesagemFormSheet };
+
+/** Weighings. */
+export const PESAGEM_MODULE = recordModule({
+  resource: pesagens,
+  module: 'prod_pesagem',
+  screens: {
+    prod_pesagem: () => <PesagemScreen />,
+    rel_p_pesagem: () => <PesagemScreen />,
+    rel_p_hist: () => <PesagemScreen />,
+  },
+  form: PesagemFormSheet,
+});

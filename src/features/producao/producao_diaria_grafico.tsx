@@ -2,7 +2,7 @@ import { BarChartCard } from '@/components/charts/chart_card';
 import type { ChartBar, ChartReference } from '@/components/charts/chart_types';
 import { _parseDate, fixedDecimalsComma, isoDate } from '@/core/format';
 import type { ProducaoDiariaItem } from '@/core/models/producao_diaria_item';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 /** How many days the chart draws: the last 30 the service sent. */
 const DIAS = 30;

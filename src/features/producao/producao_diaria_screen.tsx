@@ -9,7 +9,14 @@ import {
   somaTotalProduzido,
 } from '@/core/models/producao_diaria_item';
 import { loadsOnTap } from '@/features/module_screens';
-import { RecordForm, RecordListScreen, STYLE_A, useQueuedBody, type RecordFormSheetProps } from '@/features/records';
+import {
+  recordModule,
+  RecordForm,
+  RecordListScreen,
+  STYLE_A,
+  useQueuedBody,
+  type RecordFormSheetProps,
+} from '@/features/records';
 import { ProducaoDiariaGrafico } from '@/features/producao/producao_diaria_grafico';
 
 const litros = (n: number) => fixedDecimals(n, 1);
@@ -148,3 +155,15 @@ function NovaProducaoDiariaSheet({ record, close }: RecordFormSheetProps<Produca
 }
 
 export { NovaProducaoDiariaSheet as _NovaProducaoDiariaSheet };
+
+/** The farm's daily milk. */
+export const PRODUCAO_DIARIA_MODULE = recordModule({
+  resource: producoesDiarias,
+  module: 'prod_diaria',
+  screens: {
+    prod_diaria: () => <ProducaoDiariaScreen />,
+    rel_p_diaria: () => <ProducaoDiariaScreen />,
+    rel_p_geral: () => <ProducaoDiariaScreen />,
+  },
+  form: NovaProducaoDiariaSheet,
+});

@@ -8,6 +8,7 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { type AnaliseLeiteiraItem, analisesLeiteiras, ORIGENS_ANALISE } from '@/core/models/analise_leiteira_item';
 import { AnimalSelector, ChipGroup, ChoiceSelector, SearchField } from '@/components';
 import {
+  recordModule,
   RecordForm,
   RecordListScreen,
   STYLE_A,
@@ -15,7 +16,7 @@ import {
   useFormValidator,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 const FILTROS = [
@@ -224,3 +225,15 @@ const styles = StyleSheet.create({
 });
 
 export { NovaAnaliseLeiteiraSheet as _NovaAnaliseLeiteiraSheet };
+
+/** Milk analyses. */
+export const ANALISE_LEITEIRA_MODULE = recordModule({
+  resource: analisesLeiteiras,
+  module: 'qual_analise',
+  screens: {
+    qual_analise: () => <AnaliseLeiteiraScreen />,
+    rel_q_analises: () => <AnaliseLeiteiraScreen />,
+    rel_q_rel_analise: () => <AnaliseLeiteiraScreen />,
+  },
+  form: NovaAnaliseLeiteiraSheet,
+});

@@ -11,7 +11,14 @@ import {
 } from '@/core/models/teste_cmt_item';
 import { ChoiceSelector } from '@/components';
 import { loadsOnTap } from '@/features/module_screens';
-import { animalTitle, RecordForm, RecordListScreen, STYLE_B, type RecordFormSheetProps } from '@/features/records';
+import {
+  recordModule,
+  animalTitle,
+  RecordForm,
+  RecordListScreen,
+  STYLE_B,
+  type RecordFormSheetProps,
+} from '@/features/records';
 
 const ESCORES_NA_LISTA = CMT_ESCORES.map((e) => ({ value: e.value, label: e.curto }));
 
@@ -100,3 +107,14 @@ function TesteCmtFormSheet({ record, close }: RecordFormSheetProps<TesteCmtItem>
 }
 
 export { TesteCmtFormSheet as _TesteCmtFormSheet };
+
+/** CMT tests. */
+export const TESTE_CMT_MODULE = recordModule({
+  resource: testesCmt,
+  module: 'qual_cmt',
+  screens: {
+    qual_cmt: () => <TesteCmtScreen />,
+    rel_q_cmt: () => <TesteCmtScreen />,
+  },
+  form: TesteCmtFormSheet,
+});

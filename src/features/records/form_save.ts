@@ -4,16 +4,10 @@ import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import type { WriteRoute } from '@/core/api/rest_client';
 import { isConnectionFailure } from '@/core/offline/queued_records';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useMounted } from '@/features/shell/use_mounted';
+import { useSnackbar } from '@/ui/snackbar';
+import { useMounted } from '@/ui/use_mounted';
 import type { Settle } from '@/components/types';
-import {
-  KeptInQueue,
-  offlineFailure,
-  QUEUE_TEXTS,
-  replaceQueued,
-  useQueuedEdit,
-} from '@/features/records/offline_writes';
+import { keyedRoute, KeptInQueue, QUEUE_TEXTS, replaceQueued, useQueuedEdit } from '@/features/records/offline_writes';
 
 /** Where a save's write goes: to the service, or ("Guardar na fila") into the queue. */
 export type SaveTarget = 'service' | 'queue';
@@ -61,6 +55,7 @@ export function useFormSave<Res = true>(
   const busy = useRef(false);
   const key = useRef<string | null>(null);
   const keyNow = () => (key.current ??= offline.queue.newClientKey());
+  const toService = keyedRoute(offline, keyNow);
 
   const routeTo =
     (target: SaveTarget): WriteRoute =>
@@ -70,9 +65,8 @@ export function useFormSave<Res = true>(
         await offline.enqueue(op, { clientKey: keyNow() });
         throw new KeptInQueue(QUEUE_TEXTS.queued);
       }
-      if (offline.isOffline()) throw offlineFailure();
       try {
-        return await send(op, { idempotencyKey: keyNow() });
+        return await toService(op, send);
       } catch (e) {
         // The service said no: nothing is stored under the key, and the next attempt is a write of its own.
         const status = e instanceof HttpFailure ? e.response?.status : undefined;

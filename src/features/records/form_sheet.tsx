@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useKeyboardHeight } from '@/components/modal_sheet';
 import { useSheetTitleId } from '@/components/sheet_context';
 import { QUEUE_TEXTS } from '@/features/records/offline_writes';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 /**
  * The frame of a form in a sheet: its title (and an optional hint under it) and the inputs, which

@@ -5,6 +5,7 @@ export {
   discardQueued,
   QUEUE_TEXTS,
   QueuedEdit,
+  queuedFormSheet,
   useEditing,
   useFilledNumber,
   useQueuedBody,
@@ -45,3 +46,4 @@ export {
 } from '@/features/records/use_active_animals';
 export { offlineLine, useKeptLists, type KeptListsLoad, type ListsOf } from '@/features/records/use_kept_lists';
 export { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
+export { recordModule, type RecordModule } from '@/features/records/record_module';

@@ -2,12 +2,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { HttpFailure } from '@/core/api/http_failure';
 import type { JsonObject } from '@/core/api/json';
 import { commaText, fixedDecimalsComma } from '@/core/format';
-import { writeOf } from '@/core/offline_queue';
+import { writeOf } from '@/core/offline/queue';
+import type { WriteRoute } from '@/core/api/rest_client';
 import type { WriteOp } from '@/core/api/write_op';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import type { QueuedOp } from '@/core/offline/store.types';
 import type { OfflineWork } from '@/core/offline/offline_work';
 import { TEXTS as SENDER_TEXTS } from '@/core/offline/sender';
-import type { Confirmation } from '@/components/types';
+import type { Confirmation, Settle } from '@/components/types';
 
 /** What the user reads about writes that wait for a connection: never "salvo" before the service has it. */
 export const QUEUE_TEXTS = {
@@ -26,6 +27,20 @@ export const QUEUE_TEXTS = {
 
 /** The failure of a write not even tried: the device knows it has no network. */
 export const offlineFailure = () => new HttpFailure('connectionError', QUEUE_TEXTS.offline);
+
+/**
+ * How a form's save and a list's action send a write: not at all when the device knows it is
+ * offline, else with the key it may be queued under later as `Idempotency-Key`, so that the
+ * service stores it once.
+ */
+export const keyedRoute =
+  (offline: OfflineWork, key: () => string): WriteRoute =>
+  (op, send) =>
+    offline.isOffline() ? Promise.reject(offlineFailure()) : send(op, { idempotencyKey: key() });
+
+/** What the user reads after a change of a queued operation: `done`, or why it could not be made. */
+export const queueAnswerText = (answer: 'done' | 'sent' | 'missing', done: string): string =>
+  answer === 'done' ? done : answer === 'sent' ? QUEUE_TEXTS.alreadySent : QUEUE_TEXTS.missing;
 
 /**
  * Thrown through a form's save once its write is in the queue, so that nothing the form does with
@@ -50,6 +65,13 @@ const QueuedEditContext = createContext<QueuedOp | null>(null);
 /** Opens a form on a queued operation: its save changes that operation instead of sending. */
 export function QueuedEdit({ op, children }: { op: QueuedOp; children: ReactNode }) {
   return <QueuedEditContext.Provider value={op}>{children}</QueuedEditContext.Provider>;
+}
+
+/** A sheet's content that opens a form on a queued operation (`form` draws the form itself). */
+export function queuedFormSheet(op: QueuedOp, form: (close: Settle<unknown>) => ReactNode) {
+  return function content(close: Settle<unknown>): ReactNode {
+    return <QueuedEdit op={op}>{form(close)}</QueuedEdit>;
+  };
 }
 
 /** The queued operation the form around the caller was opened on, if any. */
@@ -98,8 +120,7 @@ export function asQueued(queued: QueuedOp, made: WriteOp): WriteOp {
 /** Puts the form's write in the place of the queued operation and lets the sender try it at once. */
 export async function replaceQueued(offline: OfflineWork, queued: QueuedOp, made: WriteOp): Promise<string> {
   const answer = await offline.queue.replace(queued.id, asQueued(queued, made));
-  if (answer === 'sent') throw new QueueProblem(QUEUE_TEXTS.alreadySent);
-  if (answer === 'missing') throw new QueueProblem(QUEUE_TEXTS.missing);
+  if (answer !== 'done') throw new QueueProblem(queueAnswerText(answer, ''));
   offline.sender.wake(true);
   return QUEUE_TEXTS.corrected;
 }
@@ -114,6 +135,5 @@ export const discardQuestion = (what: string): Confirmation => ({
 
 /** Removes an operation the user confirmed to discard; what to tell them. */
 export async function discardQueued(offline: OfflineWork, op: QueuedOp, done: string): Promise<string> {
-  const answer = await offline.queue.discard(op.id);
-  return answer === 'done' ? done : answer === 'sent' ? QUEUE_TEXTS.alreadySent : QUEUE_TEXTS.missing;
+  return queueAnswerText(await offline.queue.discard(op.id), done);
 }

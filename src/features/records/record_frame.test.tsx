@@ -14,9 +14,9 @@ import { resource } from '@/core/api/resource';
 import { buildAppTheme } from '@/core/app_theme';
 import { HttpFailure } from '@/core/api/http_failure';
 import { readInt, readText, type JsonObject } from '@/core/api/json';
-import { OfflineQueue } from '@/core/offline_queue';
-import { paperSettings } from '@/features/shell/app_icon';
-import { SnackbarHost, useSnackbar } from '@/features/shell/snackbar';
+import { OfflineQueue } from '@/core/offline/queue';
+import { paperSettings } from '@/ui/app_icon';
+import { SnackbarHost, useSnackbar } from '@/ui/snackbar';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { AnimalSelector, ChipGroup, SearchField, useLoad } from '@/components';
 import {

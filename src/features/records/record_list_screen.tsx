@@ -2,10 +2,10 @@ import { isValidElement, useCallback, type ReactElement, type ReactNode } from '
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { shortfallOf, shortfallText } from '@/core/api/shortfall';
-import { useAppTheme } from '@/features/shell/theme';
-import { readableWidth } from '@/features/shell/window_size';
+import { useAppTheme } from '@/ui/theme';
+import { readableWidth } from '@/ui/window_size';
 import { ErrorCard } from '@/components/error_card';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import type { QueuedOp } from '@/core/offline/store.types';
 import { RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
 import type { QueuedRow } from '@/features/records/use_queued_rows';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { buildAppTheme } from '@/core/app_theme';
-import { paperSettings } from '@/features/shell/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 import { RecordRow } from './record_row';
 
 const menu = [{ label: 'Editar', onPress: jest.fn() }];

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
-import { AppIcon } from '@/features/shell/app_icon';
-import { useAppTheme } from '@/features/shell/theme';
+import { AppIcon } from '@/ui/app_icon';
+import { useAppTheme } from '@/ui/theme';
 import { PopupMenu } from '@/components/popup_menu';
 import type { MenuEntry } from '@/components/types';
 import type { RecordRowParts } from '@/features/records/types';

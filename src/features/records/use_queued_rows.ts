@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useAuthStore } from '@/app_scope';
 import type { Resource } from '@/core/api/resource';
-import { useQueuedNames, useQueuedOps } from '@/core/offline/hooks';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import { useQueuedNames, useQueuedOps } from '@/offline_hooks';
+import type { QueuedOp } from '@/core/offline/store.types';
 import { queuedRecord, recordIdOf } from '@/core/offline/queued_records';
 
 /** A record of the list that is still in the queue: what it will be once the service has it. */

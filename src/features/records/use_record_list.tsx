@@ -1,25 +1,20 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useApiClient, useOfflineWork } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
-import { errorText, HttpFailure } from '@/core/api/http_failure';
+import { HttpFailure } from '@/core/api/http_failure';
 import type { Resource } from '@/core/api/resource';
 import type { WriteOp } from '@/core/api/write_op';
-import { fromForm, isConnectionFailure, recordIdOf, storedMeta } from '@/core/offline/queued_records';
-import { useRefreshAction } from '@/features/shell/refresh_action';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useMounted } from '@/features/shell/use_mounted';
+import { isConnectionFailure, recordIdOf } from '@/core/offline/queued_records';
+import { useRefreshAction } from '@/ui/refresh_action';
+import { useSnackbar } from '@/ui/snackbar';
+import { useMounted } from '@/ui/use_mounted';
 import { useConfirmDialog } from '@/components/confirm_dialog';
 import { useModalSheet } from '@/components/modal_sheet';
 import { useLoad } from '@/components/use_load';
 import type { Confirmation, MenuEntry, Settle } from '@/components/types';
 import type { ConfirmedAction, Loaded, RecordDelete, RecordFormSheetProps } from '@/features/records/types';
-import {
-  discardQuestion,
-  discardQueued,
-  offlineFailure,
-  QUEUE_TEXTS,
-  QueuedEdit,
-} from '@/features/records/offline_writes';
+import { keyedRoute } from '@/features/records/offline_writes';
+import { useQueuedList } from '@/features/records/queued_list';
 import { useQueuedRows, type QueuedRow } from '@/features/records/use_queued_rows';
 
 export interface RecordListParams<T, X = null, C = undefined, Res = true> {
@@ -144,38 +139,23 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     if (result !== undefined && mounted.current) latest.current.afterForm?.(result, record);
   };
 
-  /** A write of the list that found no connection: it may wait in the queue, if the user wants. */
-  const offerQueue = async (write: WriteOp, clientKey: string, action: ConfirmedAction) => {
-    const deleting = write.op === 'delete';
-    const ok = await dialog.confirm({
-      title: QUEUE_TEXTS.offline,
-      message: `${deleting ? 'A exclusão' : 'A alteração'} pode ser guardada na fila e enviada quando houver conexão.`,
-      confirmLabel: QUEUE_TEXTS.offer,
-    });
-    if (ok !== true) return;
-    const res = latest.current.resource;
-    const about = action.about as T | undefined;
-    const meta = storedMeta({
-      resumo: about !== undefined ? res?.summary?.(about) : undefined,
-      acao: deleting ? undefined : action.title.replace(/\s*\?$/, ''),
-    });
-    try {
-      await offline.enqueue(write, { clientKey, meta });
-      snackbar.show(deleting ? QUEUE_TEXTS.deleteQueued : QUEUE_TEXTS.changeQueued);
-    } catch (e) {
-      snackbar.show(errorText(e));
-    }
-  };
+  const { offerQueue, queuedMenu } = useQueuedList<T, C, Res>(
+    offline,
+    { confirm: dialog.confirm, openSheet: sheet.open, show: snackbar.show },
+    latest,
+    records,
+  );
 
   const confirmAndRun = async (action: ConfirmedAction) => {
     const ok = await dialog.confirm(action);
     if (ok !== true || !mounted.current) return;
     // As a form's save: one key, and no attempt when the device knows it is offline.
     const clientKey = offline.queue.newClientKey();
+    const toService = keyedRoute(offline, () => clientKey);
     let tried: WriteOp | null = null;
     const client = api.routingWrites((op, send) => {
       tried = op;
-      return offline.isOffline() ? Promise.reject(offlineFailure()) : send(op, { idempotencyKey: clientKey });
+      return toService(op, send);
     });
     try {
       await action.run(client);
@@ -205,75 +185,6 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
       failureText: remove.failureText ?? 'Não foi possível excluir.',
       about: record,
     });
-  };
-
-  /** "Editar" on a queued record: its own form, whose save changes the queued operation. */
-  const editQueued = async (row: QueuedRow<T>) => {
-    const { form: Form, formContext } = latest.current;
-    if (!Form) return;
-    const handed = formContext?.(records);
-    await sheet.open((close) => (
-      <QueuedEdit op={row.op}>
-        <Form record={row.record} context={handed} close={close} />
-      </QueuedEdit>
-    ));
-  };
-
-  /** Asks, then changes the queue; the snack-bar tells what came of it. */
-  const changeQueue = async (question: Confirmation, change: () => Promise<string>) => {
-    const ok = await dialog.confirm(question);
-    if (ok !== true) return;
-    try {
-      snackbar.show(await change());
-    } catch (e) {
-      snackbar.show(errorText(e));
-    }
-  };
-
-  const summaryOf = (record: T) => latest.current.resource?.summary?.(record) ?? '';
-
-  /**
-   * "Excluir" on a queued record: a record only queued leaves the queue; a queued change of a
-   * stored record becomes its delete.
-   */
-  const deleteQueued = (row: QueuedRow<T>, remove: RecordDelete<T>) =>
-    changeQueue(
-      {
-        title: remove.title,
-        message: remove.question(row.record),
-        confirmLabel: 'Excluir',
-        destructive: remove.destructive,
-      },
-      async () => {
-        const { op } = row;
-        if (op.op === 'create' || op.recordId === null || op.resource === null) {
-          return discardQueued(offline, op, QUEUE_TEXTS.removed);
-        }
-        const write: WriteOp = { resource: op.resource, op: 'delete', id: op.recordId };
-        const answer = await offline.queue.replace(op.id, write, storedMeta({ resumo: summaryOf(row.record) }));
-        if (answer !== 'done') return answer === 'sent' ? QUEUE_TEXTS.alreadySent : QUEUE_TEXTS.missing;
-        offline.sender.wake(true);
-        return QUEUE_TEXTS.deleteInQueue;
-      },
-    );
-
-  const queuedMenu = (row: QueuedRow<T>): MenuEntry[] => {
-    const { form, remove } = latest.current;
-    const discard = {
-      label: 'Descartar',
-      destructive: true,
-      onPress: () =>
-        changeQueue(discardQuestion(summaryOf(row.record)), () =>
-          discardQueued(offline, row.op, QUEUE_TEXTS.discarded),
-        ),
-    };
-    if (!fromForm(row.op)) return [discard];
-    return [
-      ...(form ? [{ label: 'Editar', onPress: () => editQueued(row) }] : []),
-      remove
-        ? { label: 'Excluir', destructive: remove.destructive, onPress: () => deleteQueued(row, remove) }
-        : discard,
-    ];
   };
 
   const replaced = queue.replaced;

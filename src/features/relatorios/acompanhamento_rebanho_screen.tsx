@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { JsonObject, JsonValue } from '@/core/api/json';
 import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/models/relatorio_rebanho';
 import { SearchField } from '@/components';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import {
   ReportScrollContext,
   ReportSectionTable,

@@ -5,7 +5,7 @@ import { ExportCsvButton } from '@/components/export_csv_button';
 import type { CsvCell, CsvTable } from '@/core/csv';
 import { parseDecimalText } from '@/core/api/json';
 import type { MatrixRow } from '@/core/models/relatorio_rebanho';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { HEADER_HEIGHT, tableLayout, textWidth, type CellStyle } from '@/features/relatorios/table_parts';
 import { VirtualTable } from '@/features/relatorios/virtual_table';
 

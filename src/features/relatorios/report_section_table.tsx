@@ -6,7 +6,7 @@ import { isJsonNumber, type JsonObject, type JsonValue } from '@/core/api/json';
 import { jsonNumberText } from '@/core/format';
 import { csvJson } from '@/core/csv';
 import { reportText } from '@/core/models/relatorio_rebanho';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import {
   HEADER_HEIGHT,
   ROW_HEIGHT,

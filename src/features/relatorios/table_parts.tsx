@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { PixelRatio, type TextStyle } from 'react-native';
 import { blend } from '@/components/colors';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 // Report tables are drawn row by row with fixed column widths, so that rows drawn later (when
 // scrolled into view) line up with the ones drawn first. A column's width is estimated from the

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { failureDetail, type HttpFailure } from '@/core/api/http_failure';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
-import { useRefreshAction } from '@/features/shell/refresh_action';
+import { useRefreshAction } from '@/ui/refresh_action';
 
 /** A failed report load as the screen shows it: the answer's "detail", else the failure's message, else "Erro". */
 export function reportFailureText(e: HttpFailure): string {

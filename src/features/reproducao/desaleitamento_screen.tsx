@@ -8,6 +8,7 @@ import { desaleitamentos, type DesaleitamentoItem } from '@/core/models/desaleit
 import type { PrevisaoDesaleitamentoLinha, PrevisaoDesaleitamentoResumo } from '@/core/models/previsao_desaleitamento';
 import { ChoiceSelector, InfoCard, SegmentedChoice } from '@/components';
 import {
+  recordModule,
   AddButton,
   HeaderText,
   RecordForm,
@@ -19,9 +20,9 @@ import {
   useRecordList,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
-import { readableWidth } from '@/features/shell/window_size';
+import { readableWidth } from '@/ui/window_size';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
 const STYLE = { ...STYLE_B, saveFailureText: STYLE_A.saveFailureText };
@@ -214,4 +215,16 @@ export { DesaleitamentoFormSheet as _DesaleitamentoFormSheet };
 const styles = StyleSheet.create({
   root: { flex: 1 },
   top: { ...readableWidth, paddingHorizontal: 20, paddingTop: 12, gap: 8 },
+});
+
+/** Weanings; the forecast report opens the screen on its second segment. */
+export const DESALEITAMENTO_MODULE = recordModule({
+  resource: desaleitamentos,
+  module: 'rep_desaleitamento',
+  screens: {
+    rep_desaleitamento: () => <DesaleitamentoScreen segmentoInicial={0} />,
+    rel_p_desal: () => <DesaleitamentoScreen segmentoInicial={0} />,
+    rel_p_prev_desal: () => <DesaleitamentoScreen segmentoInicial={1} />,
+  },
+  form: DesaleitamentoFormSheet,
 });

@@ -10,6 +10,7 @@ import {
 } from '@/core/models/diagnostico_gestacional_item';
 import { ChoiceSelector, DateButton, InfoCard, withOpacity } from '@/components';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -18,9 +19,9 @@ import {
   useRecordForm,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useSnackbar } from '@/features/shell/snackbar';
+import { useSnackbar } from '@/ui/snackbar';
 import { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar, nomesAnimaisPorId } from '@/features/reproducao/reavaliacao';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 export { _nomeAnimalPorId, animalIdsComUltimoDgReavaliar, nomesAnimaisPorId };
@@ -207,4 +208,15 @@ export { DiagnosticoFormSheet as _DiagnosticoFormSheet };
 
 const styles = StyleSheet.create({
   small: { fontSize: 13 },
+});
+
+/** Pregnancy diagnoses. */
+export const DIAGNOSTICO_MODULE = recordModule({
+  resource: diagnosticos,
+  module: 'rep_dg',
+  screens: {
+    rep_dg: () => <DiagnosticoGestacionalScreen />,
+    rel_zootec: () => <DiagnosticoGestacionalScreen />,
+  },
+  form: DiagnosticoFormSheet,
 });

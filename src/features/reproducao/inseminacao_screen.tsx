@@ -5,6 +5,7 @@ import { _parseDate, choiceLabel } from '@/core/format';
 import { type InseminacaoItem, inseminacoes } from '@/core/models/inseminacao_item';
 import { InfoCard, SegmentedChoice } from '@/components';
 import {
+  recordModule,
   animalTitle,
   joinSubtitle,
   RecordForm,
@@ -12,7 +13,7 @@ import {
   STYLE_B,
   type RecordFormSheetProps,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 import { loadsOnTap } from '@/features/module_screens';
 
 const TIPOS = [
@@ -104,4 +105,20 @@ export { InseminacaoFormSheet as _InseminacaoFormSheet };
 const styles = StyleSheet.create({
   // The small body style.
   small: { fontSize: 12, lineHeight: 16, letterSpacing: 0.4 },
+});
+
+/** Inseminations (the IATF and induction modules open the same list, with a line of their own). */
+export const INSEMINACAO_MODULE = recordModule({
+  resource: inseminacoes,
+  module: 'rep_insem',
+  screens: {
+    rep_insem: () => <InseminacaoScreen />,
+    rep_iatf: () => (
+      <InseminacaoScreen intro="Cronogramas e protocolos IATF completos estão no site; aqui você registra coberturas/serviços como inseminações." />
+    ),
+    rep_inducao: () => (
+      <InseminacaoScreen intro="Protocolos de indução completos estão no site; aqui você vê e registra coberturas/inseminações via API." />
+    ),
+  },
+  form: InseminacaoFormSheet,
 });

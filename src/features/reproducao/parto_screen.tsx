@@ -5,6 +5,7 @@ import { _parseDate, choiceLabel } from '@/core/format';
 import { type PartoItem, partos } from '@/core/models/parto_item';
 import { ChoiceSelector } from '@/components';
 import {
+  recordModule,
   animalTitle,
   RecordForm,
   useFilledNumber,
@@ -142,3 +143,13 @@ function PartoFormSheet({ record, close }: RecordFormSheetProps<PartoItem>) {
 }
 
 export { PartoFormSheet as _PartoFormSheet };
+
+/** Calvings. */
+export const PARTO_MODULE = recordModule({
+  resource: partos,
+  module: 'rep_partos',
+  screens: {
+    rep_partos: () => <PartoScreen />,
+  },
+  form: PartoFormSheet,
+});

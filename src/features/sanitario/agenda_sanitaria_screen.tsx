@@ -7,8 +7,8 @@ import {
   tituloAgenda,
 } from '@/core/models/agenda_sanitaria_item';
 import { ChipGroup } from '@/components';
-import { RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { recordModule, RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
+import { useAppTheme } from '@/ui/theme';
 import { _NovaAgendaSheet } from '@/features/sanitario/nova_agenda_sheet';
 
 const FILTROS = [
@@ -76,3 +76,20 @@ export function AgendaSanitariaScreen() {
     />
   );
 }
+
+/** The health agenda: every module of it opens the same screen, on the scheduled events of every type. */
+export const AGENDA_SANITARIA_MODULE = recordModule({
+  resource: agendaSanitaria,
+  module: 'san_lista',
+  screens: {
+    san_cal: () => <AgendaSanitariaScreen />,
+    san_lista: () => <AgendaSanitariaScreen />,
+    san_vacinas: () => <AgendaSanitariaScreen />,
+    san_trat: () => <AgendaSanitariaScreen />,
+    san_verm: () => <AgendaSanitariaScreen />,
+    san_exames: () => <AgendaSanitariaScreen />,
+    san_carrap: () => <AgendaSanitariaScreen />,
+    rel_sanitario: () => <AgendaSanitariaScreen />,
+  },
+  form: _NovaAgendaSheet,
+});

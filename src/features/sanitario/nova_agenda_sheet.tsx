@@ -24,7 +24,7 @@ import {
   type RecordFormSheetProps,
   type SaveTarget,
 } from '@/features/records';
-import { useAppTheme } from '@/features/shell/theme';
+import { useAppTheme } from '@/ui/theme';
 
 const TIPOS = _TipoAgenda.map((t) => ({ value: t.codigo, label: t.label, color: hexFromArgb(t.cor) }));
 const STATUS = STATUS_AGENDA.map((s) => ({ value: s.codigo, label: s.label }));

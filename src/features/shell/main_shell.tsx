@@ -6,17 +6,17 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { useApiClient, useAuthStore, useOfflineQueue } from '@/app_scope';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
-import { useAppTheme } from '@/features/shell/theme';
-import { FILA_ENVIO, MenuRegistry, type MenuNode } from '@/navigation/app_menu';
+import { useAppTheme } from '@/ui/theme';
+import { QUEUE_SCREEN_ID, MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
 import { useActiveFarm } from '@/features/shell/active_farm';
-import { AppIcon } from '@/features/shell/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { PULL_TO_REFRESH } from '@/features/shell/pull_to_refresh';
-import { RefreshScope, type RefreshAction } from '@/features/shell/refresh_action';
-import { useDismiss } from '@/features/shell/use_dismiss';
-import { useMounted } from '@/features/shell/use_mounted';
-import { WIDE_WINDOW } from '@/features/shell/window_size';
+import { RefreshScope, type RefreshAction } from '@/ui/refresh_action';
+import { useDismiss } from '@/ui/use_dismiss';
+import { useMounted } from '@/ui/use_mounted';
+import { WIDE_WINDOW } from '@/ui/window_size';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
@@ -72,7 +72,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               }
             />
             {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
-            <QueueAction color={onBar} onPress={() => router.push(moduleLocation(FILA_ENVIO))} />
+            <QueueAction color={onBar} onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))} />
             {store.username ? (
               <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
                 {store.username}
@@ -216,7 +216,7 @@ function _AppDrawer({
             depth={0}
             onPress={() => onNavigate('cad_fazenda_trocar')}
           />
-          <DrawerLeaf title="Fila de envio" icon="cloud-upload" depth={0} onPress={() => onNavigate(FILA_ENVIO)} />
+          <DrawerLeaf title="Fila de envio" icon="cloud-upload" depth={0} onPress={() => onNavigate(QUEUE_SCREEN_ID)} />
         </ScrollView>
       </View>
     </View>

@@ -1,15 +1,14 @@
 import {
   farmKey,
-  FIRST_OP_FORMAT,
+  opOf,
   OFFLINE_SCHEMA_VERSION,
   OP_FORMAT,
   SENT_KEPT_MS,
-  stateOf,
   SYNCED,
   type OfflineStore,
   type OpenOfflineStore,
-  type QueuedOp,
-} from '@/core/offline/offline_store';
+  type PendingOpRow,
+} from '@/core/offline/store.types';
 import type { Database, OpenDatabase, SqlParam } from '@/core/platform/database.types';
 
 const V1 = `CREATE TABLE IF NOT EXISTS pending_ops (
@@ -21,8 +20,7 @@ const V1 = `CREATE TABLE IF NOT EXISTS pending_ops (
   synced INTEGER NOT NULL DEFAULT 0
 );`;
 
-// `op_type` holds the write's kind (create, update, delete) and `payload` the JSON body sent ("" for
-// none); the columns below came with version 2.
+// The columns below came with version 2 (the row: `PendingOpRow`).
 const V2 = `ALTER TABLE pending_ops ADD COLUMN username TEXT;
 ALTER TABLE pending_ops ADD COLUMN fazenda_id INTEGER;
 ALTER TABLE pending_ops ADD COLUMN method TEXT;
@@ -44,51 +42,10 @@ CREATE TABLE IF NOT EXISTS kept_lists (
   PRIMARY KEY (username, fazenda, name)
 );`;
 
+type Row = PendingOpRow;
+
 // A row written before version 3 has no format: the first one.
 const V3 = 'ALTER TABLE pending_ops ADD COLUMN format INTEGER;';
-
-interface Row {
-  id: number;
-  client_key: string;
-  op_type: string;
-  payload: string;
-  created_at: string;
-  synced: number;
-  username: string | null;
-  fazenda_id: number | null;
-  method: string | null;
-  path: string | null;
-  resource: string | null;
-  record_id: number | null;
-  attempts: number;
-  next_try_at: number | null;
-  message: string | null;
-  meta: string | null;
-  format: number | null;
-}
-
-function opOf(r: Row): QueuedOp {
-  const v2 = r.method !== null;
-  return {
-    id: r.id,
-    format: r.format ?? FIRST_OP_FORMAT,
-    clientKey: r.client_key,
-    username: r.username,
-    fazendaId: r.fazenda_id,
-    method: r.method as QueuedOp['method'],
-    path: r.path,
-    body: v2 && r.payload !== '' ? r.payload : null,
-    resource: r.resource,
-    op: v2 ? (r.op_type as QueuedOp['op']) : null,
-    recordId: r.record_id,
-    createdAt: r.created_at,
-    state: stateOf(r.synced),
-    attempts: r.attempts,
-    nextTryAt: r.next_try_at,
-    message: r.message,
-    meta: r.meta === null ? null : JSON.parse(r.meta),
-  };
-}
 
 /** Brings the file to the current version in one transaction, so a failure leaves it as it was. */
 async function migrate(db: Database): Promise<void> {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { nodeOfflineStore } from '../../../test/node_database';
 import { realNumber, toJsonObject } from '@/core/api/json';
-import { OfflineQueue, writeOf } from '@/core/offline_queue';
+import { OfflineQueue, writeOf } from '@/core/offline/queue';
 import type { WriteOp } from '@/core/api/write_op';
 
 const PESAGEM: WriteOp = {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAuthStore, useOfflineQueue, useOfflineWork } from '@/app_scope';
 import type { Kept, KeptListDef } from '@/core/offline/kept_lists';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import type { QueuedOp } from '@/core/offline/store.types';
 import { keptNames, namedKeys, NO_NAMES, type QueuedNames } from '@/core/offline/queued_records';
 import type { SenderState } from '@/core/offline/sender';
 

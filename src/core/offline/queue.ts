@@ -8,11 +8,11 @@ import {
   type OpenOfflineStore,
   type QueuedOp,
   type QueueMeta,
-} from '@/core/offline/offline_store';
+} from '@/core/offline/store.types';
 import { writeRequest, type WriteOp } from '@/core/api/write_op';
 
-export { OFFLINE_DB_NAME, OFFLINE_SCHEMA_VERSION } from '@/core/offline/offline_store';
-export type { OpenOfflineStore, QueuedOp, QueueMeta } from '@/core/offline/offline_store';
+export { OFFLINE_DB_NAME, OFFLINE_SCHEMA_VERSION } from '@/core/offline/store.types';
+export type { OpenOfflineStore, QueuedOp, QueueMeta } from '@/core/offline/store.types';
 
 /** Who an operation is queued for, and what the form wants shown of it. */
 export interface EnqueueContext {

@@ -7,7 +7,7 @@ import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import type { WriteOp } from '@/core/api/write_op';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
-import { capturedText } from '@/features/fila/fila_envio_screen';
+import { capturedText } from '@/features/queue/queue_screen';
 
 const PESAGEM: WriteOp = {
   resource: '/pesagens/',

@@ -3,17 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
 import { dayMonthYear } from '@/core/format';
-import { resourceAt } from '@/core/models/resources';
-import { useQueuedNames, useQueuedOps, useSenderState } from '@/core/offline/hooks';
-import type { QueuedOp } from '@/core/offline/offline_store';
+import { useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
+import type { QueuedOp } from '@/core/offline/store.types';
 import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
-import { discardQuestion, discardQueued, QUEUE_TEXTS, QueuedEdit, RowMarkText } from '@/features/records';
-import { QUEUE_SOURCES } from '@/features/fila/queue_forms';
-import { useSnackbar } from '@/features/shell/snackbar';
-import { useAppTheme } from '@/features/shell/theme';
-import { readableWidth } from '@/features/shell/window_size';
+import { discardQuestion, discardQueued, QUEUE_TEXTS, queuedFormSheet, RowMarkText } from '@/features/records';
+import { recordModuleAt, resourceAt } from '@/features/record_modules';
+import { useSnackbar } from '@/ui/snackbar';
+import { useAppTheme } from '@/ui/theme';
+import { readableWidth } from '@/ui/window_size';
 import { MenuRegistry } from '@/navigation/app_menu';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -29,7 +28,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 
 /** What a queued operation is: its module's title, and what it does to which record. */
 export function describeQueued(op: QueuedOp, names: QueuedNames): { title: string; what: string } {
-  const source = op.resource !== null ? QUEUE_SOURCES.get(op.resource) : undefined;
+  const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
   const res = op.resource !== null ? resourceAt(op.resource) : undefined;
   const meta = metaOf(op);
   const record = res && op.op !== 'delete' ? queuedRecord(res, op, names) : null;
@@ -55,7 +54,7 @@ function senderLine(state: SenderState, offline: boolean): string | null {
  * captured, how it stands and, for one the service refused, its message. The whole queue can be
  * sent now; each operation can be corrected in its own form, or discarded after a question.
  */
-export function FilaEnvioScreen() {
+export function QueueScreen() {
   const store = useAuthStore();
   const offline = useOfflineWork();
   const theme = useAppTheme();
@@ -78,18 +77,18 @@ export function FilaEnvioScreen() {
   const line = senderLine(state, online === false);
 
   const _corrigir = async (op: QueuedOp) => {
-    const source = op.resource !== null ? QUEUE_SOURCES.get(op.resource) : undefined;
+    const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
     const res = op.resource !== null ? resourceAt(op.resource) : undefined;
     const record = res ? queuedRecord(res, op, names) : null;
     if (!source || record === null) return;
     const Form = source.form;
-    await sheet.open((close) => (
-      <QueuedEdit op={op}>
+    await sheet.open(
+      queuedFormSheet(op, (close) => (
         <ScreenBoundary compact title="Não foi possível abrir o formulário.">
           <Form record={record} context={undefined} close={close} />
         </ScreenBoundary>
-      </QueuedEdit>
-    ));
+      )),
+    );
   };
 
   const _descartar = async (op: QueuedOp, what: string) => {
@@ -151,7 +150,7 @@ export function FilaEnvioScreen() {
         }
         ListEmptyComponent={loaded ? null : <ActivityIndicator accessibilityLabel="Carregando" />}
         renderItem={({ item }) => (
-          <FilaCard
+          <QueuedOpCard
             op={item}
             names={names}
             activeFazendaId={store.activeFazendaId}
@@ -170,7 +169,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function FilaCard({
+function QueuedOpCard({
   op,
   names,
   activeFazendaId,
@@ -190,7 +189,7 @@ function FilaCard({
   const canCorrect =
     fromForm(op) &&
     op.resource !== null &&
-    QUEUE_SOURCES.has(op.resource) &&
+    recordModuleAt(op.resource) !== undefined &&
     res !== undefined &&
     queuedRecord(res, op, names) !== null;
   const muted = { color: theme.colors.onSurfaceVariant };

@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
-import glyphMap from '@/features/shell/icons/app_icons.json';
-import { FALLBACK_ICON, TOOLKIT_ICONS } from '@/features/shell/toolkit_icons';
+import glyphMap from '@/ui/icons/app_icons.json';
+import { FALLBACK_ICON, TOOLKIT_ICONS } from '@/ui/toolkit_icons';
 
 /**
  * Material Icons cut down to the glyphs the app names (built by scripts/icons.ts), so the web app

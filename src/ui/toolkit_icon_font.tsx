@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { AppIconFont, resolveIcon } from '@/features/shell/app_icon';
+import { AppIconFont, resolveIcon } from '@/ui/app_icon';
 
 /**
  * Stands in for the toolkit's default icon font at build time (see metro.config.js), so that

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineQueue } from '@/app_scope';
-import { useAppTheme } from '@/features/shell/theme';
-import { useMounted } from '@/features/shell/use_mounted';
-import { FILA_ENVIO } from '@/navigation/app_menu';
+import { useAppTheme } from '@/ui/theme';
+import { useMounted } from '@/ui/use_mounted';
+import { QUEUE_SCREEN_ID } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
 
@@ -13,7 +13,7 @@ import { useRouter } from '@/navigation/router';
  * operation added and sent), the session's operations the service refused, and the way to
  * "Fila de envio", where they are sent, corrected or discarded.
  */
-export function PendingOpsLine({ suffix }: { suffix: string }) {
+export function QueueLine({ suffix }: { suffix: string }) {
   const queue = useOfflineQueue();
   const store = useAuthStore();
   const router = useRouter();
@@ -50,7 +50,7 @@ export function PendingOpsLine({ suffix }: { suffix: string }) {
         mode="outlined"
         icon="cloud-upload"
         style={styles.button}
-        onPress={() => router.push(moduleLocation(FILA_ENVIO))}
+        onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))}
       >
         Fila de envio
       </Button>

@@ -1,16 +1,15 @@
 import {
   BROWSER_DB_VERSION,
   farmKey,
-  FIRST_OP_FORMAT,
+  opOf,
   OP_FORMAT,
   SENT_KEPT_MS,
-  stateOf,
   SYNCED,
   type KeptRow,
   type OfflineStore,
   type OpenOfflineStore,
-  type QueuedOp,
-} from '@/core/offline/offline_store';
+  type PendingOpRow,
+} from '@/core/offline/store.types';
 
 /** The object store that stands for the `pending_ops` table; its records carry the table's columns. */
 const PENDING_OPS = 'pending_ops';
@@ -18,27 +17,7 @@ const KEPT_LISTS = 'kept_lists';
 /** Records read at a time when looking for the next operations to send. */
 const PAGE = 200;
 
-interface OpRecord {
-  id: number;
-  client_key: string;
-  op_type: string;
-  payload: string;
-  created_at: string;
-  synced: number;
-  username?: string | null;
-  fazenda_id?: number | null;
-  method?: string | null;
-  path?: string | null;
-  resource?: string | null;
-  record_id?: number | null;
-  attempts?: number;
-  next_try_at?: number | null;
-  message?: string | null;
-  meta?: string | null;
-  sent_at?: string | null;
-  /** Absent on a record written before the format was recorded. */
-  format?: number;
-}
+type OpRecord = PendingOpRow;
 
 /** The columns that version 2 added, with the value a version-1 row gets. */
 const V2_FIELDS = {
@@ -90,29 +69,6 @@ function inTransaction<T>(
       throw e;
     });
   return Promise.all([result, done]).then(([value]) => value);
-}
-
-function opOf(r: OpRecord): QueuedOp {
-  const v2 = r.method !== null && r.method !== undefined;
-  return {
-    id: r.id,
-    format: r.format ?? FIRST_OP_FORMAT,
-    clientKey: r.client_key,
-    username: r.username ?? null,
-    fazendaId: r.fazenda_id ?? null,
-    method: (r.method ?? null) as QueuedOp['method'],
-    path: r.path ?? null,
-    body: v2 && r.payload !== '' ? r.payload : null,
-    resource: r.resource ?? null,
-    op: v2 ? (r.op_type as QueuedOp['op']) : null,
-    recordId: r.record_id ?? null,
-    createdAt: r.created_at,
-    state: stateOf(r.synced),
-    attempts: r.attempts ?? 0,
-    nextTryAt: r.next_try_at ?? null,
-    message: r.message ?? null,
-    meta: r.meta === null || r.meta === undefined ? null : JSON.parse(r.meta),
-  };
 }
 
 /** Visits the records of a cursor one by one; `visit` returns true to stop. */

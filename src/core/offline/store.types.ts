@@ -92,7 +92,7 @@ export type QueuedOpChange = Pick<
  * before the promise resolves; the sender's marks may reach it a moment later, since a mark lost to
  * a power cut only means a send again under the same key, which the service answers from its record.
  */
-export interface PendingOpsStore {
+export interface QueueStore {
   /** Rows whose `synced` is 0. */
   countPending(): Promise<number>;
   add(op: NewQueuedOp): Promise<number>;
@@ -129,7 +129,7 @@ export interface KeptListsStore {
 }
 
 /** The device's offline database: the queue and the kept lists. */
-export type OfflineStore = PendingOpsStore & KeptListsStore;
+export type OfflineStore = QueueStore & KeptListsStore;
 
 export type OpenOfflineStore = (name: string) => Promise<OfflineStore>;
 
@@ -138,3 +138,56 @@ export const farmKey = (fazendaId: number | null): string => (fazendaId === null
 
 export const stateOf = (synced: number): OpState =>
   synced === SYNCED.pending ? 'pending' : synced === SYNCED.sent ? 'sent' : 'refused';
+
+/**
+ * A row of `pending_ops`, the same on both stores (the browser keeps the columns as a record's
+ * fields). `op_type` holds the write's kind (create, update, delete) and `payload` the JSON body
+ * sent ("" for none); the columns from `username` on came with version 2.
+ */
+export interface PendingOpRow {
+  id: number;
+  client_key: string;
+  op_type: string;
+  payload: string;
+  created_at: string;
+  synced: number;
+  username: string | null;
+  fazenda_id: number | null;
+  method: string | null;
+  path: string | null;
+  resource: string | null;
+  record_id: number | null;
+  attempts: number;
+  next_try_at: number | null;
+  message: string | null;
+  meta: string | null;
+  sent_at: string | null;
+  /** Null, or absent in the browser, on a row written before the format was recorded. */
+  format: number | null;
+}
+
+/** A stored row as the queue sees it. A row still without the version-2 columns has no request. */
+export function opOf(
+  r: Partial<PendingOpRow> & Pick<PendingOpRow, 'id' | 'client_key' | 'op_type' | 'payload' | 'created_at' | 'synced'>,
+): QueuedOp {
+  const v2 = r.method !== null && r.method !== undefined;
+  return {
+    id: r.id,
+    format: r.format ?? FIRST_OP_FORMAT,
+    clientKey: r.client_key,
+    username: r.username ?? null,
+    fazendaId: r.fazenda_id ?? null,
+    method: (r.method ?? null) as QueuedOp['method'],
+    path: r.path ?? null,
+    body: v2 && r.payload !== '' ? r.payload : null,
+    resource: r.resource ?? null,
+    op: v2 ? (r.op_type as QueuedOp['op']) : null,
+    recordId: r.record_id ?? null,
+    createdAt: r.created_at,
+    state: stateOf(r.synced),
+    attempts: r.attempts ?? 0,
+    nextTryAt: r.next_try_at ?? null,
+    message: r.message ?? null,
+    meta: r.meta === null || r.meta === undefined ? null : JSON.parse(r.meta),
+  };
+}
