@@ -10,6 +10,7 @@ import type { AuthStore } from '@/core/auth_store';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+import { LembretesAgendaWork } from '@/features/fazenda/lembretes_agenda';
 import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
 import { QUEUE_SCREENS } from '@/features/queue/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
@@ -136,7 +137,13 @@ export function AppRouter({ generation }: { generation: number }) {
   const api = useApiClient();
   // A tap that opens a screen starts the screen's first requests before the screen is drawn.
   useEffect(() => startOnTheWay((location) => startFirstLoad(screenAt(location), api)), [api]);
-  return useMemo(() => createRouter(store, generation), [store, generation]);
+  const router = useMemo(() => createRouter(store, generation), [store, generation]);
+  return (
+    <>
+      {router}
+      <LembretesAgendaWork />
+    </>
+  );
 }
 
 /** The screen drawn at a location, as an element (nothing is drawn). */
