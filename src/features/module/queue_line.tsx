@@ -7,6 +7,7 @@ import { useMounted } from '@/ui/use_mounted';
 import { QUEUE_SCREEN_ID } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 
 /**
  * The count of queued operations, asked again whenever the queue notifies (so it follows every
@@ -50,6 +51,7 @@ export function QueueLine({ suffix }: { suffix: string }) {
         mode="outlined"
         icon="cloud-upload"
         style={styles.button}
+        contentStyle={TOUCH_CONTENT}
         onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))}
       >
         Fila de envio

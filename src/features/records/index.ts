@@ -21,6 +21,7 @@ export {
 export {
   AddButton,
   HeaderText,
+  listPrint,
   RecordListBody,
   RecordListScreen,
   type RecordListBodyProps,
