@@ -35,6 +35,8 @@ export interface Service {
   rawRequest(path: string, options?: RawOptions): Promise<RawAnswer>;
   /** GET routes under /api that end in "/" and take no parameters: the service's lists and summaries. */
   collectionPaths: string[];
+  /** Every route of the service as "METHOD /url" (HEAD ones aside). */
+  routes: string[];
   close(): Promise<void>;
 }
 
@@ -62,8 +64,10 @@ export async function startService(setup: Partial<Omit<ServerOptions, 'dbPath' |
     webDir: setup.webDir ?? join(dir, 'web'),
   });
   const collectionPaths: string[] = [];
+  const routes: string[] = [];
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
+    for (const m of methods) if (m !== 'HEAD') routes.push(`${m} ${route.url}`);
     if (methods.includes('GET') && /^\/api\/[^:*]*\/$/.test(route.url)) collectionPaths.push(route.url);
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -124,6 +128,7 @@ export async function startService(setup: Partial<Omit<ServerOptions, 'dbPath' |
     rawGet,
     rawRequest,
     collectionPaths,
+    routes,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
