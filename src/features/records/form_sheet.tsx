@@ -45,7 +45,10 @@ export function FormSheet({
   /** Besides while saving. */
   disabled: boolean;
   onSave: () => void;
-  /** Given after a save that could not reach the service: "Guardar na fila" keeps the record for later. */
+  /**
+   * Given after a save that could not reach the service, or beside one that has waited long for
+   * its answer: "Guardar na fila" keeps the record for later (the save drops a second tap).
+   */
   onQueue?: (() => void) | null;
   /** More buttons beside the save button. */
   actions?: ReactNode;
@@ -83,7 +86,7 @@ export function FormSheet({
           {saving ? savingLabel : saveLabel}
         </Button>
         {onQueue ? (
-          <Button mode="contained-tonal" icon="cloud-upload" disabled={saving} onPress={onQueue}>
+          <Button mode="contained-tonal" icon="cloud-upload" onPress={onQueue}>
             {QUEUE_TEXTS.offer}
           </Button>
         ) : null}

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
-import { ANIMAIS, formReady, press, rowMenu, saveButton, sentTo, today } from '../../../test/record_screen';
+import { ANIMAIS, formReady, gate, press, rowMenu, saveButton, sentTo, today } from '../../../test/record_screen';
 import { demoToken, renderApp, testNetwork } from '../../../test/render_app';
 import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import { AnimalResumo } from '@/core/models/animal_resumo';
@@ -135,6 +135,57 @@ describe('the record frame without a connection', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).toBe(keys[0]);
     expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  describe('a save that has no answer', () => {
+    /** Lets real I/O go on while the clock stands still. */
+    const io = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+    afterEach(() => jest.useRealTimers());
+
+    /** The form saving on a line that takes the request and says nothing, 5 s after the tap. */
+    const hangingSave = async () => {
+      const held = gate();
+      server.routes['POST /pesagens/'] = () => held.answer;
+      const app = await open();
+      press('Nova pesagem');
+      await formReady();
+      fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '432,5');
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      fireEvent.press(saveButton());
+      while (sentTo(server, 'POST', '/pesagens/').length === 0) await io();
+      await advance(4_900);
+      expect(screen.getByText('Salvando...')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Guardar na fila' })).toBeNull();
+      await advance(100);
+      expect(screen.getByText('Salvando...')).toBeTruthy();
+      return { ...app, held };
+    };
+
+    it('after 5 s offers the queue beside "Salvando..."; chosen, the write waits under the key it went with', async () => {
+      const { queue, held } = await hangingSave();
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar na fila' }));
+      while (screen.queryByText('Sem conexão: registro guardado na fila.') === null) await io();
+      expect(screen.queryByRole('header', { name: 'Nova pesagem' })).toBeNull();
+      const [tried] = sentTo(server, 'POST', '/pesagens/');
+      const [op] = await queue.list();
+      expect(op).toMatchObject({ op: 'create', body: tried.body, clientKey: tried.headers['idempotency-key'] });
+      // The abandoned request's answer, when it comes at last, changes nothing.
+      held.release({ status: 201, body: { id: 99 } });
+      for (let i = 0; i < 5; i++) await io();
+      expect(screen.queryByText('Erro ao salvar.')).toBeNull();
+      // The sender may have sent it since: always under that one key.
+      const keys = new Set(sentTo(server, 'POST', '/pesagens/').map((r) => r.headers['idempotency-key']));
+      expect([...keys]).toEqual([op.clientKey]);
+    });
+
+    it('an answer that comes after the offer closes the form as a save does, and nothing is queued', async () => {
+      const { queue, held } = await hangingSave();
+      expect(screen.getByRole('button', { name: 'Guardar na fila' })).toBeTruthy();
+      held.release({ status: 201, body: { id: 99 } });
+      while (screen.queryByRole('header', { name: 'Nova pesagem' }) !== null) await io();
+      expect(await queue.list()).toHaveLength(0);
+    });
   });
 
   it('when the device knows it is offline, the save tries nothing and offers the queue at once', async () => {
