@@ -138,6 +138,40 @@ describe('the sender', () => {
     expect(service.stored).toHaveLength(2);
   });
 
+  it('after failed connections it wakes at its own back-off, 5 s then 10 s, with the network said to be online', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const io = () => new Promise<void>((resolve) => setImmediate(resolve));
+      const received = async (n: number) => {
+        for (let i = 0; i < 200 && service.received.length < n; i++) await io();
+        for (let i = 0; i < 20; i++) await io();
+        return service.received.length;
+      };
+      const { queue, sender } = await start(maria(), {
+        now: () => Date.now(),
+        network: { current: () => true, subscribe: () => () => undefined },
+      });
+      await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });
+      service.script.push('drop', 'drop');
+      sender.start();
+      expect(await received(1)).toBe(1);
+      for (const [wait, sent] of [
+        [4_900, 1],
+        [100, 2],
+        [9_900, 2],
+        [100, 3],
+      ]) {
+        jest.advanceTimersByTime(wait);
+        expect(await received(sent)).toBe(sent);
+      }
+      expect(service.stored).toHaveLength(1);
+      await waitUntil(async () => (await queue.pendingCount()) === 0);
+      sender.stop();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stops on 401 until the user logs in again, and leaves the operation as it was', async () => {
     const session = { token: 'expirado', username: 'maria' };
     const { queue, sender } = await start(session);

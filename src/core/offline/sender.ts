@@ -312,17 +312,29 @@ export class QueueSender extends Notifier {
     return { outcome: 'stop', record: () => queue.recordFailure(op.id, attempts, nextTryAt, message) };
   }
 
-  /** While the session's user has operations waiting, the next wake-up comes after the interval. */
+  /**
+   * While the session's user has operations waiting, the next wake-up comes when the oldest one's
+   * back-off runs out, and at the latest after the interval: the service may come back without
+   * the device's network state changing (a line that was up all along, but silent).
+   */
   private async arm(): Promise<void> {
     this.clearTimer();
     const username = this.o.session.username;
     if (!this.started || !this.o.session.token || !username || this.current.waitingForLogin) return;
-    const waiting = await this.o.queue.pendingFor(username, 1).catch(() => []);
-    if (waiting.length === 0 || !this.started) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.wake();
-    }, this.o.intervalMs);
+    const [oldest] = await this.o.queue.pendingFor(username, 1).catch(() => []);
+    if (!oldest || !this.started) return;
+    // Due already, yet not sent by the round just ended (the device offline, the database failing):
+    // the interval, not a loop.
+    const left = oldest.nextTryAt === null ? 0 : oldest.nextTryAt - this.o.now();
+    const due = left > 0 ? left : this.o.intervalMs;
+    this.clearTimer();
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.wake();
+      },
+      Math.min(due, this.o.intervalMs),
+    );
   }
 
   private clearTimer(): void {
