@@ -117,6 +117,21 @@ describe('the sender', () => {
     },
   );
 
+  it.each([
+    ['a delete counts as done: the record is gone, as asked', 'delete', 'sent', null],
+    ['a change is refused: there is nothing left to change', 'update', 'refused', 'Não encontrado.'],
+  ] as const)('after 404, %s', async (_, kind, state, message) => {
+    const { queue, sender } = await start(maria());
+    const op = await queue.enqueue(
+      { resource: '/pesagens/', op: kind, id: 41, ...(kind === 'update' ? { body: toJsonObject({ peso: 1 }) } : {}) },
+      { username: 'maria', fazendaId: 7 },
+    );
+    service.script.push({ status: 404, body: { detail: 'Não encontrado.' } });
+    await sender.wake();
+    expect((await queue.get(op.id))!).toMatchObject({ state, message });
+    expect(service.received.map((r) => r.path)).toEqual(['/pesagens/41/']);
+  });
+
   it('waits out the back-off unless forced, and its timer sends once the service is back', async () => {
     const { queue, sender } = await start(maria(), { intervalMs: 30, backoff: () => 0 });
     await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });

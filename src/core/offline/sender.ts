@@ -295,6 +295,9 @@ export class QueueSender extends Notifier {
       this.set({ waitingForLogin: true, lastError: TEXTS.session });
       return { outcome: 'stop' };
     }
+    // A delete of a record that is no longer there has done what it was for (the user, or a
+    // colleague, removed it meanwhile).
+    if (response?.status === 404 && op.op === 'delete') return { outcome: 'next', record: () => queue.markSent(op.id) };
     if (response && !RETRY_STATUS(response.status)) {
       const message = refusalMessage(response.status, response.data);
       return { outcome: 'next', record: () => queue.markRefused(op.id, message) };
