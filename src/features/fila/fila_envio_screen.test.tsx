@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { fixtureService } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, saveButton, sentTo } from '../../../test/record_screen';
 import { currentRoute, renderApp, testNetwork } from '../../../test/render_app';
@@ -7,6 +8,7 @@ import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import type { WriteOp } from '@/core/api/write_op';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
+import { buildAppTheme } from '@/core/app_theme';
 import { capturedText } from '@/features/fila/fila_envio_screen';
 
 const PESAGEM: WriteOp = {
@@ -144,7 +146,7 @@ describe('Fila de envio', () => {
   it('"Enviar agora" sends the queue; the dashboard\'s line and the app bar\'s badge count what waits', async () => {
     const { scope } = await open('/', null);
     expect(await screen.findByText('Nenhuma operação pendente na fila local.')).toBeTruthy();
-    expect(screen.queryByTestId('queue-badge')).toBeNull();
+    expect(screen.queryByTestId('queue-badge', { includeHiddenElements: true })).toBeNull();
     server.routes['POST /pesagens/'] = () => ({ drop: true });
     await queue(scope, PESAGEM);
     await queue(scope, PESAGEM);
@@ -157,7 +159,46 @@ describe('Fila de envio', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
     expect(await screen.findByText('Nenhuma operação na fila.')).toBeTruthy();
     expect(sentTo(server, 'POST', '/pesagens/').length).toBeGreaterThanOrEqual(3);
-    await waitFor(() => expect(screen.queryByTestId('queue-badge')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('queue-badge', { includeHiddenElements: true })).toBeNull());
+  });
+
+  it('counts the user\'s own operations, refused ones in the error colour; another user\'s are told apart; "Sair" asks first', async () => {
+    const { scope, store } = await open('/', false);
+    const joao = { username: 'joao', fazendaId: 3 };
+    await act(() => scope.offlineQueue.enqueue(PESAGEM, joao).then(() => scope.offlineQueue.enqueue(CONTROLE, joao)));
+    await queue(scope, PESAGEM);
+    await queue(scope, CONTROLE);
+    expect(await screen.findByText('Operações pendentes na fila: 2.')).toBeTruthy();
+    // The badge is hidden from screen readers: the button's label says the count.
+    const shown = () => screen.getByTestId('queue-badge', { includeHiddenElements: true });
+    const badge = () => StyleSheet.flatten(shown().props.style);
+    expect(shown().props.children).toBe(2);
+    const pendingColour = badge().backgroundColor;
+
+    const [mine] = await scope.offlineQueue.list({ username: 'maria' });
+    await act(() => scope.offlineQueue.markRefused(mine.id, 'peso: Informe o peso.'));
+    await screen.findByText('Operações pendentes na fila: 1.');
+    expect(screen.getByText('1 operação recusada pelo servidor: corrija ou descarte na fila de envio.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fila de envio: 1 operação pendente, 1 recusada' })).toBeTruthy();
+    expect(shown().props.children).toBe(2);
+    expect(badge().backgroundColor).toBe(buildAppTheme().colors.error);
+    expect(badge().backgroundColor).not.toBe(pendingColour);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fila de envio: 1 operação pendente, 1 recusada' }));
+    expect(await screen.findByText('2 operações de outro usuário aguardam neste aparelho.')).toBeTruthy();
+    expect(screen.getByText(/^1 operação aguardando envio\. 1 recusada pelo servidor/)).toBeTruthy();
+
+    const question =
+      'Há 2 registros na fila que ainda não foram enviados. Eles ficam neste aparelho e serão enviados quando você entrar de novo.';
+    fireEvent.press(screen.getByLabelText('Sair'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(store.isLoggedIn).toBe(true);
+    fireEvent.press(screen.getByLabelText('Sair'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair mesmo assim' }));
+    await waitFor(() => expect(store.isLoggedIn).toBe(false));
+    expect(await scope.offlineQueue.list()).toHaveLength(4);
   });
 
   it("is reached from the drawer and from the dashboard's line", async () => {

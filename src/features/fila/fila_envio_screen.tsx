@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
 import { dayMonthYear } from '@/core/format';
-import { useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
+import { useQueueCounts, useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
 import type { QueuedOp } from '@/core/offline/store.types';
 import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
@@ -69,11 +69,10 @@ export function FilaEnvioScreen() {
     () => network.current(),
   );
   const { ops, loaded } = useQueuedOps({ username: store.username ?? '' });
-  const all = useQueuedOps({});
   const names = useQueuedNames(ops);
   const pending = ops.filter((op) => op.state === 'pending').length;
   const refused = ops.length - pending;
-  const others = all.ops.filter((op) => op.state === 'pending' && op.username !== store.username).length;
+  const { others } = useQueueCounts();
   const line = senderLine(state, online === false);
 
   const _corrigir = async (op: QueuedOp) => {
@@ -133,7 +132,7 @@ export function FilaEnvioScreen() {
             ) : null}
             {others > 0 ? (
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                {`${plural(others, 'operação', 'operações')} de outro usuário aguarda${others === 1 ? '' : 'm'} que ele entre de novo neste aparelho.`}
+                {`${plural(others, 'operação', 'operações')} de outro usuário aguarda${others === 1 ? '' : 'm'} neste aparelho.`}
               </Text>
             ) : null}
             <Button
