@@ -73,8 +73,8 @@ function revive<T>(model: KeptListDef<T>['model'], fields: object): T {
 export class KeptLists extends Notifier {
   private memoryOwner: string | null = null;
   private readonly memory = new Map<string, Kept<unknown>>();
-  private refreshing: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private refreshing: Promise<boolean> | null = null;
+  private queued: Promise<boolean> | null = null;
 
   constructor(
     private readonly store: () => KeptListsStore,
@@ -150,8 +150,9 @@ export class KeptLists extends Notifier {
    * Reads every list again from the service, one after another, for the session as it is now. A
    * list whose read fails keeps what was kept; a lost connection or a session change on the way
    * stops the rest. A call while a refresh runs gets one more refresh after it (however many calls).
+   * Resolves with false when the service could not be reached (the lists are worth a new try).
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<boolean> {
     if (this.queued) return this.queued;
     if (!this.refreshing) return this.run();
     // The session or the connection may have changed since the running one began: once more after it.
@@ -162,31 +163,32 @@ export class KeptLists extends Notifier {
     return this.queued;
   }
 
-  private run(): Promise<void> {
-    const run: Promise<void> = this.refreshAll().finally(() => {
+  private run(): Promise<boolean> {
+    const run: Promise<boolean> = this.refreshAll().finally(() => {
       if (this.refreshing === run) this.refreshing = null;
     });
     this.refreshing = run;
     return run;
   }
 
-  private async refreshAll(): Promise<void> {
+  private async refreshAll(): Promise<boolean> {
     const owner = this.owner();
-    if (!owner) return;
+    if (!owner) return true;
     for (const list of this.lists) {
-      if (!this.sameOwner(owner)) return;
+      if (!this.sameOwner(owner)) return true;
       let items: readonly unknown[];
       try {
         items = await this.fetch(list);
       } catch (e) {
         // Without a connection the other lists would only wait for the same failure.
-        if (e instanceof HttpFailure && e.kind !== 'badResponse') return;
+        if (e instanceof HttpFailure && e.kind !== 'badResponse') return false;
         continue;
       }
       // Read with the headers of another session than the one it would be kept for: dropped.
-      if (!this.sameOwner(owner)) return;
+      if (!this.sameOwner(owner)) return true;
       await this.remember(list, items, owner).catch(() => undefined);
     }
+    return true;
   }
 
   private sameOwner(owner: KeptOwner): boolean {
