@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from '@/core/api/json';
 import { Notifier } from '@/core/notifier';
+import type { TabChannel } from '@/core/platform/tab_channel.types';
 import {
   OFFLINE_DB_NAME,
   type NewQueuedOp,
@@ -64,6 +65,26 @@ export class OfflineQueue extends Notifier {
    */
   constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {
     super();
+  }
+
+  private tabs: TabChannel | null = null;
+
+  /**
+   * Shares the changes with the app's other tabs, which use the same database: each change is told
+   * to them, and theirs notify here, so that every tab's counts and rows follow within a moment.
+   */
+  joinTabs(channel: TabChannel): () => void {
+    this.tabs = channel;
+    const stop = channel.listen(() => super.notify());
+    return () => {
+      stop();
+      if (this.tabs === channel) this.tabs = null;
+    };
+  }
+
+  protected override notify(): void {
+    super.notify();
+    this.tabs?.post();
   }
 
   /** A fresh client key, for a write that goes out now and may be queued after. */
