@@ -23,6 +23,23 @@ function def<T>(name: string, fetch: (api: ApiClient) => Promise<readonly T[]>, 
   return { name, fetch, model } as const satisfies KeptListDef<T>;
 }
 
+/** How many rows of a record list's first page are kept. */
+export const KEPT_PAGE_ROWS = 40;
+const PAGE_PREFIX = 'pagina:';
+
+/**
+ * The first page of a record list as it was last loaded, kept per user, farm and filter (its first
+ * `KEPT_PAGE_ROWS` rows), to show without a connection. `proto` is its records' prototype (getters
+ * and all). Only the list's own loads keep it: no refresh reads it.
+ */
+export function keptPage<T>(collection: string, filter: string, proto: object): KeptListDef<T> {
+  return {
+    name: `${PAGE_PREFIX}${collection}:${filter}`,
+    fetch: () => Promise.reject(new Error('Página guardada: lida só pela sua lista')),
+    model: { prototype: proto } as unknown as KeptListDef<T>['model'],
+  };
+}
+
 /** The products of a type, kept: every agenda type's are in `KEPT`; an edited entry may have another. */
 export const keptProdutos = (tipo: string) =>
   def(`produtos:${tipo}`, (api) => api.fetchProdutosSanitarios(tipo), ProdutoSanitarioRef);
@@ -115,6 +132,12 @@ export class KeptLists extends Notifier {
     };
     if (this.sameOwner(owner) && !this.memoryFor(owner).has(list.name)) this.memoryFor(owner).set(list.name, kept);
     return this.peek(list) ?? kept;
+  }
+
+  /** A log-out: the user's kept pages of record lists go (the lists the forms need stay). */
+  async forgetPages(username: string): Promise<void> {
+    for (const name of [...this.memory.keys()]) if (name.startsWith(PAGE_PREFIX)) this.memory.delete(name);
+    await this.store().forgetKept(username, PAGE_PREFIX);
   }
 
   /** Reads of lists under way, by the session's headers and the list's name. */

@@ -93,11 +93,15 @@ export class OfflineWork {
     this.running = true;
     const stops: (() => void)[] = [];
     let session = this.sessionKey();
+    let user = this.owner()?.username ?? null;
     stops.push(
       this.authStore.subscribe(() => {
         const now = this.sessionKey();
         if (now === session) return;
         session = now;
+        const was = user;
+        user = this.owner()?.username ?? null;
+        if (was !== null && user !== was) this.kept.forgetPages(was).catch(() => undefined);
         this.sender.sessionChanged();
         this.refreshKeptSoon();
       }),

@@ -109,6 +109,8 @@ export interface KeptRow {
 export interface KeptListsStore {
   readKept(owner: KeptOwner, name: string): Promise<KeptRow | null>;
   writeKept(owner: KeptOwner, name: string, row: KeptRow): Promise<void>;
+  /** Removes a user's kept lists, on every farm, whose names begin with `prefix`. */
+  forgetKept(username: string, prefix: string): Promise<void>;
 }
 
 /** The device's offline database: the queue and the kept lists. */

@@ -247,5 +247,13 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
         },
         'relaxed',
       ),
+    forgetKept: (username, prefix) =>
+      inTransaction(db, KEPT_LISTS, 'readwrite', async (tx) => {
+        // Every key of the user: [username, farm, name], farms and names being texts (below a list).
+        const range = IDBKeyRange.bound([username], [username, []]);
+        const store = tx.objectStore(KEPT_LISTS);
+        const keys = (await promised(store.getAllKeys(range))) as [string, string, string][];
+        for (const key of keys) if (key[2].startsWith(prefix)) await promised(store.delete(key));
+      }),
   };
 };

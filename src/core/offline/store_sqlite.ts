@@ -190,6 +190,13 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
           [owner.username, farmKey(owner.fazendaId), listName, row.readAt, row.items],
         );
       },
+      forgetKept: async (username, prefix) => {
+        await db.mark('DELETE FROM kept_lists WHERE username = ? AND substr(name, 1, ?) = ?', [
+          username,
+          prefix.length,
+          prefix,
+        ]);
+      },
     };
   };
 }

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { RefreshControl } from 'react-native';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
@@ -357,5 +361,113 @@ describe('a queued record on the demo service', () => {
     expect(after).toHaveLength(before.length + 1);
     await screen.findByText(`Últimas ${before.length + 1} pesagens`);
     expect(await scope.offlineQueue.pendingCount()).toBe(0);
+  });
+});
+
+describe('record lists without a connection', () => {
+  const server = fixtureService(() => ({
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /pesagens/': () => ({ body: [PESAGEM, { ...PESAGEM, id: 42, peso: 390 }] }),
+  }));
+  // Nothing listens there: every request fails as a connection error.
+  const OFFLINE = 'http://127.0.0.1:9';
+  const SESSION = { token: 't', username: 'maria', fazendaId: 3 };
+  const OWNER_3 = { username: 'maria', fazendaId: 3 };
+  const READ_AT = new Date(2026, 10, 2, 14, 5);
+  /** Only the clock stands still: the rows are loaded at READ_AT. */
+  const pinClock = () =>
+    jest.useFakeTimers({
+      now: READ_AT,
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'hrtime',
+        'performance',
+      ],
+    });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the rows last loaded, dated, with the queued ones on top; a log-out takes them away', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'queue-'));
+    pinClock();
+    const first = await renderApp({
+      webRoot: server.url,
+      session: SESSION,
+      location: '/m/prod_pesagem',
+      queueDir: dir,
+    });
+    await screen.findByText('Últimas 2 pesagens');
+    await keepHerd(first.scope);
+    jest.useRealTimers();
+    first.unmount();
+
+    // Started again without signal, a weighing captured meanwhile.
+    const again = await renderApp({ webRoot: OFFLINE, session: SESSION, location: '/m/prod_pesagem', queueDir: dir });
+    await act(() =>
+      again.offline
+        .enqueue({
+          resource: '/pesagens/',
+          op: 'create',
+          body: toJsonObject({ animal: 7, data: '2026-11-03', peso: 300 }),
+        })
+        .then(() => undefined),
+    );
+    expect(await screen.findByText('Sem conexão — dados de 02/11 14:05.')).toBeTruthy();
+    expect(screen.queryByText('Erro ao carregar')).toBeNull();
+    expect(screen.getByText('Últimas 2 pesagens')).toBeTruthy();
+    await screen.findByText('Na fila');
+    expect(screen.getAllByText(/^\d+\.\d kg$/).map((t) => t.props.children)).toEqual([
+      '300.0 kg',
+      '450.0 kg',
+      '390.0 kg',
+    ]);
+
+    // As start-up does once the app is drawn: what follows the session.
+    const stop = again.offline.start();
+    await act(() => again.store.logout());
+    await waitFor(async () =>
+      expect(await again.queue.database.readKept(OWNER_3, 'pagina:/pesagens/:null')).toBeNull(),
+    );
+    stop();
+    again.unmount();
+    const later = await renderApp({ webRoot: OFFLINE, session: SESSION, location: '/m/prod_pesagem', queueDir: dir });
+    expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
+    expect(screen.queryByText(/^Sem conexão — dados de/)).toBeNull();
+    // The herd the forms need stays.
+    expect(await later.offline.kept.read(KEPT.animais)).not.toBeNull();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'cad_animais',
+      KEPT.animais,
+      ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+      '2 animais ativos',
+      'Mimosa',
+    ],
+    ['cad_lotes', KEPT.lotes, [{ id: 10, nome: 'Lote Maternidade', statusNome: null }], null, 'Lote Maternidade'],
+  ] as const)('%s shows what the device keeps, dated', async (moduleId, list, items, header, row) => {
+    const app = await renderApp({ webRoot: OFFLINE, session: SESSION, location: `/m/${moduleId}` });
+    await act(() =>
+      app.queue.database.writeKept({ username: 'maria', fazendaId: 3 }, list.name, {
+        readAt: READ_AT.toISOString(),
+        items: JSON.stringify(items),
+      }),
+    );
+    // The screen's first load may have failed before the kept rows were written: once more.
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(await screen.findByText('Sem conexão — dados de 02/11 14:05.')).toBeTruthy();
+    expect(screen.getByText(row)).toBeTruthy();
+    if (header) expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.queryByText(/^Erro ao carregar/)).toBeNull();
   });
 });

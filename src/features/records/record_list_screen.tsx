@@ -9,6 +9,7 @@ import type { QueuedOp } from '@/core/offline/store.types';
 import { RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
 import type { QueuedRow } from '@/features/records/use_queued_rows';
+import { offlineLine } from '@/features/records/use_kept_lists';
 import { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
 
 export interface RecordListBodyProps<T, X, C> {
@@ -81,6 +82,14 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
   const header = firstLoad || failed ? null : (props.header?.(list.records, list) ?? null);
   const shortfall = firstLoad || failed ? null : shortfallOf(list.records);
   const headers: readonly HeaderRow[] = [
+    // Rows kept on the device, shown without a connection: from when.
+    ...(list.offlineSince !== null && !firstLoad && !failed
+      ? [
+          <Text key="offline" variant="bodyMedium" accessibilityLiveRegion="polite">
+            {offlineLine(list.offlineSince)}
+          </Text>,
+        ]
+      : []),
     ...(header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow]),
     // A list cut at the client's bound says so, rather than leaving records out unseen.
     ...(shortfall
