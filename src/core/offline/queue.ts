@@ -215,8 +215,8 @@ export class OfflineQueue extends Notifier {
     this.notify();
   }
 
-  async markRefused(id: number, message: string): Promise<void> {
-    await this.database.markRefused(id, message);
+  async markRefused(id: number, message: string, meta?: QueueMeta): Promise<void> {
+    await this.database.markRefused(id, message, meta);
     this.notify();
   }
 

@@ -7,6 +7,8 @@ import { writeOf, type OfflineQueue } from '@/core/offline/queue';
 import { exclusive as platformExclusive } from '@/core/platform/exclusive';
 import type { NetworkState } from '@/core/platform/network_state.types';
 import type { QueuedOp } from '@/core/offline/store.types';
+import { changedFields, checksFirst, CONFLICT_TEXT, conflictMeta } from '@/core/offline/conflicts';
+import { decodeJson } from '@/core/api/json';
 
 /** The session as the sender reads it: who is logged in, with which token. */
 export interface SenderSession {
@@ -261,12 +263,51 @@ export class QueueSender extends Notifier {
     if (this.o.session.token !== token) return { outcome: 'stop' };
     if (!this.current.sending) this.set({ sending: true });
     try {
+      if (checksFirst(op)) {
+        const stopped = await this.conflict(op, token);
+        if (stopped) return stopped;
+      }
       await send(this.request(op, token), this.o.transport);
     } catch (e) {
       return this.failed(op, e);
     }
     if (this.current.lastError !== null) this.set({ lastError: null });
     return { outcome: 'next', record: () => queue.markSent(op.id) };
+  }
+
+  /**
+   * An edit reads its record first: changed meanwhile in a field the edit writes, or deleted, it
+   * stops as a conflict for the user to decide; otherwise (null) it goes.
+   */
+  private async conflict(op: QueuedOp, token: string): Promise<Step | null> {
+    const queue = this.o.queue;
+    const request = this.request(op, token);
+    const { 'Idempotency-Key': _key, 'Content-Type': _type, ...headers } = request.headers;
+    let now: JsonValue;
+    try {
+      now = (await send({ ...request, method: 'GET', headers, body: undefined }, this.o.transport)).data;
+    } catch (e) {
+      // An answer that cannot be read says nothing against the edit.
+      if (e instanceof StateError) return null;
+      if (e instanceof HttpFailure && e.response?.status === 404) {
+        return {
+          outcome: 'next',
+          record: () => queue.markRefused(op.id, CONFLICT_TEXT, conflictMeta(op, { excluido: true })),
+        };
+      }
+      throw e;
+    }
+    const body = op.body !== null ? decodeJson(op.body) : null;
+    let start: unknown;
+    try {
+      start = JSON.parse(String(op.meta?.inicio));
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(now) || !isJsonObject(body) || start === null || typeof start !== 'object') return null;
+    const campos = changedFields(body, start as Record<string, unknown>, now);
+    if (campos.length === 0) return null;
+    return { outcome: 'next', record: () => queue.markRefused(op.id, CONFLICT_TEXT, conflictMeta(op, { campos })) };
   }
 
   private request(op: QueuedOp, token: string) {

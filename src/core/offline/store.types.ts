@@ -88,7 +88,8 @@ export interface PendingOpsStore {
   replace(id: number, change: QueuedOpChange): Promise<boolean>;
   remove(id: number): Promise<boolean>;
   markSent(id: number, sentAt: string): Promise<void>;
-  markRefused(id: number, message: string): Promise<void>;
+  /** With `meta`, the operation's meta becomes that (what a conflict found). */
+  markRefused(id: number, message: string, meta?: QueueMeta): Promise<void>;
   recordFailure(id: number, attempts: number, nextTryAt: number, message: string): Promise<void>;
 }
 

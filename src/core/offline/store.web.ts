@@ -216,8 +216,13 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
     markSent: async (id, sentAt) => {
       await mark(id, (r) => ({ ...r, synced: SYNCED.sent, sent_at: sentAt, message: null }));
     },
-    markRefused: async (id, message) => {
-      await mark(id, (r) => ({ ...r, synced: SYNCED.refused, message }));
+    markRefused: async (id, message, meta) => {
+      await mark(id, (r) => ({
+        ...r,
+        synced: SYNCED.refused,
+        message,
+        ...(meta === undefined ? {} : { meta: JSON.stringify(meta) }),
+      }));
     },
     recordFailure: async (id, attempts, nextTryAt, message) => {
       await mark(id, (r) => (r.synced === SYNCED.pending ? { ...r, attempts, next_try_at: nextTryAt, message } : null));

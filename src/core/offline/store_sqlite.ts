@@ -167,8 +167,16 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
           id,
         ]);
       },
-      markRefused: async (id, message) => {
-        await db.mark('UPDATE pending_ops SET synced = ?, message = ? WHERE id = ?', [SYNCED.refused, message, id]);
+      markRefused: async (id, message, meta) => {
+        if (meta === undefined)
+          await db.mark('UPDATE pending_ops SET synced = ?, message = ? WHERE id = ?', [SYNCED.refused, message, id]);
+        else
+          await db.mark('UPDATE pending_ops SET synced = ?, message = ?, meta = ? WHERE id = ?', [
+            SYNCED.refused,
+            message,
+            JSON.stringify(meta),
+            id,
+          ]);
       },
       recordFailure: async (id, attempts, nextTryAt, message) => {
         await db.mark('UPDATE pending_ops SET attempts = ?, next_try_at = ?, message = ? WHERE id = ? AND synced = 0', [

@@ -4,6 +4,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { errorText, HttpFailure } from '@/core/api/http_failure';
 import type { WriteRoute } from '@/core/api/rest_client';
 import { isConnectionFailure } from '@/core/offline/queued_records';
+import { editMeta } from '@/core/offline/conflicts';
 import { useSnackbar } from '@/ui/snackbar';
 import { useMounted } from '@/ui/use_mounted';
 import type { Settle } from '@/components/types';
@@ -50,6 +51,8 @@ export function useFormSave<Res = true>(
   close: Settle<Res>,
   failureText: (e: HttpFailure) => string,
   report?: (text: string) => void,
+  /** The record the form edits, as it was when it opened: a queued change keeps it, to tell a colleague's. */
+  record?: unknown,
 ): FormSave<Res> {
   const mounted = useMounted();
   const api = useApiClient();
@@ -77,7 +80,8 @@ export function useFormSave<Res = true>(
     async (op, send) => {
       if (queued) throw new KeptInQueue(await replaceQueued(offline, queued, op));
       if (target === 'queue') {
-        await offline.enqueue(op, { clientKey: keyNow() });
+        const meta = op.op === 'update' ? editMeta(record) : null;
+        await offline.enqueue(op, { clientKey: keyNow(), ...(meta ? { meta } : {}) });
         throw new KeptInQueue(QUEUE_TEXTS.queued);
       }
       try {

@@ -3,7 +3,9 @@ export { FormFooter, FormSheet } from '@/features/records/form_sheet';
 export {
   discardQuestion,
   discardQueued,
+  keepServersQuestion,
   QUEUE_TEXTS,
+  sendMineQueued,
   QueuedEdit,
   queuedFormSheet,
   useEditing,

@@ -243,6 +243,8 @@ describe('the record frame without a connection', () => {
     const [change] = await queue.list();
     expect(change).toMatchObject({ op: 'update', recordId: 41, method: 'PATCH', path: '/pesagens/41/' });
     expect(change.clientKey).toBe(sentTo(server, 'PATCH', '/pesagens/41/')[0].headers['idempotency-key']);
+    // The record as the edit found it, for the sender to tell a colleague's change made meanwhile.
+    expect(JSON.parse(String(change.meta?.inicio))).toMatchObject({ id: 41, peso: 450, animal: 7 });
     // The queued change in place of the stored record: one row, with the new weight.
     await screen.findByText('455.0 kg');
     expect(screen.queryByText('450.0 kg')).toBeNull();

@@ -106,6 +106,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     props.close,
     style.saveFailureText,
     props.errorsTo === 'snackbar' ? snackbar.show : undefined,
+    record,
   );
   const { saving, setError: setFormError } = save;
 

@@ -6,6 +6,7 @@ import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { ErrorCard } from '@/components/error_card';
 import type { QueuedOp } from '@/core/offline/store.types';
+import { conflictOf } from '@/core/offline/conflicts';
 import { RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
 import type { QueuedRow } from '@/features/records/use_queued_rows';
@@ -35,7 +36,9 @@ type Item<T> = { queued: QueuedRow<T> } | { record: T };
 
 /** How a queued row is marked. */
 export function queuedMark(op: QueuedOp): RowMark {
-  if (op.state === 'refused') return { text: 'Na fila · recusado pelo servidor', refused: true };
+  if (op.state === 'refused') {
+    return { text: conflictOf(op) ? 'Na fila · conflito' : 'Na fila · recusado pelo servidor', refused: true };
+  }
   return { text: op.op === 'delete' ? 'Na fila · exclusão' : 'Na fila' };
 }
 

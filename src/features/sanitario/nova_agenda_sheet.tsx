@@ -38,7 +38,7 @@ const SEM_LOTE = 'Todos / geral (escolha animais abaixo)';
  */
 function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitariaItem>) {
   const theme = useAppTheme();
-  const save = useFormSave(close, STYLE_A.saveFailureText);
+  const save = useFormSave(close, STYLE_A.saveFailureText, undefined, record);
   const editing = useEditing(record);
   const { setError } = save;
   const [tipo, setTipo] = useState(record?.tipo ?? 'vacina');
