@@ -109,8 +109,8 @@ export class OfflineWork {
     stops.push(
       this.network.subscribe((online) => {
         if (online === false) return;
-        this.sender.wake(true);
-        this.refreshKeptSoon();
+        // The queue first: the lists are read again once what waited has gone.
+        void this.sender.wake(true).finally(() => this.refreshKeptSoon());
       }),
     );
     const foreground = AppState.addEventListener('change', (s) => {
@@ -122,7 +122,8 @@ export class OfflineWork {
     stops.push(
       this.sender.subscribe(() => {
         const now = this.sender.state.lastError;
-        if (lastError === TEXTS.connection && now === null) this.refreshKeptSoon();
+        if (lastError === TEXTS.connection && now === null)
+          void this.sender.whenIdle().then(() => this.refreshKeptSoon());
         lastError = now;
       }),
     );

@@ -132,6 +132,20 @@ describe('the sender', () => {
     expect(service.received.map((r) => r.path)).toEqual(['/pesagens/41/']);
   });
 
+  it("tells a round's marks together, not one by one", async () => {
+    const { queue, sender } = await start(maria());
+    for (let i = 1; i <= 60; i++) await queue.enqueue(write(i), { username: 'maria', fazendaId: 7 });
+    let notices = 0;
+    const stop = queue.subscribe(() => (notices += 1));
+    await sender.sendNow();
+    stop();
+    expect(service.stored).toHaveLength(60);
+    expect(await queue.pendingCount()).toBe(0);
+    // Once as the round ends, and at most every two seconds while it runs (one by one would be 60).
+    expect(notices).toBeGreaterThanOrEqual(1);
+    expect(notices).toBeLessThanOrEqual(3);
+  });
+
   it('waits out the back-off unless forced, and its timer sends once the service is back', async () => {
     const { queue, sender } = await start(maria(), { intervalMs: 30, backoff: () => 0 });
     await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });

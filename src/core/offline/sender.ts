@@ -184,6 +184,11 @@ export class QueueSender extends Notifier {
     return this.running;
   }
 
+  /** Resolves once no round runs. */
+  whenIdle(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
+
   /** "Enviar agora". */
   sendNow(): Promise<void> {
     return this.wake(true);
@@ -192,7 +197,8 @@ export class QueueSender extends Notifier {
   private async once(force: boolean): Promise<void> {
     this.clearTimer();
     try {
-      await this.o.exclusive(() => this.round(force));
+      // The round's marks are told together (see `OfflineQueue.batch`), with what was written of them.
+      await this.o.exclusive(() => this.o.queue.batch(() => this.round(force)));
     } catch (e) {
       // The database failed under the sender; the operations stay where they are.
       this.set({ lastError: errorText(e) });
