@@ -1,6 +1,6 @@
 import { Children, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useKeyboardHeight } from '@/components/modal_sheet';
 import { useSheetTitleId } from '@/components/sheet_context';
 import { QUEUE_TEXTS } from '@/features/records/offline_writes';
@@ -77,8 +77,14 @@ export function FormSheet({
       <FormFooter error={error} errorColor={errorColor}>
         <Button
           mode="contained"
-          icon="save"
-          loading={saving}
+          // The spinner of its own, named: a progress bar without a name is lost to screen readers.
+          icon={
+            saving
+              ? ({ size, color }: { size: number; color: string }) => (
+                  <ActivityIndicator size={size} color={color} accessibilityLabel={savingLabel || saveLabel} />
+                )
+              : 'save'
+          }
           disabled={saving || disabled}
           onPress={onSave}
           accessibilityLabel={saving && savingLabel === '' ? saveLabel : undefined}
