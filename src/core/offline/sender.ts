@@ -217,7 +217,7 @@ export class QueueSender extends Notifier {
         if (!token || !username || this.current.waitingForLogin) return;
         if (this.o.network?.current() === false) return;
         const revision = this.o.queue.revision;
-        const batch = await this.o.queue.pendingFor(username);
+        const batch = await this.o.queue.pendingFor(username, 200);
         if (batch.length === 0) return;
         for (const next of batch) {
           if (!force && next.nextTryAt !== null && next.nextTryAt > this.o.now()) return;
