@@ -15,7 +15,17 @@ const toolkitIcons = path.resolve(__dirname, 'src/ui/toolkit_icon_font.tsx');
 // charts never ask for: it gets a plain view, and the shell's gradient package stays out of what
 // the chart screens share with the rest (and so out of what loads before the login form).
 const plainGradient = path.resolve(__dirname, 'src/components/charts/plain_gradient.tsx');
+// The spreadsheet library zips with fflate, whose `zip` needs a Web Worker for big parts; on the
+// phone, which has none, it gets fflate with a `zip` that works in the same thread.
+const zipInThread = path.resolve(__dirname, 'src/core/platform/zip_in_thread.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'fflate' &&
+    platform !== 'web' &&
+    context.originModulePath.includes(`${path.sep}write-excel-file${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: zipInThread };
+  }
   if (
     /^(expo-linear-gradient|react-native-linear-gradient)$/.test(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-gifted-charts${path.sep}`)

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  browserDate,
   DESKTOP,
   expectAccessible,
   localIsoDate,
@@ -55,9 +56,9 @@ async function refetch(page: Page, apiPath: string, act: () => Promise<void>) {
 
 const site = (page: Page) => page.frameLocator('iframe[title="Sistema web"]');
 
-/** Month/day/year, as the picker's typing field takes a date. */
+/** Day/month/year, as the picker's typing field takes a date. */
 const typed = (d: Date) =>
-  `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+  `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
 
 for (const size of [PHONE, DESKTOP]) {
   const wide = size.width >= 840;
@@ -239,14 +240,15 @@ for (const size of [PHONE, DESKTOP]) {
       await step(page, `typed-date-${size.width}`, async () => {
         await date.click();
         await page.getByRole('button', { name: 'Type in date' }).click();
-        const field = page.getByLabel('MM/DD/YYYY');
+        const field = page.getByLabel('Data (dd/mm/aaaa)');
+        assert.equal(await field.inputValue(), typed(browserDate()), 'the field opens on the date of the button');
         const year = new Date().getFullYear();
-        await field.fill(`13/12/${year}`);
-        await page.getByText(`13/12/${year} não é uma data: digite mês/dia/ano (MM/DD/YYYY).`).waitFor();
+        await field.fill(`12/13/${year}`);
+        await page.getByText(`12/13/${year} não é uma data: digite dia/mês/ano (dd/mm/aaaa).`).waitFor();
         await page.getByRole('button', { name: 'Save' }).click();
         await page.getByText('Select date').waitFor();
-        await field.fill('12/31/2019');
-        await page.getByText(/^Escolha uma data entre 2020-01-01 e \d{4}-\d{2}-\d{2}\.$/).waitFor();
+        await field.fill('31/12/2019');
+        await page.getByText(/^Escolha uma data entre 01\/01\/2020 e \d{2}\/\d{2}\/\d{4}\.$/).waitFor();
         await page.keyboard.press('Enter');
         await page.getByText('Select date').waitFor();
         await page.keyboard.press('Escape');

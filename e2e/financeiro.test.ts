@@ -179,9 +179,12 @@ describe('finance in the browser', () => {
       const { name, lines } = await csvOf(await download);
       assert.equal(name, `notas-fiscais-${localIsoDate()}.csv`);
       assert.match(lines[0], /^Número;Série;Tipo;Fornecedor \/ emitente;CNPJ;Data de emissão;/);
-      const shown = await page.getByText(/^NF \S+\/\S+ · (Entrada|Saída)$/).count();
-      assert.equal(lines.length, 1 + shown);
-      assert.ok(lines.some((l) => l.startsWith(`${existente.numero};${existente.serie};Entrada;`)));
+      // Every invoice of the service, not only the page shown; codes of digits kept as text.
+      const { count } = await serviceGet(e2e.server.url, '/notas-fiscais/');
+      assert.equal(lines.length, 1 + count);
+      await page.getByText(`${count} linhas exportadas.`).waitFor();
+      const codigo = (text: string) => (/^\d+$/.test(text) ? `"=""${text}"""` : text);
+      assert.ok(lines.some((l) => l.startsWith(`${codigo(existente.numero)};${codigo(existente.serie)};Entrada;`)));
     });
 
     await step(page, 'fin-nota-recusada', async () => {
@@ -208,6 +211,8 @@ describe('finance in the browser', () => {
       await card()
         .getByText(/ · R\$ 1980,40$/)
         .waitFor();
+      // The invoice it copies is in the unfiltered list too: wait for the search's answer to replace it.
+      await page.getByTestId('card').nth(1).waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('card').count(), 1);
     });
 

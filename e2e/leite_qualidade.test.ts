@@ -194,7 +194,8 @@ describe('milk and quality screens in the browser', () => {
     await step(page, 'cmt-delete', async () => {
       await firstRowMenu(page, 'Excluir');
       await confirmDelete(page, `Remover o teste de ${today}?`);
-      assert.equal(await page.getByText(`${today} · Pior quarto: 3+ (forte)`).count(), 0);
+      // The list reloads after the delete: the row goes once the fresh list is drawn.
+      await page.getByText(`${today} · Pior quarto: 3+ (forte)`).waitFor({ state: 'detached' });
     });
   });
 });

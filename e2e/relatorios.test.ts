@@ -89,7 +89,8 @@ describe('herd reports in the browser', () => {
       assert.equal(lines[0].split(';')[0], 'Brinco');
       assert.equal(lines[0].split(';').at(-1), 'Touro');
       assert.deepEqual(
-        lines.slice(1).map((l) => l.split(';')[0]),
+        // An ear tag of digits is written ="0042", which spreadsheets keep as the text 0042.
+        lines.slice(1).map((l) => l.split(';')[0].replace(/^"=""(\d+)"""$/, '$1')),
         answer.novilhas.map((r) => String(r.brinco)),
       );
       // Dates as dd/mm/aaaa, wherever the service sent an ISO date.

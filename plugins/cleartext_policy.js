@@ -49,3 +49,5 @@ module.exports = function withCleartextPolicy(config) {
     },
   ]);
 };
+
+module.exports.DEMO_HOSTS = DEMO_HOSTS;

@@ -18,6 +18,8 @@ export const WEB_SOURCES = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'package.json',
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',

@@ -13,6 +13,7 @@ import { Idempotency, type IdempotencySettings } from './http/idempotency.ts';
 import { CORS_PREFLIGHT_HEADERS, isApiPath, policyHeaders } from './http/headers.ts';
 import { AREAS } from './areas/index.ts';
 import { addDiagnosticos } from './areas/reproducao_seed.ts';
+import { addLancamentos } from './areas/financeiro_seed.ts';
 import { addRelatorioGrande } from './areas/relatorios_seed.ts';
 import { animaisRoutes } from './routes/animais.ts';
 import { authRoutes, logoutRoutes } from './routes/auth.ts';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   herd?: number;
   /** Extra pregnancy diagnoses for the same farm (benchmarks), added after `herd`. */
   diagnosticos?: number;
+  /** Extra paid finance entries for the same farm, in months before the last three (benchmarks). */
+  lancamentos?: number;
   /** A herd for the same farm whose herd-monitoring sections hold 2,000 rows each (benchmarks). */
   relatorioGrande?: boolean;
   /**
@@ -106,6 +109,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   seeding.catch(() => undefined); // reported by the onReady hook below
   if (opts.herd && opts.herd > 0) addHerd(db, opts.herd);
   if (opts.diagnosticos && opts.diagnosticos > 0) addDiagnosticos(db, opts.diagnosticos);
+  if (opts.lancamentos && opts.lancamentos > 0) addLancamentos(db, opts.lancamentos);
   if (opts.relatorioGrande) addRelatorioGrande(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: addressErrorHandler });

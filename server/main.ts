@@ -22,6 +22,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [opções]
   --token-lifetime S  validade dos tokens da API em segundos (padrão: ${TOKEN_LIFETIME_SECONDS}, 30 dias; 0: sem prazo)
   --herd N            acrescenta N animais ativos à fazenda do usuário de uma fazenda (benchmarks)
   --diagnosticos N    acrescenta N diagnósticos gestacionais à mesma fazenda (benchmarks)
+  --lancamentos N     acrescenta N lançamentos pagos à mesma fazenda, em meses anteriores aos três últimos (benchmarks)
   --relatorio-grande  acrescenta à mesma fazenda um rebanho cujas seções do acompanhamento têm 2.000 linhas cada (benchmarks)`;
 
 function fail(message: string): never {
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
         herd: { type: 'string' },
         'token-lifetime': { type: 'string' },
         diagnosticos: { type: 'string' },
+        lancamentos: { type: 'string' },
         'relatorio-grande': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -74,11 +76,21 @@ async function main(): Promise<void> {
     reset: values.reset,
     herd: nonNegativeInt('--herd', values.herd, 0),
     diagnosticos: nonNegativeInt('--diagnosticos', values.diagnosticos, 0),
+    lancamentos: nonNegativeInt('--lancamentos', values.lancamentos, 0),
     relatorioGrande: values['relatorio-grande'],
     origin: values.origin,
     tokenLifetimeSeconds: nonNegativeInt('--token-lifetime', values['token-lifetime'], TOKEN_LIFETIME_SECONDS),
   });
-  await app.listen({ port, host: values.host });
+  try {
+    await app.listen({ port, host: values.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await app.close();
+    console.error(
+      `A porta ${port} já está em uso em ${values.host}: escolha outra com --port N (npm start -- --port N) ou PORT=N.`,
+    );
+    process.exit(1);
+  }
 
   const users = DEMO_USERS.map((u) => `${u.username}/${u.password} (${u.descricao.split(' (')[0]})`);
   const last = users.pop();

@@ -49,7 +49,44 @@ function importGraph(): Map<string, string[]> {
   );
 }
 
+/**
+ * The service's floors, bottom first: a module imports from its own floor or a lower one. Rooms
+ * are matched by their path inside server/.
+ */
+const FLOORS: readonly (readonly RegExp[])[] = [
+  // What knows nothing of HTTP: rows, days, sort keys, tokens, pages of HTML, login pacing.
+  [/^(db|dias|list_order|html|security|module_pages|throttle)\.ts$/],
+  // Requests and answers, and the settings they read.
+  [/^http\//, /^settings\.ts$/],
+  // Reading a body's fields and amounts.
+  [/^(validation|valores)\.ts$/],
+  // The demo users, farms and herds.
+  [/^seed\.ts$/],
+  // One file per resource.
+  [/^routes\//],
+  // The areas (tables, routes, demo data) and the schema that gathers them.
+  [/^areas\//, /^schema\.ts$/],
+  [/^app\.ts$/],
+  [/^(main|test_support)\.ts$/],
+];
+
+function floorOf(file: string): number {
+  const path = relative(import.meta.dirname, file);
+  const floor = FLOORS.findIndex((rooms) => rooms.some((room) => room.test(path)));
+  assert.notEqual(floor, -1, `${path} is on no floor`);
+  return floor;
+}
+
 describe('imports', () => {
+  it('never run back up a floor', () => {
+    const upwards = [...importGraph()].flatMap(([file, targets]) =>
+      targets
+        .filter((t) => floorOf(t) > floorOf(file))
+        .map((t) => `${relative(import.meta.dirname, file)} → ${relative(import.meta.dirname, t)}`),
+    );
+    assert.deepEqual(upwards, []);
+  });
+
   it('form no circle, not even through types', () => {
     const graph = importGraph();
     const circles: string[] = [];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -179,6 +180,28 @@ describe('command line', () => {
       assert.equal(await exit, 0);
     } finally {
       child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says in one line how to choose another port when its port is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-cli-'));
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', String(port), '--db', join(dir, 'x.db')],
+        { encoding: 'utf8', env: { ...process.env, PORT: undefined } },
+      );
+      assert.equal(run.status, 1);
+      assert.equal(
+        run.stderr,
+        `A porta ${port} já está em uso em 127.0.0.1: escolha outra com --port N (npm start -- --port N) ou PORT=N.\n`,
+      );
+    } finally {
+      taken.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useApiClient, useAuthStore } from '@/app_scope';
 import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
+import { UpdatePrompt } from '@/components/update_prompt';
 import { buildAppTheme } from '@/core/app_theme';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { paperSettings } from '@/ui/app_icon';
@@ -46,6 +47,7 @@ export function TambrelApp() {
           ) : (
             <SignedOutApp />
           )}
+          <UpdatePrompt />
         </SnackbarHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -10,8 +10,9 @@ import type { AuthStore } from '@/core/auth_store';
 import { ANIMAIS_SCREENS } from '@/features/animais/module_screens';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+import { LembretesAgendaWork } from '@/features/fazenda/lembretes_agenda';
 import { FAZENDA_SCREENS } from '@/features/fazenda/module_screens';
-import { FILA_SCREENS } from '@/features/fila/module_screens';
+import { QUEUE_SCREENS } from '@/features/queue/module_screens';
 import { FINANCEIRO_SCREENS } from '@/features/financeiro/module_screens';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
 import { WebModuleScreen } from '@/features/module/web_module_screen';
@@ -42,7 +43,7 @@ const NATIVE_SCREENS: ModuleScreens = {
   ...RECORD_SCREENS,
   ...FINANCEIRO_SCREENS,
   ...RELATORIOS_SCREENS,
-  ...FILA_SCREENS,
+  ...QUEUE_SCREENS,
 };
 
 export function buildModuleScreen(moduleId: string): ReactElement {
@@ -136,7 +137,13 @@ export function AppRouter({ generation }: { generation: number }) {
   const api = useApiClient();
   // A tap that opens a screen starts the screen's first requests before the screen is drawn.
   useEffect(() => startOnTheWay((location) => startFirstLoad(screenAt(location), api)), [api]);
-  return useMemo(() => createRouter(store, generation), [store, generation]);
+  const router = useMemo(() => createRouter(store, generation), [store, generation]);
+  return (
+    <>
+      {router}
+      <LembretesAgendaWork />
+    </>
+  );
 }
 
 /** The screen drawn at a location, as an element (nothing is drawn). */

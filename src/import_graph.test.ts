@@ -19,9 +19,9 @@ const FLOORS: readonly (readonly RegExp[])[] = [
   // The frame of the record screens, and what a module's screen is.
   [/^features\/records\//, /^features\/module_screens\.ts$/],
   // The screens, each area a room.
-  [/^features\/(?!fila\/)[^/]+\//],
+  [/^features\/(?!queue\/)[^/]+\//],
   // What gathers the record modules, and the queue's screen, which reads them all.
-  [/^features\/record_modules\.ts$/, /^features\/fila\//],
+  [/^features\/record_modules\.ts$/, /^features\/queue\//],
   // The app itself: start-up, the login form, the router.
   [/^(main|app|app_router)\.tsx$/],
 ];

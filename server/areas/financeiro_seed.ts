@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { isoDay } from '../dias.ts';
-import type { FarmContext, Rng } from '../seed.ts';
+import { herdFarmId, prng, type FarmContext, type Rng } from '../seed.ts';
 import { cnpjWithDigits } from '../valores.ts';
 
 const MESES = [
@@ -294,3 +294,39 @@ export function seedFinanceiro(db: Db, { fazendaId, farm, rng }: FarmContext): v
 }
 
 /** Finance: accounts and cash boxes, categories, income and expense entries, invoices. */
+
+/**
+ * Adds `count` paid income and expense entries to the benchmark farm, spread over the 120 months
+ * before the last three: a long ledger whose recent months (this one, the two before) hold the
+ * same entries as without it.
+ */
+export function addLancamentos(db: Db, count: number): void {
+  const fazendaId = herdFarmId(db);
+  const rng = prng(count + 11);
+  const hoje = new Date();
+  const categorias = db
+    .prepare('SELECT id, nome, tipo FROM categorias_financeiras WHERE fazenda_id = ? ORDER BY id')
+    .all(fazendaId) as { id: number; nome: string; tipo: string }[];
+  if (categorias.length === 0) throw new Error('A fazenda de demonstração não tem categorias financeiras.');
+  const contas = db.prepare('SELECT id FROM contas_bancarias WHERE fazenda_id = ? ORDER BY id').all(fazendaId) as {
+    id: number;
+  }[];
+  const insert = db.prepare(
+    `INSERT INTO lancamentos (fazenda_id, descricao, data_vencimento, valor_centavos, tipo, status, categoria_id, conta_id, observacoes)
+     VALUES (?, ?, ?, ?, ?, 'pago', ?, ?, '')`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const categoria = rng.pick(categorias);
+      insert.run(
+        fazendaId,
+        `${categoria.nome} ${i + 1}`,
+        diaDoMes(3 + (i % 120), rng.int(1, 28), hoje),
+        reais(10, 5000, rng),
+        categoria.tipo,
+        categoria.id,
+        contas.length ? rng.pick(contas).id : null,
+      );
+    }
+  })();
+}

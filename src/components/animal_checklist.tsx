@@ -5,6 +5,7 @@ import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
 import { SearchField } from '@/components/text_fields';
+import { TagButton, TagReader, TAG_TEXTS } from '@/components/tag_reader';
 
 const ROW_HEIGHT = 56;
 const BOX_HEIGHT = 220;
@@ -58,6 +59,8 @@ export function AnimalChecklist({
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
   const [offset, setOffset] = useState(0);
+  const [scanning, setScanning] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
   const visible = useMemo(() => visibleAnimals(animals, query, lotId), [animals, query, lotId]);
   const chosen = useMemo(() => new Set(selected), [selected]);
 
@@ -69,7 +72,40 @@ export function AnimalChecklist({
 
   return (
     <View style={styles.root}>
-      <SearchField label={searchLabel} value={query} onChangeText={setQuery} />
+      <View style={styles.searchRow}>
+        <View style={styles.texts}>
+          <SearchField
+            label={searchLabel}
+            value={query}
+            onChangeText={(text) => {
+              setQuery(text);
+              setStatus(null);
+            }}
+          />
+        </View>
+        <TagButton onPress={() => setScanning(true)} />
+      </View>
+      {status !== null ? (
+        <Text variant="bodySmall" role="status" style={{ color: theme.colors.onSurfaceVariant }}>
+          {status}
+        </Text>
+      ) : null}
+      {scanning ? (
+        <TagReader
+          // Only the animals the list may show: those of the chosen lot.
+          animals={lotId === null ? animals : visibleAnimals(animals, '', lotId)}
+          onClose={() => setScanning(false)}
+          onResult={(result) => {
+            setScanning(false);
+            setQuery(result.code);
+            setOffset(0);
+            if (result.kind === 'one') {
+              if (!chosen.has(result.animal.id)) onChange([...selected, result.animal.id]);
+              setStatus(TAG_TEXTS.chosen(result.animal));
+            } else setStatus(null);
+          }}
+        />
+      ) : null}
       <View style={styles.buttons}>
         <Button mode="text" onPress={() => onChange(markVisible(selected, visible, true))}>
           Marcar todos visíveis
@@ -151,6 +187,7 @@ const CheckRow = memo(function CheckRow({
 
 const styles = StyleSheet.create({
   root: { gap: 4 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap' },
   box: { borderWidth: 1, borderRadius: 4 },
   row: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },

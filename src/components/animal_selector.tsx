@@ -8,6 +8,7 @@ import { readableOn } from '@/components/colors';
 import { SelectField } from '@/components/select_field';
 import { useMenuKeys } from '@/ui/menu_keys';
 import { useDismiss } from '@/ui/use_dismiss';
+import { TagButton, TagReader, TAG_TEXTS } from '@/components/tag_reader';
 
 const ENTRY_HEIGHT = 48;
 
@@ -43,29 +44,61 @@ export function AnimalSelector({
   /** A validator's message, shown under the field. */
   error?: string | null;
 }) {
-  const [open, setOpen] = useState(false);
+  // The picker open, with the search it starts on (a tag's code shared by several animals).
+  const [open, setOpen] = useState<{ query: string } | null>(null);
+  const [scanning, setScanning] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
   const listId = useId();
+  const theme = useAppTheme();
   return (
     <View>
-      <SelectField
-        label={label}
-        text={chosenAnimalLabel(animals, value)}
-        onPress={() => setOpen(true)}
-        expanded={open}
-        controls={listId}
-        invalid={!!error}
-      />
+      <View style={styles.fieldRow}>
+        <View style={styles.field}>
+          <SelectField
+            label={label}
+            text={chosenAnimalLabel(animals, value)}
+            onPress={() => setOpen({ query: '' })}
+            expanded={open !== null}
+            controls={listId}
+            invalid={!!error}
+          />
+        </View>
+        <TagButton onPress={() => setScanning(true)} />
+      </View>
       {error ? <HelperText type="error">{error}</HelperText> : null}
-      {open ? (
+      {status !== null ? (
+        <Text variant="bodySmall" role="status" style={{ color: theme.colors.onSurfaceVariant }}>
+          {status}
+        </Text>
+      ) : null}
+      {scanning ? (
+        <TagReader
+          animals={animals}
+          onClose={() => setScanning(false)}
+          onResult={(result) => {
+            setScanning(false);
+            if (result.kind === 'one') {
+              onChange(result.animal.id);
+              setStatus(TAG_TEXTS.chosen(result.animal));
+            } else {
+              setStatus(null);
+              setOpen({ query: result.code });
+            }
+          }}
+        />
+      ) : null}
+      {open !== null ? (
         <Portal>
           <AnimalPicker
             listId={listId}
             label={label}
             animals={animals}
             value={value}
-            onClose={() => setOpen(false)}
+            initialQuery={open.query}
+            onClose={() => setOpen(null)}
             onChoose={(id) => {
-              setOpen(false);
+              setOpen(null);
+              setStatus(null);
               onChange(id);
             }}
           />
@@ -80,6 +113,7 @@ function AnimalPicker({
   label,
   animals,
   value,
+  initialQuery,
   onChoose,
   onClose,
 }: {
@@ -87,12 +121,13 @@ function AnimalPicker({
   label: string;
   animals: readonly AnimalResumo[];
   value: number | null;
+  initialQuery: string;
   onChoose: (id: number) => void;
   onClose: () => void;
 }) {
   const theme = useAppTheme();
   const { width, height } = useWindowDimensions();
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(initialQuery);
   const box = useRef<View>(null);
   const search = useRef<TextInput>(null);
   // Typing filters at once: the search box has the focus from the start.
@@ -207,6 +242,8 @@ const PickerEntry = memo(function PickerEntry({
 });
 
 const styles = StyleSheet.create({
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  field: { flex: 1 },
   dialog: { alignSelf: 'center', borderRadius: 28, paddingVertical: 16, justifyContent: 'flex-start' },
   box: { flex: 1 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },

@@ -4,11 +4,11 @@ import { Button, HelperText, IconButton, Modal, Portal, Text, TextInput } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 import { readableOn } from '@/components/colors';
-import { isoDate } from '@/core/format';
 import { useAppTheme } from '@/ui/theme';
 import { useDismiss } from '@/ui/use_dismiss';
 
-// The picker keeps the toolkit's own English words; no other locale is configured.
+// The calendar keeps the toolkit's own English words; no other locale is configured. The typing
+// field is this app's own: it reads and shows the date day first, as every other date here.
 registerTranslation('en', en);
 
 export interface DatePickerProps {
@@ -19,17 +19,18 @@ export interface DatePickerProps {
   onCancel: () => void;
 }
 
-const INPUT_FORMAT = 'MM/DD/YYYY';
+/** The typing field's hint and length. */
+const INPUT_FORMAT = 'dd/mm/aaaa';
 
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** A date as the typing field writes it: 03/07/2024 for 7 March 2024. */
+/** A date as the typing field writes it: 07/03/2024 for 7 March 2024. */
 export function _typedText(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}`;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-/** Digits as they are typed, with the slashes put in: 0307 becomes 03/07. */
+/** Digits as they are typed, with the slashes put in: 0703 becomes 07/03. */
 export function _maskTyped(text: string): string {
   const digits = text.replace(/\D/g, '').slice(0, 8);
   return [digits.slice(0, 2), digits.slice(2, 4), digits.slice(4)].filter((p) => p !== '').join('/');
@@ -41,14 +42,14 @@ export function _maskTyped(text: string): string {
  */
 export function _readTyped(text: string, first: Date, last: Date): { date: Date } | { error: string } {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!m) return { error: `Digite a data completa: mês/dia/ano (${INPUT_FORMAT}).` };
-  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (!m) return { error: `Digite a data completa: dia/mês/ano (${INPUT_FORMAT}).` };
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return { error: `${text} não é uma data: digite mês/dia/ano (${INPUT_FORMAT}).` };
+    return { error: `${text} não é uma data: digite dia/mês/ano (${INPUT_FORMAT}).` };
   }
   if (date < dayOf(first) || date > dayOf(last)) {
-    return { error: `Escolha uma data entre ${isoDate(first)} e ${isoDate(last)}.` };
+    return { error: `Escolha uma data entre ${_typedText(first)} e ${_typedText(last)}.` };
   }
   return { date };
 }
@@ -170,8 +171,9 @@ function DatePickerPanel({ initial, first, last, onPick, onCancel }: DatePickerP
           <View style={styles.typing}>
             <TextInput
               mode="outlined"
-              label={INPUT_FORMAT}
-              accessibilityLabel={INPUT_FORMAT}
+              label="Data (dd/mm/aaaa)"
+              accessibilityLabel="Data (dd/mm/aaaa)"
+              placeholder={INPUT_FORMAT}
               value={typing}
               onChangeText={_digitar}
               onSubmitEditing={_salvar}

@@ -1,52 +1,95 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
-import { csvFileName, type CsvTable } from '@/core/csv';
+import type { ReadProgress } from '@/core/api/rest_client';
+import { csvFileName, exportedText, type CsvTable } from '@/core/csv';
 import { AppIcon } from '@/ui/app_icon';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { useMounted } from '@/ui/use_mounted';
 
+/** The two files a table is exported as. */
+type Formato = 'csv' | 'xlsx';
+
+const ROTULO: Record<Formato, string> = { csv: 'Exportar CSV', xlsx: 'Exportar planilha (.xlsx)' };
+const FALHA: Record<Formato, string> = { csv: 'o CSV', xlsx: 'a planilha' };
+
+/** The file's bytes or text, by what is fetched only when a file is made. */
+async function fileOf(formato: Formato, table: CsvTable, report: string): Promise<[string, string | Uint8Array]> {
+  if (formato === 'csv') {
+    const { csvText } = await import('@/core/csv_text');
+    return ['text/csv', csvText(table)];
+  }
+  const { xlsxBytes, XLSX_TYPE } = await import('@/core/xlsx_file');
+  return [XLSX_TYPE, await xlsxBytes(table, report)];
+}
+
 /**
- * "Exportar CSV": writes the file when pressed (the rows as they are at that moment), named after
- * `report` and the day, and hands it on (a download in the browser, the share sheet on the phone).
- * What writes and hands on the file is fetched on the first press. A plain pressable rather than
- * the toolkit's button: a big report shows one per section, and they are drawn with its first table.
+ * "Exportar CSV" and, beside it, "Exportar planilha (.xlsx)": each writes its file when pressed,
+ * named after `report` and the day, and hands it on (a download in the browser, the share sheet on
+ * the phone), then says how many rows it holds. `csv` gives the rows as they are at that moment,
+ * or reads every page of them first: while it reads, the button tells how far it has come. What
+ * writes and hands on a file is fetched on the first press. Plain pressables rather than the
+ * toolkit's buttons: a big report shows them for each section, drawn with its first table.
  */
-export function ExportCsvButton({
+export function ExportCsvButton(props: {
+  /** What the file holds, in words: "Acompanhamento do rebanho — VACA VAZIA". */
+  report: string;
+  csv: (progress: ReadProgress) => CsvTable | Promise<CsvTable>;
+  disabled?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <ExportButton {...props} formato="csv" />
+      <ExportButton {...props} formato="xlsx" />
+    </View>
+  );
+}
+
+function ExportButton({
   report,
   csv,
   disabled = false,
+  formato,
 }: {
-  /** What the file holds, in words: "Acompanhamento do rebanho — VACA VAZIA". */
   report: string;
-  csv: () => CsvTable;
+  csv: (progress: ReadProgress) => CsvTable | Promise<CsvTable>;
   disabled?: boolean;
+  formato: Formato;
 }) {
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [read, setRead] = useState<string | null>(null);
   const _exportar = async () => {
     setBusy(true);
+    setRead(null);
     try {
-      const [{ csvText }, { exportFile }] = await Promise.all([
-        import('@/core/csv_text'),
+      const [{ exportFile }, table] = await Promise.all([
         import('@/core/platform/file_export'),
+        csv((n, total) => {
+          if (mounted.current) setRead(total === null ? `${n} lidas…` : `${n} de ${total} lidas…`);
+        }),
       ]);
-      await exportFile(csvFileName(report, new Date()), 'text/csv', csvText(csv()));
+      const [type, content] = await fileOf(formato, table, report);
+      await exportFile(csvFileName(report, new Date(), formato), type, content);
+      if (mounted.current) snackbar.show(exportedText(table.rows.length));
     } catch (e) {
-      if (mounted.current) snackbar.show(`Não foi possível exportar o CSV: ${errorText(e)}`);
+      if (mounted.current) snackbar.show(`Não foi possível exportar ${FALHA[formato]}: ${errorText(e)}`);
     }
-    if (mounted.current) setBusy(false);
+    if (mounted.current) {
+      setBusy(false);
+      setRead(null);
+    }
   };
   const off = disabled || busy;
   const color = off ? theme.colors.onSurfaceDisabled : theme.colors.primary;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`Exportar CSV: ${report}`}
+      accessibilityLabel={`${ROTULO[formato]}: ${report}`}
       accessibilityState={{ disabled: off, busy }}
       aria-disabled={off}
       disabled={off}
@@ -56,15 +99,25 @@ export function ExportCsvButton({
         (pressed || hovered) && { backgroundColor: theme.colors.elevation.level3 },
       ]}
     >
-      {busy ? <ActivityIndicator size={18} color={color} /> : <AppIcon name="file-download" size={18} color={color} />}
+      {busy ? (
+        <ActivityIndicator size={18} color={color} />
+      ) : (
+        <AppIcon name={formato === 'csv' ? 'file-download' : 'table-chart'} size={18} color={color} />
+      )}
       <Text variant="labelLarge" style={{ color }}>
-        Exportar CSV
+        {ROTULO[formato]}
       </Text>
+      {read !== null ? (
+        <Text variant="labelSmall" role="status" style={{ color: theme.colors.onSurfaceVariant }}>
+          {read}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

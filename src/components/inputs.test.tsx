@@ -7,7 +7,7 @@ import { _fmtMoney, _parseMoney, parseDecimalInput } from '@/core/format';
 import { CAMPOS_OPCIONAIS } from '@/features/fazenda/fazenda_cadastro_parts';
 import { paperSettings } from '@/ui/app_icon';
 import { ChipGroup } from './choice_inputs';
-import { _maskTyped, _readTyped } from './date_picker';
+import { _maskTyped, _readTyped, _typedText } from './date_picker';
 import { plainReading, storedLine } from './stored_value';
 import { FormTextField } from './text_fields';
 
@@ -84,26 +84,31 @@ describe('a typed date', () => {
   const first = new Date(2020, 0, 1);
   const last = new Date(2026, 11, 27, 15, 30);
   it.each<[string, { date: Date } | { error: string }]>([
-    ['12/13/2026', { date: new Date(2026, 11, 13) }],
-    ['12/27/2026', { date: new Date(2026, 11, 27) }],
+    ['10/12/2026', { date: new Date(2026, 11, 10) }],
+    ['25/12/2026', { date: new Date(2026, 11, 25) }],
+    ['27/12/2026', { date: new Date(2026, 11, 27) }],
     ['01/01/2020', { date: new Date(2020, 0, 1) }],
-    ['13/12/2026', { error: '13/12/2026 não é uma data: digite mês/dia/ano (MM/DD/YYYY).' }],
-    ['02/30/2024', { error: '02/30/2024 não é uma data: digite mês/dia/ano (MM/DD/YYYY).' }],
-    ['00/10/2024', { error: '00/10/2024 não é uma data: digite mês/dia/ano (MM/DD/YYYY).' }],
-    ['12/28/2026', { error: 'Escolha uma data entre 2020-01-01 e 2026-12-27.' }],
-    ['12/31/2019', { error: 'Escolha uma data entre 2020-01-01 e 2026-12-27.' }],
-    ['12/1', { error: 'Digite a data completa: mês/dia/ano (MM/DD/YYYY).' }],
+    ['12/13/2026', { error: '12/13/2026 não é uma data: digite dia/mês/ano (dd/mm/aaaa).' }],
+    ['30/02/2024', { error: '30/02/2024 não é uma data: digite dia/mês/ano (dd/mm/aaaa).' }],
+    ['00/10/2024', { error: '00/10/2024 não é uma data: digite dia/mês/ano (dd/mm/aaaa).' }],
+    ['28/12/2026', { error: 'Escolha uma data entre 01/01/2020 e 27/12/2026.' }],
+    ['31/12/2019', { error: 'Escolha uma data entre 01/01/2020 e 27/12/2026.' }],
+    ['12/1', { error: 'Digite a data completa: dia/mês/ano (dd/mm/aaaa).' }],
   ])('%s is never rolled over into another date', (text, read) => {
     expect(_readTyped(text, first, last)).toEqual(read);
   });
 
   it.each([
-    ['0307', '03/07'],
-    ['03072024', '03/07/2024'],
-    ['03/07/20249', '03/07/2024'],
+    ['0703', '07/03'],
+    ['07032024', '07/03/2024'],
+    ['07/03/20249', '07/03/2024'],
     ['a1b2', '12'],
   ])('puts the slashes into %s', (text, masked) => {
     expect(_maskTyped(text)).toBe(masked);
+  });
+
+  it('is written day first, as the date button beside it', () => {
+    expect(_typedText(new Date(2027, 0, 3))).toBe('03/01/2027');
   });
 });
 

@@ -11,9 +11,9 @@ const readBack = (text: string) =>
 
 describe('CSV files', () => {
   it('begin with the byte-order mark and end every line with CRLF', () => {
-    const text = csvText(['Brinco', 'Nome'], [['0042', 'Mimosa']]);
+    const text = csvText(['Nome', 'Tipo'], [['Mimosa', 'Vaca']]);
     expect(text.charCodeAt(0)).toBe(0xfeff);
-    expect(text.slice(1)).toBe('Brinco;Nome\r\n0042;Mimosa\r\n');
+    expect(text.slice(1)).toBe('Nome;Tipo\r\nMimosa;Vaca\r\n');
   });
 
   it('quote texts holding the separator, quotes or line breaks, and read back the same', () => {
@@ -58,19 +58,37 @@ describe('CSV files', () => {
     ]);
   });
 
-  it.each([
-    ['2026-12-05', '05/12/2026'],
-    ['2026-12-05T21:30:00-03:00', '06/12/2026'],
-    ['05/12/2026', '05/12/2026'],
-    ['sem data', 'sem data'],
-    ['', ''],
-  ])('write the date %j as %j', (text, out) => expect(csvData(text)).toBe(out));
+  it('keep codes of digits as text, every digit and leading zero, and read back as they were written', () => {
+    const key = '35250112345678000195550010000001231000001234';
+    const text = csvText(
+      ['Brinco', 'Chave', 'Peso'],
+      [
+        ['0147', key, csvNumero(450)],
+        ['A-12', '', null],
+      ],
+    );
+    expect(text.split('\r\n').slice(1, 3)).toEqual([`"=""0147""";"=""${key}""";450`, 'A-12;;']);
+    const [, first] = readBack(text);
+    expect(first.slice(0, 2).map((cell) => /^="(\d+)"$/.exec(cell)?.[1])).toEqual(['0147', key]);
+  });
 
-  it.each<[string, string | { numero: string } | null]>([
+  it.each([
+    ['2026-12-05', '05/12/2026', new Date(2026, 11, 5)],
+    ['2026-12-05T21:30:00-03:00', '06/12/2026', new Date(2026, 11, 6)],
+  ])('write the date %j as %j', (text, dia, date) => {
+    expect(csvData(text)).toEqual({ dia, date });
+    expect(csvText(['d'], [[csvData(text)]]).split('\r\n')[1]).toBe(dia);
+  });
+
+  it.each(['05/12/2026', 'sem data', ''])('keep the text %j that is no ISO date as it is', (text) =>
+    expect(csvData(text)).toBe(text),
+  );
+
+  it.each<[string, CsvCell]>([
     ['1500', { numero: '1500' }],
     ['1500.0', { numero: '1500,0' }],
     ['9.9e28', { numero: '99000000000000000000000000000,0' }],
-    ['"2026-01-31"', '31/01/2026'],
+    ['"2026-01-31"', { dia: '31/01/2026', date: new Date(2026, 0, 31) }],
     ['"Mimosa"', 'Mimosa'],
     ['true', 'true'],
     ['null', null],

@@ -79,7 +79,7 @@ describe('OfflineQueue on a real SQLite file', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('counts 0 before init and on a fresh file, which gets the table at version 2', async () => {
+  it('counts 0 before init and on a fresh file, which gets the table at the current version', async () => {
     const queue = new OfflineQueue();
     expect(await queue.pendingCount()).toBe(0);
     const listener = jest.fn();
@@ -88,7 +88,7 @@ describe('OfflineQueue on a real SQLite file', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(await queue.pendingCount()).toBe(0);
     const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(3);
     const cols = raw.prepare('PRAGMA table_info(pending_ops)').all() as { name: string }[];
     expect(cols.map((c) => c.name).slice(0, 6)).toEqual([
       'id',

@@ -156,10 +156,10 @@ function buildRoots(): readonly MenuNode[] {
 }
 
 /** The app's own screen of the writes waiting for a connection: not a module of the web system. */
-export const FILA_ENVIO = 'fila_envio';
+export const QUEUE_SCREEN_ID = 'fila_envio';
 
 /** Screens of the app itself, outside the module tree, by id. */
-const APP_SCREEN_TITLES: ReadonlyMap<string, string> = new Map([[FILA_ENVIO, 'Fila de envio']]);
+const APP_SCREEN_TITLES: ReadonlyMap<string, string> = new Map([[QUEUE_SCREEN_ID, 'Fila de envio']]);
 
 interface Built {
   readonly roots: readonly MenuNode[];

@@ -1,7 +1,7 @@
 import { HttpFailure, StateError } from '@/core/api/http_failure';
 import { jsonText, type JsonObject } from '@/core/api/json';
 import { formatFailure, readObject } from '@/core/api/readers';
-import { RestClient } from '@/core/api/rest_client';
+import { RestClient, type ReadProgress } from '@/core/api/rest_client';
 import { dateOnly } from '@/core/format';
 import { agendaSanitaria, type AgendaSanitariaItem } from '@/core/models/agenda_sanitaria_item';
 import { analisesLeiteiras, type AnaliseLeiteiraItem } from '@/core/models/analise_leiteira_item';
@@ -31,6 +31,9 @@ import { testesCmt, type TesteCmtItem } from '@/core/models/teste_cmt_item';
 export type { ApiClientOptions } from '@/core/api/rest_client';
 
 const RESUMO_MES_PATH = '/lancamentos/resumo_mes/';
+
+/** The page size of a list read whole for a file: the most the service gives in one page. */
+const WHOLE_READ_PAGE = 300;
 
 /** The one client of the farm service's REST API: the generic client and the service's resources. */
 export class ApiClient extends RestClient {
@@ -221,8 +224,14 @@ export class ApiClient extends RestClient {
     return this.contasDetalhe.list();
   }
 
-  fetchNotasFiscais(q?: string | null, tipo?: string | null): Promise<NotaFiscalItem[]> {
-    return this.notasFiscais.list({ q, tipo });
+  /** The first `pages` pages of the invoices found; marked (`partialOf`) when the service holds more. */
+  fetchNotasFiscais(q?: string | null, tipo?: string | null, pages = 1): Promise<NotaFiscalItem[]> {
+    return this.listPages(notasFiscais, notasFiscais.filters!({ q, tipo }), pages);
+  }
+
+  /** Every invoice found, every page read (for a file). */
+  fetchTodasNotasFiscais(q?: string | null, tipo?: string | null, progress?: ReadProgress): Promise<NotaFiscalItem[]> {
+    return this.listAll(notasFiscais, notasFiscais.filters!({ q, tipo }), WHOLE_READ_PAGE, progress);
   }
 
   // Reports

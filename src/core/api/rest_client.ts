@@ -9,7 +9,7 @@ import {
 } from '@/core/api/json';
 import { readList, readObject, type ObjectFailures } from '@/core/api/readers';
 import type { AnyResource, Query, Resource } from '@/core/api/resource';
-import { markShortfall } from '@/core/api/shortfall';
+import { markPartial, markShortfall } from '@/core/api/shortfall';
 import { send, type TransportRequest, type TransportSettings } from '@/core/api/transport';
 import { webRoot as configuredWebRoot } from '@/core/api/web_root';
 import { writeRequest, type WriteOp } from '@/core/api/write_op';
@@ -36,6 +36,9 @@ export interface ApiClientOptions {
   /** The bound of a whole-collection read, in records. */
   maxWholeRows?: number;
 }
+
+/** How far a long read has come: the records read, of how many (null while not known). */
+export type ReadProgress = (read: number, total: number | null) => void;
 
 /** The session as the client follows it: its token, its active farm and its change notifications. */
 export interface SessionSource {
@@ -221,7 +224,12 @@ export class RestClient {
    * more, the collection is read again from its first page in pages of `WHOLE_PAGE_SIZE`, so that
    * a service paging by default (20 rows a page) still gives the whole herd in few requests.
    */
-  async listAll<T>(res: Resource<T, never, never>, query: Query = {}, pageSize?: number): Promise<T[]> {
+  async listAll<T>(
+    res: Resource<T, never, never>,
+    query: Query = {},
+    pageSize?: number,
+    progress?: ReadProgress,
+  ): Promise<T[]> {
     if (pageSize === undefined) {
       const body = await this.request(res.path, query);
       const rows = readList(body, res.path, res.read);
@@ -234,18 +242,50 @@ export class RestClient {
     if (Array.isArray(first) || !saysMore(first, rows)) return rows;
     const limit = this.options.maxWholeRows ?? MAX_WHOLE_ROWS;
     const count = countOf(first);
+    const total = count === null ? null : Math.min(count, limit);
+    let read = rows.length;
+    const counted = (n: number) => {
+      read += n;
+      progress?.(read, total);
+    };
+    counted(0);
     const { out, more } =
-      count === null ? await followNext(res, at, rows, limit) : await readPages(res, at, rows, count, limit);
+      count === null
+        ? await followNext(res, at, rows, limit, counted)
+        : await readPages(res, at, rows, count, limit, counted);
     if (out.length > limit) out.length = limit;
     if (more) markShortfall(out, { shown: out.length, total: count });
     return out;
   }
 
+  /**
+   * The first `pages` pages of a collection (with the service's page size, or the resource's),
+   * asked at once after the first, in page order. When the service counts more records than
+   * were read, the list is marked (`partialOf`) for the screen to say so and offer more.
+   */
+  async listPages<T>(res: Resource<T, never, never>, query: Query, pages: number): Promise<T[]> {
+    const sized = res.pageSize !== undefined ? { ...query, page_size: String(res.pageSize) } : query;
+    const first = await this.request(res.path, sized);
+    const rows = readList(first, res.path, res.read);
+    if (Array.isArray(first) || !saysMore(first, rows)) return rows;
+    const count = countOf(first);
+    const last = count === null ? pages : Math.min(pages, Math.ceil(count / rows.length));
+    const rest = await Promise.all(
+      Array.from({ length: Math.max(0, last - 1) }, (_, i) =>
+        this.request(res.path, { ...sized, page: String(i + 2), page_size: String(rows.length) }),
+      ),
+    );
+    for (const body of rest) for (const row of readList(body, res.path, res.read)) rows.push(row);
+    const lastBody = rest.at(-1) ?? first;
+    if (count !== null ? count > rows.length : saysMore(lastBody, rows)) markPartial(rows, count);
+    return rows;
+  }
+
   /** A resource's list as it declares it: its page size, filters, whether whole, and its order. */
-  async fetch<T, P>(res: Resource<T, never, P>, params: P): Promise<T[]> {
+  async fetch<T, P>(res: Resource<T, never, P>, params: P, progress?: ReadProgress): Promise<T[]> {
     const filters = res.filters?.(params) ?? {};
     const rows = res.whole
-      ? await this.listAll(res, filters, res.pageSize)
+      ? await this.listAll(res, filters, res.pageSize, progress)
       : await this.list(res, {
           ...(res.pageSize !== undefined ? { page_size: String(res.pageSize) } : {}),
           ...filters,
@@ -340,6 +380,7 @@ async function readPages<T>(
   firstRows: T[],
   count: number,
   limit: number,
+  counted: (n: number) => void,
 ): Promise<Gathered<T>> {
   const last = Math.ceil(Math.min(count, limit) / firstRows.length);
   const pages: { body: JsonValue; rows: T[] }[] = [];
@@ -353,6 +394,7 @@ async function readPages<T>(
         const body = await at(page);
         const rows = readList(body, res.path, res.read);
         pages[page] = { body, rows };
+        counted(rows.length);
         if (rows.length === 0) emptyFrom = Math.min(emptyFrom, page);
       } catch (e) {
         failed = true;
@@ -377,12 +419,14 @@ async function followNext<T>(
   at: (page: number) => Promise<JsonValue>,
   firstRows: T[],
   limit: number,
+  counted: (n: number) => void,
 ): Promise<Gathered<T>> {
   const out = firstRows;
   for (let page = 2; ; page++) {
     if (out.length >= limit) return { out, more: true };
     const body = await at(page);
     const rows = readList(body, res.path, res.read);
+    counted(rows.length);
     if (Array.isArray(body)) return { out: rows, more: false };
     for (const row of rows) out.push(row);
     if (!saysMore(body, rows)) return { out, more: out.length > limit };

@@ -22,3 +22,21 @@ export function shortfallOf(rows: readonly unknown[]): Shortfall | null {
 export function shortfallText({ shown, total }: Shortfall): string {
   return `Mostrando ${shown} de ${total ?? `mais de ${shown}`} registros.`;
 }
+
+/** What the service holds of a list of which only the first pages were read: its count, if it gave one. */
+const partials = new WeakMap<readonly unknown[], { total: number | null }>();
+
+/** Marks a list as the first pages of one the service counts `total` records of. */
+export function markPartial(rows: readonly unknown[], total: number | null): void {
+  partials.set(rows, { total });
+}
+
+/** Whether a list is only the first pages of a longer one, and of how long a one. */
+export function partialOf(rows: readonly unknown[]): { total: number | null } | null {
+  return partials.get(rows) ?? null;
+}
+
+/** "Mostrando 20 de 27.": the screen shows the first pages of a longer list. */
+export function partialText(shown: number, total: number | null): string {
+  return `Mostrando ${shown} de ${total ?? `mais de ${shown}`}.`;
+}

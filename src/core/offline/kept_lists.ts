@@ -1,10 +1,11 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { HttpFailure } from '@/core/api/http_failure';
 import { AnimalResumo } from '@/core/models/animal_resumo';
-import { _TipoAgenda } from '@/core/models/agenda_sanitaria_item';
+import { _TipoAgenda, AgendaSanitariaItem } from '@/core/models/agenda_sanitaria_item';
 import { CategoriaFinanceiraRef } from '@/core/models/categoria_financeira_ref';
 import { ContaBancariaRef } from '@/core/models/conta_bancaria_ref';
 import { LoteResumo } from '@/core/models/lote_resumo';
+import { PrevisaoDesaleitamentoLinha } from '@/core/models/previsao_desaleitamento';
 import { ProdutoSanitarioRef } from '@/core/models/produto_sanitario_ref';
 import { Notifier } from '@/core/notifier';
 import type { KeptListsStore, KeptOwner } from '@/core/offline/store.types';
@@ -46,7 +47,10 @@ export const keptProdutos = (tipo: string) =>
 const categorias = (tipo: 'receita' | 'despesa') =>
   def(`categorias:${tipo}`, (api) => api.fetchCategoriasFinanceiras(tipo), CategoriaFinanceiraRef);
 
-/** Every list a form reads, as the form reads it (the products and categories of each type). */
+/**
+ * Every list a form reads, as the form reads it (the products and categories of each type), and
+ * what the dashboard's "Para hoje" counts: the scheduled events of the agenda, the weaning forecast.
+ */
 export const KEPT = {
   animais: def('animais', (api) => api.fetchAnimaisAtivos(), AnimalResumo),
   lotes: def('lotes', (api) => api.fetchLotes(), LoteResumo),
@@ -55,6 +59,12 @@ export const KEPT = {
     Record<string, KeptListDef<ProdutoSanitarioRef>>
   >,
   categorias: { receita: categorias('receita'), despesa: categorias('despesa') },
+  agenda: def('agenda:agendado', (api) => api.fetchAgendaSanitaria('agendado'), AgendaSanitariaItem),
+  previsoes: def(
+    'previsoes_desaleitamento',
+    async (api) => (await api.fetchPrevisoesDesaleitamento()).resultados,
+    PrevisaoDesaleitamentoLinha,
+  ),
 };
 
 export const KEPT_LISTS: readonly KeptListDef<unknown>[] = [
@@ -64,6 +74,8 @@ export const KEPT_LISTS: readonly KeptListDef<unknown>[] = [
   KEPT.contas,
   KEPT.categorias.receita,
   KEPT.categorias.despesa,
+  KEPT.agenda,
+  KEPT.previsoes,
 ];
 
 export interface Kept<T> {

@@ -28,7 +28,7 @@ async function openQueue() {
 }
 
 describe('the queue on a real SQLite file', () => {
-  it('brings a version-1 file to version 2 in place, keeping every row and what counts as pending', async () => {
+  it('brings a version-1 file to the current version in place, keeping every row and what counts as pending', async () => {
     const file = path.join(dir, 'tambrel_offline.db');
     const raw = new BetterSqlite(file);
     raw.exec(`CREATE TABLE pending_ops (id INTEGER PRIMARY KEY AUTOINCREMENT, client_key TEXT NOT NULL UNIQUE,
@@ -52,7 +52,7 @@ describe('the queue on a real SQLite file', () => {
     expect(await queue.pendingCount()).toBe(3);
 
     const after = new BetterSqlite(file);
-    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(after.pragma('user_version', { simple: true })).toBe(3);
     expect((after.prepare('SELECT COUNT(*) AS n FROM pending_ops').get() as { n: number }).n).toBe(5);
     after.close();
   });

@@ -3,6 +3,7 @@ import { Notifier } from '@/core/notifier';
 import type { TabChannel } from '@/core/platform/tab_channel.types';
 import {
   OFFLINE_DB_NAME,
+  OP_FORMAT,
   type NewQueuedOp,
   type OfflineStore,
   type OpenOfflineStore,
@@ -201,7 +202,7 @@ export class OfflineQueue extends Notifier {
     };
     const id = await this.database.add(op);
     this.notify();
-    return { ...op, id, state: 'pending', attempts: 0, nextTryAt: null, message: null };
+    return { ...op, id, format: OP_FORMAT, state: 'pending', attempts: 0, nextTryAt: null, message: null };
   }
 
   /**

@@ -19,6 +19,7 @@ import {
   type SenderSession,
 } from '@/core/offline/sender';
 import type { WriteOp } from '@/core/api/write_op';
+import { OP_FORMAT } from '@/core/offline/store.types';
 
 const TOKENS = { 'tok-maria': 'maria', 'tok-joao': 'joao' };
 const write = (animal: number): WriteOp => ({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal }) });
@@ -308,6 +309,63 @@ describe('the sender', () => {
     const [old] = await queue.list();
     expect([old.clientKey, old.state, old.message]).toEqual(['v1', 'refused', TEXTS.unsendable]);
     expect(service.received.map((r) => r.body)).toEqual(['{"animal":1}']);
+  });
+
+  it('sends an operation stored in the previous format, and keeps one of a newer format waiting in its place', async () => {
+    // A file left by the version before the format was recorded: schema 2, rows without one.
+    const raw = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
+    raw.exec(`CREATE TABLE pending_ops (id INTEGER PRIMARY KEY AUTOINCREMENT, client_key TEXT NOT NULL UNIQUE,
+        op_type TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0,
+        username TEXT, fazenda_id INTEGER, method TEXT, path TEXT, resource TEXT, record_id INTEGER,
+        attempts INTEGER NOT NULL DEFAULT 0, next_try_at INTEGER, message TEXT, meta TEXT, sent_at TEXT);
+      CREATE TABLE kept_lists (username TEXT NOT NULL, fazenda TEXT NOT NULL, name TEXT NOT NULL,
+        read_at TEXT NOT NULL, items TEXT NOT NULL, PRIMARY KEY (username, fazenda, name));
+      INSERT INTO pending_ops (client_key, op_type, payload, created_at, username, fazenda_id, method, path, resource)
+        VALUES ('anterior', 'create', '{"animal":41}', '2026-12-01T10:00:00.000Z', 'maria', 7, 'POST', '/pesagens/',
+          '/pesagens/');
+      PRAGMA user_version = 2;`);
+    raw.close();
+    const { queue, sender } = await start(maria());
+    const newer = await queue.enqueue(write(42), { username: 'maria', fazendaId: 7 });
+    const after = await queue.enqueue(write(43), { username: 'maria', fazendaId: 7 });
+    const file = new BetterSqlite(path.join(dir, 'tambrel_offline.db'));
+    file.prepare('UPDATE pending_ops SET format = 99 WHERE id = ?').run(newer.id);
+    expect(file.prepare('SELECT client_key, format FROM pending_ops ORDER BY id').all()).toEqual([
+      { client_key: 'anterior', format: null },
+      { client_key: newer.clientKey, format: 99 },
+      { client_key: after.clientKey, format: OP_FORMAT },
+    ]);
+    file.close();
+
+    await sender.sendNow();
+    expect(service.stored.map((s) => [s.key, s.body, s.fazenda])).toEqual([['anterior', '{"animal":41}', '7']]);
+    const [first, held, behind] = await Promise.all([1, newer.id, after.id].map(async (id) => (await queue.get(id))!));
+    expect([first.clientKey, first.format, first.state]).toEqual(['anterior', 1, 'sent']);
+    expect([held.format, held.state, held.message, behind.state]).toEqual([99, 'pending', null, 'pending']);
+    expect(sender.state.lastError).toBe(TEXTS.newer);
+  });
+
+  it('a pause waits for the operation on its way, then sends nothing until it is lifted', async () => {
+    const { queue, sender } = await start(maria());
+    const ids: number[] = [];
+    for (let i = 1; i <= 3; i++) ids.push((await queue.enqueue(write(i), { username: 'maria', fazendaId: 7 })).id);
+    const states = async () => Promise.all(ids.map(async (id) => (await queue.get(id))!.state));
+    const release = service.hold();
+    const round = sender.wake();
+    await waitUntil(() => sender.state.sending);
+    let paused = false;
+    const pause = sender.pause().then(() => (paused = true));
+    await new Promise((r) => setImmediate(r));
+    expect(paused).toBe(false);
+    release();
+    await pause;
+    expect(await states()).toEqual(['sent', 'pending', 'pending']);
+    await sender.sendNow();
+    await round;
+    expect(service.stored).toHaveLength(1);
+    await sender.resume();
+    expect(await states()).toEqual(['sent', 'sent', 'sent']);
+    expect(service.stored.map((s) => s.body)).toEqual(['{"animal":1}', '{"animal":2}', '{"animal":3}']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { writeRequest } from '@/core/api/write_op';
 import { writeOf, type OfflineQueue } from '@/core/offline/queue';
 import { exclusive as platformExclusive } from '@/core/platform/exclusive';
 import type { NetworkState } from '@/core/platform/network_state.types';
-import type { QueuedOp } from '@/core/offline/store.types';
+import { OP_FORMAT, type QueuedOp } from '@/core/offline/store.types';
 import { changedFields, checksFirst, CONFLICT_TEXT, conflictMeta } from '@/core/offline/conflicts';
 import { decodeJson } from '@/core/api/json';
 
@@ -44,6 +44,7 @@ export const TEXTS = {
   session: 'Sessão expirada: entre novamente para enviar a fila.',
   unsendable: 'Operação gravada por uma versão anterior do app, sem os dados para o envio.',
   corrupt: 'Operação gravada com dados inválidos; não pode ser enviada.',
+  newer: 'Operação gravada por uma versão mais nova do app: atualize o app para enviá-la.',
 };
 
 /** What a client key may hold, as a header value (a UUID, or what an earlier form's send used). */
@@ -120,6 +121,9 @@ export class QueueSender extends Notifier {
   private againForced = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private paused = false;
+  /** The round that holds the queue now (under the lock), while it runs. */
+  private inRound: Promise<void> | null = null;
   private readonly o: Required<Omit<SenderOptions, 'network'>> & { network?: NetworkState };
 
   constructor(options: SenderOptions) {
@@ -149,6 +153,22 @@ export class QueueSender extends Notifier {
     this.clearTimer();
   }
 
+  /**
+   * Sends nothing more until `resume` (the app is about to reload into a new version): resolves
+   * once the operation on its way, if any, has its answer recorded.
+   */
+  pause(): Promise<void> {
+    this.paused = true;
+    this.clearTimer();
+    return this.inRound?.catch(() => undefined) ?? Promise.resolve();
+  }
+
+  /** Lifts a pause and sends what waits. */
+  resume(): Promise<void> {
+    this.paused = false;
+    return this.wake();
+  }
+
   /** The session changed: a new log-in lifts the stop after a 401. */
   sessionChanged(): void {
     if (this.current.waitingForLogin && this.o.session.token) this.set({ waitingForLogin: false, lastError: null });
@@ -161,6 +181,7 @@ export class QueueSender extends Notifier {
    * asked. Resolves when the sender is idle again.
    */
   wake(force = false): Promise<void> {
+    if (this.paused) return this.running ?? Promise.resolve();
     if (this.running) {
       this.again = true;
       this.againForced ||= force;
@@ -198,7 +219,15 @@ export class QueueSender extends Notifier {
     this.clearTimer();
     try {
       // The round's marks are told together (see `OfflineQueue.batch`), with what was written of them.
-      await this.o.exclusive(() => this.o.queue.batch(() => this.round(force)));
+      await this.o.exclusive(() => {
+        const round = this.o.queue
+          .batch(() => this.round(force))
+          .finally(() => {
+            this.inRound = null;
+          });
+        this.inRound = round;
+        return round;
+      });
     } catch (e) {
       // The database failed under the sender; the operations stay where they are.
       this.set({ lastError: errorText(e) });
@@ -213,6 +242,7 @@ export class QueueSender extends Notifier {
     try {
       for (;;) {
         await Promise.all(recording.splice(0));
+        if (this.paused) return;
         const { token, username } = this.o.session;
         if (!token || !username || this.current.waitingForLogin) return;
         if (this.o.network?.current() === false) return;
@@ -220,6 +250,7 @@ export class QueueSender extends Notifier {
         const batch = await this.o.queue.pendingFor(username, 200);
         if (batch.length === 0) return;
         for (const next of batch) {
+          if (this.paused) return;
           if (!force && next.nextTryAt !== null && next.nextTryAt > this.o.now()) return;
           const known = this.o.queue.revision === revision ? next : null;
           if ((await this.sendHeld(known, next.id, token, username, recording)) === 'stop') return;
@@ -260,6 +291,11 @@ export class QueueSender extends Notifier {
     const op = known ?? (await queue.get(id));
     // Discarded, or already settled, while it waited for its turn.
     if (!op || op.state !== 'pending') return { outcome: 'next' };
+    // Nothing overtakes it: the rest waits with it for this version to be replaced.
+    if (op.format > OP_FORMAT) {
+      this.set({ lastError: TEXTS.newer });
+      return { outcome: 'stop' };
+    }
     if (op.username === null || op.method === null || op.path === null) {
       return { outcome: 'next', record: () => queue.markRefused(op.id, TEXTS.unsendable) };
     }
@@ -369,6 +405,7 @@ export class QueueSender extends Notifier {
    */
   private async arm(): Promise<void> {
     this.clearTimer();
+    if (this.paused) return;
     const username = this.o.session.username;
     if (!this.started || !this.o.session.token || !username || this.current.waitingForLogin) return;
     const [oldest] = await this.o.queue.pendingFor(username, 1).catch(() => []);

@@ -6,9 +6,24 @@ export const OFFLINE_DB_NAME = 'tambrel_offline.db';
 /**
  * 1: the table `pending_ops` alone, never written. 2: each row carries what sending it needs (its
  * user and farm, method, path, the resource and record, attempts, the service's message) and the
- * kept lists live beside it. A version-1 file is brought to 2 in place, keeping its rows.
+ * kept lists live beside it. 3: each row says in which format it was written (`format`). An older
+ * file is brought to 3 in place, keeping its rows. The browser's database keeps its version 2: its
+ * records take the new field without a change of stores, so a tab still open on the previous
+ * version of the app keeps its connection.
  */
-export const OFFLINE_SCHEMA_VERSION = 2;
+export const OFFLINE_SCHEMA_VERSION = 3;
+export const BROWSER_DB_VERSION = 2;
+
+/**
+ * The format of a stored operation, written with each one, so that a later version of the app
+ * knows how to read and send what an earlier one queued. 1: a row written before the format was
+ * recorded (it has none), laid out as 2 is: method, path and the JSON body as sent. 2: the same,
+ * with the format. An operation of a format newer than this version knows waits, neither sent nor
+ * refused, for the app to be updated.
+ */
+export const OP_FORMAT = 2;
+/** The format of a row that records none. */
+export const FIRST_OP_FORMAT = 1;
 
 /** The values of `synced`: 0 is what the dashboard counts as pending. */
 export const SYNCED = { pending: 0, sent: 1, refused: 2 } as const;
@@ -44,6 +59,8 @@ export interface NewQueuedOp {
  */
 export interface QueuedOp {
   id: number;
+  /** The format it was written in (`OP_FORMAT` for what this version writes). */
+  format: number;
   clientKey: string;
   username: string | null;
   fazendaId: number | null;
@@ -75,7 +92,7 @@ export type QueuedOpChange = Pick<
  * before the promise resolves; the sender's marks may reach it a moment later, since a mark lost to
  * a power cut only means a send again under the same key, which the service answers from its record.
  */
-export interface PendingOpsStore {
+export interface QueueStore {
   /** Rows whose `synced` is 0. */
   countPending(): Promise<number>;
   add(op: NewQueuedOp): Promise<number>;
@@ -115,7 +132,7 @@ export interface KeptListsStore {
 }
 
 /** The device's offline database: the queue and the kept lists. */
-export type OfflineStore = PendingOpsStore & KeptListsStore;
+export type OfflineStore = QueueStore & KeptListsStore;
 
 export type OpenOfflineStore = (name: string) => Promise<OfflineStore>;
 
@@ -148,6 +165,8 @@ export interface PendingOpRow {
   message: string | null;
   meta: string | null;
   sent_at: string | null;
+  /** Null, or absent in the browser, on a row written before the format was recorded. */
+  format: number | null;
 }
 
 /** A stored row as the queue sees it. A row still without the version-2 columns has no request. */
@@ -157,6 +176,7 @@ export function opOf(
   const v2 = r.method !== null && r.method !== undefined;
   return {
     id: r.id,
+    format: r.format ?? FIRST_OP_FORMAT,
     clientKey: r.client_key,
     username: r.username ?? null,
     fazendaId: r.fazenda_id ?? null,

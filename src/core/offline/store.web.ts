@@ -1,7 +1,8 @@
 import {
+  BROWSER_DB_VERSION,
   farmKey,
   opOf,
-  OFFLINE_SCHEMA_VERSION,
+  OP_FORMAT,
   SENT_KEPT_MS,
   SYNCED,
   type KeptRow,
@@ -111,7 +112,7 @@ function upgrade(req: IDBOpenDBRequest, oldVersion: number): void {
  * `synced` indexed), and `kept_lists` the kept lists. The SQLite engine is not shipped to the web.
  */
 export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineStore> => {
-  const req = indexedDB.open(name, OFFLINE_SCHEMA_VERSION);
+  const req = indexedDB.open(name, BROWSER_DB_VERSION);
   req.onupgradeneeded = (e) => upgrade(req, e.oldVersion);
   const db = await promised(req);
   // Another tab that opens a newer version asks this one to step aside.
@@ -159,6 +160,7 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
           resource: op.resource,
           record_id: op.recordId,
           meta: op.meta === null ? null : JSON.stringify(op.meta),
+          format: OP_FORMAT,
         };
         return (await promised(ops(tx).add(record))) as number;
       }),
@@ -201,6 +203,7 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
               resource: c.resource,
               record_id: c.recordId,
               meta: c.meta === null ? null : JSON.stringify(c.meta),
+              format: OP_FORMAT,
               synced: SYNCED.pending,
               attempts: 0,
               next_try_at: null,

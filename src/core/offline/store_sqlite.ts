@@ -2,6 +2,7 @@ import {
   farmKey,
   opOf,
   OFFLINE_SCHEMA_VERSION,
+  OP_FORMAT,
   SENT_KEPT_MS,
   SYNCED,
   type OfflineStore,
@@ -43,12 +44,15 @@ CREATE TABLE IF NOT EXISTS kept_lists (
 
 type Row = PendingOpRow;
 
+// A row written before version 3 has no format: the first one.
+const V3 = 'ALTER TABLE pending_ops ADD COLUMN format INTEGER;';
+
 /** Brings the file to the current version in one transaction, so a failure leaves it as it was. */
 async function migrate(db: Database): Promise<void> {
   const row = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
   const version = row?.user_version ?? 0;
   if (version >= OFFLINE_SCHEMA_VERSION) return;
-  const steps = [version < 1 ? V1 : '', version < 2 ? V2 : ''].join('\n');
+  const steps = [version < 1 ? V1 : '', version < 2 ? V2 : '', version < 3 ? V3 : ''].join('\n');
   await db.exec('BEGIN IMMEDIATE');
   try {
     await db.exec(`${steps}\nPRAGMA user_version = ${OFFLINE_SCHEMA_VERSION};`);
@@ -111,8 +115,8 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
       add: async (op) => {
         const r = await db.write(
           `INSERT INTO pending_ops (client_key, op_type, payload, created_at, synced, username, fazenda_id,
-             method, path, resource, record_id, meta)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+             method, path, resource, record_id, meta, format)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             op.clientKey,
             op.op,
@@ -125,6 +129,7 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
             op.resource,
             op.recordId,
             op.meta === null ? null : JSON.stringify(op.meta),
+            OP_FORMAT,
           ],
         );
         return r.lastInsertRowId;
@@ -143,7 +148,7 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
         (
           await db.write(
             `UPDATE pending_ops SET client_key = ?, op_type = ?, payload = ?, method = ?, path = ?, resource = ?,
-               record_id = ?, meta = ?, synced = 0, attempts = 0, next_try_at = NULL, message = NULL
+               record_id = ?, meta = ?, format = ?, synced = 0, attempts = 0, next_try_at = NULL, message = NULL
              WHERE id = ? AND synced <> ?`,
             [
               c.clientKey,
@@ -154,6 +159,7 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
               c.resource,
               c.recordId,
               c.meta === null ? null : JSON.stringify(c.meta),
+              OP_FORMAT,
               id,
               SYNCED.sent,
             ],

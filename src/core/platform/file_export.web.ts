@@ -1,6 +1,7 @@
-/** Downloads a text file under its name, as the browser saves downloads. */
-export async function exportFile(name: string, mimeType: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
+/** Downloads a file (a text, or bytes) under its name, as the browser saves downloads. */
+export async function exportFile(name: string, mimeType: string, content: string | Uint8Array): Promise<void> {
+  const type = typeof content === 'string' ? `${mimeType};charset=utf-8` : mimeType;
+  const url = URL.createObjectURL(new Blob([content as BlobPart], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -50,7 +50,7 @@ export function Atalhos({ onOpen }: { onOpen: (location: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  // The bands of two rows overlap by 8, so the chips themselves stand 8 apart as before.
+  // The bands of two rows overlap by 8, so the chips themselves stand 8 apart.
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -4 },
   target: { paddingVertical: 8, marginVertical: -4 },
   chip: {

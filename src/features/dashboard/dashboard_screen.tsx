@@ -6,7 +6,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import type { DashboardResumo } from '@/core/models/dashboard_resumo';
 import { errorText, failureDetail, HttpFailure } from '@/core/api/http_failure';
 import { realText } from '@/core/api/json';
-import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { QueueLine } from '@/features/module/queue_line';
 import { loadsOnTap } from '@/features/module_screens';
 import { ErrorCard } from '@/components/error_card';
 import { useLoad } from '@/components/use_load';
@@ -15,6 +15,7 @@ import { useRefreshAction } from '@/ui/refresh_action';
 import { useAppTheme } from '@/ui/theme';
 import { useRouter } from '@/navigation/router';
 import { Atalhos } from '@/features/dashboard/atalhos';
+import { ParaHojeCard, useParaHoje } from '@/features/dashboard/para_hoje_card';
 import { readableWidth } from '@/ui/window_size';
 
 export function _detailSolicitaFazenda(text: string): boolean {
@@ -55,7 +56,12 @@ export function DashboardScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const load = useLoad(fetchResumo, (e) => _dashboardFailure(e).text);
-  const { value: resumo, error, loading, _load } = load;
+  const { value: resumo, error, loading } = load;
+  const paraHoje = useParaHoje();
+  const _load = () => {
+    paraHoje._load();
+    return load._load();
+  };
   useRefreshAction(_load, loading);
   const prompt = error !== null && _dashboardFailure(load.failure).prompt;
   const [width, setWidth] = useState(0);
@@ -121,6 +127,7 @@ export function DashboardScreen() {
         Olá, {store.username ?? '—'}
       </Text>
       <Text style={{ color: c.onSurfaceVariant }}>Resumo da fazenda (API)</Text>
+      <ParaHojeCard paraHoje={paraHoje.paraHoje} offlineSince={paraHoje.offlineSince} onOpen={router.go} />
       <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="dashboard-summary">
         {loading && !resumo ? (
           <ActivityIndicator style={{ marginVertical: 32 }} />
@@ -147,7 +154,7 @@ export function DashboardScreen() {
       <Text variant="titleMedium" style={[styles.semi, { marginTop: 8 }]}>
         Sincronização offline
       </Text>
-      <PendingOpsLine suffix="." />
+      <QueueLine suffix="." />
       <Text variant="bodySmall" style={{ color: c.outline, marginTop: 8 }}>
         API: {api.webRoot}
       </Text>

@@ -4,6 +4,7 @@ import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { useRouter } from '@/navigation/router';
+import { LembretesAgendaCard } from '@/features/fazenda/lembretes_agenda';
 
 /** The settings menu: the three farm screens, each opened on top so that back returns here. */
 export function ConfiguracoesHubScreen() {
@@ -49,6 +50,7 @@ export function ConfiguracoesHubScreen() {
       {_tile('swap-horiz', 'Trocar fazenda', 'Escolher qual fazenda usar no app', () =>
         router.push('/m/cad_fazenda_trocar'),
       )}
+      <LembretesAgendaCard />
     </ScrollView>
   );
 }

@@ -7,7 +7,7 @@ import { decodeJson, type JsonObject } from '@/core/api/json';
 import { isoDate } from '@/core/format';
 import { mesDe, nomeMes, somarMeses } from '@/core/mes';
 import { LancamentoResumo } from '@/core/models/lancamento_resumo';
-import { _despesasPorCategoria, _somar } from '@/features/financeiro/mes_financeiro';
+import { _despesasPorCategoria, _esquecerFiltros, _somar, mesTexto } from '@/features/financeiro/mes_financeiro';
 
 const theme = buildAppTheme();
 const asIs = { normalizer: (t: string) => t };
@@ -74,6 +74,7 @@ describe('DashboardFinanceiroScreen', () => {
     'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 41184, despesas: 32538.87, saldo: 8645.13 } }),
   }));
   const urls = () => server.requests.map((r) => r.url).filter((u) => u.startsWith('/api/lancamentos/'));
+  afterEach(_esquecerFiltros);
   const open = (id = 'fin_dash') =>
     renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: `/m/${id}` });
   const card = (label: string) => {
@@ -95,7 +96,9 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.getByText('2025-03-07  ·  Ração', asIs)).toBeTruthy();
       expect(screen.getByText(brl('R$ 1.234,50'), asIs)).toHaveStyle({ color: '#388E3C' });
       expect(screen.getByText(brl('R$ 20,00'), asIs)).toHaveStyle({ color: theme.colors.error });
+      // Entries of another month in the month's answer: the service ignores the month, and is read whole.
       expect(urls().sort()).toEqual([
+        `/api/lancamentos/?mes=${mesTexto(mesDe(new Date()))}&page=1&page_size=300`,
         '/api/lancamentos/?page=1&page_size=300',
         '/api/lancamentos/?page_size=8',
         '/api/lancamentos/resumo_mes/',
@@ -165,38 +168,39 @@ describe('DashboardFinanceiroScreen', () => {
     const anterior = somarMeses(atual, -1);
     const dia = (m: typeof atual, d: number) => isoDate(new Date(m.ano, m.mes - 1, d));
     beforeEach(() => {
-      server.routes['GET /lancamentos/'] = () => ({
-        body: {
-          results: [
-            { id: 1, descricao: 'Leite de hoje', data_vencimento: dia(atual, 1), valor: 10, tipo: 'receita' },
-            { id: 2, descricao: 'Leite', data_vencimento: dia(anterior, 28), valor: 2000, tipo: 'receita' },
-            {
-              id: 3,
-              descricao: 'Milho',
-              data_vencimento: dia(anterior, 1),
-              valor: 300.1,
-              tipo: 'despesa',
-              categoria_nome: 'Ração',
-            },
-            {
-              id: 4,
-              descricao: 'Sal',
-              data_vencimento: dia(anterior, 2),
-              valor: 0.2,
-              tipo: 'despesa',
-              categoria_nome: 'Ração',
-            },
-            {
-              id: 5,
-              descricao: 'Frete',
-              data_vencimento: dia(anterior, 3),
-              valor: 5000,
-              tipo: 'despesa',
-              status: 'cancelado',
-            },
-          ],
-        },
-      });
+      // As the demo answers: the entries of the month asked.
+      server.routes['GET /lancamentos/'] = () => {
+        const mes = new URL(server.requests.at(-1)!.url, server.url).searchParams.get('mes');
+        const results = [
+          { id: 1, descricao: 'Leite de hoje', data_vencimento: dia(atual, 1), valor: 10, tipo: 'receita' },
+          { id: 2, descricao: 'Leite', data_vencimento: dia(anterior, 28), valor: 2000, tipo: 'receita' },
+          {
+            id: 3,
+            descricao: 'Milho',
+            data_vencimento: dia(anterior, 1),
+            valor: 300.1,
+            tipo: 'despesa',
+            categoria_nome: 'Ração',
+          },
+          {
+            id: 4,
+            descricao: 'Sal',
+            data_vencimento: dia(anterior, 2),
+            valor: 0.2,
+            tipo: 'despesa',
+            categoria_nome: 'Ração',
+          },
+          {
+            id: 5,
+            descricao: 'Frete',
+            data_vencimento: dia(anterior, 3),
+            valor: 5000,
+            tipo: 'despesa',
+            status: 'cancelado',
+          },
+        ].filter((l) => !mes || l.data_vencimento.startsWith(mes));
+        return { body: { count: results.length, results } };
+      };
     });
 
     it('computes its figures from its entries, names it on every card and draws its charts', async () => {
@@ -214,7 +218,7 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.getByText('Milho')).toBeTruthy();
       expect(screen.queryByText('Leite de hoje')).toBeNull();
       // Only the entries were read again: no summary of the service covers that month.
-      expect(urls().slice(asked)).toEqual(['/api/lancamentos/?page=1&page_size=300']);
+      expect(urls().slice(asked)).toEqual([`/api/lancamentos/?mes=${mesTexto(anterior)}&page=1&page_size=300`]);
       expect(screen.getByLabelText(`Gráfico: receitas e despesas de ${nome}`).props.accessibilityHint).toBe(
         'Receitas R$ 2.000,00; despesas R$ 300,30.'.replaceAll('R$ ', 'R$\u00A0'),
       );

@@ -6,6 +6,7 @@ import { buildAppTheme } from '@/core/app_theme';
 import { isoDate } from '@/core/format';
 import { mesDe, nomeMes, somarMeses, tituloMes } from '@/core/mes';
 import { exportFile } from '@/core/platform/file_export';
+import { _esquecerFiltros } from '@/features/financeiro/mes_financeiro';
 
 // The phone's share sheet is the one part that cannot run here.
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
@@ -65,7 +66,7 @@ function gate() {
 
 describe('LancamentosScreen', () => {
   const server = fixtureService(() => ({
-    'GET /lancamentos/': () => ({ body: { count: 3, results: LANCAMENTOS } }),
+    'GET /lancamentos/': asTheDemo,
     'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20, saldo: 1480.5 } }),
     'GET /categorias/': () => ({ body: CATEGORIAS[queryOf('/categorias/').get('tipo') as 'receita' | 'despesa'] }),
     'GET /contas/': () => ({ body: CONTAS }),
@@ -75,6 +76,16 @@ describe('LancamentosScreen', () => {
   const urls = (path: string) =>
     server.requests.filter((r) => r.method === 'GET' && r.url.split('?')[0] === `/api${path}`).map((r) => r.url);
   const queryOf = (path: string) => new URL(`http://x${urls(path).at(-1)}`).searchParams;
+  /** The entries as the demo lists them: of the month and type asked. */
+  function asTheDemo(): Reply {
+    const query = queryOf('/lancamentos/');
+    const [mes, tipo] = [query.get('mes'), query.get('tipo')];
+    const results = LANCAMENTOS.filter(
+      (l) => (!mes || l.data_vencimento.startsWith(mes)) && (!tipo || l.tipo === tipo),
+    );
+    return { body: { count: results.length, results } };
+  }
+  afterEach(_esquecerFiltros);
   const posted = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.body);
 
   const open = async (moduleId = 'fin_lanc') => {
@@ -83,7 +94,7 @@ describe('LancamentosScreen', () => {
   };
   const openForm = async (moduleId?: string) => {
     await open(moduleId);
-    await screen.findByText('Venda de leite');
+    await screen.findByText(/^\d+ lançamentos? listados?$/);
     fireEvent.press(screen.getByLabelText('Novo lançamento'));
     await screen.findByRole('header', { name: 'Novo lançamento' });
   };
@@ -93,11 +104,11 @@ describe('LancamentosScreen', () => {
   };
 
   it.each([
-    ['fin_lanc', `/api/lancamentos/?${ALL}`, 'Todos', 'Despesa'],
-    ['rel_f_lanc', `/api/lancamentos/?${ALL}`, 'Todos', 'Despesa'],
-    ['rel_f_geral', `/api/lancamentos/?${ALL}`, 'Todos', 'Despesa'],
-    ['fin_receita', `/api/lancamentos/?tipo=receita&${ALL}`, 'Receitas', 'Receita'],
-    ['fin_despesa', `/api/lancamentos/?tipo=despesa&${ALL}`, 'Despesas', 'Despesa'],
+    ['fin_lanc', `/api/lancamentos/?mes=${MES}&${ALL}`, 'Todos', 'Despesa'],
+    ['rel_f_lanc', `/api/lancamentos/?mes=${MES}&${ALL}`, 'Todos', 'Despesa'],
+    ['rel_f_geral', `/api/lancamentos/?mes=${MES}&${ALL}`, 'Todos', 'Despesa'],
+    ['fin_receita', `/api/lancamentos/?mes=${MES}&tipo=receita&${ALL}`, 'Receitas', 'Receita'],
+    ['fin_despesa', `/api/lancamentos/?mes=${MES}&tipo=despesa&${ALL}`, 'Despesas', 'Despesa'],
   ])('opened as %s asks %s, selects "%s" and starts the form as "%s"', async (id, url, chip, tipo) => {
     await openForm(id);
     expect(urls('/lancamentos/')).toEqual([url]);
@@ -143,9 +154,9 @@ describe('LancamentosScreen', () => {
     fireEvent.press(screen.getByText('Todos'));
     await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(4));
     expect(urls('/lancamentos/').slice(1)).toEqual([
-      `/api/lancamentos/?tipo=despesa&${ALL}`,
-      `/api/lancamentos/?tipo=despesa&${ALL}`,
-      `/api/lancamentos/?${ALL}`,
+      `/api/lancamentos/?mes=${MES}&tipo=despesa&${ALL}`,
+      `/api/lancamentos/?mes=${MES}&tipo=despesa&${ALL}`,
+      `/api/lancamentos/?mes=${MES}&${ALL}`,
     ]);
     await waitFor(() =>
       expect(urls('/lancamentos/resumo_mes/')).toEqual(Array(4).fill('/api/lancamentos/resumo_mes/')),
@@ -188,10 +199,6 @@ describe('LancamentosScreen', () => {
     /** The three totals of what is listed, as drawn. */
     const totais = () =>
       [/^Receitas R\$/, /^Despesas R\$/, /^Saldo R\$/].map((re) => screen.getByText(re).props.children).join('|');
-    const filtered = () => {
-      const tipo = queryOf('/lancamentos/').get('tipo');
-      return { body: { results: LANCAMENTOS.filter((l) => !tipo || l.tipo === tipo) } };
-    };
 
     it('lists the entries due in the month chosen, and that month’s sums under its name', async () => {
       await open();
@@ -214,7 +221,6 @@ describe('LancamentosScreen', () => {
     });
 
     it('totals what is listed under the filter, leaving out the cancelled entries, and exports it', async () => {
-      server.routes['GET /lancamentos/'] = filtered;
       await open();
       await screen.findByText('Venda de leite');
       expect(screen.getByText('3 lançamentos listados')).toBeTruthy();
@@ -222,7 +228,7 @@ describe('LancamentosScreen', () => {
       expect(screen.getByText('Lançamentos cancelados não entram nos totais.')).toBeTruthy();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Exportar CSV: / })));
-      const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+      const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)! as [string, string, string];
       expect(name).toBe(
         `lancamentos-de-${nomeMes(mesDe(new Date())).replace('ç', 'c').replaceAll(' ', '-')}-${today}.csv`,
       );
@@ -249,7 +255,7 @@ describe('LancamentosScreen', () => {
       server.routes['GET /lancamentos/'] = () => slow.answer;
       await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
       await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(2));
-      server.routes['GET /lancamentos/'] = () => ({ body: { results: LANCAMENTOS } });
+      server.routes['GET /lancamentos/'] = asTheDemo;
       await act(async () => fireEvent.press(screen.getByLabelText('Próximo mês')));
       expect(await screen.findByText('Venda de leite')).toBeTruthy();
       await act(async () => slow.release({ body: { results: [] } }));
@@ -257,6 +263,22 @@ describe('LancamentosScreen', () => {
       expect(screen.getByText('Venda de leite')).toBeTruthy();
       expect(screen.getByText('Resumo do mês')).toBeTruthy();
     });
+  });
+
+  it('reads a service that ignores the month whole from then on, keeping the month’s entries', async () => {
+    // A service of the published contract: no month filter, every entry of the farm in each answer.
+    server.routes['GET /lancamentos/'] = () => ({ body: { count: 4, results: LANCAMENTOS } });
+    await open();
+    await screen.findByText('Venda de leite');
+    expect(screen.queryByText('Vacina')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
+    expect(await screen.findByText('Vacina')).toBeTruthy();
+    expect(screen.queryByText('Venda de leite')).toBeNull();
+    expect(urls('/lancamentos/')).toEqual([
+      `/api/lancamentos/?mes=${MES}&${ALL}`,
+      `/api/lancamentos/?${ALL}`,
+      `/api/lancamentos/?${ALL}`,
+    ]);
   });
 
   describe('the new-entry form', () => {

@@ -7,20 +7,42 @@ import { mesDe, mesmoMes, noMes, type Mes } from '@/core/mes';
 import { LancamentoResumo, statusLancamentoLabel } from '@/core/models/lancamento_resumo';
 import { ResumoMes } from '@/core/models/resumo_mes';
 
-// A month of the farm's finances, computed from its entries as the service lists them: the list
-// request read page by page to its end, the month's entries kept.
+// A month of the farm's finances, from its entries as the service lists them: the list asked
+// for the month ("mes", and "tipo" for a type), read page by page to its end. A service that
+// turns out to ignore the month (or the type) is read whole instead, and its entries of the month
+// kept, for the rest of the session.
 
-/** The entries' list read to its end, in pages of 300, of one type when one is given. */
-const todosLancamentos = resource('/lancamentos/', LancamentoResumo.fromJson, {
+/** The entries' list read to its end, in pages of 300, of a month and a type when they are given. */
+const lancamentosLidos = resource('/lancamentos/', LancamentoResumo.fromJson, {
   whole: true,
   pageSize: 300,
-  filters: ({ tipo }: { tipo?: string }) => present({ tipo }),
+  filters: ({ mes, tipo }: { mes?: string; tipo?: string }) => present({ mes, tipo }),
 });
+
+/** The services (address and session) whose answer held an entry outside the month or type asked. */
+const ignoramFiltro = new Set<string>();
+
+const servicoDe = (api: ApiClient) => `${api.apiRoot} ${api.headers.Authorization ?? ''}`;
+
+/** "2026-03": the month as the service's "mes" filter takes it. */
+export const mesTexto = (m: Mes) => `${String(m.ano).padStart(4, '0')}-${String(m.mes).padStart(2, '0')}`;
 
 /** Every entry due in a month (of a type, when one is given), in the order the service lists them. */
 export async function fetchLancamentosDoMes(api: ApiClient, mes: Mes, tipo?: string): Promise<LancamentoResumo[]> {
-  const todos = await api.fetch(todosLancamentos, { tipo });
-  return todos.filter((l) => noMes(l.dataVencimento, mes));
+  const doFiltro = (l: LancamentoResumo) => noMes(l.dataVencimento, mes) && (!tipo || l.tipo === tipo);
+  const servico = servicoDe(api);
+  if (!ignoramFiltro.has(servico)) {
+    const lidos = await api.fetch(lancamentosLidos, { mes: mesTexto(mes), tipo });
+    if (lidos.every(doFiltro)) return lidos;
+    ignoramFiltro.add(servico);
+  }
+  const todos = await api.fetch(lancamentosLidos, { tipo });
+  return todos.filter(doFiltro);
+}
+
+/** Forgets which services ignore the month filter (for tests, each on a service of its own). */
+export function _esquecerFiltros(): void {
+  ignoramFiltro.clear();
 }
 
 /** Whether a month is the one the service's month summary covers: today's. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
+import { readSheet } from '../../../test/xlsx_read';
 import { isoDate } from '@/core/format';
 import { exportFile } from '@/core/platform/file_export';
 import { AppIcon } from '@/ui/app_icon';
@@ -71,13 +72,70 @@ describe('NotasFiscaisScreen', () => {
   it('exports the invoices listed, every field in its column, amounts and dates as spreadsheets read them', async () => {
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' })));
-    const [name, type, text] = jest.mocked(exportFile).mock.calls.at(-1)!;
+    const [name, type, text] = jest.mocked(exportFile).mock.calls.at(-1)! as [string, string, string];
     expect([name, type]).toEqual([`notas-fiscais-${today}.csv`, 'text/csv']);
     expect(text.split('\r\n')).toEqual([
       '\uFEFFNúmero;Série;Tipo;Fornecedor / emitente;CNPJ;Data de emissão;Data de entrada;Valor total (R$);Frete (R$);Desconto (R$);Chave de acesso;Observações',
-      '123;1;Entrada;Agro Castro;11.222.333/0001-81;07/03/2025;08/03/2025;1500,75;10,00;0,00;;Entregue na sede',
-      '9;2;Saída;Laticínios;;07/03/2025;;1234,50;0,00;0,00;;',
+      '"=""123""";"=""1""";Entrada;Agro Castro;11.222.333/0001-81;07/03/2025;08/03/2025;1500,75;10,00;0,00;;Entregue na sede',
+      '"=""9""";"=""2""";Saída;Laticínios;;07/03/2025;;1234,50;0,00;0,00;;',
       '',
+    ]);
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Exportar planilha (.xlsx): Notas fiscais' })),
+    );
+    await screen.findByText('2 linhas exportadas.');
+    const [xlsxName, xlsxType, bytes] = jest.mocked(exportFile).mock.calls.at(-1)!;
+    expect([xlsxName, xlsxType]).toEqual([
+      `notas-fiscais-${today}.xlsx`,
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ]);
+    // Number and series as text, the dates as days (7 March 2025 is day 45723), money with two decimals.
+    expect(readSheet(bytes as Uint8Array)[1].slice(0, 8)).toEqual([
+      { text: '123' },
+      { text: '1' },
+      { text: 'Entrada' },
+      { text: 'Agro Castro' },
+      { text: '11.222.333/0001-81' },
+      { number: 45723, format: 'dd/mm/yyyy' },
+      { number: 45724, format: 'dd/mm/yyyy' },
+      { number: 1500.75, format: '0.00' },
+    ]);
+  });
+
+  it('shows how much of a longer list it shows, reads one page more on "Carregar mais", and exports every page', async () => {
+    const muitas = Array.from({ length: 27 }, (_, i) => ({ ...NOTAS[1], id: 100 + i, numero: String(100 + i) }));
+    // A service paging as the farm's does: 20 a page unless told, the count and the next page's address.
+    server.routes['GET /notas-fiscais/'] = () => {
+      const query = new URL(server.requests.at(-1)!.url, server.url).searchParams;
+      const size = Number(query.get('page_size') ?? 20);
+      const page = Number(query.get('page') ?? 1);
+      const results = muitas.slice((page - 1) * size, page * size);
+      const next = page * size < muitas.length ? `${server.url}/api/notas-fiscais/?page=${page + 1}` : null;
+      return { body: { count: muitas.length, next, results } };
+    };
+    await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: '/m/fin_notas' });
+    await screen.findByText('Mostrando 20 de 27.');
+    expect(screen.queryByText('NF 120/2 · Saída')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' })));
+    await screen.findByText('27 linhas exportadas.');
+    const text = String(jest.mocked(exportFile).mock.calls.at(-1)![2]);
+    expect(
+      text
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => /^"=""(\d+)"""/.exec(line)?.[1]),
+    ).toEqual(muitas.map((n) => n.numero));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Carregar mais' }));
+    await waitFor(() => expect(screen.queryByText(/^Mostrando/)).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Carregar mais' })).toBeNull();
+    expect(urls()).toEqual([
+      '/api/notas-fiscais/',
+      '/api/notas-fiscais/?page=1&page_size=300',
+      '/api/notas-fiscais/',
+      '/api/notas-fiscais/?page=2&page_size=20',
     ]);
   });
 

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useApiClient } from '@/app_scope';
 import { StyleSheet, View } from 'react-native';
 import { ExportCsvButton } from '@/components/export_csv_button';
 import { csvData, csvNumero, type CsvTable } from '@/core/csv';
@@ -55,14 +56,20 @@ export function _notasCsv(notas: readonly NotaFiscalItem[]): CsvTable {
  * by direction. Typing only keeps the search; submitting it, or tapping a chip, asks again.
  */
 export function NotasFiscaisScreen() {
+  const api = useApiClient();
   // A new object on every tap, so that tapping the chosen chip again reloads too.
   const [filtro, setFiltro] = useState({ tipo: '' });
   const [busca, setBusca] = useState('');
+  // The search the list was last read with: the file holds what the list shows, whole.
+  const lida = useRef('');
   return (
     <RecordListScreen<NotaFiscalItem>
       style={STYLE_A}
       reloadKey={filtro}
-      fetch={(api) => api.fetchNotasFiscais(busca, filtro.tipo)}
+      fetch={(client, pages) => {
+        lida.current = busca;
+        return client.fetchNotasFiscais(busca, filtro.tipo, pages);
+      }}
       loadFailureText="Falha ao carregar notas."
       header={(notas, list) => [
         <SearchField
@@ -70,11 +77,16 @@ export function NotasFiscaisScreen() {
           label="Buscar (nº, fornecedor, chave)"
           value={busca}
           onChangeText={setBusca}
-          onSubmit={list._load}
+          // A new object: the list reads its first page again for the search.
+          onSubmit={() => setFiltro((f) => ({ ...f }))}
         />,
         <ChipGroup key="direcoes" choices={DIRECOES} value={filtro.tipo} onChange={(tipo) => setFiltro({ tipo })} />,
         <View key="exportar" style={styles.exportar}>
-          <ExportCsvButton report="Notas fiscais" csv={() => _notasCsv(notas)} disabled={notas.length === 0} />
+          <ExportCsvButton
+            report="Notas fiscais"
+            csv={async (progress) => _notasCsv(await api.fetchTodasNotasFiscais(lida.current, filtro.tipo, progress))}
+            disabled={notas.length === 0}
+          />
         </View>,
       ]}
       empty="Nenhuma nota encontrada."

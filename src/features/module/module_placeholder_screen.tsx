@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { MenuRegistry } from '@/navigation/app_menu';
-import { PendingOpsLine } from '@/features/module/pending_ops_line';
+import { QueueLine } from '@/features/module/queue_line';
 
 /** For a group of the module tree, or an id that is not in it. */
 export function ModulePlaceholderScreen({ moduleId }: { moduleId: string }) {
@@ -20,7 +20,7 @@ export function ModulePlaceholderScreen({ moduleId }: { moduleId: string }) {
       <Text variant="titleMedium" style={[styles.bold, { marginTop: 16 }]}>
         Sincronização offline
       </Text>
-      <PendingOpsLine suffix=" (envio em lote quando houver internet)." />
+      <QueueLine suffix=" (envio em lote quando houver internet)." />
     </ScrollView>
   );
 }

@@ -80,7 +80,7 @@ describe('the record frame without a connection', () => {
       false,
     ],
   ])(
-    '%s: the form tells it as before and keeps its inputs; "Guardar na fila" only when no answer came',
+    '%s: the form tells the failure and keeps its inputs; "Guardar na fila" only when no answer came',
     async (_n, reply, text, offered) => {
       server.routes['POST /pesagens/'] = () => (reply === 'hang' ? new Promise<Reply>(() => undefined) : reply);
       // Short time-outs only where no answer comes: on a busy machine a real answer may take longer.

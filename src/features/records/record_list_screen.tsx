@@ -1,13 +1,14 @@
-import { isValidElement, useCallback, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { shortfallOf, shortfallText } from '@/core/api/shortfall';
+import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
+import { partialOf, partialText, shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { ErrorCard } from '@/components/error_card';
+import { SearchField } from '@/components/text_fields';
 import type { QueuedOp } from '@/core/offline/store.types';
 import { conflictOf } from '@/core/offline/conflicts';
-import { RecordRow, type RowMark } from '@/features/records/record_row';
+import { MARK_HEIGHT, RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
 import type { QueuedRow } from '@/features/records/use_queued_rows';
 import { offlineLine } from '@/features/records/use_kept_lists';
@@ -29,6 +30,11 @@ export interface RecordListBodyProps<T, X, C> {
   topSpacer?: number;
   /** The space between rows; 8 by default. */
   gap?: number;
+  /**
+   * Every row this high (its title on one line, its subtitle on up to two): a long list then
+   * knows where each row lies without drawing it, and scrolls to its end at once.
+   */
+  rowHeight?: number;
 }
 
 /** One item of the list: a record still in the queue, or a record of the service. */
@@ -49,8 +55,10 @@ export function queuedMark(op: QueuedOp): RowMark {
  * to reload.
  */
 export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
-  const { list, gap = 8 } = props;
+  const { list, gap = 8, rowHeight } = props;
   const theme = useAppTheme();
+  // Where the first row starts, below the header rows, for rows of a fixed height.
+  const [headerHeight, setHeaderHeight] = useState(0);
   const Separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
   const refreshControl = <RefreshControl refreshing={list.refreshing} onRefresh={list._refresh} />;
   const queued = list.queued;
@@ -83,7 +91,9 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
     );
   }
   const header = firstLoad || failed ? null : (props.header?.(list.records, list) ?? null);
+  const search = list.search;
   const shortfall = firstLoad || failed ? null : shortfallOf(list.records);
+  const partial = firstLoad || failed ? null : partialOf(list.records);
   const headers: readonly HeaderRow[] = [
     // Rows kept on the device, shown without a connection: from when.
     ...(list.offlineSince !== null && !firstLoad && !failed
@@ -92,6 +102,9 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
             {offlineLine(list.offlineSince)}
           </Text>,
         ]
+      : []),
+    ...(search && !firstLoad && !failed
+      ? [<SearchField key="search" label={search.label} value={search.query} onChangeText={search.setQuery} />]
       : []),
     ...(header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow]),
     // A list cut at the client's bound says so, rather than leaving records out unseen.
@@ -102,27 +115,54 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
           </Text>,
         ]
       : []),
+    // The first pages of a longer list say how much of it they are; more is at the list's end.
+    ...(partial
+      ? [
+          <Text key="partial" variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {partialText(list.records.length, partial.total)}
+          </Text>,
+        ]
+      : []),
   ];
   // Without the service's records the queued ones stay in view, under what became of the load.
   const top = firstLoad ? <ActivityIndicator accessibilityLabel="Carregando" /> : failed ? errorCard : null;
-  const empty =
-    typeof props.empty === 'string' ? (
-      <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>{props.empty}</Text>
-    ) : (
-      props.empty
-    );
+  const searched = search !== null && search.query.trim() !== '';
+  const empty = searched ? (
+    <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
+      {`Nenhum registro encontrado para “${search.query.trim()}”.`}
+    </Text>
+  ) : typeof props.empty === 'string' ? (
+    <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>{props.empty}</Text>
+  ) : (
+    props.empty
+  );
   const items: Item<T>[] = [
     ...queued.map((q) => ({ queued: q })),
     ...(firstLoad || failed ? [] : list.shown.map((record) => ({ record }))),
   ];
+  // Queued rows come first, each a mark's height taller; each row's slot holds its separator.
+  const top0 = (props.topSpacer ?? 16) + headerHeight;
+  const queuedSlot = rowHeight === undefined ? 0 : rowHeight + MARK_HEIGHT + gap;
+  const getItemLayout =
+    rowHeight === undefined
+      ? undefined
+      : (_data: ArrayLike<Item<T>> | null | undefined, index: number) => {
+          const q = Math.min(index, queued.length);
+          const offset = top0 + q * queuedSlot + (index - q) * (rowHeight + gap);
+          return { length: index < queued.length ? queuedSlot : rowHeight + gap, offset, index };
+        };
   return (
     <FlatList
       data={items}
+      getItemLayout={getItemLayout}
       keyExtractor={(item, i) => ('queued' in item ? `fila:${item.queued.op.id}` : `${i}:${props.keyOf(item.record)}`)}
       contentContainerStyle={[styles.fill, styles.list, padding]}
       ListHeaderComponent={
         top !== null || headers.length > 0 ? (
-          <View style={{ gap, marginBottom: gap }}>
+          <View
+            style={{ gap, paddingBottom: gap }}
+            onLayout={rowHeight === undefined ? undefined : (e) => setHeaderHeight(e.nativeEvent.layout.height)}
+          >
             {top}
             {headers.map((h, i) => (
               <HeaderRowView key={i} content={h} />
@@ -131,6 +171,15 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
         ) : null
       }
       ListEmptyComponent={empty ?? null}
+      ListFooterComponent={
+        partial ? (
+          <View style={[styles.more, { marginTop: gap }]}>
+            <Button mode="outlined" onPress={list._more} loading={list.loading} disabled={list.loading}>
+              Carregar mais
+            </Button>
+          </View>
+        ) : null
+      }
       ItemSeparatorComponent={Separator}
       alwaysBounceVertical
       refreshControl={refreshControl}
@@ -142,9 +191,10 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
             parts={props.row(item.queued.record, list)}
             menu={list.queuedMenu(item.queued)}
             mark={queuedMark(item.queued.op)}
+            height={rowHeight === undefined ? undefined : rowHeight + MARK_HEIGHT}
           />
         ) : (
-          <RecordRow parts={props.row(item.record, list)} menu={list.menu(item.record)} />
+          <RecordRow parts={props.row(item.record, list)} menu={list.menu(item.record)} height={rowHeight} />
         )
       }
     />
@@ -211,5 +261,6 @@ const styles = StyleSheet.create({
   list: { ...readableWidth, paddingHorizontal: 20, paddingBottom: 96 },
   empty: { textAlign: 'center', marginTop: 24 },
   header: { fontWeight: '600' },
+  more: { alignItems: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -21,6 +21,9 @@ export function animalTitle(nome: string, id: number, prefix = 'Animal #'): stri
   return nome !== '' ? nome : `${prefix}${id}`;
 }
 
+/** How much taller a row of a fixed height is with its mark. */
+export const MARK_HEIGHT = 22;
+
 /** A mark above a row's title: "Na fila" for a record that waits to be sent. */
 export interface RowMark {
   text: string;
@@ -36,18 +39,24 @@ export function RecordRow({
   parts,
   menu = [],
   mark,
+  height,
 }: {
   parts: RecordRowParts;
   menu?: readonly MenuEntry[];
   mark?: RowMark;
+  /** A fixed height: the title on one line and the subtitle on up to two, cut with "…". */
+  height?: number;
 }) {
   const theme = useAppTheme();
   const { leading, value, tint, actions = [] } = parts;
   // A plain row rather than a list tile: a tile without a tap action reports itself disabled
   // and takes the menu button inside it out of reach of screen readers.
   return (
-    <Card mode="elevated" style={tint !== undefined ? { backgroundColor: tint } : undefined}>
-      <View style={[styles.row, menu.length === 0 && styles.noMenu]}>
+    <Card
+      mode="elevated"
+      style={[tint !== undefined && { backgroundColor: tint }, height !== undefined && { height, overflow: 'hidden' }]}
+    >
+      <View style={[styles.row, menu.length === 0 && styles.noMenu, height !== undefined && { height }]}>
         <View style={styles.leading}>
           {typeof leading === 'string' ? (
             <AppIcon name={leading} size={24} color={parts.iconColor ?? theme.colors.onSurfaceVariant} />
@@ -57,11 +66,15 @@ export function RecordRow({
         </View>
         <View style={styles.texts}>
           {mark ? <RowMarkText mark={mark} /> : null}
-          <Text variant="bodyLarge" numberOfLines={2}>
+          <Text variant="bodyLarge" numberOfLines={height !== undefined ? 1 : 2}>
             {parts.title}
           </Text>
           {parts.subtitle !== '' ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text
+              variant="bodyMedium"
+              numberOfLines={height !== undefined ? 2 : undefined}
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
               {parts.subtitle}
             </Text>
           ) : null}

@@ -43,6 +43,14 @@ export interface RecordRowParts {
   actions?: readonly RowAction[];
 }
 
+/** A search of the records loaded, typed above the list: by the texts of each record it looks in. */
+export interface RecordSearch<T> {
+  /** The field's label: "Buscar animal (nome ou brinco)". */
+  label: string;
+  /** What a record is found by (its animal's name, its ear tag). */
+  texts: (record: T) => readonly (string | null | undefined)[];
+}
+
 /** A text is shown in the header style; anything else as it is. */
 export type HeaderRow = string | ReactElement;
 export type HeaderContent = HeaderRow | readonly HeaderRow[] | null;

@@ -71,7 +71,7 @@ const namesOf = (defs: Defs) =>
 
 /**
  * Whether kept copies may show ahead of the load: all of them there, none empty (a form whose kept
- * list is empty waits for the load, as it always did).
+ * list is empty waits for the load).
  */
 const showAhead = (kept: readonly (Kept<unknown> | null)[]): kept is Kept<unknown>[] =>
   kept.every((k) => k !== null && k.items.length > 0);
@@ -95,14 +95,14 @@ function keptShown<D extends Defs>(defs: D, kept: readonly Kept<unknown>[], offl
 /**
  * The lists a form needs whole (the active animals, the lots, a type's products, the accounts…),
  * as the form should see them. The form's own load (every list of `defsFor(...args)` at once)
- * runs as ever; meanwhile the lists kept on the device for the session's user and farm, when
+ * runs; meanwhile the lists kept on the device for the session's user and farm, when
  * there are all of them, are shown at once (from memory even in the first frame). What the
  * service then gives replaces them and is kept in their place. When the service cannot be reached
  * the kept lists stay, with the moment they were read (`offlineSince`), and no error is told;
  * without kept lists the load fails with `NothingKept` ("Sem conexão e nenhum dado guardado neste
  * aparelho para este formulário."). An answer of the service that is
  * a failure is told as the form words it, and the kept lists shown meanwhile go: online, the form
- * fails as it always did.
+ * fails as it does without kept lists.
  */
 export function useKeptLists<D extends Defs, A extends unknown[] = []>(
   defsFor: (...args: A) => D,
@@ -146,7 +146,7 @@ export function useKeptLists<D extends Defs, A extends unknown[] = []>(
           if (askedNow.current === names) setShown((s) => (s?.names === names ? null : s));
           throw new NothingKept();
         }
-        // The service answered with a failure: the form tells it, as it always did, without lists.
+        // The service answered with a failure: the form tells it, without lists.
         if (askedNow.current === names) setShown((s) => (s?.names === names ? null : s));
         throw e;
       }

@@ -13,14 +13,23 @@ import { useConfirmDialog } from '@/components/confirm_dialog';
 import { useModalSheet } from '@/components/modal_sheet';
 import { useLoad } from '@/components/use_load';
 import type { Confirmation, MenuEntry, Settle } from '@/components/types';
-import type { ConfirmedAction, Loaded, RecordDelete, RecordFormSheetProps } from '@/features/records/types';
+import type {
+  ConfirmedAction,
+  Loaded,
+  RecordDelete,
+  RecordFormSheetProps,
+  RecordSearch,
+} from '@/features/records/types';
 import { keyedRoute } from '@/features/records/offline_writes';
 import { useQueuedList } from '@/features/records/queued_list';
 import { useQueuedRows, type QueuedRow } from '@/features/records/use_queued_rows';
 
 export interface RecordListParams<T, X = null, C = undefined, Res = true> {
-  /** The records, or the records with extra data (a summary, a second answer). */
-  fetch: (api: ApiClient) => Promise<readonly T[] | Loaded<T, X>>;
+  /**
+   * The records, or the records with extra data (a summary, a second answer). A list read one
+   * page at a time reads the first `pages` pages: one at first, one more on each "Carregar mais".
+   */
+  fetch: (api: ApiClient, pages: number) => Promise<readonly T[] | Loaded<T, X>>;
   /** The error text of a failed load when the HTTP failure carries no message. */
   loadFailureText: string;
   /** The error text of a failed HTTP load, when the screen words it otherwise (the answer's "detail"). */
@@ -33,6 +42,8 @@ export interface RecordListParams<T, X = null, C = undefined, Res = true> {
   hasContent?: (records: readonly T[], extra: X | null) => boolean;
   /** The records shown, of those loaded (a local filter or search). */
   visible?: (records: readonly T[]) => readonly T[];
+  /** A search field above the list, over the records loaded (and those in the queue). */
+  search?: RecordSearch<T>;
   form?: (props: RecordFormSheetProps<T, C, Res>) => ReactNode;
   /** What a form is handed when the screen opens it without a context of its own. */
   formContext?: (records: readonly T[]) => C;
@@ -63,6 +74,8 @@ export interface RecordList<T, X = null, C = undefined> {
   shown: readonly T[];
   /** The queued records shown above them, newest first. */
   queued: readonly QueuedRow<T>[];
+  /** The search typed, when the screen has one. */
+  search: { label: string; query: string; setQuery: (text: string) => void } | null;
   extra: X | null;
   loading: boolean;
   error: string | null;
@@ -75,6 +88,8 @@ export interface RecordList<T, X = null, C = undefined> {
   _load: () => Promise<unknown>;
   /** Pull-to-refresh: `_load` with the refresh indicator. */
   _refresh: () => Promise<void>;
+  /** "Carregar mais": reads one page more than is shown. */
+  _more: () => Promise<unknown>;
   _novo: (context?: C) => Promise<void>;
   _editar: (record: T, context?: C) => Promise<void>;
   _excluir: (record: T) => Promise<void>;
@@ -91,6 +106,21 @@ export interface RecordList<T, X = null, C = undefined> {
   queuedMenu: (row: QueuedRow<T>) => MenuEntry[];
   /** The sheet and the dialog, to render once in the screen. */
   portals: ReactNode;
+}
+
+/** A text as a search compares it: without accents or case. */
+const folded = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+
+/** The records a search finds: each whose texts hold what was typed. */
+function found<T>(records: readonly T[], search: RecordSearch<T> | undefined, query: string): readonly T[] {
+  const wanted = folded(query);
+  if (!search || wanted === '') return records;
+  return records.filter((r) => search.texts(r).some((t) => typeof t === 'string' && folded(t).includes(wanted)));
 }
 
 const isLoaded = <T, X>(r: readonly T[] | Loaded<T, X>): r is Loaded<T, X> => !Array.isArray(r);
@@ -131,6 +161,12 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   useEffect(() => {
     latest.current = params;
   });
+  const [query, setQuery] = useState('');
+  // A list read by pages starts again from its first page when the filters change.
+  const pages = useRef(1);
+  useEffect(() => {
+    pages.current = 1;
+  }, [params.reloadKey]);
   // Without a connection the rows last loaded (and kept) stand in for the service's, dated.
   const keptRows = useMemo(
     () => keptRowsOf(params.kept, params.resource, params.reloadKey),
@@ -140,7 +176,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   const fetchOrKept = async (client: ApiClient): Promise<readonly T[] | Loaded<T, X>> => {
     const rows = keptRows;
     try {
-      const fresh = await latest.current.fetch(client);
+      const fresh = await latest.current.fetch(client, pages.current);
       if (rows && !isLoaded(fresh)) {
         const kept = rows === latest.current.kept ? fresh : fresh.slice(0, KEPT_PAGE_ROWS);
         offline.kept.remember(rows, kept).catch(() => undefined);
@@ -237,12 +273,14 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
 
   const replaced = queue.replaced;
   const own = replaced.size > 0 ? records.filter((r) => !replaced.has(recordIdOf(r) ?? NaN)) : records;
-  const shown = params.visible ? params.visible(own) : own;
-  const visibleQueued = params.visible ? new Set(params.visible(queue.rows.map((q) => q.record))) : null;
+  const visible = (rows: readonly T[]) => found(params.visible ? params.visible(rows) : rows, params.search, query);
+  const shown = params.visible || params.search ? visible(own) : own;
+  const visibleQueued = params.visible || params.search ? new Set(visible(queue.rows.map((q) => q.record))) : null;
   const list: RecordList<T, X, C> = {
     records,
     shown,
     queued: visibleQueued ? queue.rows.filter((q) => visibleQueued.has(q.record)) : queue.rows,
+    search: params.search ? { label: params.search.label, query, setQuery } : null,
     extra,
     loading,
     error,
@@ -251,6 +289,10 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     hasContent: params.hasContent ? params.hasContent(records, extra) : records.length > 0,
     _load,
     _refresh,
+    _more: () => {
+      pages.current += 1;
+      return _load();
+    },
     _novo: (context) => openForm(null, context),
     _editar: (record, context) => openForm(record, context),
     _excluir,

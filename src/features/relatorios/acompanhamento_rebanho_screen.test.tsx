@@ -207,7 +207,7 @@ describe('AcompanhamentoRebanhoScreen', () => {
       const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)!;
       expect(name).toMatch(/^acompanhamento-do-rebanho-resumo-do-rebanho-\d{4}-\d\d-\d\d\.csv$/);
       expect(text).toBe(
-        '\uFEFFBrinco;Nome;Idade;Raça;Lote;Categoria;Valor (R$)\r\n0042;"Mimosa; a ""boa""";;;\'=1+1;;1500,5\r\n',
+        '\uFEFFBrinco;Nome;Idade;Raça;Lote;Categoria;Valor (R$)\r\n"=""0042""";"Mimosa; a ""boa""";;;\'=1+1;;1500,5\r\n',
       );
       expect(screen.getByRole('button', { name: 'Exportar CSV: Acompanhamento do rebanho — MACHOS' })).toBeDisabled();
     });

@@ -173,6 +173,36 @@ describe('DiagnosticoGestacionalScreen', () => {
     expect(within(rows[1]).getByText('2026-09-01 · Reavaliar (novo DG necessário)')).toBeTruthy();
   });
 
+  it('finds the records of an animal by her name or ear tag, whatever the accents and case', async () => {
+    server.routes['GET /diagnosticos/'] = () => ({
+      body: [
+        { ...DG, id: 2, animal: 8, animal_nome: 'Estrela', data: '2026-09-01' },
+        DG,
+        { ...DG, id: 3, animal: 9, animal_nome: 'Animal sem nome', data: '2026-08-01' },
+      ],
+    });
+    await open();
+    await waitFor(() => expect(sentTo(server, 'GET', '/animais/')).toHaveLength(1));
+    const titles = () =>
+      screen.getAllByLabelText(/^Mais opções: /).map((b) => b.props.accessibilityLabel.replace('Mais opções: ', ''));
+    const search = (text: string) =>
+      fireEvent.changeText(screen.getByLabelText('Buscar animal (nome ou brinco)'), text);
+    for (const [text, found] of [
+      ['ESTRÉLA', ['Estrela']],
+      ['0042', ['Mimosa']],
+      ['004', ['Estrela', 'Mimosa']],
+      [' mim ', ['Mimosa']],
+      ['', ['Estrela', 'Mimosa', 'Animal sem nome']],
+    ] as const) {
+      search(text);
+      await waitFor(() => expect(titles()).toEqual(found));
+    }
+    search('9999');
+    expect(await screen.findByText('Nenhum registro encontrado para “9999”.')).toBeTruthy();
+    // The count and the card above stay of the whole list.
+    expect(screen.getByText('3 diagnósticos')).toBeTruthy();
+  });
+
   it('shows no pending card when no latest diagnosis asks for re-evaluation', async () => {
     await open();
     expect(screen.queryByText('Reavaliação pendente')).toBeNull();

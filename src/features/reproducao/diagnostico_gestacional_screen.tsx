@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ApiClient } from '@/core/api/api_client';
@@ -16,6 +16,7 @@ import {
   RecordForm,
   RecordListScreen,
   STYLE_B,
+  useActiveAnimals,
   useRecordForm,
   type RecordFormSheetProps,
 } from '@/features/records';
@@ -65,15 +66,23 @@ function listaReavaliar(records: readonly Item[]): string {
 
 const fetchDiagnosticosGestacionais = (api: ApiClient) => api.fetchDiagnosticosGestacionais();
 
+/** The height of every row: the list holds every diagnosis of the farm, tens of thousands of them. */
+const ROW_HEIGHT = 88;
+
 export function DiagnosticoGestacionalScreen() {
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const fg = theme.colors.onTertiaryContainer;
   const highlight = withOpacity(theme.colors.tertiaryContainer, 0.45);
+  // A diagnosis names its animal; the ear tags come from the active herd.
+  const { animals } = useActiveAnimals();
+  const brincos = useMemo(() => new Map(animals.map((a) => [a.id, a.brinco])), [animals]);
   return (
     <RecordListScreen<Item, null, ReadonlySet<number>, Salvo>
       style={STYLE_B}
       fetch={fetchDiagnosticosGestacionais}
+      search={{ label: 'Buscar animal (nome ou brinco)', texts: (d) => [d.animalNome, brincos.get(d.animal)] }}
+      rowHeight={ROW_HEIGHT}
       loadFailureText="Falha ao carregar."
       header={(records) => {
         const reavaliar = reavaliarDe(records);

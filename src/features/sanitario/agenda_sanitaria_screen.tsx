@@ -6,6 +6,8 @@ import {
   subtituloAgenda,
   tituloAgenda,
 } from '@/core/models/agenda_sanitaria_item';
+import { useOfflineWork } from '@/app_scope';
+import { KEPT } from '@/core/offline/kept_lists';
 import { ChipGroup } from '@/components';
 import { recordModule, RecordListScreen, STYLE_A, type RecordList } from '@/features/records';
 import { useAppTheme } from '@/ui/theme';
@@ -17,6 +19,8 @@ const FILTROS = [
   { value: 'cancelado', label: 'Cancelados' },
   { value: '', label: 'Todos' },
 ];
+
+const KEPT_STATUS = 'agendado';
 
 function _marcarRealizado(list: RecordList<AgendaSanitariaItem>, item: AgendaSanitariaItem) {
   return list.confirmAndRun({
@@ -36,13 +40,19 @@ function _marcarRealizado(list: RecordList<AgendaSanitariaItem>, item: AgendaSan
  */
 export function AgendaSanitariaScreen() {
   const theme = useAppTheme();
+  const { kept } = useOfflineWork();
   // A new object on every tap, so that tapping the chip already chosen reloads as well.
   const [filtro, setFiltro] = useState({ status: 'agendado' });
   return (
     <RecordListScreen<AgendaSanitariaItem>
       style={STYLE_A}
       reloadKey={filtro}
-      fetch={async (api) => ordenarAgenda(await api.fetchAgendaSanitaria(filtro.status))}
+      fetch={async (api) => {
+        const eventos = await api.fetchAgendaSanitaria(filtro.status);
+        // The scheduled events, read again: what the dashboard and the reminder count from.
+        if (filtro.status === KEPT_STATUS) void kept.remember(KEPT.agenda, eventos).catch(() => undefined);
+        return ordenarAgenda(eventos);
+      }}
       loadFailureText="Falha ao carregar agenda."
       header={(records) => [
         <ChipGroup key="status" choices={FILTROS} value={filtro.status} onChange={(status) => setFiltro({ status })} />,

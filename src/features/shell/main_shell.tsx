@@ -9,7 +9,7 @@ import { useQueueCounts } from '@/offline_hooks';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { useAppTheme } from '@/ui/theme';
-import { FILA_ENVIO, MenuRegistry, type MenuNode } from '@/navigation/app_menu';
+import { QUEUE_SCREEN_ID, MenuRegistry, type MenuNode } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
 import { useActiveFarm } from '@/features/shell/active_farm';
@@ -82,7 +82,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               pending={counts.pending}
               refused={counts.refused}
               color={onBar}
-              onPress={() => router.push(moduleLocation(FILA_ENVIO))}
+              onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))}
             />
             {store.username ? (
               <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
@@ -243,7 +243,7 @@ function _AppDrawer({
             depth={0}
             onPress={() => onNavigate('cad_fazenda_trocar')}
           />
-          <DrawerLeaf title="Fila de envio" icon="cloud-upload" depth={0} onPress={() => onNavigate(FILA_ENVIO)} />
+          <DrawerLeaf title="Fila de envio" icon="cloud-upload" depth={0} onPress={() => onNavigate(QUEUE_SCREEN_ID)} />
         </ScrollView>
       </View>
     </View>

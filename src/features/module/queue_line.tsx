@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useQueueCounts } from '@/offline_hooks';
 import { useAppTheme } from '@/ui/theme';
-import { FILA_ENVIO } from '@/navigation/app_menu';
+import { QUEUE_SCREEN_ID } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
 
@@ -11,7 +11,7 @@ import { useRouter } from '@/navigation/router';
  * it follows every operation added and sent), those of them the service refused, and the way to
  * "Fila de envio", where they are sent, corrected or discarded.
  */
-export function PendingOpsLine({ suffix }: { suffix: string }) {
+export function QueueLine({ suffix }: { suffix: string }) {
   const router = useRouter();
   const theme = useAppTheme();
   const { pending: count, refused } = useQueueCounts();
@@ -31,7 +31,7 @@ export function PendingOpsLine({ suffix }: { suffix: string }) {
         mode="outlined"
         icon="cloud-upload"
         style={styles.button}
-        onPress={() => router.push(moduleLocation(FILA_ENVIO))}
+        onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))}
       >
         Fila de envio
       </Button>

@@ -9,7 +9,7 @@ import type { WriteOp } from '@/core/api/write_op';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
 import { buildAppTheme } from '@/core/app_theme';
-import { capturedText } from '@/features/fila/fila_envio_screen';
+import { capturedText } from '@/features/queue/queue_screen';
 import { editMeta } from '@/core/offline/conflicts';
 import { PesagemItem } from '@/core/models/pesagem_item';
 

@@ -63,7 +63,7 @@ function senderLine(state: SenderState, offline: boolean): string | null {
  * captured, how it stands and, for one the service refused, its message. The whole queue can be
  * sent now; each operation can be corrected in its own form, or discarded after a question.
  */
-export function FilaEnvioScreen() {
+export function QueueScreen() {
   const store = useAuthStore();
   const offline = useOfflineWork();
   const theme = useAppTheme();
@@ -171,7 +171,7 @@ export function FilaEnvioScreen() {
         }
         ListEmptyComponent={loaded ? null : <ActivityIndicator accessibilityLabel="Carregando" />}
         renderItem={({ item }) => (
-          <FilaCard
+          <QueuedOpCard
             op={item}
             names={names}
             activeFazendaId={store.activeFazendaId}
@@ -192,7 +192,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function FilaCard({
+function QueuedOpCard({
   op,
   names,
   activeFazendaId,

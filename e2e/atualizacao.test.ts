@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { buildServiceWorker } from '../scripts/service_worker.mjs';
+import { startDemoServer } from '../test/demo_server';
+import { expectAccessible, login, serviceGet, setupE2E, step, USERS } from './harness';
+
+// The harness's setup for the whole file, not a React hook.
+const e2e = setupE2E();
+
+const DIST = path.resolve(__dirname, '..', 'dist');
+const DB = 'tambrel_offline.db';
+/** What tells the second version's page from the first's. */
+const MARK = '<meta name="orvalis-versao" content="2">';
+
+/** The queue's records as the browser's database holds them. */
+const storedOps = (page: Page) =>
+  page.evaluate(
+    (name) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const all = req.result.transaction('pending_ops').objectStore('pending_ops').getAll();
+          all.onsuccess = () => {
+            req.result.close();
+            resolve(all.result);
+          };
+        };
+      }),
+    DB,
+  );
+
+/** Adds records to the queue's store beside the app's own connection. */
+const addOps = (page: Page, rows: Record<string, unknown>[]) =>
+  page.evaluate(
+    ([name, rows]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('pending_ops', 'readwrite');
+          for (const r of rows) tx.objectStore('pending_ops').add(r);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [DB, rows] as const,
+  );
+
+test('a version deployed while the app is open: the prompt, the send on its way finished first, then the new version with the queue and the session', async () => {
+  // The app served from a copy of the export, so that a new version can be deployed under it.
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalis-versao-'));
+  fs.cpSync(DIST, web, { recursive: true });
+  const server = await startDemoServer({ webDir: web });
+  const context = await e2e.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  // Writes of weighings are held on their way while `holding`.
+  let holding = true;
+  const held: Route[] = [];
+  const sent: string[] = [];
+  await context.route('**/api/pesagens/', (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    sent.push(route.request().headers()['idempotency-key']);
+    if (holding) held.push(route);
+    else return route.continue();
+  });
+  const waitFor = async (what: string, done: () => boolean | Promise<boolean>) => {
+    for (let i = 0; i < 200 && !(await done()); i++) await page.waitForTimeout(50);
+    assert.ok(await done(), what);
+  };
+  try {
+    await step(page, 'first-version-in-control', async () => {
+      await login(page, USERS.umaFazenda);
+      await page.getByText('Olá, maria').waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // Two weighings queued by the previous version of the app: its records carry no format.
+      const farm = (await serviceGet(server.url, '/fazendas/')).results[0].id as number;
+      const animal = (await serviceGet(server.url, '/animais/?ativo=true')).results[0].id as number;
+      const row = (key: string, peso: number) => ({
+        client_key: key,
+        op_type: 'create',
+        payload: `{"animal":${animal},"data":"2026-11-02","motivo":"rotina","responsavel":"versao","peso":${peso}}`,
+        created_at: new Date().toISOString(),
+        synced: 0,
+        username: 'maria',
+        fazenda_id: farm,
+        method: 'POST',
+        path: '/pesagens/',
+        resource: '/pesagens/',
+        record_id: null,
+        attempts: 0,
+        next_try_at: null,
+        message: null,
+        meta: null,
+        sent_at: null,
+      });
+      await addOps(page, [row('anterior-1', 401.5), row('anterior-2', 402)]);
+      // Opened again, the page is served by the worker; its sender starts on the first one.
+      await page.reload();
+      await page.getByText('Olá, maria').waitFor();
+      await waitFor('the page is served by the worker', () =>
+        page.evaluate(() => navigator.serviceWorker.controller !== null),
+      );
+      await waitFor('the first weighing is on its way', () => held.length === 1);
+    });
+
+    await step(page, 'new-version-offered', async () => {
+      const index = path.join(web, 'index.html');
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', `${MARK}</head>`));
+      await buildServiceWorker(web);
+      // Back to the screen, the app asks whether a new version exists.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.getByText('Nova versão disponível.').waitFor();
+      await expectAccessible(page, 'o aviso de nova versão');
+    });
+
+    await step(page, 'update-waits-for-the-send', async () => {
+      await page.evaluate(() => Object.assign(window, { primeiraVersao: true }));
+      const update = page.getByRole('button', { name: 'Atualizar o app' });
+      assert.equal(await update.innerText(), 'Atualizar');
+      await update.click();
+      await page.getByText('Atualizando…').waitFor();
+      // Held on its way, the first weighing keeps the page here; nothing more goes out.
+      assert.equal(await page.evaluate(() => 'primeiraVersao' in window), true);
+      assert.deepEqual(sent, ['anterior-1']);
+      holding = false;
+      await held[0].continue();
+    });
+
+    await step(page, 'reloaded-into-the-new-version', async () => {
+      await page.locator('meta[name="orvalis-versao"]').waitFor({ state: 'attached' });
+      assert.equal(await page.evaluate(() => 'primeiraVersao' in window), false);
+      // Still signed in, and the weighing left in the queue is sent by the new version.
+      await page.getByText('Olá, maria').waitFor();
+      await waitFor('both weighings sent', async () => (await storedOps(page)).every((r) => r.synced === 1));
+      assert.deepEqual(sent, ['anterior-1', 'anterior-2']);
+      const stored = (await serviceGet(server.url, '/pesagens/?page_size=40')).results.filter(
+        (p) => p.responsavel === 'versao',
+      );
+      assert.deepEqual(stored.map((p) => p.peso).sort(), [401.5, 402]);
+      assert.equal(await page.getByText('Nova versão disponível.').isVisible(), false);
+    });
+  } finally {
+    await context.close();
+    await server.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
