@@ -137,15 +137,17 @@ test('the app brings its version-1 queue to version 2 in place, keeps the lists 
 
   await step(page, 'kept-lists-after-login', async () => {
     const herd = await serviceGet(e2e.server.url, '/animais/?ativo=true&page_size=300');
-    const ready = async () => (await shape(page)).kept.filter((k) => k.username === 'maria').length >= 11;
+    const ready = async () => (await shape(page)).kept.filter((k) => k.username === 'maria').length >= 13;
     for (let i = 0; i < 100 && !(await ready()); i++) await page.waitForTimeout(100);
     const kept = (await shape(page)).kept.filter((k) => k.username === 'maria');
     assert.deepEqual(kept.map((k) => k.name).sort(), [
+      'agenda:agendado',
       'animais',
       'categorias:despesa',
       'categorias:receita',
       'contas',
       'lotes',
+      'previsoes_desaleitamento',
       'produtos:carrapaticida',
       'produtos:exame',
       'produtos:outro',
