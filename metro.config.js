@@ -1,11 +1,15 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const { publicEnvDigest } = require('./scripts/public_env.cjs');
 
 const config = getDefaultConfig(__dirname);
 // Babel writes the EXPO_PUBLIC_* values into the modules it transforms, but Metro's cache does not
 // key on them: without this a build for one service reuses modules transformed for another.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${publicEnvDigest(process.env)}`;
+// The transform cache lives in the project, not in the machine's temporary folder: two checkouts
+// on one machine (or a clean clone after an old one) never read each other's modules.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 config.resolver.blockList = [/\/server\/.*/, /\/\.data\/.*/, /\/e2e\/.*/];
 
 // The toolkit falls back to a second icon font of its own (1.3 MB, plus its glyph map in the

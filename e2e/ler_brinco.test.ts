@@ -79,7 +79,10 @@ describe('"Ler brinco" with the camera in the browser', () => {
       await page.goto('/m/prod_pesagem');
       await page.getByRole('button', { name: 'Nova pesagem' }).click();
       // The form's own line (the list behind it says the same of its kept rows).
-      await page.getByTestId('modal-surface').getByText(/^Sem conexão — dados de /).waitFor();
+      await page
+        .getByTestId('modal-surface')
+        .getByText(/^Sem conexão — dados de /)
+        .waitFor();
       await page.getByRole('button', { name: 'Ler brinco' }).click();
       await page.getByText(`${label} escolhida.`).waitFor();
       await page.getByRole('combobox', { name: 'Animal' }).getByText(label).waitFor();

@@ -168,7 +168,7 @@ for (const size of [PHONE, LAPTOP]) {
 
     it('finds an animal’s diagnoses by ear tag, and scrolls to the oldest diagnosis', async () => {
       const page = await loggedIn(size);
-      const { results: dgs } = await serviceGet<{ results: { animal: number; animal_nome: string }[] }>(
+      const { results: dgs } = await serviceGet<{ results: { animal: number; animal_nome: string; data: string }[] }>(
         e2e.server.url,
         '/diagnosticos/?page_size=300',
       );
@@ -185,12 +185,13 @@ for (const size of [PHONE, LAPTOP]) {
         const campo = page.getByLabel('Buscar animal (nome ou brinco)');
         await campo.fill(brinco);
         await page
-          .getByRole('button', { name: `Mais opções: ${alvo.animal_nome}` })
+          .getByRole('button', { name: new RegExp(`^Mais opções: ${alvo.animal_nome}, `) })
           .first()
           .waitFor();
         const nomes = await menus.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
         assert.ok(
-          nomes.every((n) => n === `Mais opções: ${alvo.animal_nome}`),
+          // A row menu is named by the animal and the diagnosis's date.
+          nomes.every((n) => n!.startsWith(`Mais opções: ${alvo.animal_nome}, `)),
           nomes.join(', '),
         );
         await expectAccessible(page, 'diagnósticos buscados');
@@ -201,7 +202,8 @@ for (const size of [PHONE, LAPTOP]) {
       await step(page, `dg-fim-${size.width}`, async () => {
         const box = page.viewportSize()!;
         await page.mouse.move(box.width / 2, box.height / 2);
-        const oldest = `Mais opções: ${dgs.at(-1)!.animal_nome}`;
+        const last = dgs.at(-1)!;
+        const oldest = `Mais opções: ${last.animal_nome}, ${last.data.split('-').reverse().join('/')}`;
         const lastShown = () => menus.evaluateAll((els) => els.at(-1)?.getAttribute('aria-label'));
         for (let i = 0; i < 40 && (await lastShown()) !== oldest; i++) await page.mouse.wheel(0, 20_000);
         await page.getByRole('button', { name: oldest }).last().waitFor();

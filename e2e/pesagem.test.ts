@@ -50,7 +50,7 @@ describe('weighings, animals and lots in the browser', () => {
       await page.getByRole('button', { name: 'Nova pesagem' }).click();
       await page.getByLabel('Peso (kg)').waitFor();
       await page.getByRole('combobox', { name: 'Animal' }).click();
-      await page.getByLabel('Buscar animal').fill(anterior.animal_nome);
+      await page.getByLabel('Buscar animal', { exact: true }).fill(anterior.animal_nome);
       await page
         .getByRole('menuitem', { name: new RegExp(`^${anterior.animal_nome} · `) })
         .first()

@@ -36,7 +36,7 @@ async function openModule(page: Page, moduleId: string, ready: string | RegExp) 
 /** Chooses an animal in the form's selector by its name. */
 async function chooseAnimal(page: Page, label: string, a: Animal) {
   await page.getByRole('combobox', { name: label }).click();
-  await page.getByLabel('Buscar animal').fill(a.nome);
+  await page.getByLabel('Buscar animal', { exact: true }).fill(a.nome);
   await page.getByRole('menuitem', { name: `${a.nome} · ${a.brinco}` }).click();
 }
 

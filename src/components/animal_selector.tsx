@@ -168,6 +168,11 @@ function AnimalPicker({
           }}
           placeholder="Buscar por nome ou brinco"
           accessibilityLabel="Buscar animal"
+          // The app's own glyphs (hidden from screen readers; the buttons carry the names).
+          icon="search"
+          clearIcon="close"
+          searchAccessibilityLabel="Buscar"
+          clearAccessibilityLabel="Limpar busca"
           autoCorrect={false}
           style={styles.search}
         />

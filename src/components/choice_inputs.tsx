@@ -4,6 +4,7 @@ import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
 import { blend, readableOn } from '@/components/colors';
 import type { Choice } from '@/components/types';
+import { TOUCH_TARGET } from '@/ui/touch_target';
 
 /**
  * A single choice among a few segments. A value that is none of them selects no segment; choosing
@@ -34,6 +35,8 @@ export function SegmentedChoice<V = string>({
         icon: c.icon,
         accessibilityLabel: c.label,
         showSelectedCheck: c.icon === undefined,
+        // The segment's own padding is 9 above and below a 20-high label: 5 more each side make 48.
+        labelStyle: styles.segmentLabel,
       }))}
     />
   );
@@ -90,6 +93,23 @@ export function ToggleChip({
   );
 }
 
+/** A chip that goes somewhere ("Ver lançamentos"): drawn as an outlined chip inside a button 48 high. */
+export function ActionChip({ label, icon, onPress }: { label: string; icon?: string; onPress: () => void }) {
+  const c = useAppTheme().colors;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.target}>
+      {({ pressed }) => (
+        <View style={[styles.chip, { borderColor: c.outline }, pressed && styles.pressed]}>
+          {icon !== undefined ? <AppIcon name={icon} size={18} color={c.onSurfaceVariant} /> : null}
+          <Text variant="labelLarge" style={{ color: c.onSurfaceVariant }}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 /**
  * Filter chips, one per choice, wrapped (or in one scrolling row). Tapping a chip hands its value
  * on, also when it is the selected one: a screen may reload on it.
@@ -131,7 +151,8 @@ const styles = StyleSheet.create({
   // The 48-high bands of two rows touch, so the chips themselves stand 16 apart.
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginVertical: -8 },
   row: { flexDirection: 'row', gap: 8 },
-  target: { minHeight: 48, justifyContent: 'center' },
+  target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  segmentLabel: { marginVertical: (TOUCH_TARGET - 38) / 2 },
   chip: {
     height: 32,
     flexDirection: 'row',

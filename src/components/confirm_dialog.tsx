@@ -33,10 +33,10 @@ function ConfirmDialog({
 }: Confirmation & { settle: Settle<boolean> }) {
   const theme = useAppTheme();
   const box = useRef<View>(null);
-  const cancel = useRef<View>(null);
   const titleId = useId();
   const { width } = useWindowDimensions();
-  useDismiss(true, () => settle(), { focus: () => cancel.current, container: () => box.current });
+  // The box hands the focus to its first control, the cancel button.
+  useDismiss(true, () => settle(), { focus: () => box.current, container: () => box.current });
   return (
     <Dialog
       visible
@@ -52,7 +52,6 @@ function ConfirmDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button
-            ref={cancel}
             mode="text"
             onPress={() => settle(false)}
             // The theme's green does not reach 4.5:1 on the dialog's surface.

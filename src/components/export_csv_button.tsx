@@ -8,6 +8,7 @@ import { AppIcon } from '@/ui/app_icon';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { useMounted } from '@/ui/use_mounted';
+import { TOUCH_TARGET } from '@/ui/touch_target';
 
 /** The two files a table is exported as. */
 type Formato = 'csv' | 'xlsx';
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
     borderRadius: 20,
   },

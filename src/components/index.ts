@@ -1,6 +1,6 @@
 export { AnimalChecklist, markVisible, visibleAnimals } from '@/components/animal_checklist';
 export { AnimalSelector, chosenAnimalLabel } from '@/components/animal_selector';
-export { ChipGroup, SegmentedChoice, ToggleChip } from '@/components/choice_inputs';
+export { ActionChip, ChipGroup, SegmentedChoice, ToggleChip } from '@/components/choice_inputs';
 export { blend, contrastRatio, readableOn, withOpacity } from '@/components/colors';
 export { useConfirmDialog } from '@/components/confirm_dialog';
 export { CALENDAR_FAILURE_TITLE, DateButton, pickerRange, type PickerLimits } from '@/components/date_button';

@@ -94,7 +94,9 @@ export function BottomSheet({ onDismiss, children }: { onDismiss: () => void; ch
   const noteEdit = useCallback(() => {
     edited.current = true;
   }, []);
-  const scope = useMemo<SheetContext>(() => ({ titleId, noteEdit }), [titleId, noteEdit]);
+  const dialog = width >= EXPANDED_WINDOW;
+  const close = useCallback(() => void latestClose.current(), []);
+  const scope = useMemo<SheetContext>(() => ({ titleId, noteEdit, dialog, close }), [titleId, noteEdit, dialog, close]);
 
   // A drag far enough down closes the sheet; one that asks first, or a short one, springs back.
   // Made after the first frame: its handlers read what the sheet holds at the time of the drag.
@@ -119,7 +121,6 @@ export function BottomSheet({ onDismiss, children }: { onDismiss: () => void; ch
     );
   }, [drag]);
 
-  const dialog = width >= EXPANDED_WINDOW;
   const maxHeight = dialog ? height * 0.9 : Math.min(height - insets.top, (height * 9) / 16 + keyboard);
   return (
     <Modal

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { somarMeses, tituloMes, type Mes } from '@/core/mes';
+import { TOUCH_OUTLINED_ICON_BUTTON } from '@/ui/touch_target';
 
 /** The month a screen shows, "Dezembro de 2026", between a previous and a next button. */
 export function MonthSelector({ value, onChange }: { value: Mes; onChange: (mes: Mes) => void }) {
@@ -9,6 +10,7 @@ export function MonthSelector({ value, onChange }: { value: Mes; onChange: (mes:
       <IconButton
         icon="chevron-left"
         mode="outlined"
+        style={TOUCH_OUTLINED_ICON_BUTTON}
         accessibilityLabel="Mês anterior"
         onPress={() => onChange(somarMeses(value, -1))}
       />
@@ -18,6 +20,7 @@ export function MonthSelector({ value, onChange }: { value: Mes; onChange: (mes:
       <IconButton
         icon="chevron-right"
         mode="outlined"
+        style={TOUCH_OUTLINED_ICON_BUTTON}
         accessibilityLabel="Próximo mês"
         onPress={() => onChange(somarMeses(value, 1))}
       />

@@ -5,6 +5,10 @@ export interface SheetContext {
   titleId: string;
   /** The user typed into a text field: closing the sheet now asks first. */
   noteEdit: () => void;
+  /** Shown as a dialog in the middle of a wide window (rather than a sheet at the bottom). */
+  dialog: boolean;
+  /** Closes the sheet as Escape does: after asking, once the user has typed. */
+  close: () => void;
 }
 
 export const SheetScope = createContext<SheetContext | null>(null);
@@ -16,7 +20,15 @@ export function useNoteEdit(): () => void {
   return useContext(SheetScope)?.noteEdit ?? NOTHING;
 }
 
-/** The id for the title of the sheet around the caller. */
-export function useSheetTitleId(): string | undefined {
-  return useContext(SheetScope)?.titleId;
+/** The sheet around the caller, if any. */
+export function useSheet(): SheetContext | null {
+  return useContext(SheetScope);
+}
+
+/** What Enter in a one-line field of a form does: saves the form around it. */
+export const FormSubmitScope = createContext<(() => void) | null>(null);
+
+/** The save of the form around the caller; null outside a form. */
+export function useFormSubmit(): (() => void) | null {
+  return useContext(FormSubmitScope);
 }

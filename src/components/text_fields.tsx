@@ -1,9 +1,10 @@
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { useNoteEdit } from '@/components/sheet_context';
+import { useFormSubmit, useNoteEdit } from '@/components/sheet_context';
 import { storedLine } from '@/components/stored_value';
 import { parseDecimalInput } from '@/core/format';
+import { useShortcut } from '@/ui/keyboard_shortcuts';
 
 type InputProps = Pick<
   ComponentProps<typeof TextInput>,
@@ -60,6 +61,7 @@ export function FormTextField({
   counter?: string;
 } & InputProps) {
   const noteEdit = useNoteEdit();
+  const submit = useFormSubmit();
   const keyboard: KeyboardType = keyboardType ?? (decimal ? 'decimal-pad' : integer ? 'number-pad' : 'default');
   const reader = reads ?? (decimal ? parseDecimalInput : undefined);
   const stored = reader ? storedLine(value, reader, writes) : null;
@@ -77,6 +79,8 @@ export function FormTextField({
         error={!!error}
         keyboardType={keyboard}
         inputMode={INPUT_MODES[keyboard] ?? 'text'}
+        // Enter in a one-line field saves the form, as in any form of a browser.
+        onSubmitEditing={lines === undefined && !input.multiline && submit !== null ? submit : undefined}
         {...(lines !== undefined
           ? { multiline: true, numberOfLines: lines, style: { maxHeight: 24 * lines + 32 } }
           : {})}
@@ -99,7 +103,7 @@ export function FormTextField({
   );
 }
 
-/** A one-line search input with a search icon; every change is handed on at once. */
+/** A one-line search input with a search icon; every change is handed on at once. The key / goes to it. */
 export function SearchField({
   label,
   value,
@@ -112,8 +116,12 @@ export function SearchField({
   /** The keyboard's action key. */
   onSubmit?: () => void;
 }) {
+  const input = useRef<{ focus: () => void }>(null);
+  useShortcut('buscar', () => input.current?.focus());
   return (
     <TextInput
+      // The toolkit's input hands on the native input's focus.
+      ref={input as never}
       mode="outlined"
       dense
       label={label}

@@ -15,9 +15,14 @@ export function focusedElement(): unknown {
 export function restoreFocus(_element: unknown): void {}
 
 /** Puts the focus on a text input (whose keyboard then opens) or leaves it where it is. */
-export function focusOn(target: unknown): void {
+function focusOn(target: unknown): void {
   const input = target as { focus?: () => void; isFocused?: () => boolean } | null;
   if (input && typeof input.isFocused === 'function') input.focus?.();
+}
+
+/** Focuses what `target` names (a text input) at once: on the phone it is there. */
+export function focusWhenShown(target: () => unknown): void {
+  focusOn(target());
 }
 
 /** Keeps the keyboard's focus inside `container` while it is the top-most overlay. */

@@ -1,4 +1,4 @@
-import { focusedElement, focusOn, listenForDismiss, restoreFocus, trapFocus } from './overlay_platform';
+import { focusedElement, focusWhenShown, listenForDismiss, restoreFocus, trapFocus } from './overlay_platform';
 
 export interface Overlay {
   /** Asked to close (Escape, the system back action); it may ask the user first. */
@@ -37,7 +37,7 @@ export function openOverlay(overlay: Overlay, focus?: () => unknown): () => void
   stack.push(entry);
   stopListening ??= listenForDismiss(dismissTop);
   trapTop();
-  if (focus) focusOn(focus());
+  if (focus) focusWhenShown(focus);
   return () => {
     const at = stack.indexOf(entry);
     if (at < 0) return;

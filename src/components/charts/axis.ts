@@ -40,3 +40,35 @@ export function axisLabel(value: number): string {
 export function labelStep(spacing: number, labelWidth: number): number {
   return spacing <= 0 ? 1 : Math.max(1, Math.ceil(labelWidth / spacing));
 }
+
+/** About how wide a label's character is drawn at the labels' size (10), on the wide side. */
+const CHAR_WIDTH = 5.5;
+
+/**
+ * Whether each label can be written in at most `lines` lines of `width`, broken between words
+ * only: a label that would be cut is numbered instead.
+ */
+export function labelsFit(labels: readonly string[], width: number, lines = 2): boolean {
+  const perLine = Math.max(1, Math.floor(width / CHAR_WIDTH));
+  return labels.every((label) => {
+    let used = 0;
+    let line = 0;
+    for (const word of label.split(/\s+/).filter((w) => w !== '')) {
+      if (word.length > perLine) return false;
+      if (line === 0 || line + 1 + word.length > perLine) {
+        used += 1;
+        line = word.length;
+      } else line += 1 + word.length;
+    }
+    return used <= lines;
+  });
+}
+
+/**
+ * Where the points of a line chart stand in a plot `plot` wide, `edge` in from each side: spread
+ * over the width, or a single point in the middle.
+ */
+export function linePlaces(n: number, plot: number, edge: number): { initial: number; spacing: number } {
+  if (n <= 1) return { initial: Math.max(edge, plot / 2), spacing: 0 };
+  return { initial: edge, spacing: (plot - 2 * edge) / (n - 1) };
+}

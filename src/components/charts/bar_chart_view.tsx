@@ -2,12 +2,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { useAppTheme } from '@/ui/theme';
-import { labelStep, niceScale } from '@/components/charts/axis';
+import { labelsFit, labelStep, niceScale } from '@/components/charts/axis';
 import { axesLook, CHART_FOOT, LABEL_WIDTH, Y_AXIS } from '@/components/charts/chart_colors';
 import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';
 import type { ChartBar, ChartReference } from '@/components/charts/chart_types';
-
-const MAX_SLOT = 140;
 
 export interface BarChartViewProps {
   bars: readonly ChartBar[];
@@ -22,8 +20,8 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const n = bars.length;
-  // A few bars stay bars on a wide screen: each place is at most MAX_SLOT wide.
-  const plot = Math.max(0, Math.min(width - Y_AXIS - 8, n * MAX_SLOT));
+  // The bars take the card's width; a few of them stay bars (at most 48 wide) in wide places.
+  const plot = Math.max(0, width - Y_AXIS - 8);
   const slot = n > 0 ? plot / n : plot;
   const barWidth = Math.max(4, Math.min(48, slot * 0.6));
   const spacing = slot - barWidth;
@@ -32,9 +30,15 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
   // The library puts its initial spacing twice before the first bar (once around the scroll
   // content, once around the bars): a quarter of the spacing each leaves the bars centred.
   const xOf = (i: number) => Y_AXIS + spacing / 2 + i * slot + barWidth / 2;
+  // Labels too long for their place, even on two lines, are numbered; the legend names the numbers.
+  const labelWidth = Math.max(LABEL_WIDTH, Math.min(96, slot - 4));
+  const named = labelsFit(
+    bars.map((b) => b.label),
+    labelWidth,
+  );
 
   return (
-    <View style={{ minHeight: height + CHART_FOOT + 22 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={{ minHeight: height + CHART_FOOT + 36 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <>
           <View style={{ height: height + CHART_FOOT }}>
@@ -50,6 +54,7 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
               showReferenceLine1={referencia !== undefined}
               referenceLine1Position={referencia?.valor ?? 0}
               referenceLine1Config={{
+                type: 'dashed',
                 color: theme.colors.onSurface,
                 thickness: 1.5,
                 dashWidth: 6,
@@ -74,11 +79,12 @@ export default function BarChartView({ bars, height, format, referencia }: BarCh
             />
           </View>
           <XLabels
-            labels={bars.map((b) => b.label)}
+            labels={bars.map((b, i) => (named ? b.label : String(i + 1)))}
             xOf={xOf}
             width={width}
             step={step}
-            labelWidth={Math.max(LABEL_WIDTH, Math.min(96, slot - 4))}
+            labelWidth={labelWidth}
+            lines={named ? 2 : 1}
           />
         </>
       ) : null}

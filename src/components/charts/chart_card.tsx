@@ -19,6 +19,8 @@ interface ChartCardProps {
   /** A line under the chart (what was left out, what the reference line is). */
   nota?: string;
   legenda?: readonly { nome: string; cor: string }[];
+  /** Said in place of the drawing when there is nothing to draw ("Sem lançamentos neste mês."). */
+  vazio?: string | null;
   children: ReactNode;
 }
 
@@ -26,7 +28,7 @@ interface ChartCardProps {
  * A chart in a card: its title, the drawing (an image to assistive technology, named "Gráfico: …"
  * and described by the figures it draws), an optional legend and note.
  */
-function ChartCard({ nome, figuras, height, nota, legenda, children }: ChartCardProps) {
+function ChartCard({ nome, figuras, height, nota, legenda, vazio, children }: ChartCardProps) {
   const theme = useAppTheme();
   const id = `grafico-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const muted = { color: theme.colors.onSurfaceVariant };
@@ -36,26 +38,34 @@ function ChartCard({ nome, figuras, height, nota, legenda, children }: ChartCard
         <Text variant="titleSmall" style={styles.title}>
           {nome[0].toUpperCase() + nome.slice(1)}
         </Text>
-        <View
-          role="img"
-          aria-label={`Gráfico: ${nome}`}
-          aria-describedby={id}
-          accessibilityHint={figuras}
-          style={styles.drawing}
-        >
-          <Suspense
-            fallback={
-              <View style={[styles.loading, { height }]}>
-                <ActivityIndicator accessibilityLabel="Carregando o gráfico" />
-              </View>
-            }
+        {vazio ? (
+          <Text variant="bodyMedium" style={[muted, styles.empty]}>
+            {vazio}
+          </Text>
+        ) : (
+          <View
+            role="img"
+            aria-label={`Gráfico: ${nome}`}
+            aria-describedby={id}
+            accessibilityHint={figuras}
+            style={styles.drawing}
           >
-            {children}
-          </Suspense>
-        </View>
-        <Text nativeID={id} aria-hidden style={styles.hidden}>
-          {figuras}
-        </Text>
+            <Suspense
+              fallback={
+                <View style={[styles.loading, { height }]}>
+                  <ActivityIndicator accessibilityLabel="Carregando o gráfico" />
+                </View>
+              }
+            >
+              {children}
+            </Suspense>
+          </View>
+        )}
+        {vazio ? null : (
+          <Text nativeID={id} aria-hidden style={styles.hidden}>
+            {figuras}
+          </Text>
+        )}
         {legenda && legenda.length > 0 ? (
           <View style={styles.legend}>
             {legenda.map((l) => (
@@ -78,31 +88,44 @@ function ChartCard({ nome, figuras, height, nota, legenda, children }: ChartCard
 
 /** A line chart in its card: one line per series over the labels, with a legend. */
 export function LineChartCard(
-  props: Omit<ChartCardProps, 'children' | 'legenda'> & {
+  props: Omit<ChartCardProps, 'children' | 'legenda' | 'vazio'> & {
     labels: readonly string[];
     series: readonly ChartSeries[];
     format: (value: number) => string;
+    /** Said in place of the drawing when no series has a value. */
+    vazio?: string;
   },
 ) {
-  const { labels, series, format, ...card } = props;
+  const { labels, series, format, vazio, ...card } = props;
+  const nada = series.every((s) => s.valores.every((v) => v === null || v === undefined));
   return (
-    <ChartCard {...card} legenda={series}>
+    <ChartCard {...card} legenda={series} vazio={nada ? vazio : null}>
       <LineChartView labels={labels} series={series} height={props.height} format={format} />
     </ChartCard>
   );
 }
 
-/** A bar chart in its card, with an optional reference line. */
+/**
+ * A bar chart in its card, with an optional reference line. Its legend is numbered as the bars
+ * are where their names do not fit under them.
+ */
 export function BarChartCard(
-  props: Omit<ChartCardProps, 'children'> & {
+  props: Omit<ChartCardProps, 'children' | 'vazio'> & {
     bars: readonly ChartBar[];
     format: (value: number) => string;
     referencia?: ChartReference;
+    /** Said in place of the drawing when every bar is zero. */
+    vazio?: string;
   },
 ) {
-  const { bars, format, referencia, ...card } = props;
+  const { bars, format, referencia, vazio, legenda, ...card } = props;
+  const nada = bars.every((b) => b.valor === 0);
   return (
-    <ChartCard {...card}>
+    <ChartCard
+      {...card}
+      legenda={legenda?.map((l, i) => ({ ...l, nome: `${i + 1}. ${l.nome}` }))}
+      vazio={nada ? vazio : null}
+    >
       <BarChartView bars={bars} height={props.height} format={format} referencia={referencia} />
     </ChartCard>
   );
@@ -118,4 +141,5 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 2 },
+  empty: { paddingVertical: 24, textAlign: 'center' },
 });

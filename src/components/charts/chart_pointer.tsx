@@ -88,8 +88,8 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', top: 0, width: 1 },
   tooltip: { position: 'absolute', top: 0, width: TOOLTIP_WIDTH, padding: 8, borderRadius: 8, gap: 2, zIndex: 2 },
   bold: { fontWeight: 'bold' },
-  labels: { height: 18, marginTop: 4 },
-  label: { position: 'absolute', top: 0, fontSize: 10, textAlign: 'center' },
+  labels: { marginTop: 4 },
+  label: { position: 'absolute', top: 0, fontSize: 10, lineHeight: 14, textAlign: 'center' },
 });
 
 /**
@@ -102,22 +102,25 @@ export function XLabels({
   width,
   step,
   labelWidth,
+  lines = 1,
 }: {
   labels: readonly string[];
   xOf: (index: number) => number;
   width: number;
   step: number;
   labelWidth: number;
+  /** How many lines a label may take, broken between words. */
+  lines?: number;
 }) {
   const theme = useAppTheme();
   const n = labels.length;
   return (
-    <View style={[styles.labels, { width }]} aria-hidden>
+    <View style={[styles.labels, { width, height: 14 * lines + 4 }]} aria-hidden>
       {labels.map((label, i) =>
         (n - 1 - i) % step === 0 ? (
           <Text
             key={i}
-            numberOfLines={1}
+            numberOfLines={lines}
             style={[
               styles.label,
               {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { useAppTheme } from '@/ui/theme';
-import { labelStep, niceScale } from '@/components/charts/axis';
+import { labelStep, linePlaces, niceScale } from '@/components/charts/axis';
 import { axesLook, CHART_FOOT, LABEL_WIDTH, Y_AXIS } from '@/components/charts/chart_colors';
 import { ChartPointer, XLabels } from '@/components/charts/chart_pointer';
 import type { ChartSeries } from '@/components/charts/chart_types';
@@ -23,10 +23,11 @@ export default function LineChartView({ labels, series, height, format }: LineCh
   const [width, setWidth] = useState(0);
   const plot = Math.max(0, width - Y_AXIS - 8);
   const n = labels.length;
-  const spacing = n > 1 ? (plot - 2 * EDGE) / (n - 1) : 0;
+  // A single month's point stands in the middle, not at the left edge.
+  const { initial, spacing } = linePlaces(n, plot, EDGE);
   const step = labelStep(spacing, LABEL_WIDTH + 4);
   const scale = niceScale(Math.max(0, ...series.flatMap((s) => s.valores.map((v) => v ?? 0))));
-  const xOf = (i: number) => Y_AXIS + EDGE + i * spacing;
+  const xOf = (i: number) => Y_AXIS + initial + i * spacing;
 
   return (
     <View style={{ minHeight: height + CHART_FOOT + 22 }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
@@ -46,8 +47,8 @@ export default function LineChartView({ labels, series, height, format }: LineCh
               width={plot}
               height={height}
               spacing={spacing}
-              initialSpacing={EDGE}
-              endSpacing={EDGE}
+              initialSpacing={initial}
+              endSpacing={n > 1 ? EDGE : Math.max(0, plot - initial)}
               {...axesLook(theme, scale)}
               disableScroll
               isAnimated={false}

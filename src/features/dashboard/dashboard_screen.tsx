@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useApiClient, useAuthStore } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
@@ -16,7 +16,7 @@ import { useAppTheme } from '@/ui/theme';
 import { useRouter } from '@/navigation/router';
 import { Atalhos } from '@/features/dashboard/atalhos';
 import { ParaHojeCard, useParaHoje } from '@/features/dashboard/para_hoje_card';
-import { readableWidth } from '@/ui/window_size';
+import { EXPANDED_WINDOW, readableWidth } from '@/ui/window_size';
 
 export function _detailSolicitaFazenda(text: string): boolean {
   const t = text.toLowerCase();
@@ -113,9 +113,11 @@ export function DashboardScreen() {
         },
       ]
     : [];
-  const columns = _gridColumns(width);
+  // From an expanded window on, the six figures stand in one row of low cards; below it, the grid.
+  const inRow = useWindowDimensions().width >= EXPANDED_WINDOW;
+  const columns = inRow ? cards.length || 6 : _gridColumns(width);
   const cellWidth = width > 0 ? (width - 12 * (columns - 1)) / columns : 0;
-  const cellHeight = cellWidth / (columns === 1 ? 2.8 : 1.15);
+  const cellHeight = inRow ? null : cellWidth / (columns === 1 ? 2.8 : 1.15);
 
   return (
     <ScrollView
@@ -170,21 +172,28 @@ function _StatCard(p: {
   bg: string;
   fg: string;
   width: number;
-  height: number;
+  /** Null: as high as its texts, in the row of a wide window. */
+  height: number | null;
 }) {
+  const inRow = p.height === null;
   return (
     <Card
       mode="contained"
-      style={{ backgroundColor: p.bg, width: p.width, height: p.height }}
+      style={[{ backgroundColor: p.bg, width: p.width }, inRow ? styles.rowCard : { height: p.height }]}
       accessibilityLabel={`${p.label}: ${p.value}`}
     >
-      <Card.Content style={styles.stat}>
+      <Card.Content style={[styles.stat, inRow && styles.rowStat]}>
         <AppIcon name={p.icon} size={32} color={p.fg} style={{ opacity: 0.85 }} />
         <View>
           <Text variant="bodySmall" style={{ color: p.fg, opacity: 0.9 }} numberOfLines={2}>
             {p.label}
           </Text>
-          <Text variant="titleMedium" style={[styles.bold, { color: p.fg }]} numberOfLines={1} adjustsFontSizeToFit>
+          <Text
+            variant={inRow ? 'titleLarge' : 'titleMedium'}
+            style={[styles.bold, { color: p.fg }]}
+            numberOfLines={inRow ? 2 : 1}
+            adjustsFontSizeToFit
+          >
             {p.value}
           </Text>
         </View>
@@ -199,4 +208,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   stat: { flex: 1, justifyContent: 'space-between', paddingVertical: 12 },
+  rowCard: { minHeight: 128 },
+  rowStat: { gap: 8, paddingHorizontal: 12 },
 });

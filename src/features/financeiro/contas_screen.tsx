@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { ActionChip } from '@/components';
 import type { ApiClient } from '@/core/api/api_client';
 import { moneyText, sumMoney } from '@/core/format';
 import { tipoContaLabel, type ContaBancariaItem } from '@/core/models/conta_bancaria_item';
 import { loadsOnTap } from '@/features/module_screens';
 import { RecordListScreen, STYLE_A } from '@/features/records';
-import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
 import { useRouter } from '@/navigation/router';
 import { Emblema, ResumoCard } from '@/features/financeiro/financeiro_parts';
@@ -41,14 +40,7 @@ export function ContasScreen() {
         />,
         <View key="atalhos" style={styles.chips}>
           {ATALHOS.map((a) => (
-            <Chip
-              key={a.location}
-              mode="outlined"
-              icon={(p) => <AppIcon name={a.icon} size={p.size} color={p.color} />}
-              onPress={() => router.go(a.location)}
-            >
-              {a.label}
-            </Chip>
+            <ActionChip key={a.location} label={a.label} icon={a.icon} onPress={() => router.go(a.location)} />
           ))}
         </View>,
       ]}

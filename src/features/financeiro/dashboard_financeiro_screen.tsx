@@ -109,6 +109,7 @@ function GraficosDoMes({ carregado }: { carregado: MesCarregado }) {
         ]}
         figuras={`Receitas ${moneyText(resumo.receitas)}; despesas ${moneyText(resumo.despesas)}.`}
         format={moneyText}
+        vazio="Sem lançamentos neste mês."
       />
       {categorias.length > 0 ? (
         <BarChartCard
@@ -186,6 +187,7 @@ export function DashboardFinanceiroScreen() {
           leading: l.isReceita ? 'arrow-upward' : 'arrow-downward',
           iconColor: cor,
           title: l.descricao,
+          date: l.dataVencimento,
           subtitle: joinSubtitle([l.dataVencimento, l.categoriaNome ?? 'Sem categoria']),
           value: (
             <Text variant="titleSmall" style={[styles.bold, { color: cor }]}>

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { ExportCsvButton } from '@/components/export_csv_button';
 import { MonthSelector } from '@/components/month_selector';
 import { moneyText } from '@/core/format';
-import { mesDe, mesmoMes, nomeMes, type Mes } from '@/core/mes';
+import { mesDe, mesmoMes, nomeMes, tituloMes, type Mes } from '@/core/mes';
 import {
   lancamentos,
   statusLancamentoCor,
@@ -117,6 +117,7 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
       // Entries of another month are not shown under this one while it loads.
       hasContent={(records, extra) => records.length > 0 && extra !== null && mesmoMes(extra.mes, mes)}
       loadFailureText="Falha ao carregar lançamentos."
+      printPeriod={() => tituloMes(mes)}
       above={() => (
         <View style={styles.mes}>
           <MonthSelector value={mes} onChange={setMes} />
@@ -141,7 +142,9 @@ export function LancamentosScreen({ tipoInicial = '' }: { tipoInicial?: string }
             />
           ),
           title: l.descricao,
+          date: l.dataVencimento,
           subtitle: _subtituloLancamento(l),
+          valueText: `${moneyText(l.valor)} · ${statusLancamentoLabel(l.status)}`,
           value: (
             <View style={styles.valor}>
               <Text variant="titleSmall" style={[styles.bold, { color: cor }]}>

@@ -5,6 +5,7 @@ import { useAppTheme } from '@/ui/theme';
 import { QUEUE_SCREEN_ID } from '@/navigation/app_menu';
 import { moduleLocation } from '@/navigation/locations';
 import { useRouter } from '@/navigation/router';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 
 /**
  * The count of the session's user's queued operations, asked again whenever the queue notifies (so
@@ -31,6 +32,7 @@ export function QueueLine({ suffix }: { suffix: string }) {
         mode="outlined"
         icon="cloud-upload"
         style={styles.button}
+        contentStyle={TOUCH_CONTENT}
         onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))}
       >
         Fila de envio

@@ -45,6 +45,7 @@ export function ControleLeiteiroScreen() {
       row={(c) => ({
         leading: 'water-drop',
         title: animalTitle(c.animalNome, c.animal),
+        date: c.data,
         subtitle: _controleSubtitle(c),
         value: `${litros(c.total)} L`,
       })}

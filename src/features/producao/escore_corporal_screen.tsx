@@ -69,6 +69,7 @@ export function EscoreCorporalScreen() {
       row={(e) => ({
         leading: 'bar-chart',
         title: animalTitle(e.animalNome, e.animal),
+        date: e.data,
         subtitle: joinSubtitle([e.data, _momentoLabel(e.momento), e.responsavel?.trim() ? e.responsavel : null]),
         value: <EscoreValor e={e} />,
       })}

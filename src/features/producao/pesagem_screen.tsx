@@ -57,6 +57,7 @@ export function PesagemScreen() {
       row={(p) => ({
         leading: 'scale',
         title: animalTitle(p.animalNome, p.animal),
+        date: p.data,
         subtitle: joinSubtitle([
           p.data,
           _motivoLabel(p.motivo),

@@ -1,10 +1,12 @@
-import { Children, type ReactNode } from 'react';
+import { Children, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useKeyboardHeight } from '@/components/modal_sheet';
-import { useSheetTitleId } from '@/components/sheet_context';
+import { FormSubmitScope, useSheet } from '@/components/sheet_context';
 import { QUEUE_TEXTS } from '@/features/records/offline_writes';
 import { useAppTheme } from '@/ui/theme';
+import { useSaveShortcut } from '@/ui/keyboard_shortcuts';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 
 /**
  * The frame of a form in a sheet: its title (and an optional hint under it) and the inputs, which
@@ -13,7 +15,8 @@ import { useAppTheme } from '@/ui/theme';
  * form's own). The save button shows a spinner and the saving label
  * while saving; an empty saving label leaves the spinner alone on the button, which keeps its name
  * for screen readers. The bottom padding grows with the on-screen keyboard so that the inputs and
- * the footer stay above it.
+ * the footer stay above it. In a dialog (a wide window) a close button stands beside the title and
+ * "Cancelar" in the footer. Enter in a one-line field, and Ctrl+Enter anywhere in it, save the form.
  */
 export function FormSheet({
   title,
@@ -56,12 +59,34 @@ export function FormSheet({
 }) {
   const theme = useAppTheme();
   const keyboard = useKeyboardHeight();
+  const sheet = useSheet();
+  const frame = useRef<View>(null);
+  const submit = () => {
+    if (!saving && !disabled) onSave();
+  };
+  useSaveShortcut(() => frame.current, submit);
+  const dialog = sheet?.dialog === true;
+  const heading = (
+    <Text
+      variant="titleLarge"
+      accessibilityRole="header"
+      nativeID={sheet?.titleId}
+      style={dialog ? styles.dialogTitle : undefined}
+    >
+      {title}
+    </Text>
+  );
   return (
-    <View style={[styles.frame, { paddingBottom: 20 + keyboard }]}>
+    <View ref={frame} style={[styles.frame, { paddingBottom: 20 + keyboard }]}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge" accessibilityRole="header" nativeID={useSheetTitleId()}>
-          {title}
-        </Text>
+        {dialog ? (
+          <View style={styles.titleRow}>
+            {heading}
+            <IconButton icon="close" accessibilityLabel="Fechar" onPress={sheet.close} style={styles.close} />
+          </View>
+        ) : (
+          heading
+        )}
         {hint !== undefined ? (
           <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
             {hint}
@@ -72,7 +97,7 @@ export function FormSheet({
             {line}
           </Text>
         ))}
-        {children}
+        <FormSubmitScope value={submit}>{children}</FormSubmitScope>
       </ScrollView>
       <FormFooter error={error} errorColor={errorColor}>
         <Button
@@ -85,6 +110,7 @@ export function FormSheet({
                 )
               : 'save'
           }
+          contentStyle={TOUCH_CONTENT}
           disabled={saving || disabled}
           onPress={onSave}
           accessibilityLabel={saving && savingLabel === '' ? saveLabel : undefined}
@@ -92,11 +118,16 @@ export function FormSheet({
           {saving ? savingLabel : saveLabel}
         </Button>
         {onQueue ? (
-          <Button mode="contained-tonal" icon="cloud-upload" onPress={onQueue}>
+          <Button mode="contained-tonal" icon="cloud-upload" onPress={onQueue} contentStyle={TOUCH_CONTENT}>
             {QUEUE_TEXTS.offer}
           </Button>
         ) : null}
         {actions}
+        {dialog ? (
+          <Button mode="outlined" onPress={sheet.close} contentStyle={TOUCH_CONTENT}>
+            Cancelar
+          </Button>
+        ) : null}
       </FormFooter>
     </View>
   );
@@ -136,6 +167,9 @@ export function FormFooter({
 
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: 20, paddingTop: 8, flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginRight: -12 },
+  dialogTitle: { flex: 1 },
+  close: { margin: 0, width: 48, height: 48 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   column: { gap: 12, alignItems: 'stretch', paddingBottom: 12 },
   footer: { gap: 8, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },

@@ -23,6 +23,7 @@ export {
 export {
   AddButton,
   HeaderText,
+  listPrint,
   RecordListBody,
   RecordListScreen,
   type RecordListBodyProps,

@@ -4,6 +4,9 @@ import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 import { partialOf, partialText, shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
+import { useShortcut } from '@/ui/keyboard_shortcuts';
+import type { PrintDoc } from '@/ui/print_doc';
+import { usePrintable } from '@/ui/print_view';
 import { ErrorCard } from '@/components/error_card';
 import { SearchField } from '@/components/text_fields';
 import type { QueuedOp } from '@/core/offline/store.types';
@@ -215,9 +218,10 @@ export function HeaderText({ children }: { children: ReactNode }) {
   );
 }
 
-/** The extended floating add button. */
+/** The extended floating add button; the key N presses it too. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   const theme = useAppTheme();
+  useShortcut('novo', onPress);
   return (
     <FAB
       icon="add"
@@ -236,20 +240,46 @@ export type RecordListProps<T, X = null, C = undefined, Res = true> = RecordList
     addLabel?: string;
     /** Above the refreshable area (segments, a line of figures). */
     above?: (list: RecordList<T, X, C>) => ReactNode;
+    /** The period the rows belong to, in the header of a print ("Dezembro de 2026"). */
+    printPeriod?: (list: RecordList<T, X, C>) => string | null;
   };
+
+/** Every row of a list as a print's table: title, details and value, queued rows first. */
+export function listPrint<T, X, C>(
+  list: RecordList<T, X, C>,
+  row: (record: T, list: RecordList<T, X, C>) => RecordRowParts,
+  period: string | null = null,
+): PrintDoc {
+  const records = [...list.queued.map((q) => q.record), ...list.shown];
+  return {
+    period,
+    sections: [
+      {
+        title: '',
+        columns: ['Registro', 'Detalhes', 'Valor'],
+        rows: records.map((r) => {
+          const p = row(r, list);
+          return [p.title, p.subtitle, typeof p.value === 'string' ? p.value : (p.valueText ?? '')];
+        }),
+      },
+    ],
+  };
+}
 
 /** A record screen made of the frame's parts: what most record screens need, from their parameters. */
 export function RecordListScreen<T, X = null, C = undefined, Res = true>(props: RecordListProps<T, X, C, Res>) {
   const list = useRecordList<T, X, C, Res>(props);
+  usePrintable(() => listPrint(list, props.row, props.printPeriod?.(list) ?? null));
+  // The add button comes first in the focus order, before the rows and their menus, where it floats.
   return (
     <View style={styles.root}>
+      {props.addLabel !== undefined && props.form ? (
+        <AddButton label={props.addLabel} onPress={() => list._novo()} />
+      ) : null}
       {props.above ? <View style={readableWidth}>{props.above(list)}</View> : null}
       <View style={styles.root}>
         <RecordListBody {...props} list={list} errorTitle={props.style.errorTitle} />
       </View>
-      {props.addLabel !== undefined && props.form ? (
-        <AddButton label={props.addLabel} onPress={() => list._novo()} />
-      ) : null}
       {list.portals}
     </View>
   );
@@ -262,5 +292,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginTop: 24 },
   header: { fontWeight: '600' },
   more: { alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Above the list that follows it.
+  fab: { position: 'absolute', right: 16, bottom: 16, zIndex: 1 },
 });

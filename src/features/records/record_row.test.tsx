@@ -23,6 +23,19 @@ describe('a record row', () => {
     expect(screen.getByRole('menuitem', { name: 'Editar' })).toBeTruthy();
   });
 
+  it("adds a dated record's day to the name: two weighings of one animal differ", () => {
+    render(
+      <PaperProvider theme={buildAppTheme()} settings={paperSettings}>
+        {['2026-11-12', '2026-11-19', null].map((date) => (
+          <RecordRow key={String(date)} parts={{ leading: 'scale', title: 'Mimosa', date, subtitle: '' }} menu={menu} />
+        ))}
+      </PaperProvider>,
+    );
+    for (const name of ['Mais opções: Mimosa, 12/11/2026', 'Mais opções: Mimosa, 19/11/2026', 'Mais opções: Mimosa']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+
   it('gives a long title two lines before it is cut', () => {
     render(
       <PaperProvider theme={buildAppTheme()} settings={paperSettings}>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
+import { _tryParseDate, dayMonthYear } from '@/core/format';
 import { PopupMenu } from '@/components/popup_menu';
 import type { MenuEntry } from '@/components/types';
 import type { RecordRowParts } from '@/features/records/types';
@@ -91,7 +92,7 @@ export function RecordRow({
             {a.label}
           </Button>
         ))}
-        {menu.length > 0 ? <RowMenu entries={menu} title={parts.title} /> : null}
+        {menu.length > 0 ? <RowMenu entries={menu} title={rowName(parts)} /> : null}
       </View>
     </Card>
   );
@@ -108,6 +109,12 @@ export function RowMarkText({ mark }: { mark: RowMark }) {
       {mark.text}
     </Text>
   );
+}
+
+/** What the row is called: its title and, for a dated record, the date (Mimosa, 12/11/2026). */
+export function rowName(parts: { title: string; date?: string | null }): string {
+  const date = _tryParseDate(parts.date);
+  return date !== null ? `${parts.title}, ${dayMonthYear(date)}` : parts.title;
 }
 
 /** The row's menu button, named with the row, so that a screen reader tells the rows apart. */

@@ -33,10 +33,14 @@ export interface RecordRowParts {
   /** The colour of a leading icon given by name. */
   iconColor?: string;
   title: string;
+  /** The record's date as the service writes it: the row's menu is named by it with the title. */
+  date?: string | null;
   /** May hold line breaks; a three-line row shows up to two lines of it. */
   subtitle: string;
   /** Shown before the menu: a text in bold small-title style, or an element of its own. */
   value?: string | ReactNode;
+  /** The value in words where `value` is an element of its own: what a print of the list shows. */
+  valueText?: string;
   /** The card's own background (a highlighted record). */
   tint?: string;
   /** Text buttons at the end of the row. */

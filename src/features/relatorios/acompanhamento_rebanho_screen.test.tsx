@@ -175,6 +175,27 @@ describe('AcompanhamentoRebanhoScreen', () => {
       expect(novilhas.y).toBe(resumo.y + (8 + 48 + 40 + 3 * 36 + 16) + 9 * (8 + 48 + 36 + 16));
     });
 
+    it('names the section at the top of the list and marks it in the index as the list scrolls', async () => {
+      answer({ body: REPORT });
+      await open();
+      await screen.findByText('Mimosa');
+      const current = () => screen.getByTestId('current-section').props.children;
+      const marked = () => SECTIONS.map((s) => s.title).filter((t) => chip(t).props['aria-current'] === 'location');
+      expect([current(), marked()]).toEqual(['RESUMO DO REBANHO · 3 linhas', ['RESUMO DO REBANHO']]);
+      const list = screen.UNSAFE_root.find((n) => typeof n.props.onScroll === 'function' && !!n.props.refreshControl);
+      list.instance.scrollTo = jest.fn();
+      fireEvent.press(chip('NOVILHAS'));
+      const novilhas = list.instance.scrollTo.mock.calls[0][0].y;
+      for (const [y, title, text] of [
+        [novilhas, 'NOVILHAS', 'NOVILHAS · 2 linhas'],
+        [novilhas - 10, SECTIONS[9].title, `${SECTIONS[9].title} · 0 linhas`],
+        [0, 'RESUMO DO REBANHO', 'RESUMO DO REBANHO · 3 linhas'],
+      ] as const) {
+        fireEvent.scroll(list, { nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 } } });
+        expect([current(), marked()]).toEqual([text, [title]]);
+      }
+    });
+
     it('filters every section by ear tag or name, whatever the case and accents', async () => {
       answer({ body: REPORT });
       await open();
@@ -184,6 +205,7 @@ describe('AcompanhamentoRebanhoScreen', () => {
       expect(screen.getByText('Estrela')).toBeTruthy();
       expect(screen.getByText('Estrelinha')).toBeTruthy();
       expect(screen.getByText('RESUMO DO REBANHO · 1')).toBeTruthy();
+      expect(chip('RESUMO DO REBANHO').props.accessibilityLabel).toBe('Ir para RESUMO DO REBANHO: 1 linha');
       fireEvent.changeText(screen.getByLabelText('Buscar por brinco ou nome'), 'acucena');
       await waitFor(() => expect(screen.getByText('Açucena')).toBeTruthy());
       expect(screen.getAllByText(EMPTY)).toHaveLength(10);

@@ -6,6 +6,7 @@ import { checkAcompanhamento, reportHoje, reportRows, reportText } from '@/core/
 import { SearchField } from '@/components';
 import { useAppTheme } from '@/ui/theme';
 import {
+  _cell,
   ReportScrollContext,
   ReportSectionTable,
   sectionHeight,
@@ -15,6 +16,10 @@ import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
 import { loadsOnTap } from '@/features/module_screens';
 import type { ApiClient } from '@/core/api/api_client';
+import { TOUCH_TARGET } from '@/ui/touch_target';
+import { usePrintable } from '@/ui/print_view';
+import { rowsText } from '@/ui/print_doc';
+import { readableWidth } from '@/ui/window_size';
 
 /** Header labels of every section's columns; a key without a label is shown as it is. */
 export const COLUMN_LABELS: Readonly<Record<string, string>> = {
@@ -122,15 +127,8 @@ export function AcompanhamentoRebanhoScreen() {
   const window = useMemo(() => new ScrollWindow(Dimensions.get('window').height), []);
   const [scrollY] = useState(() => new Animated.Value(0));
   const list = useRef<ScrollView>(null);
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: true,
-        listener: (e: { nativeEvent: { contentOffset: { y: number }; layoutMeasurement: { height: number } } }) =>
-          window.update(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height),
-      }),
-    [scrollY, window],
-  );
+  // The section under the top of the list: named above it and marked in the index.
+  const [current, setCurrent] = useState(0);
   const shown = report !== null && error === null;
   useEffect(() => {
     if (!shown) return;
@@ -150,37 +148,83 @@ export function AcompanhamentoRebanhoScreen() {
     return out;
   }, [report, hoje, filtro]);
 
+  const tops = useMemo(() => sections.map((s) => s.top), [sections]);
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: true,
+        listener: (e: {
+          nativeEvent: {
+            contentOffset: { y: number };
+            layoutMeasurement: { height: number };
+            contentSize?: { height: number };
+          };
+        }) => {
+          const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+          window.update(contentOffset.y, layoutMeasurement.height);
+          setCurrent(_sectionAt(tops, contentOffset.y, layoutMeasurement.height, contentSize?.height));
+        },
+      }),
+    [scrollY, window, tops],
+  );
+  const at = Math.min(current, sections.length - 1);
+
+  // A print holds every row of every section (as the search filters them), not the rows in view.
+  usePrintable(
+    () => ({
+      period: hoje !== null ? `Referência: ${hoje}` : null,
+      sections: sections.map((s) => ({
+        title: s.title,
+        columns: s.columns.map((k) => COLUMN_LABELS[k] ?? k),
+        rows: s.rows.map((r) => s.columns.map((k) => _cell(r[k]))),
+      })),
+    }),
+    shown,
+  );
+
   if (loading && report === null) return <ReportSpinner />;
   if (error !== null) return <ReportError text={error} onRetry={_load} />;
 
   return (
     <View style={styles.root}>
-      <View style={styles.tools}>
+      <View style={[styles.tools, readableWidth]}>
         <SearchField label="Buscar por brinco ou nome" value={busca} onChangeText={setBusca} />
         <ScrollView horizontal contentContainerStyle={styles.index} showsHorizontalScrollIndicator={false}>
-          {sections.map((s) => (
+          {sections.map((s, i) => (
             <Pressable
               key={s.key}
               role="button"
-              accessibilityLabel={`Ir para ${s.title}: ${COUNT.format(s.rows.length)} linhas`}
-              onPress={() => list.current?.scrollTo({ y: s.top, animated: false })}
+              accessibilityLabel={`Ir para ${s.title}: ${rowsText(s.rows.length)}`}
+              aria-current={i === at ? 'location' : undefined}
+              onPress={() => {
+                list.current?.scrollTo({ y: s.top, animated: false });
+                setCurrent(i);
+              }}
               style={({ pressed }) => [
                 styles.entry,
                 { borderColor: theme.colors.outline },
-                pressed && { backgroundColor: theme.colors.secondaryContainer },
+                (pressed || i === at) && { backgroundColor: theme.colors.secondaryContainer },
+                i === at && { borderColor: theme.colors.secondary },
               ]}
             >
-              <Text variant="labelMedium">{`${s.title} · ${COUNT.format(s.rows.length)}`}</Text>
+              <Text variant="labelMedium" style={i === at ? styles.currentEntry : undefined}>
+                {`${s.title} · ${COUNT.format(s.rows.length)}`}
+              </Text>
             </Pressable>
           ))}
         </ScrollView>
+        {sections.length > 0 ? (
+          <Text variant="titleSmall" style={styles.current} testID="current-section">
+            {`${sections[at].title} · ${rowsText(sections[at].rows.length)}`}
+          </Text>
+        ) : null}
       </View>
       <ReportScrollContext.Provider value={scrollY}>
         <ScrollWindowContext.Provider value={window}>
           <Animated.ScrollView
             ref={list}
             style={styles.root}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, readableWidth]}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
             scrollEventThrottle={16}
             onScroll={onScroll}
@@ -212,6 +256,17 @@ export function AcompanhamentoRebanhoScreen() {
 }
 loadsOnTap(AcompanhamentoRebanhoScreen, fetchRelatorio);
 
+/**
+ * Which section the list shows at its top, scrolled `y` down: the last that starts at or above it.
+ * At the end of the list, where the last sections cannot reach the top, the last one in view.
+ */
+export function _sectionAt(tops: readonly number[], y: number, height = 0, content = Infinity): number {
+  const line = y + height >= content - 1 ? y + height - 1 : y + 1;
+  let at = 0;
+  for (let i = 0; i < tops.length; i++) if (tops[i] <= line) at = i;
+  return at;
+}
+
 const LIST_PADDING = 16;
 const REFERENCE_HEIGHT = 16;
 const GAP = 8;
@@ -221,8 +276,17 @@ const styles = StyleSheet.create({
   tools: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
   index: { gap: 8, paddingVertical: 4 },
   // Plain pressables: the index is drawn with the first table.
-  entry: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, justifyContent: 'center' },
+  entry: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   list: { padding: LIST_PADDING },
+  current: { fontWeight: 'bold', paddingVertical: 4 },
+  currentEntry: { fontWeight: 'bold' },
   reference: { lineHeight: REFERENCE_HEIGHT },
   gap: { height: GAP },
   end: { height: 24 },

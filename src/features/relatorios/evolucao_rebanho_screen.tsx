@@ -11,9 +11,12 @@ import { CALENDAR_FAILURE_TITLE } from '@/components/date_button';
 import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
 import { _evolucaoGrafico, figura } from '@/features/relatorios/evolucao_grafico';
-import { MatrixTable } from '@/features/relatorios/matrix_table';
+import { matrixPrint, MatrixTable } from '@/features/relatorios/matrix_table';
 import { ScrollWindow, ScrollWindowContext } from '@/features/relatorios/scroll_window';
 import { ReportError, ReportSpinner, useReport } from '@/features/relatorios/use_report';
+import { TOUCH_ICON_BUTTON } from '@/ui/touch_target';
+import { readableWidth } from '@/ui/window_size';
+import { usePrintable } from '@/ui/print_view';
 
 // The calendar is fetched the first time a date button opens it; if it cannot be, the report stays.
 const DatePicker = retryableLazy(() => import('@/components/date_picker'));
@@ -63,6 +66,18 @@ export function EvolucaoRebanhoScreen() {
   }, []);
   const grafico = useMemo(() => (report ? _evolucaoGrafico(report, chartPalette(theme)) : null), [report, theme]);
 
+  // A print holds both tables whole, under the period.
+  usePrintable(
+    () => ({
+      period: `${dayMonthYear(periodo.ini)} a ${dayMonthYear(periodo.fim)}`,
+      sections: [
+        matrixPrint('EVOLUÇÃO DO REBANHO', report?.evoRows ?? [], report?.labels ?? []),
+        matrixPrint('MOVIMENTAÇÕES', report?.movRows ?? [], report?.labels ?? []),
+      ],
+    }),
+    report !== null && error === null,
+  );
+
   const _pickIni = () => setPicking('ini');
   const _pickFim = () => setPicking('fim');
   const _picked = (date: Date) => {
@@ -108,7 +123,7 @@ export function EvolucaoRebanhoScreen() {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, readableWidth]}>
       <View style={styles.bar}>
         <Button
           mode="outlined"
@@ -171,7 +186,7 @@ const styles = StyleSheet.create({
   date: { flex: 1, minWidth: 0 },
   // Room for "Início 01/05/2023" beside its icon on a narrow phone.
   dateLabel: { marginHorizontal: 6, fontSize: 13, letterSpacing: 0 },
-  refresh: { margin: 0, flexShrink: 0 },
+  refresh: { ...TOUCH_ICON_BUTTON, flexShrink: 0 },
   spinner: { width: 20, height: 20 },
   list: { padding: 16 },
   chart: { marginBottom: 16 },

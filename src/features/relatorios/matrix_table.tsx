@@ -8,6 +8,7 @@ import type { MatrixRow } from '@/core/models/relatorio_rebanho';
 import { useAppTheme } from '@/ui/theme';
 import { HEADER_HEIGHT, tableLayout, textWidth, type CellStyle } from '@/features/relatorios/table_parts';
 import { VirtualTable } from '@/features/relatorios/virtual_table';
+import type { PrintSection } from '@/ui/print_doc';
 
 const COLUMN_GAP = 12;
 const TITLE_HEADER: CellStyle = { fontSize: 12, fontWeight: '600' };
@@ -20,6 +21,15 @@ function cellOf(row: MatrixRow, column: number, labels: number): string {
   if (column === 0) return row.titulo;
   if (column === labels + 1) return row.media;
   return row.valores[column - 1] ?? '—';
+}
+
+/** The matrix as a print's table: the same columns as on the screen. */
+export function matrixPrint(title: string, rows: readonly MatrixRow[], labels: readonly string[]): PrintSection {
+  return {
+    title,
+    columns: ['', ...labels, 'Média'],
+    rows: rows.map((r) => Array.from({ length: labels.length + 2 }, (_, c) => cellOf(r, c, labels.length))),
+  };
 }
 
 /** A value as the spreadsheet takes it: a number when it reads as one, the text otherwise. */

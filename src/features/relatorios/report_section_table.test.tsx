@@ -104,3 +104,45 @@ describe('ReportSectionTable', () => {
     expect(screen.queryByText('Brinco')).toBeNull();
   });
 });
+
+describe('sorting a section by a column', () => {
+  const herd: JsonObject[] = [
+    { brinco: '0147', nome: 'Mimosa', idade: decodeJson('30') },
+    { brinco: '0012', nome: null, idade: decodeJson('4') },
+    { brinco: '0300', nome: 'açucena', idade: decodeJson('12.5') },
+    { brinco: '0099', nome: 'Bailarina', idade: null },
+  ] as JsonObject[];
+  const order = () => screen.getAllByText(/^0\d{3}$/).map((t) => t.props.children);
+  const header = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+  const sortOf = (name: string) =>
+    screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.role === 'columnheader').find(
+      (h) => h.findAll((n) => n.props.children?.[0] === name).length > 0,
+    )!.props['aria-sort'];
+
+  it.each([
+    ['Nome', ['0300', '0099', '0147', '0012'], ['0147', '0099', '0300', '0012']],
+    ['idade', ['0012', '0300', '0147', '0099'], ['0147', '0300', '0012', '0099']],
+    ['Brinco', ['0012', '0099', '0147', '0300'], ['0300', '0147', '0099', '0012']],
+  ])('by %s: ascending on the first tap, descending on the second, empty cells last', (column, up, down) => {
+    render(
+      <PaperProvider theme={buildAppTheme()}>
+        <ReportSectionTable
+          title="VACAS"
+          columns={['brinco', 'nome', 'idade']}
+          columnLabels={{ brinco: 'Brinco', nome: 'Nome' }}
+          rows={herd}
+        />
+      </PaperProvider>,
+    );
+    expect(order()).toEqual(['0147', '0012', '0300', '0099']);
+    expect(sortOf(column)).toBeUndefined();
+    fireEvent.press(header(column));
+    expect(order()).toEqual(up);
+    expect(sortOf(column)).toBe('ascending');
+    fireEvent.press(header(column));
+    expect(order()).toEqual(down);
+    expect(sortOf(column)).toBe('descending');
+    fireEvent.press(header(column));
+    expect(sortOf(column)).toBe('ascending');
+  });
+});

@@ -16,6 +16,7 @@ import {
   type CellStyle,
 } from '@/features/relatorios/table_parts';
 import { VirtualTable } from '@/features/relatorios/virtual_table';
+import type { ColumnSort } from '@/features/relatorios/sticky_cell.types';
 
 const FONT_SIZE = 12;
 const COLUMN_GAP = 16;
@@ -64,6 +65,27 @@ export const SectionTopContext = createContext<number | null>(null);
 /** How far the report's list has scrolled: a section's header row stays in sight while its rows pass. */
 export const ReportScrollContext = createContext<Animated.Value | null>(null);
 
+const COLLATOR = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+
+/** Orders two cells: numbers by value, texts as a dictionary does; empty cells last either way. */
+export function _compareCells(a: JsonValue | undefined, b: JsonValue | undefined): number {
+  const none = (v: JsonValue | undefined) => v === undefined || v === null || v === '';
+  if (none(a) || none(b)) return none(a) ? (none(b) ? 0 : 1) : -1;
+  if (isJsonNumber(a) && isJsonNumber(b)) return Number(jsonNumberText(a)) - Number(jsonNumberText(b));
+  return COLLATOR.compare(_cell(a), _cell(b));
+}
+
+/** The rows sorted by one column (a stable sort: equal cells keep the service's order). */
+export function sortRows(rows: readonly JsonObject[], key: string, order: ColumnSort): readonly JsonObject[] {
+  const empty = (v: JsonValue | undefined) => v === undefined || v === null || v === '';
+  return [...rows].sort((x, y) => {
+    const [a, b] = [x[key], y[key]];
+    // Empty cells stay at the end in both orders.
+    if (empty(a) || empty(b)) return _compareCells(a, b);
+    return order === 'ascending' ? _compareCells(a, b) : _compareCells(b, a);
+  });
+}
+
 /** At least as long as `_cell(value)`, found without writing the text out. */
 function lengthBound(value: JsonValue | undefined): number {
   if (value === undefined || value === null) return 1;
@@ -76,7 +98,8 @@ function lengthBound(value: JsonValue | undefined): number {
 /** Each column as wide as its widest text, the header's included. */
 function columnWidths(labels: readonly string[], columns: readonly string[], rows: readonly JsonObject[]): number[] {
   return columns.map((key, c) => {
-    let widest = textWidth(labels[c], FONT_SIZE, true);
+    // Room for the arrow of a sorted column.
+    let widest = textWidth(`${labels[c]} ▲`, FONT_SIZE, true);
     for (const row of rows) {
       const value = row[key];
       // Only a text that could be wider than the widest so far is measured.
@@ -93,8 +116,23 @@ function columnWidths(labels: readonly string[], columns: readonly string[], row
  * report that scrolls, the header row stays in sight while the section's rows pass under it, and
  * the first column while the others scroll sideways.
  */
-export function ReportSectionTable({ title, columns, columnLabels, rows, report }: ReportSectionTableProps) {
+export function ReportSectionTable({ title, columns, columnLabels, rows: given, report }: ReportSectionTableProps) {
   const theme = useAppTheme();
+  // A tap on a header sorts by its column, ascending, then descending.
+  const [sort, setSort] = useState<{ column: number; order: ColumnSort } | null>(null);
+  const onSort = useCallback(
+    (column: number) =>
+      setSort((s) =>
+        s?.column === column && s.order === 'ascending'
+          ? { column, order: 'descending' }
+          : { column, order: 'ascending' },
+      ),
+    [],
+  );
+  const rows = useMemo(
+    () => (sort === null ? given : sortRows(given, columns[sort.column], sort.order)),
+    [given, columns, sort],
+  );
   const [cardTop, setCardTop] = useState<number | null>(null);
   const [tableTop, setTableTop] = useState<number | null>(null);
 
@@ -152,6 +190,8 @@ export function ReportSectionTable({ title, columns, columnLabels, rows, report 
               bodyTop={bodyTop}
               headerShift={headerShift}
               onLayout={(e) => setTableTop(e.nativeEvent.layout.y)}
+              sort={sort}
+              onSort={onSort}
             />
           )}
         </View>

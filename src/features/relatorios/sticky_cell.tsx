@@ -5,9 +5,9 @@ import type { StickyCellProps } from '@/features/relatorios/sticky_cell.types';
  * A table's first cell, held in place while the row scrolls sideways under it: moved by as much
  * as the table has scrolled (on the native driver, without drawing the row again).
  */
-export function StickyCell({ role, scrollX, style, children }: StickyCellProps) {
+export function StickyCell({ role, sort, scrollX, style, children }: StickyCellProps) {
   return (
-    <Animated.View role={role} style={[style, { transform: [{ translateX: scrollX }] }]}>
+    <Animated.View role={role} aria-sort={sort} style={[style, { transform: [{ translateX: scrollX }] }]}>
       {children}
     </Animated.View>
   );

@@ -5,9 +5,9 @@ import type { StickyCellProps } from '@/features/relatorios/sticky_cell.types';
 const STICKY = { position: 'sticky', left: 0 } as unknown as ViewStyle;
 
 /** A table's first cell, held in place while the row scrolls sideways under it. */
-export function StickyCell({ role, style, children }: StickyCellProps) {
+export function StickyCell({ role, sort, style, children }: StickyCellProps) {
   return (
-    <View role={role} style={[style, STICKY]}>
+    <View role={role} aria-sort={sort} style={[style, STICKY]}>
       {children}
     </View>
   );

@@ -2,15 +2,19 @@ import { memo, useMemo, useState } from 'react';
 import {
   Animated,
   Dimensions,
+  Pressable,
   StyleSheet,
   Text,
   View,
+  type StyleProp,
+  type TextStyle,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { BLOCK_ROWS, useVisibleBlocks } from '@/features/relatorios/scroll_window';
 import { StickyCell } from '@/features/relatorios/sticky_cell';
+import type { ColumnSort } from '@/features/relatorios/sticky_cell.types';
 import {
   EDGE,
   HEADER_HEIGHT,
@@ -39,6 +43,10 @@ export interface VirtualTableProps {
   /** How far the header row is moved down, so that it stays in sight while its rows scroll by. */
   headerShift?: Animated.AnimatedInterpolation<number>;
   onLayout?: (e: LayoutChangeEvent) => void;
+  /** The column the rows are sorted by, and how. */
+  sort?: { column: number; order: ColumnSort } | null;
+  /** A tap on a column's header asks to sort by it. */
+  onSort?: (column: number) => void;
 }
 
 /** The first and last column (from 1: the first column is always drawn) near what is in sight. */
@@ -109,9 +117,11 @@ export function VirtualTable(p: VirtualTableProps) {
         look={look}
         firstBackground={look.header}
         scrollX={scrollX}
+        sort={p.sort ?? null}
+        onSort={p.onSort}
       />
     ),
-    [p.header, p.headerStyles, p.layout, shown, look, scrollX],
+    [p.header, p.headerStyles, p.layout, shown, look, scrollX, p.sort, p.onSort],
   );
   // Only a table near the screen follows the scrolling: the others' headers are out of sight.
   const headerShift = blocks ? p.headerShift : undefined;
@@ -169,25 +179,93 @@ interface CellsProps {
   /** Behind the first column, which covers the others as they scroll under it. */
   firstBackground: string;
   scrollX: Animated.Value;
+  sort?: { column: number; order: ColumnSort } | null;
+  /** Makes each header a button that sorts by its column. */
+  onSort?: (column: number) => void;
+}
+
+const ARROWS: Record<ColumnSort, string> = { ascending: ' ▲', descending: ' ▼' };
+
+/** A header's text, as a button that sorts by its column when the table sorts. */
+function HeaderText(p: {
+  text: string;
+  style: StyleProp<TextStyle>;
+  order: ColumnSort | undefined;
+  onPress?: () => void;
+}) {
+  const text = (
+    <Text numberOfLines={1} style={p.style}>
+      {p.text}
+      {p.order ? <Text aria-hidden>{ARROWS[p.order]}</Text> : null}
+    </Text>
+  );
+  if (!p.onPress) return text;
+  return (
+    <Pressable role="button" onPress={p.onPress} style={styles.sortButton}>
+      {text}
+    </Pressable>
+  );
 }
 
 /** One row's texts: the first column held in place, a gap for the columns not drawn, then the drawn ones. */
-function Cells({ texts, role, styles: cellStyles, layout, columns, look, firstBackground, scrollX }: CellsProps) {
+function Cells({
+  texts,
+  role,
+  styles: cellStyles,
+  layout,
+  columns,
+  look,
+  firstBackground,
+  scrollX,
+  sort,
+  onSort,
+}: CellsProps) {
   const [from, to] = columns;
+  const orderOf = (c: number) => (sort && sort.column === c ? sort.order : undefined);
+  const sorts = role === 'columnheader' && onSort !== undefined;
   const out = [
     <StickyCell
       key={0}
       role={role}
+      sort={orderOf(0)}
       scrollX={scrollX}
       style={[styles.first, { width: layout.widths[0] + EDGE, backgroundColor: firstBackground }]}
     >
-      <Text numberOfLines={1} style={[look.base, cellStyles[0], { width: layout.widths[0] }]}>
-        {texts(0)}
-      </Text>
+      {sorts ? (
+        <HeaderText
+          text={texts(0)}
+          style={[look.base, cellStyles[0], { width: layout.widths[0] }]}
+          order={orderOf(0)}
+          onPress={() => onSort(0)}
+        />
+      ) : (
+        <Text numberOfLines={1} style={[look.base, cellStyles[0], { width: layout.widths[0] }]}>
+          {texts(0)}
+        </Text>
+      )}
     </StickyCell>,
   ];
   if (from > 1) out.push(<View key="skip" style={{ width: layout.starts[from] - layout.starts[1] }} />);
   for (let c = from; c <= to && c < layout.widths.length; c++) {
+    if (sorts) {
+      const col = c;
+      out.push(
+        <View
+          key={c}
+          role="columnheader"
+          aria-sort={orderOf(c)}
+          style={{ width: layout.widths[c], marginLeft: layout.gap }}
+        >
+          <HeaderText
+            text={texts(c)}
+            style={[look.base, cellStyles[c], { width: layout.widths[c] }]}
+            order={orderOf(c)}
+            onPress={() => onSort(col)}
+          />
+        </View>,
+      );
+      continue;
+    }
     out.push(
       <Text
         key={c}
@@ -238,6 +316,7 @@ const RowBlock = memo(function RowBlock(p: {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: EDGE },
   header: { height: HEADER_HEIGHT, zIndex: 1 },
+  sortButton: { alignSelf: 'stretch', justifyContent: 'center' },
   body: { height: ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth },
   // The first column covers the row's left edge too, so nothing shows beside it when scrolled.
   first: { marginLeft: -EDGE, paddingLeft: EDGE, alignSelf: 'stretch', justifyContent: 'center', zIndex: 1 },

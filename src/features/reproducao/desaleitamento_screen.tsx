@@ -18,11 +18,14 @@ import {
   STYLE_B,
   animalTitle,
   useRecordList,
+  listPrint,
   type RecordFormSheetProps,
+  type RecordRowParts,
 } from '@/features/records';
 import { useAppTheme } from '@/ui/theme';
 import { _parsePeso, validarPeso } from '@/features/reproducao/peso_bezerro';
 import { readableWidth } from '@/ui/window_size';
+import { usePrintable } from '@/ui/print_view';
 
 /** Style B, except that a failed save shows the service's field errors as style A does. */
 const STYLE = { ...STYLE_B, saveFailureText: STYLE_A.saveFailureText };
@@ -100,6 +103,27 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
   const _registar = (animalId: number) =>
     previsao.openSheet<true>((close) => <DesaleitamentoFormSheet record={null} context={animalId} close={close} />);
   const resumo = previsao.extra;
+  const linhaRegistro = (d: DesaleitamentoItem): RecordRowParts => ({
+    leading: 'child-care',
+    title: animalTitle(d.animalNome, d.animal),
+    date: d.data,
+    subtitle: _subtitulo(d),
+  });
+  const linhaPrevisao = (l: PrevisaoDesaleitamentoLinha): RecordRowParts => ({
+    leading: 'event-note',
+    title: l.animalNome !== '' ? l.animalNome : l.brinco,
+    subtitle: _linhaPrevisao(l),
+    actions: [{ label: 'Registar', onPress: () => _registar(l.animalId) }],
+  });
+  // A print holds the rows of the segment shown.
+  usePrintable(() =>
+    segment === 0
+      ? { module: 'Desaleitamento — registros', ...listPrint(registros, linhaRegistro) }
+      : {
+          module: 'Desaleitamento — previsão',
+          ...listPrint(previsao, linhaPrevisao, resumo !== null ? `Meta: ${resumo.diasMeta} dias` : null),
+        },
+  );
 
   return (
     <View style={styles.root}>
@@ -119,11 +143,7 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
             loadingGap={120}
             header={(records) => `${records.length} registos`}
             keyOf={(d) => d.id}
-            row={(d) => ({
-              leading: 'child-care',
-              title: animalTitle(d.animalNome, d.animal),
-              subtitle: _subtitulo(d),
-            })}
+            row={linhaRegistro}
           />
         ) : (
           <RecordListBody
@@ -143,12 +163,7 @@ export function DesaleitamentoScreen({ segmentoInicial }: { segmentoInicial: num
                   ]
             }
             keyOf={(l) => l.animalId}
-            row={(l) => ({
-              leading: 'event-note',
-              title: l.animalNome !== '' ? l.animalNome : l.brinco,
-              subtitle: _linhaPrevisao(l),
-              actions: [{ label: 'Registar', onPress: () => _registar(l.animalId) }],
-            })}
+            row={linhaPrevisao}
           />
         )}
       </View>

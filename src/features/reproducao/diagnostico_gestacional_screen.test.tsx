@@ -184,7 +184,10 @@ describe('DiagnosticoGestacionalScreen', () => {
     await open();
     await waitFor(() => expect(sentTo(server, 'GET', '/animais/')).toHaveLength(1));
     const titles = () =>
-      screen.getAllByLabelText(/^Mais opções: /).map((b) => b.props.accessibilityLabel.replace('Mais opções: ', ''));
+      screen
+        .getAllByLabelText(/^Mais opções: /)
+        // The menu is named by the row's title and the record's date.
+        .map((b) => b.props.accessibilityLabel.replace('Mais opções: ', '').replace(/, \d{2}\/\d{2}\/\d{4}$/, ''));
     const search = (text: string) =>
       fireEvent.changeText(screen.getByLabelText('Buscar animal (nome ou brinco)'), text);
     for (const [text, found] of [

@@ -114,6 +114,7 @@ export function DiagnosticoGestacionalScreen() {
           iconColor: marcado ? fg : undefined,
           tint: marcado ? highlight : undefined,
           title: animalTitle(d.animalNome, d.animal),
+          date: d.data,
           subtitle:
             joinSubtitle([d.data, _resLabel(d.resultado)], ' · ') +
             (d.previsaoParto ? ` · Parto previsto ${d.previsaoParto}` : ''),

@@ -53,7 +53,12 @@ export function InseminacaoScreen({ intro }: { intro?: string }) {
         `${records.length} registros`,
       ]}
       keyOf={(i) => i.id}
-      row={(i) => ({ leading: 'vaccines', title: animalTitle(i.animalNome, i.animal), subtitle: _subtitulo(i) })}
+      row={(i) => ({
+        leading: 'vaccines',
+        title: animalTitle(i.animalNome, i.animal),
+        date: i.data,
+        subtitle: _subtitulo(i),
+      })}
       resource={inseminacoes}
       addLabel="Novo registro"
       form={InseminacaoFormSheet}

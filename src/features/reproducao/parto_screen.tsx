@@ -70,6 +70,7 @@ export function PartoScreen() {
       row={(p) => ({
         leading: 'child-friendly',
         title: animalTitle(p.maeNome, p.mae, 'Mãe #'),
+        date: p.dataParto,
         subtitle: `${p.dataParto}\n${_subtitulo(p)}`,
       })}
       resource={partos}

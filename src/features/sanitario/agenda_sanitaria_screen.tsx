@@ -63,6 +63,7 @@ export function AgendaSanitariaScreen() {
         leading: 'event-note',
         iconColor: e.atrasado ? theme.colors.error : theme.colors.primary,
         title: tituloAgenda(e),
+        date: e.data,
         subtitle: subtituloAgenda(e),
       })}
       resource={agendaSanitaria}

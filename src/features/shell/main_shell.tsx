@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Appbar, Avatar, Badge, Divider, List, Text, Tooltip } from 'react-native-paper';
@@ -19,6 +19,10 @@ import { RefreshScope, type RefreshAction } from '@/ui/refresh_action';
 import { useDismiss } from '@/ui/use_dismiss';
 import { useMounted } from '@/ui/use_mounted';
 import { WIDE_WINDOW } from '@/ui/window_size';
+import { useShortcutKeys } from '@/ui/keyboard_shortcuts';
+import { ShortcutsHelp } from '@/ui/shortcuts_help';
+import { keepPrintView } from '@/ui/print_platform';
+import { currentPrintable, printScreen, useCanPrint } from '@/ui/print_view';
 
 /** The frame around every screen of a logged-in user: app bar, user name, log-out, drawer. */
 export function MainShell({ title, children }: { title: string; children: ReactNode }) {
@@ -28,12 +32,30 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   const theme = useAppTheme();
   const mounted = useMounted();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  useShortcutKeys(() => setHelpOpen(true));
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const farm = useActiveFarm();
   const drawer = useRef<View>(null);
   const dialog = useConfirmDialog();
   const counts = useQueueCounts();
+  const canPrint = useCanPrint();
+  const printing = useRef<{ title: string; farm: string | null }>({ title, farm: null });
+  useEffect(() => {
+    printing.current = { title, farm: farm?.nome ?? null };
+  });
+  // A print (the browser's own command included) holds every row of the screen, under a header.
+  useEffect(
+    () =>
+      keepPrintView(() => {
+        const source = currentPrintable();
+        if (source === null) return null;
+        const doc = source();
+        return { doc: { ...doc, module: doc.module ?? printing.current.title }, farm: printing.current.farm };
+      }),
+    [],
+  );
   // Android's back and the browser's Escape close the drawer before anything else.
   useDismiss(drawerOpen, () => setDrawerOpen(false), { focus: () => drawer.current, container: () => drawer.current });
 
@@ -78,6 +100,17 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               }
             />
             {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
+            {canPrint ? (
+              <_BarAction
+                icon="print"
+                label="Imprimir / PDF"
+                color={onBar}
+                onPress={() => {
+                  const { title: t, farm: f } = printing.current;
+                  void printScreen(t, f);
+                }}
+              />
+            ) : null}
             <QueueAction
               pending={counts.pending}
               refused={counts.refused}
@@ -103,6 +136,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               insets={insets}
             />
           ) : null}
+          {helpOpen ? <ShortcutsHelp onClose={() => setHelpOpen(false)} /> : null}
           {dialog.element}
         </View>
       )}
@@ -260,7 +294,9 @@ function DrawerFarm({ farm, hasFarm }: { farm: FazendaResumo | null; hasFarm: bo
   const logo = absoluteMediaUrl(farm.logo, api.webRoot);
   return (
     <View style={[styles.farmLine, styles.farmRow]} testID="drawer-farm">
-      {logo !== null ? <Avatar.Image size={32} source={{ uri: logo }} accessibilityLabel="Logo da fazenda" /> : null}
+      {logo !== null ? (
+        <Avatar.Image size={32} source={{ uri: logo }} role="img" accessibilityLabel="Logo da fazenda" />
+      ) : null}
       <View style={styles.farmTexts}>
         <Text style={styles.headerSub}>Fazenda ativa</Text>
         <Text style={styles.farmName} numberOfLines={2}>
