@@ -201,7 +201,11 @@ test('a queued edit of a record changed meanwhile shows the conflict, and both c
         await service('PATCH', `/pesagens/${created.body.id}/`, { peso: 520 });
         await page.goto('/m/fila_envio');
         line.set('pass');
-        await page.getByRole('button', { name: 'Enviar agora' }).click();
+        // Sent now, unless the sender's own back-off has already taken it (the button is then disabled).
+        await page
+          .getByRole('button', { name: 'Enviar agora' })
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
         await page.getByText('Conflito', { exact: true }).waitFor({ timeout: 15_000 });
         await page.getByText('Seu valor: 505').waitFor();
         await page.getByText(/^No servidor agora: 520/).waitFor();
