@@ -78,7 +78,11 @@ describe('"Ler brinco" with the camera in the browser', () => {
       await page.context().setOffline(true);
       await page.goto('/m/prod_pesagem');
       await page.getByRole('button', { name: 'Nova pesagem' }).click();
-      await page.getByText(/^Sem conexão — dados de /).waitFor();
+      // The form's own line (the list behind it says the same of its kept rows).
+      await page
+        .getByTestId('modal-surface')
+        .getByText(/^Sem conexão — dados de /)
+        .waitFor();
       await page.getByRole('button', { name: 'Ler brinco' }).click();
       await page.getByText(`${label} escolhida.`).waitFor();
       await page.getByRole('combobox', { name: 'Animal' }).getByText(label).waitFor();

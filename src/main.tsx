@@ -11,12 +11,15 @@ import { keepAppForOffline } from '@/core/platform/app_cache';
 import { openOfflineStore } from '@/core/offline/store';
 import { createSecureStorage } from '@/core/platform/secure_storage';
 import { randomUuid } from '@/core/platform/uuid';
+import { tabChannel } from '@/core/platform/tab_channel';
 import { hideLaunchScreen, keepLaunchScreen } from '@/core/platform/launch_screen';
 
 /** Opens the queue, then loads the session; the interface starts only after both. */
 export async function startUp(): Promise<AppScopeValue> {
   const queue = new OfflineQueue(randomUuid);
   await queue.init(openOfflineStore);
+  const tabs = tabChannel('orvalis-fila');
+  if (tabs) queue.joinTabs(tabs);
   const store = await AuthStore.load(createSecureStorage());
   return createAppScope(store, queue);
 }

@@ -66,6 +66,29 @@ export function useQueuedOps(filter: { username?: string; fazendaId?: number | n
   return state;
 }
 
+/** What waits in the queue of this device: the session's user's own, and everyone else's. */
+export interface QueueCounts {
+  /** The user's operations still to be sent. */
+  pending: number;
+  /** The user's operations the service refused, waiting for a correction or a discard. */
+  refused: number;
+  /** Other users' operations (pending or refused), which wait for their own log-in. */
+  others: number;
+}
+
+/** The counts of `QueueCounts`, read again whenever the queue or the session changes. */
+export function useQueueCounts(): QueueCounts {
+  const { username } = useAuthStore();
+  const { ops } = useQueuedOps({});
+  const counts: QueueCounts = { pending: 0, refused: 0, others: 0 };
+  for (const op of ops) {
+    if (!username || op.username !== username) counts.others += 1;
+    else if (op.state === 'refused') counts.refused += 1;
+    else counts.pending += 1;
+  }
+  return counts;
+}
+
 /**
  * The names of the records that these operations' bodies refer to (their animals, lots, products…),
  * from the lists kept on the device for the session; read again when a kept list arrives.

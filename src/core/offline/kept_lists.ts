@@ -24,6 +24,23 @@ function def<T>(name: string, fetch: (api: ApiClient) => Promise<readonly T[]>, 
   return { name, fetch, model } as const satisfies KeptListDef<T>;
 }
 
+/** How many rows of a record list's first page are kept. */
+export const KEPT_PAGE_ROWS = 40;
+const PAGE_PREFIX = 'pagina:';
+
+/**
+ * The first page of a record list as it was last loaded, kept per user, farm and filter (its first
+ * `KEPT_PAGE_ROWS` rows), to show without a connection. `proto` is its records' prototype (getters
+ * and all). Only the list's own loads keep it: no refresh reads it.
+ */
+export function keptPage<T>(collection: string, filter: string, proto: object): KeptListDef<T> {
+  return {
+    name: `${PAGE_PREFIX}${collection}:${filter}`,
+    fetch: () => Promise.reject(new Error('Página guardada: lida só pela sua lista')),
+    model: { prototype: proto } as unknown as KeptListDef<T>['model'],
+  };
+}
+
 /** The products of a type, kept: every agenda type's are in `KEPT`; an edited entry may have another. */
 export const keptProdutos = (tipo: string) =>
   def(`produtos:${tipo}`, (api) => api.fetchProdutosSanitarios(tipo), ProdutoSanitarioRef);
@@ -85,8 +102,8 @@ function revive<T>(model: KeptListDef<T>['model'], fields: object): T {
 export class KeptLists extends Notifier {
   private memoryOwner: string | null = null;
   private readonly memory = new Map<string, Kept<unknown>>();
-  private refreshing: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private refreshing: Promise<boolean> | null = null;
+  private queued: Promise<boolean> | null = null;
 
   constructor(
     private readonly store: () => KeptListsStore,
@@ -129,6 +146,12 @@ export class KeptLists extends Notifier {
     return this.peek(list) ?? kept;
   }
 
+  /** A log-out: the user's kept pages of record lists go (the lists the forms need stay). */
+  async forgetPages(username: string): Promise<void> {
+    for (const name of [...this.memory.keys()]) if (name.startsWith(PAGE_PREFIX)) this.memory.delete(name);
+    await this.store().forgetKept(username, PAGE_PREFIX);
+  }
+
   /** Reads of lists under way, by the session's headers and the list's name. */
   private readonly reading = new Map<string, Promise<readonly unknown[]>>();
 
@@ -162,8 +185,9 @@ export class KeptLists extends Notifier {
    * Reads every list again from the service, one after another, for the session as it is now. A
    * list whose read fails keeps what was kept; a lost connection or a session change on the way
    * stops the rest. A call while a refresh runs gets one more refresh after it (however many calls).
+   * Resolves with false when the service could not be reached (the lists are worth a new try).
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<boolean> {
     if (this.queued) return this.queued;
     if (!this.refreshing) return this.run();
     // The session or the connection may have changed since the running one began: once more after it.
@@ -174,31 +198,32 @@ export class KeptLists extends Notifier {
     return this.queued;
   }
 
-  private run(): Promise<void> {
-    const run: Promise<void> = this.refreshAll().finally(() => {
+  private run(): Promise<boolean> {
+    const run: Promise<boolean> = this.refreshAll().finally(() => {
       if (this.refreshing === run) this.refreshing = null;
     });
     this.refreshing = run;
     return run;
   }
 
-  private async refreshAll(): Promise<void> {
+  private async refreshAll(): Promise<boolean> {
     const owner = this.owner();
-    if (!owner) return;
+    if (!owner) return true;
     for (const list of this.lists) {
-      if (!this.sameOwner(owner)) return;
+      if (!this.sameOwner(owner)) return true;
       let items: readonly unknown[];
       try {
         items = await this.fetch(list);
       } catch (e) {
         // Without a connection the other lists would only wait for the same failure.
-        if (e instanceof HttpFailure && e.kind !== 'badResponse') return;
+        if (e instanceof HttpFailure && e.kind !== 'badResponse') return false;
         continue;
       }
       // Read with the headers of another session than the one it would be kept for: dropped.
-      if (!this.sameOwner(owner)) return;
+      if (!this.sameOwner(owner)) return true;
       await this.remember(list, items, owner).catch(() => undefined);
     }
+    return true;
   }
 
   private sameOwner(owner: KeptOwner): boolean {

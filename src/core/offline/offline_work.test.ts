@@ -12,6 +12,7 @@ import { MemorySecureStorage } from '@/core/platform/secure_storage.types';
 import { KEPT } from '@/core/offline/kept_lists';
 import { OfflineWork } from '@/core/offline/offline_work';
 import { testNetwork } from '../../../test/test_network';
+import { json, startFixtureServer } from '../../../test/fixture_server';
 
 async function until(check: () => Promise<boolean> | boolean, what = '') {
   const end = Date.now() + 5_000;
@@ -92,5 +93,53 @@ describe('working without signal, for the whole app', () => {
     await auth.logout();
     expect(work.owner()).toBeNull();
     expect(work.kept.peek(KEPT.animais)).toBeNull();
+  });
+
+  it('reads the kept lists at once after a log-in, and again at the back-off while the service cannot be reached', async () => {
+    let down = true;
+    const flaky = await startFixtureServer((req, res) => (down ? req.socket.destroy() : json(res, 200, [])));
+    const auth = await AuthStore.load(new MemorySecureStorage());
+    const queue = new OfflineQueue(randomUUID);
+    await queue.init(nodeOfflineStore(dir));
+    const api = new ApiClient({ webRoot: flaky.url });
+    auth.subscribe(() => api.setAuthToken(auth.token));
+    const work = new OfflineWork(auth, queue, () => api, {
+      network: testNetwork(true),
+      sender: { exclusive: (w) => w() },
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const io = () => new Promise<void>((resolve) => setImmediate(resolve));
+      const reads = async (n: number) => {
+        const count = () => flaky.requests.filter((r) => r.url.startsWith('/api/animais/')).length;
+        for (let i = 0; i < 200 && count() < n; i++) await io();
+        for (let i = 0; i < 20; i++) await io();
+        return count();
+      };
+      stop = work.start();
+      await auth.login('tok-maria', 'maria', 3);
+      jest.advanceTimersByTime(0);
+      expect(await reads(1)).toBe(1);
+      for (const [wait, n] of [
+        [4_900, 1],
+        [100, 2],
+        [9_900, 2],
+      ]) {
+        jest.advanceTimersByTime(wait);
+        expect(await reads(n)).toBe(n);
+      }
+      down = false;
+      jest.advanceTimersByTime(100);
+      expect(await reads(3)).toBe(3);
+      for (let i = 0; i < 200 && work.kept.peek(KEPT.lotes) === null; i++) await io();
+      expect(work.kept.peek(KEPT.animais)?.items).toEqual([]);
+      expect(work.kept.peek(KEPT.lotes)?.items).toEqual([]);
+      // Read through, nothing more is asked.
+      jest.advanceTimersByTime(120_000);
+      expect(await reads(4)).toBe(3);
+    } finally {
+      jest.useRealTimers();
+      await flaky.close();
+    }
   });
 });

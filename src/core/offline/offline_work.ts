@@ -6,13 +6,18 @@ import { createNetworkState } from '@/core/platform/network_state';
 import type { NetworkState } from '@/core/platform/network_state.types';
 import { KeptLists } from '@/core/offline/kept_lists';
 import type { KeptOwner, QueuedOp } from '@/core/offline/store.types';
-import { QueueSender, TEXTS, type SenderOptions } from '@/core/offline/sender';
+import { backoffMs, QueueSender, TEXTS, type SenderOptions } from '@/core/offline/sender';
 import type { WriteOp } from '@/core/api/write_op';
 
 export interface OfflineWorkOptions {
   network?: NetworkState;
-  /** How long after a session change (or the start) the kept lists are read: the first screen goes first. */
+  /**
+   * How long after a session change (or the start) the kept lists are read; 0, the default, is
+   * "once the screen that change brings has had its turn".
+   */
   keptDelayMs?: number;
+  /** How long after a read of them that could not reach the service the kept lists are read again. */
+  keptRetryMs?: (attempts: number) => number;
   sender?: Partial<Omit<SenderOptions, 'queue' | 'session' | 'apiRoot'>>;
 }
 
@@ -27,6 +32,10 @@ export class OfflineWork {
   private networkState: NetworkState | null;
   private readonly keptDelayMs: number;
   private keptTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly keptRetryMs: (attempts: number) => number;
+  /** The reads of the kept lists in a row that could not reach the service. */
+  private keptFailures = 0;
+  private running = false;
 
   constructor(
     private readonly authStore: AuthStore,
@@ -35,7 +44,8 @@ export class OfflineWork {
     options: OfflineWorkOptions = {},
   ) {
     this.networkState = options.network ?? null;
-    this.keptDelayMs = options.keptDelayMs ?? 2_000;
+    this.keptDelayMs = options.keptDelayMs ?? 0;
+    this.keptRetryMs = options.keptRetryMs ?? ((n) => backoffMs(n, 'connection'));
     this.sender = new QueueSender({
       network: { current: () => this.network.current(), subscribe: (l) => this.network.subscribe(l) },
       ...options.sender,
@@ -80,13 +90,18 @@ export class OfflineWork {
 
   /** Starts the sender and the kept lists' refreshes; returns what stops them. */
   start(): () => void {
+    this.running = true;
     const stops: (() => void)[] = [];
     let session = this.sessionKey();
+    let user = this.owner()?.username ?? null;
     stops.push(
       this.authStore.subscribe(() => {
         const now = this.sessionKey();
         if (now === session) return;
         session = now;
+        const was = user;
+        user = this.owner()?.username ?? null;
+        if (was !== null && user !== was) this.kept.forgetPages(was).catch(() => undefined);
         this.sender.sessionChanged();
         this.refreshKeptSoon();
       }),
@@ -94,8 +109,8 @@ export class OfflineWork {
     stops.push(
       this.network.subscribe((online) => {
         if (online === false) return;
-        this.sender.wake(true);
-        this.refreshKeptSoon();
+        // The queue first: the lists are read again once what waited has gone.
+        void this.sender.wake(true).finally(() => this.refreshKeptSoon());
       }),
     );
     const foreground = AppState.addEventListener('change', (s) => {
@@ -107,13 +122,15 @@ export class OfflineWork {
     stops.push(
       this.sender.subscribe(() => {
         const now = this.sender.state.lastError;
-        if (lastError === TEXTS.connection && now === null) this.refreshKeptSoon();
+        if (lastError === TEXTS.connection && now === null)
+          void this.sender.whenIdle().then(() => this.refreshKeptSoon());
         lastError = now;
       }),
     );
     this.sender.start();
     this.refreshKeptSoon();
     return () => {
+      this.running = false;
       for (const stop of stops) stop();
       this.sender.stop();
       if (this.keptTimer !== null) clearTimeout(this.keptTimer);
@@ -126,12 +143,29 @@ export class OfflineWork {
     return JSON.stringify([token, username, activeFazendaId]);
   }
 
-  private refreshKeptSoon(): void {
+  /**
+   * Reads the kept lists after `keptDelayMs` (a session change, the connection back: from the
+   * first try), and again with the sender's back-off while the service cannot be reached: a
+   * log-in on a weak line still gets its lists as soon as one read goes through.
+   */
+  private refreshKeptSoon(retry = false): void {
     if (this.keptTimer !== null) clearTimeout(this.keptTimer);
-    if (!this.owner()) return;
+    this.keptTimer = null;
+    if (!retry) this.keptFailures = 0;
+    const owner = this.owner();
+    if (!owner) return;
+    const session = this.sessionKey();
+    const delay = retry ? this.keptRetryMs(this.keptFailures) : this.keptDelayMs;
     this.keptTimer = setTimeout(() => {
       this.keptTimer = null;
-      this.kept.refresh().catch(() => undefined);
-    }, this.keptDelayMs);
+      this.kept.refresh().then(
+        (reached) => {
+          if (reached || this.sessionKey() !== session || this.keptTimer !== null || !this.running) return;
+          this.keptFailures += 1;
+          this.refreshKeptSoon(true);
+        },
+        () => undefined,
+      );
+    }, delay);
   }
 }

@@ -174,3 +174,39 @@ describe('the queue on a real SQLite file', () => {
     expect((await again.get(recent.id))!.state).toBe('sent');
   });
 });
+
+describe('two tabs on one database', () => {
+  it("each hears the other's changes, and reads them", async () => {
+    // The browser's channel; Node has BroadcastChannel too.
+    const { tabChannel } = jest.requireActual<typeof import('@/core/platform/tab_channel.web')>(
+      '@/core/platform/tab_channel.web',
+    );
+    const name = `fila-${randomUUID()}`;
+    const [a, b] = [await openQueue(), await openQueue()];
+    const channels = [tabChannel(name)!, tabChannel(name)!];
+    a.joinTabs(channels[0]);
+    b.joinTabs(channels[1]);
+    const heard = (q: OfflineQueue) => {
+      const before = q.getVersion();
+      return new Promise<void>((resolve) => {
+        const stop = q.subscribe(() => {
+          if (q.getVersion() === before) return;
+          stop();
+          resolve();
+        });
+      });
+    };
+    try {
+      let told = heard(b);
+      const op = await a.enqueue(PESAGEM, MARIA);
+      await told;
+      expect((await b.list()).map((o) => o.clientKey)).toEqual([op.clientKey]);
+      told = heard(a);
+      await b.markSent(op.id);
+      await told;
+      expect(await a.list()).toEqual([]);
+    } finally {
+      for (const c of channels) c.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from '@/core/api/json';
 import { Notifier } from '@/core/notifier';
+import type { TabChannel } from '@/core/platform/tab_channel.types';
 import {
   OFFLINE_DB_NAME,
   OP_FORMAT,
@@ -53,6 +54,9 @@ export function writeOf(op: QueuedOp): WriteOp | null {
  * device, the browser's database on the web). It notifies after every change, so that counts and
  * lists follow. Edits and discards of an operation wait for a send of it that is under way.
  */
+/** While the sender works through the queue, how often what it marked is told. */
+export const BATCH_TELL_MS = 2_000;
+
 export class OfflineQueue extends Notifier {
   private store: OfflineStore | null = null;
   /** Per operation, the end of the last piece of work that holds it. */
@@ -65,6 +69,64 @@ export class OfflineQueue extends Notifier {
    */
   constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {
     super();
+  }
+
+  private tabs: TabChannel | null = null;
+
+  /**
+   * Shares the changes with the app's other tabs, which use the same database: each change is told
+   * to them, and theirs notify here, so that every tab's counts and rows follow within a moment.
+   */
+  joinTabs(channel: TabChannel): () => void {
+    this.tabs = channel;
+    const stop = channel.listen(() => super.notify());
+    return () => {
+      stop();
+      if (this.tabs === channel) this.tabs = null;
+    };
+  }
+
+  protected override notify(): void {
+    super.notify();
+    this.tabs?.post();
+  }
+
+  /** Sender's batches under way, and whether a mark of theirs is still to be told. */
+  private batches = 0;
+  private untold = false;
+  private tellTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Runs a batch of the sender's work: its marks are told together, at most every
+   * `BATCH_TELL_MS` while it runs and once as it ends, rather than one by one (every listener
+   * reads the queue again on each notice, and a screen redraws). What the user does is told at once.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    this.batches += 1;
+    try {
+      return await work();
+    } finally {
+      this.batches -= 1;
+      if (this.batches === 0) this.tellMarks();
+    }
+  }
+
+  /** A mark of the sender's: told now, or with the others of its batch. */
+  private marked(): void {
+    if (this.batches === 0) {
+      this.notify();
+      return;
+    }
+    this.untold = true;
+    this.tellTimer ??= setTimeout(() => this.tellMarks(), BATCH_TELL_MS);
+  }
+
+  private tellMarks(): void {
+    if (this.tellTimer !== null) clearTimeout(this.tellTimer);
+    this.tellTimer = null;
+    if (!this.untold) return;
+    this.untold = false;
+    this.notify();
   }
 
   /** A fresh client key, for a write that goes out now and may be queued after. */
@@ -93,13 +155,31 @@ export class OfflineQueue extends Notifier {
 
   /** Pending and refused operations, oldest first; of one user, farm or resource when asked. */
   async list(filter: { username?: string; fazendaId?: number | null; resource?: string } = {}): Promise<QueuedOp[]> {
-    const all = await this.database.listOpen();
+    const all = await this.openOps();
     return all.filter(
       (op) =>
         (filter.username === undefined || op.username === filter.username) &&
         (filter.fazendaId === undefined || op.fazendaId === filter.fazendaId) &&
         (filter.resource === undefined || op.resource === filter.resource),
     );
+  }
+
+  private open: { version: number; ops: Promise<QueuedOp[]> } | null = null;
+
+  /**
+   * The pending and refused operations as stored now: one read for every listener that asks after
+   * the same notice (the badge, the counts, the lists), read again after the next.
+   */
+  private openOps(): Promise<QueuedOp[]> {
+    const version = this.getVersion();
+    if (this.open?.version !== version) {
+      const ops = this.database.listOpen();
+      this.open = { version, ops };
+      ops.catch(() => {
+        if (this.open?.ops === ops) this.open = null;
+      });
+    }
+    return this.open.ops;
   }
 
   get(id: number): Promise<QueuedOp | null> {
@@ -192,16 +272,16 @@ export class OfflineQueue extends Notifier {
 
   async markSent(id: number): Promise<void> {
     await this.database.markSent(id, new Date().toISOString());
-    this.notify();
+    this.marked();
   }
 
-  async markRefused(id: number, message: string): Promise<void> {
-    await this.database.markRefused(id, message);
-    this.notify();
+  async markRefused(id: number, message: string, meta?: QueueMeta): Promise<void> {
+    await this.database.markRefused(id, message, meta);
+    this.marked();
   }
 
   async recordFailure(id: number, attempts: number, nextTryAt: number, message: string): Promise<void> {
     await this.database.recordFailure(id, attempts, nextTryAt, message);
-    this.notify();
+    this.marked();
   }
 }

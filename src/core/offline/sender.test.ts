@@ -139,6 +139,35 @@ describe('the sender', () => {
   );
 
   it.each([
+    ['a delete counts as done: the record is gone, as asked', 'delete', 'sent', null],
+    ['a change is refused: there is nothing left to change', 'update', 'refused', 'Não encontrado.'],
+  ] as const)('after 404, %s', async (_, kind, state, message) => {
+    const { queue, sender } = await start(maria());
+    const op = await queue.enqueue(
+      { resource: '/pesagens/', op: kind, id: 41, ...(kind === 'update' ? { body: toJsonObject({ peso: 1 }) } : {}) },
+      { username: 'maria', fazendaId: 7 },
+    );
+    service.script.push({ status: 404, body: { detail: 'Não encontrado.' } });
+    await sender.wake();
+    expect((await queue.get(op.id))!).toMatchObject({ state, message });
+    expect(service.received.map((r) => r.path)).toEqual(['/pesagens/41/']);
+  });
+
+  it("tells a round's marks together, not one by one", async () => {
+    const { queue, sender } = await start(maria());
+    for (let i = 1; i <= 60; i++) await queue.enqueue(write(i), { username: 'maria', fazendaId: 7 });
+    let notices = 0;
+    const stop = queue.subscribe(() => (notices += 1));
+    await sender.sendNow();
+    stop();
+    expect(service.stored).toHaveLength(60);
+    expect(await queue.pendingCount()).toBe(0);
+    // Once as the round ends, and at most every two seconds while it runs (one by one would be 60).
+    expect(notices).toBeGreaterThanOrEqual(1);
+    expect(notices).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
     ['connection', 1, 5_000],
     ['connection', 2, 10_000],
     ['connection', 5, 60_000],
@@ -167,6 +196,40 @@ describe('the sender', () => {
     expect(service.received).toHaveLength(4);
     await late.sender.sendNow();
     expect(service.stored).toHaveLength(2);
+  });
+
+  it('after failed connections it wakes at its own back-off, 5 s then 10 s, with the network said to be online', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const io = () => new Promise<void>((resolve) => setImmediate(resolve));
+      const received = async (n: number) => {
+        for (let i = 0; i < 200 && service.received.length < n; i++) await io();
+        for (let i = 0; i < 20; i++) await io();
+        return service.received.length;
+      };
+      const { queue, sender } = await start(maria(), {
+        now: () => Date.now(),
+        network: { current: () => true, subscribe: () => () => undefined },
+      });
+      await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });
+      service.script.push('drop', 'drop');
+      sender.start();
+      expect(await received(1)).toBe(1);
+      for (const [wait, sent] of [
+        [4_900, 1],
+        [100, 2],
+        [9_900, 2],
+        [100, 3],
+      ]) {
+        jest.advanceTimersByTime(wait);
+        expect(await received(sent)).toBe(sent);
+      }
+      expect(service.stored).toHaveLength(1);
+      await waitUntil(async () => (await queue.pendingCount()) === 0);
+      sender.stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stops on 401 until the user logs in again, and leaves the operation as it was', async () => {

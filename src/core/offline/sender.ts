@@ -7,6 +7,8 @@ import { writeOf, type OfflineQueue } from '@/core/offline/queue';
 import { exclusive as platformExclusive } from '@/core/platform/exclusive';
 import type { NetworkState } from '@/core/platform/network_state.types';
 import { OP_FORMAT, type QueuedOp } from '@/core/offline/store.types';
+import { changedFields, checksFirst, CONFLICT_TEXT, conflictMeta } from '@/core/offline/conflicts';
+import { decodeJson } from '@/core/api/json';
 
 /** The session as the sender reads it: who is logged in, with which token. */
 export interface SenderSession {
@@ -203,6 +205,11 @@ export class QueueSender extends Notifier {
     return this.running;
   }
 
+  /** Resolves once no round runs. */
+  whenIdle(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
+
   /** "Enviar agora". */
   sendNow(): Promise<void> {
     return this.wake(true);
@@ -211,10 +218,13 @@ export class QueueSender extends Notifier {
   private async once(force: boolean): Promise<void> {
     this.clearTimer();
     try {
+      // The round's marks are told together (see `OfflineQueue.batch`), with what was written of them.
       await this.o.exclusive(() => {
-        const round = this.round(force).finally(() => {
-          this.inRound = null;
-        });
+        const round = this.o.queue
+          .batch(() => this.round(force))
+          .finally(() => {
+            this.inRound = null;
+          });
         this.inRound = round;
         return round;
       });
@@ -237,7 +247,7 @@ export class QueueSender extends Notifier {
         if (!token || !username || this.current.waitingForLogin) return;
         if (this.o.network?.current() === false) return;
         const revision = this.o.queue.revision;
-        const batch = await this.o.queue.pendingFor(username);
+        const batch = await this.o.queue.pendingFor(username, 200);
         if (batch.length === 0) return;
         for (const next of batch) {
           if (this.paused) return;
@@ -295,12 +305,51 @@ export class QueueSender extends Notifier {
     if (this.o.session.token !== token) return { outcome: 'stop' };
     if (!this.current.sending) this.set({ sending: true });
     try {
+      if (checksFirst(op)) {
+        const stopped = await this.conflict(op, token);
+        if (stopped) return stopped;
+      }
       await send(this.request(op, token), this.o.transport);
     } catch (e) {
       return this.failed(op, e);
     }
     if (this.current.lastError !== null) this.set({ lastError: null });
     return { outcome: 'next', record: () => queue.markSent(op.id) };
+  }
+
+  /**
+   * An edit reads its record first: changed meanwhile in a field the edit writes, or deleted, it
+   * stops as a conflict for the user to decide; otherwise (null) it goes.
+   */
+  private async conflict(op: QueuedOp, token: string): Promise<Step | null> {
+    const queue = this.o.queue;
+    const request = this.request(op, token);
+    const { 'Idempotency-Key': _key, 'Content-Type': _type, ...headers } = request.headers;
+    let now: JsonValue;
+    try {
+      now = (await send({ ...request, method: 'GET', headers, body: undefined }, this.o.transport)).data;
+    } catch (e) {
+      // An answer that cannot be read says nothing against the edit.
+      if (e instanceof StateError) return null;
+      if (e instanceof HttpFailure && e.response?.status === 404) {
+        return {
+          outcome: 'next',
+          record: () => queue.markRefused(op.id, CONFLICT_TEXT, conflictMeta(op, { excluido: true })),
+        };
+      }
+      throw e;
+    }
+    const body = op.body !== null ? decodeJson(op.body) : null;
+    let start: unknown;
+    try {
+      start = JSON.parse(String(op.meta?.inicio));
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(now) || !isJsonObject(body) || start === null || typeof start !== 'object') return null;
+    const campos = changedFields(body, start as Record<string, unknown>, now);
+    if (campos.length === 0) return null;
+    return { outcome: 'next', record: () => queue.markRefused(op.id, CONFLICT_TEXT, conflictMeta(op, { campos })) };
   }
 
   private request(op: QueuedOp, token: string) {
@@ -329,6 +378,9 @@ export class QueueSender extends Notifier {
       this.set({ waitingForLogin: true, lastError: TEXTS.session });
       return { outcome: 'stop' };
     }
+    // A delete of a record that is no longer there has done what it was for (the user, or a
+    // colleague, removed it meanwhile).
+    if (response?.status === 404 && op.op === 'delete') return { outcome: 'next', record: () => queue.markSent(op.id) };
     if (response && !RETRY_STATUS(response.status)) {
       const message = refusalMessage(response.status, response.data);
       return { outcome: 'next', record: () => queue.markRefused(op.id, message) };
@@ -346,18 +398,30 @@ export class QueueSender extends Notifier {
     return { outcome: 'stop', record: () => queue.recordFailure(op.id, attempts, nextTryAt, message) };
   }
 
-  /** While the session's user has operations waiting, the next wake-up comes after the interval. */
+  /**
+   * While the session's user has operations waiting, the next wake-up comes when the oldest one's
+   * back-off runs out, and at the latest after the interval: the service may come back without
+   * the device's network state changing (a line that was up all along, but silent).
+   */
   private async arm(): Promise<void> {
     this.clearTimer();
     if (this.paused) return;
     const username = this.o.session.username;
     if (!this.started || !this.o.session.token || !username || this.current.waitingForLogin) return;
-    const waiting = await this.o.queue.pendingFor(username, 1).catch(() => []);
-    if (waiting.length === 0 || !this.started) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.wake();
-    }, this.o.intervalMs);
+    const [oldest] = await this.o.queue.pendingFor(username, 1).catch(() => []);
+    if (!oldest || !this.started) return;
+    // Due already, yet not sent by the round just ended (the device offline, the database failing):
+    // the interval, not a loop.
+    const left = oldest.nextTryAt === null ? 0 : oldest.nextTryAt - this.o.now();
+    const due = left > 0 ? left : this.o.intervalMs;
+    this.clearTimer();
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.wake();
+      },
+      Math.min(due, this.o.intervalMs),
+    );
   }
 
   private clearTimer(): void {

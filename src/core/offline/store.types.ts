@@ -105,7 +105,8 @@ export interface QueueStore {
   replace(id: number, change: QueuedOpChange): Promise<boolean>;
   remove(id: number): Promise<boolean>;
   markSent(id: number, sentAt: string): Promise<void>;
-  markRefused(id: number, message: string): Promise<void>;
+  /** With `meta`, the operation's meta becomes that (what a conflict found). */
+  markRefused(id: number, message: string, meta?: QueueMeta): Promise<void>;
   recordFailure(id: number, attempts: number, nextTryAt: number, message: string): Promise<void>;
 }
 
@@ -126,6 +127,8 @@ export interface KeptRow {
 export interface KeptListsStore {
   readKept(owner: KeptOwner, name: string): Promise<KeptRow | null>;
   writeKept(owner: KeptOwner, name: string, row: KeptRow): Promise<void>;
+  /** Removes a user's kept lists, on every farm, whose names begin with `prefix`. */
+  forgetKept(username: string, prefix: string): Promise<void>;
 }
 
 /** The device's offline database: the queue and the kept lists. */

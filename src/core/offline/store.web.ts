@@ -219,8 +219,13 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
     markSent: async (id, sentAt) => {
       await mark(id, (r) => ({ ...r, synced: SYNCED.sent, sent_at: sentAt, message: null }));
     },
-    markRefused: async (id, message) => {
-      await mark(id, (r) => ({ ...r, synced: SYNCED.refused, message }));
+    markRefused: async (id, message, meta) => {
+      await mark(id, (r) => ({
+        ...r,
+        synced: SYNCED.refused,
+        message,
+        ...(meta === undefined ? {} : { meta: JSON.stringify(meta) }),
+      }));
     },
     recordFailure: async (id, attempts, nextTryAt, message) => {
       await mark(id, (r) => (r.synced === SYNCED.pending ? { ...r, attempts, next_try_at: nextTryAt, message } : null));
@@ -250,5 +255,13 @@ export const openOfflineStore: OpenOfflineStore = async (name): Promise<OfflineS
         },
         'relaxed',
       ),
+    forgetKept: (username, prefix) =>
+      inTransaction(db, KEPT_LISTS, 'readwrite', async (tx) => {
+        // Every key of the user: [username, farm, name], farms and names being texts (below a list).
+        const range = IDBKeyRange.bound([username], [username, []]);
+        const store = tx.objectStore(KEPT_LISTS);
+        const keys = (await promised(store.getAllKeys(range))) as [string, string, string][];
+        for (const key of keys) if (key[2].startsWith(prefix)) await promised(store.delete(key));
+      }),
   };
 };

@@ -173,8 +173,16 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
           id,
         ]);
       },
-      markRefused: async (id, message) => {
-        await db.mark('UPDATE pending_ops SET synced = ?, message = ? WHERE id = ?', [SYNCED.refused, message, id]);
+      markRefused: async (id, message, meta) => {
+        if (meta === undefined)
+          await db.mark('UPDATE pending_ops SET synced = ?, message = ? WHERE id = ?', [SYNCED.refused, message, id]);
+        else
+          await db.mark('UPDATE pending_ops SET synced = ?, message = ?, meta = ? WHERE id = ?', [
+            SYNCED.refused,
+            message,
+            JSON.stringify(meta),
+            id,
+          ]);
       },
       recordFailure: async (id, attempts, nextTryAt, message) => {
         await db.mark('UPDATE pending_ops SET attempts = ?, next_try_at = ?, message = ? WHERE id = ? AND synced = 0', [
@@ -195,6 +203,13 @@ export function sqliteOfflineStore(open: OpenDatabase): OpenOfflineStore {
            ON CONFLICT (username, fazenda, name) DO UPDATE SET read_at = excluded.read_at, items = excluded.items`,
           [owner.username, farmKey(owner.fazendaId), listName, row.readAt, row.items],
         );
+      },
+      forgetKept: async (username, prefix) => {
+        await db.mark('DELETE FROM kept_lists WHERE username = ? AND substr(name, 1, ?) = ?', [
+          username,
+          prefix.length,
+          prefix,
+        ]);
       },
     };
   };

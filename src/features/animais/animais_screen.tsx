@@ -1,5 +1,6 @@
 import { Avatar } from 'react-native-paper';
 import type { ApiClient } from '@/core/api/api_client';
+import { KEPT } from '@/core/offline/kept_lists';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { loadsOnTap } from '@/features/module_screens';
 import { joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
@@ -22,6 +23,7 @@ export function AnimaisScreen() {
     <RecordListScreen<AnimalResumo>
       style={{ ...STYLE_A, errorTitle: 'Erro ao carregar animais' }}
       fetch={fetchAnimaisAtivos}
+      kept={KEPT.animais}
       loadFailureText="Não foi possível carregar os animais."
       header={(animais) => `${animais.length} animais ativos`}
       keyOf={(a) => a.id}

@@ -1,5 +1,6 @@
 import { Avatar } from 'react-native-paper';
 import type { ApiClient } from '@/core/api/api_client';
+import { KEPT } from '@/core/offline/kept_lists';
 import type { LoteResumo } from '@/core/models/lote_resumo';
 import { loadsOnTap } from '@/features/module_screens';
 import { RecordListScreen, STYLE_A } from '@/features/records';
@@ -17,6 +18,7 @@ export function LotesScreen() {
     <RecordListScreen<LoteResumo>
       style={{ ...STYLE_A, errorTitle: 'Erro ao carregar lotes' }}
       fetch={fetchLotes}
+      kept={KEPT.lotes}
       loadFailureText="Não foi possível carregar os lotes."
       header={(lotes) => `${lotes.length} lotes`}
       keyOf={(l) => l.id}

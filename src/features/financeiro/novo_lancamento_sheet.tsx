@@ -8,7 +8,7 @@ import { STATUS_LANCAMENTO, TIPOS_LANCAMENTO, type LancamentoResumo } from '@/co
 import { ChoiceSelector, SegmentedChoice } from '@/components';
 import { KEPT } from '@/core/offline/kept_lists';
 import {
-  offlineLine,
+  keptNotices,
   RecordForm,
   STYLE_A,
   useKeptLists,
@@ -68,7 +68,7 @@ function useReferencias(tipo: string, preferidos: { categoria: number | null; co
     conta: listas ? conta : null,
     setCategoria,
     setConta,
-    notices: refs.offlineSince ? [offlineLine(refs.offlineSince)] : [],
+    notices: keptNotices(refs),
   };
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { json, startFixtureServer } from '../../../test/fixture_server';
-import { currentRoute, renderApp } from '../../../test/render_app';
+import { currentRoute, renderApp, testNetwork } from '../../../test/render_app';
 import { pressSystemBack } from '../../../test/android';
 import { openExternal } from '@/core/platform/external_links';
 import type { EmbeddedWebViewProps } from '@/core/platform/web_view.types';
@@ -71,6 +71,35 @@ describe('WebModuleScreen', () => {
 
   const open = (location: string) =>
     renderApp({ webRoot: server.url, session: { token: 't', username: 'maria', fazendaId: 1 }, location });
+
+  it.each([
+    ['the service cannot be reached', null],
+    ['the device knows it is offline', false],
+  ] as const)('%s: the page says so in its place, and "Tentar novamente" opens it once it can', async (_, online) => {
+    let down = true;
+    const flaky = await startFixtureServer((req, res) => (down ? req.socket.destroy() : json(res, 404, {})));
+    try {
+      const network = testNetwork(online);
+      await renderApp({
+        webRoot: flaky.url,
+        session: { token: 't', username: 'maria', fazendaId: 1 },
+        location: '/m/cad_pastagens',
+        network,
+      });
+      expect(await screen.findByText('Sem conexão: esta página do sistema web precisa de internet.')).toBeTruthy();
+      expect(views).toHaveLength(0);
+      const probes = flaky.requests.filter((r) => r.url === '/api/');
+      expect(probes).toHaveLength(online === false ? 0 : 1);
+      down = false;
+      network.set(null);
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+      await waitFor(() => expect(views).toHaveLength(1));
+      expect(view().props.initialUrl).toBe(`${flaky.url}/cadastros/pastagens/`);
+      expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+    } finally {
+      await flaky.close();
+    }
+  });
 
   it('loads the web root followed by the module web path, and nothing else', async () => {
     await open('/m/cad_pastagens');

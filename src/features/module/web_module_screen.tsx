@@ -1,8 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
-import { useApiClient } from '@/app_scope';
+import { useApiClient, useOfflineWork } from '@/app_scope';
+import { unreachable } from '@/core/api/http_failure';
+import { send } from '@/core/api/transport';
+import { ErrorCard } from '@/components/error_card';
 import { openExternal } from '@/core/platform/external_links';
 import { EmbeddedWebView, type WebViewController, type WebViewHandlers } from '@/core/platform/web_view';
 import { AppIcon } from '@/ui/app_icon';
@@ -12,6 +15,12 @@ import { useMounted } from '@/ui/use_mounted';
 import { MenuRegistry } from '@/navigation/app_menu';
 import { useBeforeLeave, useRouter } from '@/navigation/router';
 import { ModulePlaceholderScreen } from '@/features/module/module_placeholder_screen';
+
+/** Said in the page's place when the web system cannot be reached. */
+export const OFFLINE_PAGE_TEXT = 'Sem conexão: esta página do sistema web precisa de internet.';
+
+/** How long the look for the web system waits, to connect and then for its answer. */
+const PROBE = { connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 };
 
 const SESSION_HINT = 'Área web: se pedir login, use o mesmo usuário da conta. A sessão do site é independente do app.';
 
@@ -39,6 +48,30 @@ function WebModulePage({ webPath }: { webPath: string }) {
   const hintShown = useRef(false);
   const [progress, setProgress] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const offline = useOfflineWork();
+  // Whether the web system answers: the page is loaded only then, so that no browser's own error
+  // page shows in its place. Any answer of the service, whatever its status, is an answer.
+  const [line, setLine] = useState<'checking' | 'up' | 'down'>('checking');
+  const [opened, setOpened] = useState(0);
+  const look = useCallback(async () => {
+    if (offline.isOffline()) return false;
+    try {
+      await send({ method: 'GET', url: `${api.apiRoot}/`, headers: { Accept: 'application/json' }, path: '/' }, PROBE);
+      return true;
+    } catch (e) {
+      return !unreachable(e);
+    }
+  }, [api, offline]);
+  const check = useCallback(async () => {
+    setLine('checking');
+    const up = await look();
+    if (!mounted.current) return;
+    setLine(up ? 'up' : 'down');
+    if (up) setOpened((n) => n + 1);
+  }, [look, mounted]);
+  useEffect(() => {
+    void check();
+  }, [check]);
   // The pages visited leave the browser's history with the module.
   useBeforeLeave(() => view.current?.leave?.() ?? null);
 
@@ -63,13 +96,18 @@ function WebModulePage({ webPath }: { webPath: string }) {
         snackbar.show(SESSION_HINT, 5000);
       },
       onResourceError(description) {
-        if (mounted.current) setErrorText(description || 'Falha ao carregar a página');
+        if (!mounted.current) return;
+        setErrorText(description || 'Falha ao carregar a página');
+        // The line may have gone meanwhile: then the page's place says so.
+        void look().then((up) => {
+          if (!up && mounted.current) setLine('down');
+        });
       },
       onBackPastStart() {
         if (mounted.current) router.go('/');
       },
     }),
-    [mounted, snackbar, router],
+    [mounted, snackbar, router, look],
   );
 
   const _voltar = useCallback(() => {
@@ -113,23 +151,32 @@ function WebModulePage({ webPath }: { webPath: string }) {
       {progress > 0 && progress < 100 ? (
         <ProgressBar progress={progress / 100} accessibilityLabel="Carregando a página" />
       ) : null}
-      {errorText !== null ? (
-        <View style={styles.errorBar} accessibilityRole="alert">
-          <AppIcon name="error" size={20} color="#C62828" />
-          <Text style={styles.errorText}>{errorText}</Text>
-          {/* The theme's green does not reach 4.5:1 on the light red. */}
-          <Button mode="text" compact onPress={_recarregar} style={styles.retry} textColor="#B71C1C">
-            Tentar de novo
-          </Button>
-        </View>
-      ) : null}
-      <EmbeddedWebView
-        ref={view}
-        initialUrl={startUrl}
-        siteOrigin={new URL(api.webRoot).origin}
-        style={styles.web}
-        {...handlers}
-      />
+      {line === 'down' ? (
+        <ErrorCard plain text={OFFLINE_PAGE_TEXT} onRetry={() => void check()} />
+      ) : line === 'checking' ? (
+        <ProgressBar indeterminate accessibilityLabel="Carregando a página" />
+      ) : (
+        <>
+          {errorText !== null ? (
+            <View style={styles.errorBar} accessibilityRole="alert">
+              <AppIcon name="error" size={20} color="#C62828" />
+              <Text style={styles.errorText}>{errorText}</Text>
+              {/* The theme's green does not reach 4.5:1 on the light red. */}
+              <Button mode="text" compact onPress={_recarregar} style={styles.retry} textColor="#B71C1C">
+                Tentar de novo
+              </Button>
+            </View>
+          ) : null}
+          <EmbeddedWebView
+            key={opened}
+            ref={view}
+            initialUrl={startUrl}
+            siteOrigin={new URL(api.webRoot).origin}
+            style={styles.web}
+            {...handlers}
+          />
+        </>
+      )}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { atInstant } from '../../../test/clock';
 import { fixtureService } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, saveButton, sentTo } from '../../../test/record_screen';
@@ -8,6 +9,9 @@ import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import type { WriteOp } from '@/core/api/write_op';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
+import { buildAppTheme } from '@/core/app_theme';
+import { editMeta } from '@/core/offline/conflicts';
+import { PesagemItem } from '@/core/models/pesagem_item';
 
 const PESAGEM: WriteOp = {
   resource: '/pesagens/',
@@ -148,7 +152,7 @@ describe('Fila de envio', () => {
   it('"Enviar agora" sends the queue; the dashboard\'s line and the app bar\'s badge count what waits', async () => {
     const { scope } = await open('/', null);
     expect(await screen.findByText('Nenhuma operação pendente na fila local.')).toBeTruthy();
-    expect(screen.queryByTestId('queue-badge')).toBeNull();
+    expect(screen.queryByTestId('queue-badge', { includeHiddenElements: true })).toBeNull();
     server.routes['POST /pesagens/'] = () => ({ drop: true });
     await queue(scope, PESAGEM);
     await queue(scope, PESAGEM);
@@ -161,7 +165,46 @@ describe('Fila de envio', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
     expect(await screen.findByText('Nenhuma operação na fila.')).toBeTruthy();
     expect(sentTo(server, 'POST', '/pesagens/').length).toBeGreaterThanOrEqual(3);
-    await waitFor(() => expect(screen.queryByTestId('queue-badge')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('queue-badge', { includeHiddenElements: true })).toBeNull());
+  });
+
+  it('counts the user\'s own operations, refused ones in the error colour; another user\'s are told apart; "Sair" asks first', async () => {
+    const { scope, store } = await open('/', false);
+    const joao = { username: 'joao', fazendaId: 3 };
+    await act(() => scope.offlineQueue.enqueue(PESAGEM, joao).then(() => scope.offlineQueue.enqueue(CONTROLE, joao)));
+    await queue(scope, PESAGEM);
+    await queue(scope, CONTROLE);
+    expect(await screen.findByText('Operações pendentes na fila: 2.')).toBeTruthy();
+    // The badge is hidden from screen readers: the button's label says the count.
+    const shown = () => screen.getByTestId('queue-badge', { includeHiddenElements: true });
+    const badge = () => StyleSheet.flatten(shown().props.style);
+    expect(shown().props.children).toBe(2);
+    const pendingColour = badge().backgroundColor;
+
+    const [mine] = await scope.offlineQueue.list({ username: 'maria' });
+    await act(() => scope.offlineQueue.markRefused(mine.id, 'peso: Informe o peso.'));
+    await screen.findByText('Operações pendentes na fila: 1.');
+    expect(screen.getByText('1 operação recusada pelo servidor: corrija ou descarte na fila de envio.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fila de envio: 1 operação pendente, 1 recusada' })).toBeTruthy();
+    expect(shown().props.children).toBe(2);
+    expect(badge().backgroundColor).toBe(buildAppTheme().colors.error);
+    expect(badge().backgroundColor).not.toBe(pendingColour);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fila de envio: 1 operação pendente, 1 recusada' }));
+    expect(await screen.findByText('2 operações de outro usuário aguardam neste aparelho.')).toBeTruthy();
+    expect(screen.getByText(/^1 operação aguardando envio\. 1 recusada pelo servidor/)).toBeTruthy();
+
+    const question =
+      'Há 2 registros na fila que ainda não foram enviados. Eles ficam neste aparelho e serão enviados quando você entrar de novo.';
+    fireEvent.press(screen.getByLabelText('Sair'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(store.isLoggedIn).toBe(true);
+    fireEvent.press(screen.getByLabelText('Sair'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair mesmo assim' }));
+    await waitFor(() => expect(store.isLoggedIn).toBe(false));
+    expect(await scope.offlineQueue.list()).toHaveLength(4);
   });
 
   it("is reached from the drawer and from the dashboard's line", async () => {
@@ -175,5 +218,94 @@ describe('Fila de envio', () => {
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     fireEvent.press(screen.getByText('Fila de envio'));
     await waitFor(() => expect(currentRoute()?.params).toEqual({ moduleId: 'fila_envio' }));
+  });
+});
+
+describe('a queued edit of a record a colleague changed meanwhile', () => {
+  /** The weighing as the list showed it when the edit began. */
+  const STORED = { id: 41, animal: 7, animal_nome: 'Mimosa', data: '2024-03-07', peso: 450, motivo: 'rotina' };
+  const server = fixtureService(() => ({
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /pesagens/41/': () => ({ body: STORED }),
+    'PATCH /pesagens/41/': () => ({ body: STORED }),
+  }));
+
+  /** The app on "Fila de envio" with one queued change of the weighing: 450 → 455 kg. */
+  const queuedEdit = async () => {
+    const app = await renderApp({
+      webRoot: server.url,
+      session: { token: 't', username: 'maria', fazendaId: 3 },
+      location: '/m/fila_envio',
+      network: testNetwork(null),
+    });
+    await act(() =>
+      app.scope.offline
+        .enqueue(
+          {
+            resource: '/pesagens/',
+            op: 'update',
+            id: 41,
+            body: toJsonObject({ ...STORED, id: undefined, animal_nome: undefined, peso: 455 }),
+          },
+          { meta: editMeta(PesagemItem.fromJson(decodeJson(JSON.stringify(STORED)) as JsonObject)) },
+        )
+        .then(() => undefined),
+    );
+    await act(() => app.scope.offline.sender.sendNow());
+    return app;
+  };
+  const patches = () => sentTo(server, 'PATCH', '/pesagens/41/');
+
+  it.each([
+    ['only values the service computes changed', { animal_nome: 'Mimosa II', variacao: 12 }],
+    ['a colleague already wrote the same value', { peso: 455 }],
+  ])('goes as ever when %s', async (_, change) => {
+    server.routes['GET /pesagens/41/'] = () => ({ body: { ...STORED, ...change } });
+    const { scope } = await queuedEdit();
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(patches()[0].body)).toMatchObject({ peso: 455 });
+    await waitFor(async () => expect(await scope.offlineQueue.list()).toEqual([]));
+  });
+
+  it('stops as "Conflito", field by field; "Enviar o meu" sends it over, "Manter o do servidor" discards it after a question', async () => {
+    server.routes['GET /pesagens/41/'] = () => ({ body: { ...STORED, peso: 470, animal_nome: 'Mimosa II' } });
+    const { scope } = await queuedEdit();
+    expect(await screen.findByText('Conflito')).toBeTruthy();
+    expect(screen.getByText('Peso')).toBeTruthy();
+    expect(screen.getByText('Seu valor: 455')).toBeTruthy();
+    expect(screen.getByText('No servidor agora: 470')).toBeTruthy();
+    expect(screen.queryByText('Animal nome')).toBeNull();
+    expect(patches()).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Manter o do servidor: / }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByText('Manter o do servidor?')).toBeNull());
+    expect(await scope.offlineQueue.list()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Enviar o meu: / }));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(JSON.parse(patches()[0].body)).toMatchObject({ peso: 455 });
+    await waitFor(async () => expect(await scope.offlineQueue.list()).toEqual([]));
+
+    // Once more, kept as the service has it this time.
+    await queuedEdit();
+    expect(await screen.findByText('Conflito')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Manter o do servidor: / }));
+    await screen.findByText('Manter o do servidor?');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Manter o do servidor' }).at(-1)!);
+    expect(await screen.findByText('Alteração descartada: fica o que está no servidor.')).toBeTruthy();
+    expect(patches()).toHaveLength(1);
+  });
+
+  it('a record deleted meanwhile says so, and "Descartar" takes the edit away', async () => {
+    server.routes['GET /pesagens/41/'] = () => ({ status: 404, body: { detail: 'Não encontrado.' } });
+    const { scope } = await queuedEdit();
+    expect(await screen.findByText('O registro foi excluído no servidor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Enviar o meu/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^Descartar: / }));
+    await screen.findByText('Descartar da fila?');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
+    await waitFor(async () => expect(await scope.offlineQueue.list()).toEqual([]));
+    expect(patches()).toHaveLength(0);
   });
 });

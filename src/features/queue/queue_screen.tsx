@@ -3,12 +3,21 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
 import { dayMonthYear } from '@/core/format';
-import { useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
+import { useQueueCounts, useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
 import type { QueuedOp } from '@/core/offline/store.types';
 import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
-import { discardQuestion, discardQueued, QUEUE_TEXTS, queuedFormSheet, RowMarkText } from '@/features/records';
+import {
+  discardQuestion,
+  discardQueued,
+  keepServersQuestion,
+  QUEUE_TEXTS,
+  queuedFormSheet,
+  RowMarkText,
+  sendMineQueued,
+} from '@/features/records';
+import { CONFLICT_TEXT, conflictOf, DELETED_TEXT } from '@/core/offline/conflicts';
 import { recordModuleAt, resourceAt } from '@/features/record_modules';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
@@ -69,11 +78,10 @@ export function QueueScreen() {
     () => network.current(),
   );
   const { ops, loaded } = useQueuedOps({ username: store.username ?? '' });
-  const all = useQueuedOps({});
   const names = useQueuedNames(ops);
   const pending = ops.filter((op) => op.state === 'pending').length;
   const refused = ops.length - pending;
-  const others = all.ops.filter((op) => op.state === 'pending' && op.username !== store.username).length;
+  const { others } = useQueueCounts();
   const line = senderLine(state, online === false);
 
   const _corrigir = async (op: QueuedOp) => {
@@ -89,6 +97,19 @@ export function QueueScreen() {
         </ScreenBoundary>
       )),
     );
+  };
+
+  const tell = async (work: () => Promise<string>) => {
+    try {
+      snackbar.show(await work());
+    } catch (e) {
+      snackbar.show(String(e));
+    }
+  };
+  const _enviarOMeu = (op: QueuedOp) => tell(() => sendMineQueued(offline, op));
+  const _manterServidor = async (op: QueuedOp) => {
+    if ((await dialog.confirm(keepServersQuestion)) !== true) return;
+    await tell(() => discardQueued(offline, op, QUEUE_TEXTS.keptServers));
   };
 
   const _descartar = async (op: QueuedOp, what: string) => {
@@ -133,7 +154,7 @@ export function QueueScreen() {
             ) : null}
             {others > 0 ? (
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                {`${plural(others, 'operação', 'operações')} de outro usuário aguarda${others === 1 ? '' : 'm'} que ele entre de novo neste aparelho.`}
+                {`${plural(others, 'operação', 'operações')} de outro usuário aguarda${others === 1 ? '' : 'm'} neste aparelho.`}
               </Text>
             ) : null}
             <Button
@@ -156,6 +177,8 @@ export function QueueScreen() {
             activeFazendaId={store.activeFazendaId}
             onCorrigir={_corrigir}
             onDescartar={_descartar}
+            onEnviarOMeu={_enviarOMeu}
+            onManterServidor={_manterServidor}
           />
         )}
       />
@@ -175,16 +198,22 @@ function QueuedOpCard({
   activeFazendaId,
   onCorrigir,
   onDescartar,
+  onEnviarOMeu,
+  onManterServidor,
 }: {
   op: QueuedOp;
   names: QueuedNames;
   activeFazendaId: number | null;
   onCorrigir: (op: QueuedOp) => void;
   onDescartar: (op: QueuedOp, what: string) => void;
+  onEnviarOMeu: (op: QueuedOp) => void;
+  onManterServidor: (op: QueuedOp) => void;
 }) {
   const theme = useAppTheme();
   const { title, what } = describeQueued(op, names);
   const refused = op.state === 'refused';
+  // An edit that found its record changed (or gone) on the service: the user decides.
+  const conflict = refused ? conflictOf(op) : null;
   const res = op.resource !== null ? resourceAt(op.resource) : undefined;
   const canCorrect =
     fromForm(op) &&
@@ -196,33 +225,63 @@ function QueuedOpCard({
   return (
     <Card mode="elevated">
       <Card.Content style={styles.card}>
-        <RowMarkText mark={{ text: refused ? 'Recusado pelo servidor' : 'Aguardando envio', refused }} />
+        <RowMarkText
+          mark={{ text: conflict ? CONFLICT_TEXT : refused ? 'Recusado pelo servidor' : 'Aguardando envio', refused }}
+        />
         <Text variant="titleMedium">{title}</Text>
         <Text variant="bodyMedium">{what}</Text>
         <Text variant="bodySmall" style={muted}>
           {`Capturado em ${capturedText(op.createdAt)}`}
           {op.fazendaId !== activeFazendaId && op.fazendaId !== null ? ` · fazenda nº ${op.fazendaId}` : ''}
         </Text>
-        {op.message !== null ? (
+        {conflict && 'excluido' in conflict ? <Text variant="bodyMedium">{DELETED_TEXT}</Text> : null}
+        {conflict && 'campos' in conflict
+          ? conflict.campos.map((c) => (
+              <View key={c.campo} style={styles.field}>
+                <Text variant="labelLarge">
+                  {c.campo.charAt(0).toUpperCase() + c.campo.slice(1).replace(/_/g, ' ')}
+                </Text>
+                <Text variant="bodyMedium">{`Seu valor: ${c.seu}`}</Text>
+                <Text variant="bodyMedium">{`No servidor agora: ${c.servidor}`}</Text>
+              </View>
+            ))
+          : null}
+        {op.message !== null && conflict === null ? (
           <Text variant="bodyMedium" style={refused ? { color: theme.colors.error } : muted}>
             {refused ? `Mensagem do servidor: ${op.message}` : `Última tentativa: ${op.message}`}
           </Text>
         ) : null}
       </Card.Content>
       <Card.Actions>
-        {canCorrect ? (
+        {conflict && 'campos' in conflict ? (
+          <>
+            <Button mode="text" onPress={() => onEnviarOMeu(op)} accessibilityLabel={`Enviar o meu: ${title}, ${what}`}>
+              Enviar o meu
+            </Button>
+            <Button
+              mode="text"
+              onPress={() => onManterServidor(op)}
+              accessibilityLabel={`Manter o do servidor: ${title}, ${what}`}
+            >
+              Manter o do servidor
+            </Button>
+          </>
+        ) : null}
+        {canCorrect && conflict === null ? (
           <Button mode="text" onPress={() => onCorrigir(op)} accessibilityLabel={`Corrigir: ${title}, ${what}`}>
             Corrigir
           </Button>
         ) : null}
-        <Button
-          mode="text"
-          textColor={theme.colors.error}
-          onPress={() => onDescartar(op, `${title}, ${what}`)}
-          accessibilityLabel={`Descartar: ${title}, ${what}`}
-        >
-          Descartar
-        </Button>
+        {conflict === null || 'excluido' in conflict ? (
+          <Button
+            mode="text"
+            textColor={theme.colors.error}
+            onPress={() => onDescartar(op, `${title}, ${what}`)}
+            accessibilityLabel={`Descartar: ${title}, ${what}`}
+          >
+            Descartar
+          </Button>
+        ) : null}
       </Card.Actions>
     </Card>
   );
@@ -236,4 +295,5 @@ const styles = StyleSheet.create({
   send: { alignSelf: 'flex-start' },
   separator: { height: 8 },
   card: { gap: 4 },
+  field: { gap: 2, marginTop: 4 },
 });

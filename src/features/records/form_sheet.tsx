@@ -1,6 +1,6 @@
 import { Children, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useKeyboardHeight } from '@/components/modal_sheet';
 import { FormSubmitScope, useSheet } from '@/components/sheet_context';
 import { QUEUE_TEXTS } from '@/features/records/offline_writes';
@@ -48,7 +48,10 @@ export function FormSheet({
   /** Besides while saving. */
   disabled: boolean;
   onSave: () => void;
-  /** Given after a save that could not reach the service: "Guardar na fila" keeps the record for later. */
+  /**
+   * Given after a save that could not reach the service, or beside one that has waited long for
+   * its answer: "Guardar na fila" keeps the record for later (the save drops a second tap).
+   */
   onQueue?: (() => void) | null;
   /** More buttons beside the save button. */
   actions?: ReactNode;
@@ -99,8 +102,14 @@ export function FormSheet({
       <FormFooter error={error} errorColor={errorColor}>
         <Button
           mode="contained"
-          icon="save"
-          loading={saving}
+          // The spinner of its own, named: a progress bar without a name is lost to screen readers.
+          icon={
+            saving
+              ? ({ size, color }: { size: number; color: string }) => (
+                  <ActivityIndicator size={size} color={color} accessibilityLabel={savingLabel || saveLabel} />
+                )
+              : 'save'
+          }
           contentStyle={TOUCH_CONTENT}
           disabled={saving || disabled}
           onPress={onSave}
@@ -109,13 +118,7 @@ export function FormSheet({
           {saving ? savingLabel : saveLabel}
         </Button>
         {onQueue ? (
-          <Button
-            mode="contained-tonal"
-            icon="cloud-upload"
-            disabled={saving}
-            onPress={onQueue}
-            contentStyle={TOUCH_CONTENT}
-          >
+          <Button mode="contained-tonal" icon="cloud-upload" onPress={onQueue} contentStyle={TOUCH_CONTENT}>
             {QUEUE_TEXTS.offer}
           </Button>
         ) : null}

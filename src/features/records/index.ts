@@ -3,7 +3,9 @@ export { FormFooter, FormSheet } from '@/features/records/form_sheet';
 export {
   discardQuestion,
   discardQueued,
+  keepServersQuestion,
   QUEUE_TEXTS,
+  sendMineQueued,
   QueuedEdit,
   queuedFormSheet,
   useEditing,
@@ -45,6 +47,13 @@ export {
   type ActiveAnimals,
   type AnimalChoice,
 } from '@/features/records/use_active_animals';
-export { offlineLine, useKeptLists, type KeptListsLoad, type ListsOf } from '@/features/records/use_kept_lists';
+export {
+  keptNotices,
+  NOTHING_KEPT_TEXT,
+  offlineLine,
+  useKeptLists,
+  type KeptListsLoad,
+  type ListsOf,
+} from '@/features/records/use_kept_lists';
 export { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
 export { recordModule, type RecordModule } from '@/features/records/record_module';

@@ -145,11 +145,17 @@ describe('forms without a connection', () => {
     expect(screen.queryByText(/^Não foi possível carregar animais/)).toBeNull();
   });
 
-  it('fail as ever when no herd was ever kept', async () => {
-    await renderApp({ webRoot: OFFLINE, session: SESSION, location: '/m/prod_pesagem' });
-    fireEvent.press(await screen.findByLabelText('Nova pesagem'));
-    expect(await screen.findByText(/^Não foi possível carregar animais: HttpFailure \[connectionError\]/)).toBeTruthy();
-    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+  it.each([
+    ['prod_pesagem', 'Nova pesagem'],
+    ['san_cal', 'Novo na agenda'],
+    ['fin_lanc', 'Novo lançamento'],
+  ])('say so when nothing was ever kept (%s)', async (moduleId, add) => {
+    await renderApp({ webRoot: OFFLINE, session: SESSION, location: `/m/${moduleId}` });
+    fireEvent.press(await screen.findByLabelText(add));
+    expect(
+      await screen.findByText('Sem conexão e nenhum dado guardado neste aparelho para este formulário.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/HttpFailure|Nenhum animal ativo|Não foi possível carregar/)).toBeNull();
   });
 
   it('open the agenda form with its kept lots, animals and products, dated by the oldest', async () => {

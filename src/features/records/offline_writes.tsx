@@ -7,6 +7,7 @@ import type { WriteRoute } from '@/core/api/rest_client';
 import type { WriteOp } from '@/core/api/write_op';
 import type { QueuedOp } from '@/core/offline/store.types';
 import type { OfflineWork } from '@/core/offline/offline_work';
+import { overrideMeta } from '@/core/offline/conflicts';
 import { TEXTS as SENDER_TEXTS } from '@/core/offline/sender';
 import type { Confirmation, Settle } from '@/components/types';
 
@@ -20,6 +21,8 @@ export const QUEUE_TEXTS = {
   deleteInQueue: 'Exclusão guardada na fila.',
   removed: 'Registro retirado da fila.',
   discarded: 'Operação descartada.',
+  sendMine: 'A sua alteração será enviada por cima da do servidor.',
+  keptServers: 'Alteração descartada: fica o que está no servidor.',
   alreadySent: 'Esta operação já foi enviada ao servidor: atualize a lista para ver o registro.',
   missing: 'Esta operação não está mais na fila.',
   offline: SENDER_TEXTS.connection,
@@ -124,6 +127,23 @@ export async function replaceQueued(offline: OfflineWork, queued: QueuedOp, made
   offline.sender.wake(true);
   return QUEUE_TEXTS.corrected;
 }
+
+/** "Enviar o meu" on a conflict: the edit goes as it is, over what the service holds now. */
+export async function sendMineQueued(offline: OfflineWork, op: QueuedOp): Promise<string> {
+  const write = writeOf(op);
+  if (!write) return QUEUE_TEXTS.missing;
+  const answer = await offline.queue.replace(op.id, write, overrideMeta(op));
+  if (answer === 'done') offline.sender.wake(true);
+  return queueAnswerText(answer, QUEUE_TEXTS.sendMine);
+}
+
+/** The question before "Manter o do servidor" discards the user's edit. */
+export const keepServersQuestion: Confirmation = {
+  title: 'Manter o do servidor?',
+  message: 'A sua alteração deste registro será descartada, e isto não pode ser desfeito.',
+  confirmLabel: 'Manter o do servidor',
+  destructive: true,
+};
 
 /** The question before an operation leaves the queue for good. */
 export const discardQuestion = (what: string): Confirmation => ({

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { RefreshControl } from 'react-native';
 import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
-import { ANIMAIS, formReady, press, rowMenu, saveButton, sentTo, today } from '../../../test/record_screen';
+import { ANIMAIS, formReady, gate, press, rowMenu, saveButton, sentTo, today } from '../../../test/record_screen';
 import { demoToken, renderApp, testNetwork } from '../../../test/render_app';
 import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import { AnimalResumo } from '@/core/models/animal_resumo';
@@ -152,6 +156,57 @@ describe('the record frame without a connection', () => {
     expect(keys[3]).not.toBe(keys[0]);
   });
 
+  describe('a save that has no answer', () => {
+    /** Lets real I/O go on while the clock stands still. */
+    const io = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+    afterEach(() => jest.useRealTimers());
+
+    /** The form saving on a line that takes the request and says nothing, 5 s after the tap. */
+    const hangingSave = async () => {
+      const held = gate();
+      server.routes['POST /pesagens/'] = () => held.answer;
+      const app = await open();
+      press('Nova pesagem');
+      await formReady();
+      fireEvent.changeText(screen.getByLabelText('Peso (kg)'), '432,5');
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      fireEvent.press(saveButton());
+      while (sentTo(server, 'POST', '/pesagens/').length === 0) await io();
+      await advance(4_900);
+      expect(screen.getByText('Salvando...')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Guardar na fila' })).toBeNull();
+      await advance(100);
+      expect(screen.getByText('Salvando...')).toBeTruthy();
+      return { ...app, held };
+    };
+
+    it('after 5 s offers the queue beside "Salvando..."; chosen, the write waits under the key it went with', async () => {
+      const { queue, held } = await hangingSave();
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar na fila' }));
+      while (screen.queryByText('Sem conexão: registro guardado na fila.') === null) await io();
+      expect(screen.queryByRole('header', { name: 'Nova pesagem' })).toBeNull();
+      const [tried] = sentTo(server, 'POST', '/pesagens/');
+      const [op] = await queue.list();
+      expect(op).toMatchObject({ op: 'create', body: tried.body, clientKey: tried.headers['idempotency-key'] });
+      // The abandoned request's answer, when it comes at last, changes nothing.
+      held.release({ status: 201, body: { id: 99 } });
+      for (let i = 0; i < 5; i++) await io();
+      expect(screen.queryByText('Erro ao salvar.')).toBeNull();
+      // The sender may have sent it since: always under that one key.
+      const keys = new Set(sentTo(server, 'POST', '/pesagens/').map((r) => r.headers['idempotency-key']));
+      expect([...keys]).toEqual([op.clientKey]);
+    });
+
+    it('an answer that comes after the offer closes the form as a save does, and nothing is queued', async () => {
+      const { queue, held } = await hangingSave();
+      expect(screen.getByRole('button', { name: 'Guardar na fila' })).toBeTruthy();
+      held.release({ status: 201, body: { id: 99 } });
+      while (screen.queryByRole('header', { name: 'Nova pesagem' }) !== null) await io();
+      expect(await queue.list()).toHaveLength(0);
+    });
+  });
+
   it('when the device knows it is offline, the save tries nothing and offers the queue at once', async () => {
     const { queue } = await open({ offline: true });
     await newWeighing();
@@ -203,6 +258,8 @@ describe('the record frame without a connection', () => {
     const [change] = await queue.list();
     expect(change).toMatchObject({ op: 'update', recordId: 41, method: 'PATCH', path: '/pesagens/41/' });
     expect(change.clientKey).toBe(sentTo(server, 'PATCH', '/pesagens/41/')[0].headers['idempotency-key']);
+    // The record as the edit found it, for the sender to tell a colleague's change made meanwhile.
+    expect(JSON.parse(String(change.meta?.inicio))).toMatchObject({ id: 41, peso: 450, animal: 7 });
     // The queued change in place of the stored record: one row, with the new weight.
     await screen.findByText('455.0 kg');
     expect(screen.queryByText('450.0 kg')).toBeNull();
@@ -322,5 +379,113 @@ describe('a queued record on the demo service', () => {
     expect(after).toHaveLength(before.length + 1);
     await screen.findByText(`Últimas ${before.length + 1} pesagens`);
     expect(await scope.offlineQueue.pendingCount()).toBe(0);
+  });
+});
+
+describe('record lists without a connection', () => {
+  const server = fixtureService(() => ({
+    'GET /animais/': () => ({ body: ANIMAIS }),
+    'GET /pesagens/': () => ({ body: [PESAGEM, { ...PESAGEM, id: 42, peso: 390 }] }),
+  }));
+  // Nothing listens there: every request fails as a connection error.
+  const OFFLINE = 'http://127.0.0.1:9';
+  const SESSION = { token: 't', username: 'maria', fazendaId: 3 };
+  const OWNER_3 = { username: 'maria', fazendaId: 3 };
+  const READ_AT = new Date(2026, 10, 2, 14, 5);
+  /** Only the clock stands still: the rows are loaded at READ_AT. */
+  const pinClock = () =>
+    jest.useFakeTimers({
+      now: READ_AT,
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'hrtime',
+        'performance',
+      ],
+    });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the rows last loaded, dated, with the queued ones on top; a log-out takes them away', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'queue-'));
+    pinClock();
+    const first = await renderApp({
+      webRoot: server.url,
+      session: SESSION,
+      location: '/m/prod_pesagem',
+      queueDir: dir,
+    });
+    await screen.findByText('Últimas 2 pesagens');
+    await keepHerd(first.scope);
+    jest.useRealTimers();
+    first.unmount();
+
+    // Started again without signal, a weighing captured meanwhile.
+    const again = await renderApp({ webRoot: OFFLINE, session: SESSION, location: '/m/prod_pesagem', queueDir: dir });
+    await act(() =>
+      again.offline
+        .enqueue({
+          resource: '/pesagens/',
+          op: 'create',
+          body: toJsonObject({ animal: 7, data: '2026-11-03', peso: 300 }),
+        })
+        .then(() => undefined),
+    );
+    expect(await screen.findByText('Sem conexão — dados de 02/11 14:05.')).toBeTruthy();
+    expect(screen.queryByText('Erro ao carregar')).toBeNull();
+    expect(screen.getByText('Últimas 2 pesagens')).toBeTruthy();
+    await screen.findByText('Na fila');
+    expect(screen.getAllByText(/^\d+\.\d kg$/).map((t) => t.props.children)).toEqual([
+      '300.0 kg',
+      '450.0 kg',
+      '390.0 kg',
+    ]);
+
+    // As start-up does once the app is drawn: what follows the session.
+    const stop = again.offline.start();
+    await act(() => again.store.logout());
+    await waitFor(async () =>
+      expect(await again.queue.database.readKept(OWNER_3, 'pagina:/pesagens/:null')).toBeNull(),
+    );
+    stop();
+    again.unmount();
+    const later = await renderApp({ webRoot: OFFLINE, session: SESSION, location: '/m/prod_pesagem', queueDir: dir });
+    expect(await screen.findByText('Erro ao carregar')).toBeTruthy();
+    expect(screen.queryByText(/^Sem conexão — dados de/)).toBeNull();
+    // The herd the forms need stays.
+    expect(await later.offline.kept.read(KEPT.animais)).not.toBeNull();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'cad_animais',
+      KEPT.animais,
+      ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+      '2 animais ativos',
+      'Mimosa',
+    ],
+    ['cad_lotes', KEPT.lotes, [{ id: 10, nome: 'Lote Maternidade', statusNome: null }], null, 'Lote Maternidade'],
+  ] as const)('%s shows what the device keeps, dated', async (moduleId, list, items, header, row) => {
+    const app = await renderApp({ webRoot: OFFLINE, session: SESSION, location: `/m/${moduleId}` });
+    await act(() =>
+      app.queue.database.writeKept({ username: 'maria', fazendaId: 3 }, list.name, {
+        readAt: READ_AT.toISOString(),
+        items: JSON.stringify(items),
+      }),
+    );
+    // The screen's first load may have failed before the kept rows were written: once more.
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(await screen.findByText('Sem conexão — dados de 02/11 14:05.')).toBeTruthy();
+    expect(screen.getByText(row)).toBeTruthy();
+    if (header) expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.queryByText(/^Erro ao carregar/)).toBeNull();
   });
 });

@@ -106,6 +106,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     props.close,
     style.saveFailureText,
     props.errorsTo === 'snackbar' ? snackbar.show : undefined,
+    record,
   );
   const { saving, setError: setFormError } = save;
 
@@ -122,6 +123,7 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
     animalId,
     setAnimalId,
     notices,
+    nothingKept,
   } = useAnimalChoice({
     enabled: mode !== 'none',
     initial: (list) => {
@@ -198,7 +200,10 @@ export function RecordForm<R, Res = true, M extends AnimalsMode = 'required'>(pr
         {waiting ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Carregando animais" />
         ) : noAnimals ? (
-          <Text style={{ color: theme.colors.outline }}>{style.noAnimalText}</Text>
+          // Without a connection and with nothing kept, the notice above says it all.
+          nothingKept ? null : (
+            <Text style={{ color: theme.colors.outline }}>{style.noAnimalText}</Text>
+          )
         ) : (
           props.children
         )}

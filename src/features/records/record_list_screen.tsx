@@ -10,9 +10,11 @@ import { usePrintable } from '@/ui/print_view';
 import { ErrorCard } from '@/components/error_card';
 import { SearchField } from '@/components/text_fields';
 import type { QueuedOp } from '@/core/offline/store.types';
+import { conflictOf } from '@/core/offline/conflicts';
 import { MARK_HEIGHT, RecordRow, type RowMark } from '@/features/records/record_row';
 import type { HeaderContent, HeaderRow, RecordRowParts, RecordStyle } from '@/features/records/types';
 import type { QueuedRow } from '@/features/records/use_queued_rows';
+import { offlineLine } from '@/features/records/use_kept_lists';
 import { useRecordList, type RecordList, type RecordListParams } from '@/features/records/use_record_list';
 
 export interface RecordListBodyProps<T, X, C> {
@@ -43,7 +45,9 @@ type Item<T> = { queued: QueuedRow<T> } | { record: T };
 
 /** How a queued row is marked. */
 export function queuedMark(op: QueuedOp): RowMark {
-  if (op.state === 'refused') return { text: 'Na fila · recusado pelo servidor', refused: true };
+  if (op.state === 'refused') {
+    return { text: conflictOf(op) ? 'Na fila · conflito' : 'Na fila · recusado pelo servidor', refused: true };
+  }
   return { text: op.op === 'delete' ? 'Na fila · exclusão' : 'Na fila' };
 }
 
@@ -94,6 +98,14 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
   const shortfall = firstLoad || failed ? null : shortfallOf(list.records);
   const partial = firstLoad || failed ? null : partialOf(list.records);
   const headers: readonly HeaderRow[] = [
+    // Rows kept on the device, shown without a connection: from when.
+    ...(list.offlineSince !== null && !firstLoad && !failed
+      ? [
+          <Text key="offline" variant="bodyMedium" accessibilityLiveRegion="polite">
+            {offlineLine(list.offlineSince)}
+          </Text>,
+        ]
+      : []),
     ...(search && !firstLoad && !failed
       ? [<SearchField key="search" label={search.label} value={search.query} onChangeText={search.setQuery} />]
       : []),

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@/core/api/http_failure';
 import type { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
-import { offlineLine, useKeptLists } from '@/features/records/use_kept_lists';
+import { keptNotices, useKeptLists } from '@/features/records/use_kept_lists';
 
 /** Told when an animal chosen from the kept herd is not among the active ones the service gave. */
 export const ANIMAL_LEFT_TEXT = 'O animal escolhido não está mais entre os ativos. Escolha outro.';
@@ -37,6 +37,8 @@ export interface ActiveAnimals {
   failure: unknown;
   /** When the animals shown were read, while they stand in for a load that could not reach the service. */
   offlineSince: Date | null;
+  /** No connection, and no herd kept on the device. */
+  nothingKept: boolean;
 }
 
 const NONE: readonly AnimalResumo[] = [];
@@ -68,6 +70,7 @@ export function useActiveAnimals(
     loading: load.loading,
     failure: load.failure,
     offlineSince: load.offlineSince,
+    nothingKept: load.nothingKept,
   };
 }
 
@@ -117,9 +120,6 @@ export function useAnimalChoice(options: {
     setChosen(id);
     setLeft(false);
   };
-  const notices = [
-    ...(active.offlineSince ? [offlineLine(active.offlineSince)] : []),
-    ...(left ? [ANIMAL_LEFT_TEXT] : []),
-  ];
+  const notices = [...keptNotices(active), ...(left ? [ANIMAL_LEFT_TEXT] : [])];
   return { ...active, animalId, setAnimalId, notices };
 }

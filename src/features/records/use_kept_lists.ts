@@ -32,6 +32,8 @@ export interface KeptListsLoad<D extends Defs, A extends unknown[]> {
   failure: unknown;
   /** When the lists shown were read, while they stand in for a load that could not reach the service. */
   offlineSince: Date | null;
+  /** The last load could not reach the service and nothing was kept (told by `keptNotices`, not as an error). */
+  nothingKept: boolean;
   _load: (...args: A) => Promise<unknown>;
 }
 
@@ -46,6 +48,20 @@ export interface KeptListsOptions<D extends Defs> {
    * lists named changed) and the fresh ones that replace the kept ones (`before` the kept ones).
    */
   onShown?: (lists: ListsOf<D>, before: ListsOf<D> | null) => void;
+}
+
+/** What a form says, in place of its lists, when it opens without a connection and none is kept. */
+export const NOTHING_KEPT_TEXT = 'Sem conexão e nenhum dado guardado neste aparelho para este formulário.';
+
+/** The failure of a form's lists without a connection and with nothing kept: told as it reads. */
+export class NothingKept extends Error {
+  constructor() {
+    super(NOTHING_KEPT_TEXT);
+    this.name = 'NothingKept';
+  }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 const namesOf = (defs: Defs) =>
@@ -83,7 +99,8 @@ function keptShown<D extends Defs>(defs: D, kept: readonly Kept<unknown>[], offl
  * there are all of them, are shown at once (from memory even in the first frame). What the
  * service then gives replaces them and is kept in their place. When the service cannot be reached
  * the kept lists stay, with the moment they were read (`offlineSince`), and no error is told;
- * without kept lists the load goes out and its failure is told. An answer of the service that is
+ * without kept lists the load fails with `NothingKept` ("Sem conexão e nenhum dado guardado neste
+ * aparelho para este formulário."). An answer of the service that is
  * a failure is told as the form words it, and the kept lists shown meanwhile go: online, the form
  * fails as it does without kept lists.
  */
@@ -123,8 +140,12 @@ export function useKeptLists<D extends Defs, A extends unknown[] = []>(
         const lists = Object.fromEntries(keys.map((k, i) => [k, fresh[i]])) as ListsOf<D>;
         return { names, lists, readAt: null, offline: false };
       } catch (e) {
-        const k = unreachable(e) ? await copies : null;
-        if (k && k.every((x) => x !== null)) return keptShown(defs, k as Kept<unknown>[], true);
+        if (unreachable(e)) {
+          const k = await copies;
+          if (k && k.every((x) => x !== null)) return keptShown(defs, k as Kept<unknown>[], true);
+          if (askedNow.current === names) setShown((s) => (s?.names === names ? null : s));
+          throw new NothingKept();
+        }
         // The service answered with a failure: the form tells it, without lists.
         if (askedNow.current === names) setShown((s) => (s?.names === names ? null : s));
         throw e;
@@ -135,7 +156,8 @@ export function useKeptLists<D extends Defs, A extends unknown[] = []>(
       auto,
       reloadKey: options.reloadKey,
       latest: true,
-      report: options.report,
+      // Nothing kept is the form's notice (`keptNotices`), not an error of its own.
+      report: (text) => options.report?.(text === NOTHING_KEPT_TEXT ? null : text),
       onLoaded: (value) => setShown(value),
     },
   );
@@ -160,8 +182,23 @@ export function useKeptLists<D extends Defs, A extends unknown[] = []>(
     error: load.error,
     failure: load.failure,
     offlineSince: current?.offline ? current.readAt : null,
+    nothingKept: load.failure instanceof NothingKept,
     _load: load._load,
   };
+}
+
+/**
+ * The lines above a form's inputs about its kept lists, for one or more loads of them: since when
+ * the oldest shown was read, while they stand in for the service, or that nothing is kept.
+ */
+export function keptNotices(
+  ...loads: readonly Pick<KeptListsLoad<Defs, never>, 'offlineSince' | 'nothingKept'>[]
+): string[] {
+  const since = loads.map((l) => l.offlineSince).filter((d): d is Date => d !== null);
+  return [
+    ...(since.length > 0 ? [offlineLine(new Date(Math.min(...since.map((d) => d.getTime()))))] : []),
+    ...(loads.some((l) => l.nothingKept) ? [NOTHING_KEPT_TEXT] : []),
+  ];
 }
 
 /** The line above a form's inputs while they are kept lists standing in for the service. */

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useApiClient, useOfflineWork } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
-import { HttpFailure } from '@/core/api/http_failure';
+import { HttpFailure, unreachable } from '@/core/api/http_failure';
 import type { Resource } from '@/core/api/resource';
 import type { WriteOp } from '@/core/api/write_op';
 import { isConnectionFailure, recordIdOf } from '@/core/offline/queued_records';
+import { KEPT_PAGE_ROWS, keptPage, type KeptListDef } from '@/core/offline/kept_lists';
 import { useRefreshAction } from '@/ui/refresh_action';
 import { useSnackbar } from '@/ui/snackbar';
 import { useMounted } from '@/ui/use_mounted';
@@ -59,6 +60,11 @@ export interface RecordListParams<T, X = null, C = undefined, Res = true> {
    * at the top of the list, marked "Na fila".
    */
   resource?: Resource<T, never, never>;
+  /**
+   * The list is one the device keeps whole (the herd, the lots): without a connection it shows
+   * from there. Otherwise a list with `resource` keeps its first page per filter (`reloadKey`).
+   */
+  kept?: KeptListDef<T>;
 }
 
 /** The state of a record list and what can be done with it. */
@@ -73,6 +79,8 @@ export interface RecordList<T, X = null, C = undefined> {
   extra: X | null;
   loading: boolean;
   error: string | null;
+  /** When the rows shown were loaded, while they are the ones kept on the device (no connection). */
+  offlineSince: Date | null;
   refreshing: boolean;
   /** Something to show besides the spinner and the error card. */
   hasContent: boolean;
@@ -118,6 +126,23 @@ function found<T>(records: readonly T[], search: RecordSearch<T> | undefined, qu
 const isLoaded = <T, X>(r: readonly T[] | Loaded<T, X>): r is Loaded<T, X> => !Array.isArray(r);
 const NONE: readonly never[] = [];
 
+/** Where a list's rows are kept on the device, if anywhere: its kept list, or its first page. */
+function keptRowsOf<T>(
+  kept: KeptListDef<T> | undefined,
+  resource: Resource<T, never, never> | undefined,
+  filter: unknown,
+): KeptListDef<T> | null {
+  if (kept) return kept;
+  if (!resource) return null;
+  try {
+    // The readers take what is missing as empty: a record of nothing gives the model's prototype.
+    const proto = Object.getPrototypeOf(resource.read({})) as object;
+    return keptPage<T>(resource.path, JSON.stringify(filter ?? null) ?? 'null', proto);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The list state of a record screen: records, loading flag and error text, loaded right after the
  * first frame and again on each change of `reloadKey`. Overlapping loads each apply their result
@@ -142,8 +167,31 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   useEffect(() => {
     pages.current = 1;
   }, [params.reloadKey]);
+  // Without a connection the rows last loaded (and kept) stand in for the service's, dated.
+  const keptRows = useMemo(
+    () => keptRowsOf(params.kept, params.resource, params.reloadKey),
+    [params.kept, params.resource, params.reloadKey],
+  );
+  const [offlineSince, setOfflineSince] = useState<Date | null>(null);
+  const fetchOrKept = async (client: ApiClient): Promise<readonly T[] | Loaded<T, X>> => {
+    const rows = keptRows;
+    try {
+      const fresh = await latest.current.fetch(client, pages.current);
+      if (rows && !isLoaded(fresh)) {
+        const kept = rows === latest.current.kept ? fresh : fresh.slice(0, KEPT_PAGE_ROWS);
+        offline.kept.remember(rows, kept).catch(() => undefined);
+      }
+      if (mounted.current) setOfflineSince(null);
+      return fresh;
+    } catch (e) {
+      const kept = rows && unreachable(e) ? await offline.kept.read(rows).catch(() => null) : null;
+      if (!kept) throw e;
+      if (mounted.current) setOfflineSince(kept.readAt);
+      return kept.items;
+    }
+  };
   const { value, loading, error, refreshing, _load, _refresh } = useLoad(
-    (client) => latest.current.fetch(client, pages.current),
+    fetchOrKept,
     params.failureText ?? params.loadFailureText,
     { enabled: params.enabled ?? true, reloadKey: params.reloadKey },
   );
@@ -236,6 +284,7 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
     extra,
     loading,
     error,
+    offlineSince,
     refreshing,
     hasContent: params.hasContent ? params.hasContent(records, extra) : records.length > 0,
     _load,

@@ -16,7 +16,7 @@ import {
   animalsLeftText,
   animalsThatLeft,
   FormSheet,
-  offlineLine,
+  keptNotices,
   STYLE_A,
   useEditing,
   useFormSave,
@@ -38,7 +38,7 @@ const SEM_LOTE = 'Todos / geral (escolha animais abaixo)';
  */
 function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitariaItem>) {
   const theme = useAppTheme();
-  const save = useFormSave(close, STYLE_A.saveFailureText);
+  const save = useFormSave(close, STYLE_A.saveFailureText, undefined, record);
   const editing = useEditing(record);
   const { setError } = save;
   const [tipo, setTipo] = useState(record?.tipo ?? 'vacina');
@@ -101,11 +101,7 @@ function NovaAgendaSheet({ record, close }: RecordFormSheetProps<AgendaSanitaria
   });
   const lotes = refs.lists?.lotes ?? [];
   const animais = refs.lists?.animais ?? [];
-  const desde = [refs.offlineSince, produtos.offlineSince].filter((d): d is Date => d !== null);
-  const avisos = [
-    ...(desde.length > 0 ? [offlineLine(new Date(Math.min(...desde.map((d) => d.getTime()))))] : []),
-    ...(sairam > 0 ? [animalsLeftText(sairam)] : []),
-  ];
+  const avisos = [...keptNotices(refs, produtos), ...(sairam > 0 ? [animalsLeftText(sairam)] : [])];
 
   const _mudarTipo = (codigo: string) => {
     if (codigo === tipo) return;

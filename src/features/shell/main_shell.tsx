@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Appbar, Avatar, Badge, Divider, List, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
-import { useApiClient, useAuthStore, useOfflineQueue } from '@/app_scope';
+import { useApiClient, useAuthStore } from '@/app_scope';
+import { useConfirmDialog } from '@/components/confirm_dialog';
+import { useQueueCounts } from '@/offline_hooks';
 import { absoluteMediaUrl } from '@/core/api/media_url';
 import type { FazendaResumo } from '@/core/models/fazenda_resumo';
 import { useAppTheme } from '@/ui/theme';
@@ -36,6 +38,8 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   const { width } = useWindowDimensions();
   const farm = useActiveFarm();
   const drawer = useRef<View>(null);
+  const dialog = useConfirmDialog();
+  const counts = useQueueCounts();
   const canPrint = useCanPrint();
   const printing = useRef<{ title: string; farm: string | null }>({ title, farm: null });
   useEffect(() => {
@@ -61,6 +65,8 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   };
 
   const sair = async () => {
+    const waiting = counts.pending + counts.refused;
+    if (waiting > 0 && (await dialog.confirm(leaveQuestion(waiting))) !== true) return;
     // The service ends the token as well, when it can: the request takes the token with it as it
     // leaves, and nothing it answers (or a missing signal) keeps the user from leaving here.
     api.revokeToken().catch(() => undefined);
@@ -105,7 +111,12 @@ export function MainShell({ title, children }: { title: string; children: ReactN
                 }}
               />
             ) : null}
-            <QueueAction color={onBar} onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))} />
+            <QueueAction
+              pending={counts.pending}
+              refused={counts.refused}
+              color={onBar}
+              onPress={() => router.push(moduleLocation(QUEUE_SCREEN_ID))}
+            />
             {store.username ? (
               <Text style={[styles.user, { color: onBar }]} numberOfLines={1}>
                 {store.username}
@@ -126,39 +137,55 @@ export function MainShell({ title, children }: { title: string; children: ReactN
             />
           ) : null}
           {helpOpen ? <ShortcutsHelp onClose={() => setHelpOpen(false)} /> : null}
+          {dialog.element}
         </View>
       )}
     </RefreshScope>
   );
 }
 
+/** Before a log-out that leaves the user's records behind in the queue. */
+export const leaveQuestion = (n: number) => ({
+  title: 'Sair',
+  message:
+    `Há ${n === 1 ? '1 registro' : `${n} registros`} na fila que ainda não ${n === 1 ? 'foi enviado' : 'foram enviados'}. ` +
+    `${n === 1 ? 'Ele fica' : 'Eles ficam'} neste aparelho e ${n === 1 ? 'será enviado' : 'serão enviados'} quando você entrar de novo.`,
+  confirmLabel: 'Sair mesmo assim',
+  cancelLabel: 'Cancelar',
+});
+
 /**
- * While operations wait in the queue, their count on a small badge; the button opens "Fila de
+ * While the user's operations wait in the queue, their count on a small badge, in the error colour
+ * when the service refused some of them (they wait for a correction); the button opens "Fila de
  * envio" and tells the count to screen readers, which skip the badge itself.
  */
-function QueueAction({ color, onPress }: { color: string; onPress: () => void }) {
-  const queue = useOfflineQueue();
+function QueueAction({
+  pending,
+  refused,
+  color,
+  onPress,
+}: {
+  pending: number;
+  refused: number;
+  color: string;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
-  const [count, setCount] = useState(0);
-  const version = queue.getVersion();
-  useEffect(() => {
-    let shown = true;
-    queue.pendingCount().then(
-      (c) => shown && setCount(c),
-      () => shown && setCount(0),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [queue, version]);
+  const count = pending + refused;
   if (count === 0) return null;
-  const label = count === 1 ? 'Fila de envio: 1 operação pendente' : `Fila de envio: ${count} operações pendentes`;
+  const label =
+    `Fila de envio: ${pending === 1 ? '1 operação pendente' : `${pending} operações pendentes`}` +
+    (refused === 0 ? '' : refused === 1 ? ', 1 recusada' : `, ${refused} recusadas`);
+  const [background, text] =
+    refused > 0
+      ? [theme.colors.error, theme.colors.onError]
+      : [theme.colors.inverseSurface, theme.colors.inverseOnSurface];
   return (
     <View>
       <_BarAction icon="cloud-upload" label={label} color={color} onPress={onPress} />
       <Badge
         size={18}
-        style={[styles.badge, { backgroundColor: theme.colors.error, color: theme.colors.onError }]}
+        style={[styles.badge, { backgroundColor: background, color: text }]}
         aria-hidden
         testID="queue-badge"
       >
