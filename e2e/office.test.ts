@@ -158,6 +158,13 @@ for (const size of [PHONE, LAPTOP]) {
             )
             .waitFor();
           assert.ok(asked.length > 0 && asked.length <= 3, asked.join(', '));
+          if (path === '/m/fin_lanc') {
+            // The exports of the listed entries stay within the window, beside or below their count.
+            for (const name of [/^Exportar CSV: Lançamentos de /, /^Exportar planilha \(\.xlsx\): Lançamentos de /]) {
+              const b = (await page.getByRole('button', { name }).boundingBox())!;
+              assert.ok(b.x >= 0 && b.x + b.width <= size.width, `${b.x}+${b.width} in ${size.width}`);
+            }
+          }
           assert.ok(
             asked.filter((u) => u.startsWith('/api/lancamentos/?')).every((u) => u.includes(`mes=${iso}`)),
             asked.join(', '),
