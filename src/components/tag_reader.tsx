@@ -113,8 +113,9 @@ export function TagReader({
             </ScreenBoundary>
           ) : null}
           <View style={[styles.overlay, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}>
+            {/* Without a camera there is nothing to aim: the top names what was asked instead. */}
             <Text variant="titleMedium" style={styles.light}>
-              {TAG_TEXTS.aim}
+              {failure === null ? TAG_TEXTS.aim : TAG_TEXTS.button}
             </Text>
             {failure === null ? <View style={styles.frame} testID="tag-frame" /> : null}
             <View style={styles.bottom}>
