@@ -49,7 +49,7 @@ async function giveFarmALogo() {
 /** The controls a finger taps, by screen: each at least 48 high (and an icon button 48 wide). */
 const TARGETS: readonly { at: string; open?: string; names: readonly (string | RegExp)[] }[] = [
   { at: '/m/fin_lanc', names: ['Mês anterior', 'Próximo mês'] },
-  { at: '/m/prod_pesagem', open: 'Nova pesagem', names: ['Salvar'] },
+  { at: '/m/prod_pesagem', open: 'Nova pesagem', names: ['Salvar', 'Ler brinco', /^Data: /] },
   { at: '/m/fin_notas', open: 'Nova NF', names: ['Cadastrar'] },
   { at: '/m/rel_reb_acompanhamento', names: [/^Exportar CSV: /, /^Ir para /] },
   { at: '/m/rel_reb_evolucao', names: ['Atualizar'] },
