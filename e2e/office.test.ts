@@ -110,6 +110,8 @@ for (const size of [PHONE, LAPTOP]) {
 
       await step(page, `notas-paginas-${size.width}`, async () => {
         await page.getByText(`Mostrando 20 de ${count}.`).waitFor();
+        const mais = (await page.getByRole('button', { name: 'Carregar mais' }).boundingBox())!;
+        assert.ok(mais.height >= 48, `Carregar mais ${mais.width}×${mais.height}`);
         await expectAccessible(page, 'notas fiscais, primeira página');
       });
 
