@@ -124,8 +124,9 @@ function ExportButton({
 }
 
 const styles = StyleSheet.create({
-  // Kept at the end of the row it stands in, also when it wraps below what stands before it.
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', flexShrink: 1, marginLeft: 'auto' },
+  // Kept at the end of the row it stands in, also when it wraps below what stands before it; a
+  // title beside it narrows first.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 'auto' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
