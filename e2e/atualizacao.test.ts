@@ -120,6 +120,13 @@ test('a version deployed while the app is open: the prompt, the send on its way 
       // Back to the screen, the app asks whether a new version exists.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await page.getByText('Nova versão disponível.').waitFor();
+      // The notice fades in: its colours are checked once it is fully drawn, as the user reads it.
+      // (A text expression: the test's compiler would wrap a function with helpers the page lacks.)
+      await page.waitForFunction(`(() => {
+        const text = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Nova versão disponível.');
+        for (let n = text; n; n = n.parentElement) if (getComputedStyle(n).opacity !== '1') return false;
+        return text !== undefined;
+      })()`);
       await expectAccessible(page, 'o aviso de nova versão');
     });
 

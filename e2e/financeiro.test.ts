@@ -45,6 +45,24 @@ const mes = (d: Date) => ({
   iso: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`,
 });
 
+/** Entries written straight to the demo service, as the one-farm demo user. */
+async function lancar(entries: Record<string, unknown>[]): Promise<void> {
+  const base = e2e.server.url;
+  const { token } = await fetch(`${base}/api/auth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(USERS.umaFazenda),
+  }).then((r) => r.json());
+  for (const entry of entries) {
+    const res = await fetch(`${base}/api/lancamentos/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+      body: JSON.stringify(entry),
+    });
+    assert.equal(res.status, 201, await res.text());
+  }
+}
+
 const listados = (n: number) => `${n} ${n === 1 ? 'lançamento listado' : 'lançamentos listados'}`;
 
 /** A downloaded CSV: its name and its lines (the byte-order mark checked and taken off). */
@@ -101,16 +119,22 @@ describe('finance in the browser', () => {
 
   it('shows another month computed from its entries, with the totals of what is listed, and exports it', async () => {
     const page = await e2e.newPage();
-    const hoje = browserDate();
-    const anterior = mes(new Date(hoje.getFullYear(), hoje.getMonth() - 1, 1));
+    // The first morning of March: the month before is a February of 28 days.
+    await page.clock.install({ time: new Date('2027-03-01T08:00:00-03:00') });
+    const fevereiro = '2027-02';
+    await lancar([
+      { descricao: 'Leite do fim de fevereiro', data_vencimento: '2027-02-28', valor: 1000, tipo: 'receita' },
+      { descricao: 'Sal mineral', data_vencimento: '2027-02-01', valor: 250.5, tipo: 'despesa' },
+      { descricao: 'Leite de março', data_vencimento: '2027-03-01', valor: 77, tipo: 'receita' },
+    ]);
     // The demo service sums any month: the month computed by the app must say the same.
     const doServico = await serviceGet<{ receitas: number; despesas: number; saldo: number }>(
       e2e.server.url,
-      `/lancamentos/resumo_mes/?mes=${anterior.iso}`,
+      `/lancamentos/resumo_mes/?mes=${fevereiro}`,
     );
     const lista = await serviceGet<{ count: number; results: { descricao: string; status: string }[] }>(
       e2e.server.url,
-      `/lancamentos/?mes=${anterior.iso}&page_size=300`,
+      `/lancamentos/?mes=${fevereiro}&page_size=300`,
     );
 
     await step(page, 'fin-mes-anterior', async () => {
@@ -118,35 +142,37 @@ describe('finance in the browser', () => {
       await page.getByText('Olá, maria').waitFor();
       await page.getByRole('button', { name: 'Lançamentos' }).click();
       await page.getByText('Resumo do mês').waitFor();
+      await page.getByText('Março de 2027', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Mês anterior' }).click();
-      await page.getByText(`Resumo de ${anterior.nome}`).waitFor();
+      await page.getByText('Resumo de fevereiro de 2027').waitFor();
+      await page.getByText('Fevereiro de 2027', { exact: true }).waitFor();
       await page.getByText(`Receitas: ${brl(cents(doServico.receitas))}`).waitFor();
       await page.getByText(`Despesas: ${brl(cents(doServico.despesas))}`).waitFor();
       await page.getByText(`Saldo: ${brl(cents(doServico.saldo))}`).waitFor();
       await page.getByText(listados(lista.count)).waitFor();
-      await page.getByText(lista.results[0].descricao).first().waitFor();
+      await page.getByText('Leite do fim de fevereiro').waitFor();
+      await page.getByText('Sal mineral').waitFor();
+      assert.equal(await page.getByText('Leite de março').count(), 0);
       await expectAccessible(page, 'lançamentos de outro mês');
     });
 
     await step(page, 'fin-mes-csv', async () => {
       const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: `Exportar CSV: Lançamentos de ${anterior.nome}` }).click();
+      await page.getByRole('button', { name: 'Exportar CSV: Lançamentos de fevereiro de 2027' }).click();
       const { name, lines } = await csvOf(await download);
-      assert.equal(
-        name,
-        `lancamentos-de-${anterior.nome.replace('ç', 'c').replaceAll(' ', '-')}-${localIsoDate()}.csv`,
-      );
+      assert.equal(name, 'lancamentos-de-fevereiro-de-2027-2027-03-01.csv');
       assert.equal(lines[0], 'Vencimento;Descrição;Tipo;Status;Categoria;Conta;Valor (R$)');
       assert.equal(lines.length, 1 + lista.count);
-      for (const line of lines.slice(1)) assert.match(line, /^\d\d\/\d\d\/\d{4};.*;-?\d+,\d\d$/);
-      assert.ok(lines.some((l) => l.includes(`;${lista.results[0].descricao};`)));
+      for (const line of lines.slice(1)) assert.match(line, /^\d\d\/02\/2027;.*;-?\d+,\d\d$/);
+      assert.ok(lines.includes('28/02/2027;Leite do fim de fevereiro;Receita;Pendente;;;1000,00'), lines.join('\n'));
+      assert.ok(lines.includes('01/02/2027;Sal mineral;Despesa;Pendente;;;250,50'), lines.join('\n'));
     });
 
     await step(page, 'fin-mes-filtro', async () => {
       await page.getByRole('button', { name: 'Receitas', exact: true }).click();
       const receitas = await serviceGet<{ count: number }>(
         e2e.server.url,
-        `/lancamentos/?mes=${anterior.iso}&tipo=receita&page_size=300`,
+        `/lancamentos/?mes=${fevereiro}&tipo=receita&page_size=300`,
       );
       await page.getByText(listados(receitas.count)).waitFor();
       await page.getByText(`Despesas ${brl(0)}`, { exact: true }).waitFor();

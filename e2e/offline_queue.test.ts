@@ -137,22 +137,25 @@ test('the app brings its version-1 queue to version 2 in place, keeps the lists 
 
   await step(page, 'kept-lists-after-login', async () => {
     const herd = await serviceGet(e2e.server.url, '/animais/?ativo=true&page_size=300');
-    const ready = async () => (await shape(page)).kept.filter((k) => k.username === 'maria').length >= 11;
-    for (let i = 0; i < 100 && !(await ready()); i++) await page.waitForTimeout(100);
-    const kept = (await shape(page)).kept.filter((k) => k.username === 'maria');
-    assert.deepEqual(kept.map((k) => k.name).sort(), [
+    const lists = [
+      'agenda:agendado',
       'animais',
       'categorias:despesa',
       'categorias:receita',
       'contas',
       'lotes',
+      'previsoes_desaleitamento',
       'produtos:carrapaticida',
       'produtos:exame',
       'produtos:outro',
       'produtos:tratamento',
       'produtos:vacina',
       'produtos:vermifugo',
-    ]);
+    ];
+    const ready = async () => (await shape(page)).kept.filter((k) => k.username === 'maria').length >= lists.length;
+    for (let i = 0; i < 100 && !(await ready()); i++) await page.waitForTimeout(100);
+    const kept = (await shape(page)).kept.filter((k) => k.username === 'maria');
+    assert.deepEqual(kept.map((k) => k.name).sort(), lists);
     const animais = JSON.parse(kept.find((k) => k.name === 'animais')!.items) as { id: number }[];
     assert.deepEqual(animais.map((a) => a.id).sort(), herd.results.map((a) => a.id as number).sort());
   });

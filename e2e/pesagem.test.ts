@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
 import { expectAccessible, localIsoDate, login, openFromDrawer, setupE2E, step, USERS } from './harness';
 
 const e2e = setupE2E();
@@ -15,6 +16,17 @@ async function latestWeighing(base: string): Promise<{ latest: { animal_nome: st
     headers: { Authorization: `Token ${auth.token}` },
   }).then((r) => r.json());
   return { latest: list.results[0], n: Math.min(list.count, 40) };
+}
+
+/** Where an element is once it has stopped moving: the same box a frame later. */
+async function restingBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await locator.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const now = await locator.boundingBox();
+    if (now && JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
 }
 
 const comma = (n: number) => n.toFixed(1).replace('.', ',');
@@ -36,8 +48,10 @@ describe('weighings, animals and lots in the browser', () => {
 
     await step(page, 'drag-down', async () => {
       await page.getByRole('button', { name: 'Nova pesagem' }).click();
-      const handle = await page.getByTestId('sheet-handle').boundingBox();
-      assert.ok(handle);
+      // The sheet grows once the animals have come: the handle is taken where the user sees it at rest.
+      await page.getByLabel('Peso (kg)').waitFor();
+      await page.getByLabel('Carregando animais').waitFor({ state: 'detached' });
+      const handle = await restingBox(page.getByTestId('sheet-handle'));
       await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
       await page.mouse.down();
       await page.mouse.move(handle.x + handle.width / 2, handle.y + 200, { steps: 8 });

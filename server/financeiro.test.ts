@@ -228,6 +228,36 @@ describe('GET /api/lancamentos/resumo_mes/', () => {
   });
 });
 
+describe('the "mes" filter', () => {
+  it('takes January and December for the list and the summary, and refuses months 00 and 13', async () => {
+    for (const [data_vencimento, valor] of [
+      ['2099-01-01', 10.5],
+      ['2099-12-31', 20.25],
+    ] as const) {
+      const res = await send('POST', '/api/lancamentos/', { descricao: 'x', data_vencimento, valor, tipo: 'receita' });
+      assert.equal(res.status, 201);
+    }
+    for (const [mes, dia, receitas] of [
+      ['2099-01', '2099-01-01', 10.5],
+      ['2099-12', '2099-12-31', 20.25],
+    ] as const) {
+      const listed = await svc.call(`/api/lancamentos/?mes=${mes}`, as);
+      assert.deepEqual(
+        [listed.status, listed.body.results.map((l: { data_vencimento: string }) => l.data_vencimento)],
+        [200, [dia]],
+        mes,
+      );
+      const resumo = await svc.call(`/api/lancamentos/resumo_mes/?mes=${mes}`, as);
+      assert.deepEqual([resumo.status, resumo.body], [200, { mes, receitas, despesas: 0, saldo: receitas }], mes);
+    }
+    for (const mes of ['2099-00', '2099-13'])
+      for (const path of ['/api/lancamentos/', '/api/lancamentos/resumo_mes/']) {
+        const bad = await svc.call(`${path}?mes=${mes}`, as);
+        assert.deepEqual([bad.status, bad.body], [400, { mes: ['Informe o mês no formato AAAA-MM.'] }], path + mes);
+      }
+  });
+});
+
 describe('/api/contas/ and /api/categorias/', () => {
   it('lists accounts with their balance as a number, the inactive ones last', async () => {
     const { results } = await get('/api/contas/');

@@ -496,7 +496,10 @@ describe('the large-report farm', () => {
     const token = await svc.login('uma');
     const headers = { Authorization: `Token ${token}` };
     const monitoring = '/api/relatorios/rebanho/acompanhamento/';
-    const evolution = `/api/relatorios/rebanho/evolucao/?data_inicio=${isoDay(-1800)}&data_fim=${isoDay()}`;
+    // Up to today from the first day of the month four years back: 49 months, within the limit on any day.
+    const fim = isoDay();
+    const ini = `${Number(fim.slice(0, 4)) - 4}${fim.slice(4, 8)}01`;
+    const evolution = `/api/relatorios/rebanho/evolucao/?data_inicio=${ini}&data_fim=${fim}`;
     const done: string[] = [];
     const report = svc.rawRequest(monitoring, { headers }).then((r) => (done.push('relatório'), r));
     // Once the report is being computed, a cheap read is answered before it.
@@ -511,7 +514,7 @@ describe('the large-report farm', () => {
       const fazenda = herdFarmId(db);
       assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
       assert.equal(answer.body, relatorioJson(db, { relatorio: 'acompanhamento', fazenda, hoje: isoDay() }));
-      const [ini, fim] = [isoDay(-1800), isoDay()];
+      assert.equal(evolutionAnswer.status, 200);
       assert.equal(evolutionAnswer.body, relatorioJson(db, { relatorio: 'evolucao', fazenda, ini, fim }));
     } finally {
       db.close();

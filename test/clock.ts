@@ -25,3 +25,12 @@ export async function atInstant<T>(instant: Date, fn: () => Promise<T>): Promise
     jest.useRealTimers();
   }
 }
+
+/**
+ * Every test of the enclosing block runs with the date and time of day starting at `instant` (its
+ * clock running on from there), so that "today" and "this month" are the same on any day.
+ */
+export function pinDate(instant: Date): void {
+  beforeEach(() => jest.useFakeTimers({ now: instant, advanceTimers: true, doNotFake: NOT_THE_DATE }));
+  afterEach(() => jest.useRealTimers());
+}

@@ -37,8 +37,11 @@ export function json(res: http.ServerResponse, status: number, body: unknown) {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-/** An answer; `drop` closes the connection instead, as a network that fails after the request arrived. */
-export type Reply = { status?: number; body?: unknown; type?: string; drop?: boolean };
+/**
+ * An answer; `drop` closes the connection instead, as a network that fails after the request arrived;
+ * `stall` sends the status and headers and then nothing, as a body that stops on the way.
+ */
+export type Reply = { status?: number; body?: unknown; type?: string; drop?: boolean; stall?: boolean };
 export type Route = (body: string) => Reply | Promise<Reply>;
 
 /**
@@ -51,7 +54,10 @@ export function routed(routes: () => Record<string, Route>): Handler {
     const route = routes()[`${req.method} ${path}`];
     const r: Reply = route ? await route(body) : { status: 404, body: { detail: 'Não encontrado.' } };
     if (r.drop) req.socket.destroy();
-    else if (r.status === 204) {
+    else if (r.stall) {
+      res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+    } else if (r.status === 204) {
       res.writeHead(204);
       res.end();
     } else if (r.type) {

@@ -2,7 +2,8 @@ import { startFixtureServer } from './fixture_server';
 
 /** What the service does with the next write, instead of storing it. */
 export type Scripted =
-  | { status: number; body?: unknown }
+  /** An answer; with `always`, the answer to this write and every one after it, as a service that keeps refusing. */
+  | { status: number; body?: unknown; always?: boolean }
   /** Stores the write and answers 201, as without a script. */
   | 'store'
   /** Stores the write, then closes the connection without answering: an answer lost on the way. */
@@ -71,7 +72,8 @@ export async function startIdempotentService(tokens: Record<string, string>) {
         res.writeHead(seen.status, { 'Content-Type': 'application/json' });
         return res.end(seen.answer);
       }
-      const next = script.shift();
+      const kept = script[0];
+      const next = typeof kept === 'object' && kept.always ? kept : script.shift();
       if (next === 'drop') return req.socket.destroy();
       if (typeof next === 'object') return reply(next.status, next.body ?? null);
       const record = { ...w, id: stored.length + 1 };

@@ -113,6 +113,17 @@ describe('reading a collection whole', () => {
   it('ends at an empty page, whatever the pages after it hold', async () => {
     answer = (p) => ({ body: p === 3 ? { count: 60, next: 'http://x/', results: [] } : page(p, 10, 60) });
     expect(await client().listAll(registros, {}, 10)).toEqual(ids(20));
+
+    // With no count, an empty page whose "next" still says there is more ends the read there.
+    server.requests.length = 0;
+    answer = (p) => ({ body: p === 1 ? page(p, 10, undefined) : { next: 'http://x/?page=3', results: [] } });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const endless = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the read did not end: it keeps asking for empty pages')), 3_000);
+    });
+    const rows = await Promise.race([client().listAll(registros, {}, 10), endless]).finally(() => clearTimeout(timer));
+    expect(rows).toEqual(ids(10));
+    expect(pagesAsked()).toEqual([1, 2]);
   });
 
   it('fails the whole read when a later page fails, and asks no page after the failure is known', async () => {

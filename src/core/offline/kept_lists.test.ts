@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
+import { fixtureService } from '../../../test/fixture_server';
 import { nodeOfflineStore } from '../../../test/node_database';
 import { ApiClient } from '@/core/api/api_client';
 import { AnimalResumo } from '@/core/models/animal_resumo';
@@ -131,5 +132,48 @@ describe('the kept lists', () => {
     );
     await offline.refresh();
     expect((await offline.read(KEPT.animais))!.items).toEqual([]);
+  });
+});
+
+describe('a refresh that meets a failure', () => {
+  const server = fixtureService(() => ({
+    'GET /animais/': () => ({ status: 500, body: { detail: 'x' } }),
+    'GET /lotes/': () => ({ body: [{ id: 1, nome: 'Lote A' }] }),
+    'GET /contas/': () => ({ body: [{ id: 2, nome: 'Caixa' }] }),
+  }));
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'listas-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  async function refreshed() {
+    const queue = new OfflineQueue();
+    await queue.init(nodeOfflineStore(dir));
+    const api = new ApiClient({ webRoot: server.url });
+    const kept = new KeptLists(
+      () => queue.database,
+      () => ({ username: 'maria', fazendaId: null }),
+      () => api,
+      [KEPT.animais, KEPT.lotes, KEPT.contas],
+    );
+    await kept.refresh();
+    const asked = server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`);
+    return { kept, asked };
+  }
+
+  it('goes on to the other lists after a service failure on the first', async () => {
+    const { kept, asked } = await refreshed();
+    expect(asked).toEqual(['GET /api/animais/', 'GET /api/lotes/', 'GET /api/contas/']);
+    expect(await kept.read(KEPT.animais)).toBeNull();
+    expect((await kept.read(KEPT.lotes))!.items.map((l) => l.nome)).toEqual(['Lote A']);
+    expect((await kept.read(KEPT.contas))!.items.map((c) => c.nome)).toEqual(['Caixa']);
+  });
+
+  it('asks nothing more once the connection has dropped', async () => {
+    server.routes['GET /animais/'] = () => ({ drop: true });
+    const { kept, asked } = await refreshed();
+    expect(asked).toEqual(['GET /api/animais/']);
+    expect(await kept.read(KEPT.lotes)).toBeNull();
   });
 });

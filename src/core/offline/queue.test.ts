@@ -8,6 +8,9 @@ import { realNumber, toJsonObject } from '@/core/api/json';
 import { OfflineQueue, writeOf } from '@/core/offline/queue';
 import type { WriteOp } from '@/core/api/write_op';
 
+// Each test takes milliseconds: a queue operation that never settles fails in seconds.
+jest.setTimeout(5_000);
+
 const PESAGEM: WriteOp = {
   resource: '/pesagens/',
   op: 'create',

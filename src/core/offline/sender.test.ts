@@ -21,6 +21,10 @@ import {
 import type { WriteOp } from '@/core/api/write_op';
 import { OP_FORMAT } from '@/core/offline/store.types';
 
+// Each test takes milliseconds: a sender that spins (sends the same operation again and again)
+// fails in seconds, not after the suite's time-out.
+jest.setTimeout(5_000);
+
 const TOKENS = { 'tok-maria': 'maria', 'tok-joao': 'joao' };
 const write = (animal: number): WriteOp => ({ resource: '/pesagens/', op: 'create', body: toJsonObject({ animal }) });
 const NOW = 1_800_000_000_000;
@@ -56,6 +60,19 @@ async function start(session: SenderSession, options: Partial<SenderOptions> = {
 
 const maria = (): { token: string | null; username: string | null } => ({ token: 'tok-maria', username: 'maria' });
 
+/** A round of the sender, which must end: one that keeps sending fails within seconds saying so. */
+async function roundEnds(round: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const spinning = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the round did not end: the sender keeps sending')), 3_000);
+  });
+  try {
+    await Promise.race([round, spinning]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('the sender', () => {
   it('sends oldest first, one at a time, each once, with its key, its farm and the session token', async () => {
     const { queue, sender } = await start(maria());
@@ -79,12 +96,12 @@ describe('the sender', () => {
       'a 503',
       { status: 503, body: { detail: 'manutenção' } },
       'pending',
-      backoffMs(1, 'server'),
+      30_000,
       'O servidor respondeu com erro (HTTP 503).',
     ],
-    ['a 429', { status: 429 }, 'pending', backoffMs(1, 'server'), 'O servidor respondeu com erro (HTTP 429).'],
-    ['a 409', { status: 409 }, 'pending', backoffMs(1, 'server'), 'O servidor respondeu com erro (HTTP 409).'],
-    ['a lost connection', 'drop', 'pending', backoffMs(1, 'connection'), TEXTS.connection],
+    ['a 429', { status: 429 }, 'pending', 30_000, 'O servidor respondeu com erro (HTTP 429).'],
+    ['a 409', { status: 409 }, 'pending', 30_000, 'O servidor respondeu com erro (HTTP 409).'],
+    ['a lost connection', 'drop', 'pending', 5_000, TEXTS.connection],
     ['400 with a detail', { status: 400, body: { detail: 'Animal inativo.' } }, 'refused', 0, 'Animal inativo.'],
     [
       '400 with field errors',
@@ -100,10 +117,13 @@ describe('the sender', () => {
       const { queue, sender } = await start(maria());
       const op = await queue.enqueue(write(1), { username: 'maria', fazendaId: 7 });
       const second = await queue.enqueue(write(2), { username: 'maria', fazendaId: 7 });
-      service.script.push(answer);
-      await sender.wake();
+      // The service gives the same answer every time it is asked.
+      service.script.push(typeof answer === 'object' ? { ...answer, always: true } : answer);
+      await roundEnds(sender.wake());
 
       const after = (await queue.get(op.id))!;
+      // Each is sent once: a pending one stops the round, a settled one lets the next one go.
+      expect(service.received).toHaveLength(state === 'pending' ? 1 : 2);
       expect([after.state, after.message]).toEqual([state, state === 'sent' ? null : message]);
       if (state === 'pending') {
         expect([after.attempts, after.nextTryAt]).toEqual([1, NOW + wait]);
@@ -112,11 +132,21 @@ describe('the sender', () => {
         expect((await queue.get(second.id))!.state).toBe('pending');
         expect(service.stored).toHaveLength(0);
       } else {
-        // Settled either way, the next one goes.
-        expect((await queue.get(second.id))!.state).toBe('sent');
+        // Settled either way, the next one goes (and is answered as the first was).
+        expect((await queue.get(second.id))!.state).toBe(state);
       }
     },
   );
+
+  it.each([
+    ['connection', 1, 5_000],
+    ['connection', 2, 10_000],
+    ['connection', 5, 60_000],
+    ['server', 1, 30_000],
+    ['server', 7, 1_800_000],
+  ] as const)('after failed %s try number %i, waits %i ms', (kind, attempts, ms) => {
+    expect(backoffMs(attempts, kind)).toBe(ms);
+  });
 
   it('waits out the back-off unless forced, and its timer sends once the service is back', async () => {
     const { queue, sender } = await start(maria(), { intervalMs: 30, backoff: () => 0 });
@@ -357,9 +387,10 @@ async function waitUntil(check: () => Promise<boolean> | boolean, ms = 5_000) {
 
 describe('the sender on the demo service', () => {
   let demo: DemoServer;
+  // The service starts as a process of its own: that may take longer than a test.
   beforeAll(async () => {
     demo = await startDemoServer();
-  });
+  }, 60_000);
   afterAll(() => demo.close());
 
   it('a restart that lost the mark of a sent operation sends it again, and the service stores it once', async () => {

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
+import { pinDate } from '../../../test/clock';
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { isoDate } from '@/core/format';
-import { mesDe, nomeMes, somarMeses } from '@/core/mes';
 import { LancamentoResumo } from '@/core/models/lancamento_resumo';
-import { _despesasPorCategoria, _esquecerFiltros, _somar, mesTexto } from '@/features/financeiro/mes_financeiro';
+import { _despesasPorCategoria, _esquecerFiltros, _somar } from '@/features/financeiro/mes_financeiro';
 
 const theme = buildAppTheme();
 const asIs = { normalizer: (t: string) => t };
@@ -69,6 +68,8 @@ describe('the month computed from its entries', () => {
 });
 
 describe('DashboardFinanceiroScreen', () => {
+  // This month is January 2027, whatever the day the tests run.
+  pinDate(new Date(2027, 0, 4, 9, 30));
   const server = fixtureService(() => ({
     'GET /lancamentos/': () => ({ body: { results: ENTRADAS } }),
     'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 41184, despesas: 32538.87, saldo: 8645.13 } }),
@@ -98,7 +99,7 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.getByText(brl('R$ 20,00'), asIs)).toHaveStyle({ color: theme.colors.error });
       // Entries of another month in the month's answer: the service ignores the month, and is read whole.
       expect(urls().sort()).toEqual([
-        `/api/lancamentos/?mes=${mesTexto(mesDe(new Date()))}&page=1&page_size=300`,
+        '/api/lancamentos/?mes=2027-01&page=1&page_size=300',
         '/api/lancamentos/?page=1&page_size=300',
         '/api/lancamentos/?page_size=8',
         '/api/lancamentos/resumo_mes/',
@@ -164,20 +165,19 @@ describe('DashboardFinanceiroScreen', () => {
   });
 
   describe('on another month', () => {
-    const atual = mesDe(new Date());
-    const anterior = somarMeses(atual, -1);
-    const dia = (m: typeof atual, d: number) => isoDate(new Date(m.ano, m.mes - 1, d));
+    // On the first morning of March, the month before is a February of 28 days.
+    pinDate(new Date(2027, 2, 1, 8, 0));
     beforeEach(() => {
       // As the demo answers: the entries of the month asked.
       server.routes['GET /lancamentos/'] = () => {
         const mes = new URL(server.requests.at(-1)!.url, server.url).searchParams.get('mes');
         const results = [
-          { id: 1, descricao: 'Leite de hoje', data_vencimento: dia(atual, 1), valor: 10, tipo: 'receita' },
-          { id: 2, descricao: 'Leite', data_vencimento: dia(anterior, 28), valor: 2000, tipo: 'receita' },
+          { id: 1, descricao: 'Leite de hoje', data_vencimento: '2027-03-01', valor: 10, tipo: 'receita' },
+          { id: 2, descricao: 'Leite', data_vencimento: '2027-02-28', valor: 2000, tipo: 'receita' },
           {
             id: 3,
             descricao: 'Milho',
-            data_vencimento: dia(anterior, 1),
+            data_vencimento: '2027-02-01',
             valor: 300.1,
             tipo: 'despesa',
             categoria_nome: 'Ração',
@@ -185,7 +185,7 @@ describe('DashboardFinanceiroScreen', () => {
           {
             id: 4,
             descricao: 'Sal',
-            data_vencimento: dia(anterior, 2),
+            data_vencimento: '2027-02-02',
             valor: 0.2,
             tipo: 'despesa',
             categoria_nome: 'Ração',
@@ -193,7 +193,7 @@ describe('DashboardFinanceiroScreen', () => {
           {
             id: 5,
             descricao: 'Frete',
-            data_vencimento: dia(anterior, 3),
+            data_vencimento: '2027-02-03',
             valor: 5000,
             tipo: 'despesa',
             status: 'cancelado',
@@ -210,7 +210,7 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.queryByLabelText(/^Gráfico: despesas por categoria/)).toBeNull();
       const asked = urls().length;
       await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
-      const nome = nomeMes(anterior);
+      const nome = 'fevereiro de 2027';
       expect(await screen.findByText(`Resumo financeiro de ${nome}`)).toBeTruthy();
       expect(card(`Receitas em ${nome}`).getByText(brl('R$ 2.000,00'), asIs)).toBeTruthy();
       expect(card(`Despesas em ${nome}`).getByText(brl('R$ 300,30'), asIs)).toBeTruthy();
@@ -218,7 +218,7 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.getByText('Milho')).toBeTruthy();
       expect(screen.queryByText('Leite de hoje')).toBeNull();
       // Only the entries were read again: no summary of the service covers that month.
-      expect(urls().slice(asked)).toEqual([`/api/lancamentos/?mes=${mesTexto(anterior)}&page=1&page_size=300`]);
+      expect(urls().slice(asked)).toEqual(['/api/lancamentos/?mes=2027-02&page=1&page_size=300']);
       expect(screen.getByLabelText(`Gráfico: receitas e despesas de ${nome}`).props.accessibilityHint).toBe(
         'Receitas R$ 2.000,00; despesas R$ 300,30.'.replaceAll('R$ ', 'R$\u00A0'),
       );

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
+import { pinDate } from '../../../test/clock';
 import { renderApp } from '../../../test/render_app';
 import { buildAppTheme } from '@/core/app_theme';
-import { isoDate } from '@/core/format';
-import { mesDe, nomeMes, somarMeses, tituloMes } from '@/core/mes';
 import { exportFile } from '@/core/platform/file_export';
 import { _esquecerFiltros } from '@/features/financeiro/mes_financeiro';
 
@@ -12,10 +11,9 @@ import { _esquecerFiltros } from '@/features/financeiro/mes_financeiro';
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const theme = buildAppTheme();
-const today = isoDate(new Date());
-/** This month and the one before, as the due dates write them (2026-12). */
-const MES = today.slice(0, 7);
-const ANTERIOR = isoDate(new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1)).slice(0, 7);
+/** The tests run on 4 January 2027, mid-morning: this month is January 2027 and the one before is in 2026. */
+const MES = '2027-01';
+const ANTERIOR = '2026-12';
 const ALL = 'page=1&page_size=300';
 /** Matches a text exactly as drawn: its spacing and the no-break space after "R$". */
 const asIs = { normalizer: (t: string) => t };
@@ -65,6 +63,7 @@ function gate() {
 }
 
 describe('LancamentosScreen', () => {
+  pinDate(new Date(2027, 0, 4, 9, 30));
   const server = fixtureService(() => ({
     'GET /lancamentos/': asTheDemo,
     'GET /lancamentos/resumo_mes/': () => ({ body: { receitas: 1500.5, despesas: 20, saldo: 1480.5 } }),
@@ -115,6 +114,9 @@ describe('LancamentosScreen', () => {
     expect(screen.getByRole('button', { name: chip, selected: true })).toBeTruthy();
     expect(screen.getByLabelText(tipo).props.accessibilityState).toMatchObject({ checked: true });
     await waitFor(() => expect(urls('/categorias/')).toEqual([`/api/categorias/?tipo=${tipo.toLowerCase()}`]));
+    // The form is done once its lists show: the type's first category is chosen.
+    const primeira = CATEGORIAS[tipo.toLowerCase() as 'receita' | 'despesa'][0].nome;
+    await waitFor(() => expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: primeira }));
   });
 
   it('shows each entry with its category, account, amount and status in their colours', async () => {
@@ -195,21 +197,20 @@ describe('LancamentosScreen', () => {
   });
 
   describe('the month', () => {
-    const nomeAnterior = nomeMes(somarMeses(mesDe(new Date()), -1));
     /** The three totals of what is listed, as drawn. */
     const totais = () =>
       [/^Receitas R\$/, /^Despesas R\$/, /^Saldo R\$/].map((re) => screen.getByText(re).props.children).join('|');
 
     it('lists the entries due in the month chosen, and that month’s sums under its name', async () => {
       await open();
-      expect(screen.getByText(tituloMes(mesDe(new Date())))).toBeTruthy();
+      expect(screen.getByText('Janeiro de 2027')).toBeTruthy();
       await screen.findByText('Venda de leite');
       expect(screen.queryByText('Vacina')).toBeNull();
       await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
       expect(await screen.findByText('Vacina')).toBeTruthy();
-      expect(screen.getByText(tituloMes(somarMeses(mesDe(new Date()), -1)))).toBeTruthy();
+      expect(screen.getByText('Dezembro de 2026')).toBeTruthy();
       expect(screen.queryByText('Venda de leite')).toBeNull();
-      expect(screen.getByText(`Resumo de ${nomeAnterior}`)).toBeTruthy();
+      expect(screen.getByText('Resumo de dezembro de 2026')).toBeTruthy();
       expect(screen.getByText(brl('Despesas: R$ 99,90'), asIs)).toBeTruthy();
       expect(screen.getByText(brl('Saldo: -R$ 99,90'), asIs)).toBeTruthy();
       // The service's summary is of the current month only: it is not asked for another one.
@@ -229,15 +230,12 @@ describe('LancamentosScreen', () => {
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Exportar CSV: / })));
       const [name, , text] = jest.mocked(exportFile).mock.calls.at(-1)! as [string, string, string];
-      expect(name).toBe(
-        `lancamentos-de-${nomeMes(mesDe(new Date())).replace('ç', 'c').replaceAll(' ', '-')}-${today}.csv`,
-      );
-      const [ano, mes] = MES.split('-');
+      expect(name).toBe('lancamentos-de-janeiro-de-2027-2027-01-04.csv');
       expect(text.split('\r\n')).toEqual([
         '\uFEFFVencimento;Descrição;Tipo;Status;Categoria;Conta;Valor (R$)',
-        `10/${mes}/${ano};Venda de leite;Receita;Pago;Leite;Caixa;1234,50`,
-        `07/${mes}/${ano};Ração;Despesa;Cancelado;;;20,00`,
-        `05/${mes}/${ano};Energia;Despesa;Pendente;;;0,30`,
+        '10/01/2027;Venda de leite;Receita;Pago;Leite;Caixa;1234,50',
+        '07/01/2027;Ração;Despesa;Cancelado;;;20,00',
+        '05/01/2027;Energia;Despesa;Pendente;;;0,30',
         '',
       ]);
 
@@ -293,7 +291,7 @@ describe('LancamentosScreen', () => {
       [
         'as it opens',
         () => fill('  Ração  ', '150'),
-        '{"descricao":"Ração","data_vencimento":"TODAY","valor":150.0,"tipo":"despesa","status":"pendente","categoria":5,"conta":3,"observacoes":""}',
+        '{"descricao":"Ração","data_vencimento":"2027-01-04","valor":150.0,"tipo":"despesa","status":"pendente","categoria":5,"conta":3,"observacoes":""}',
       ],
       [
         'with every input changed',
@@ -304,17 +302,17 @@ describe('LancamentosScreen', () => {
           choose('Status', 'Pago / Recebido');
           fireEvent.changeText(screen.getByLabelText('Observações'), '  conta de março ');
         },
-        '{"descricao":"Energia","data_vencimento":"TODAY","valor":150.75,"tipo":"despesa","status":"pago","categoria":6,"conta":4,"observacoes":"conta de março"}',
+        '{"descricao":"Energia","data_vencimento":"2027-01-04","valor":150.75,"tipo":"despesa","status":"pago","categoria":6,"conta":4,"observacoes":"conta de março"}',
       ],
     ])('sends every key %s, then reloads', async (_n, steps, expected) => {
       await openForm();
       await refsReady();
       expect(screen.getByLabelText('Categoria')).toHaveAccessibilityValue({ text: 'Alimentação' });
-      expect(screen.getByRole('button', { name: `Vencimento: ${today}` })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Vencimento: 2027-01-04' })).toBeTruthy();
       steps();
       salvar();
       await waitFor(() => expect(urls('/lancamentos/')).toHaveLength(2));
-      expect(posted()).toEqual([expected.replace('TODAY', today)]);
+      expect(posted()).toEqual([expected]);
       expect(screen.queryByRole('header', { name: 'Novo lançamento' })).toBeNull();
     });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pinDate } from '../../../test/clock';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { readSheet } from '../../../test/xlsx_read';
-import { isoDate } from '@/core/format';
 import { exportFile } from '@/core/platform/file_export';
 import { AppIcon } from '@/ui/app_icon';
 
@@ -10,7 +10,9 @@ import { AppIcon } from '@/ui/app_icon';
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const asIs = { normalizer: (t: string) => t };
-const today = isoDate(new Date());
+// The forms open on the last evening of January: in São Paulo it is already 1 February in UTC.
+const today = '2027-01-31';
+pinDate(new Date(2027, 0, 31, 22, 30));
 
 const NOTAS = [
   {
@@ -137,6 +139,15 @@ describe('NotasFiscaisScreen', () => {
       '/api/notas-fiscais/',
       '/api/notas-fiscais/?page=2&page_size=20',
     ]);
+  });
+
+  it('tells when the file cannot be written, and lets the export be tried again', async () => {
+    jest.mocked(exportFile).mockRejectedValueOnce(new Error('sem espaço no aparelho'));
+    await open();
+    const button = () => screen.getByRole('button', { name: 'Exportar CSV: Notas fiscais' });
+    fireEvent.press(button());
+    expect(await screen.findByText('Não foi possível exportar o CSV: Error: sem espaço no aparelho')).toBeTruthy();
+    await waitFor(() => expect(button()).toBeEnabled());
   });
 
   it('writes each invoice by its direction, supplier, date and plain total', async () => {

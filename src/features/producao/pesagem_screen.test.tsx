@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pinDate } from '../../../test/clock';
 import { startDemoServer, type DemoServer } from '../../../test/demo_server';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { choose, formReady, gate, press, pressText, rowMenu, saveButton } from '../../../test/record_screen';
@@ -7,8 +8,6 @@ import { isoDate } from '@/core/format';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { PesagemItem } from '@/core/models/pesagem_item';
 import { _motivoLabel, _parsePeso, _subtituloVariacao } from '@/features/producao/pesagem_screen';
-
-const today = isoDate(new Date());
 
 describe('PesagemScreen on the demo service', () => {
   let demo: DemoServer;
@@ -23,6 +22,8 @@ describe('PesagemScreen on the demo service', () => {
     renderApp({ webRoot: demo.url, session: { token, username: 'maria' }, location: '/m/prod_pesagem' });
 
   it('adds a weighing that shows the variation computed by the service, edits and deletes it', async () => {
+    // The service dates what it checks by the same clock as the form.
+    const today = isoDate(new Date());
     const { api } = await open();
     const n = (await api.fetchPesagens()).length;
     await screen.findByText(`Últimas ${n} pesagens`);
@@ -119,6 +120,9 @@ const ANIMAIS = [
 ];
 
 describe('PesagemScreen on a fixture service', () => {
+  // The form opens on the last evening of January: in São Paulo it is already 1 February in UTC.
+  const today = '2027-01-31';
+  pinDate(new Date(2027, 0, 31, 22, 30));
   const server = fixtureService(() => ({
     'GET /pesagens/': () => ({ body: { count: 1, results: [PESAGEM] } }),
     'GET /animais/': () => ({ body: ANIMAIS }),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { atInstant } from '../../../test/clock';
 import { fixtureService } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, saveButton, sentTo } from '../../../test/record_screen';
 import { currentRoute, renderApp, testNetwork } from '../../../test/render_app';
@@ -7,7 +8,6 @@ import { decodeJson, toJsonObject, type JsonObject } from '@/core/api/json';
 import type { WriteOp } from '@/core/api/write_op';
 import { AnimalResumo } from '@/core/models/animal_resumo';
 import { KEPT } from '@/core/offline/kept_lists';
-import { capturedText } from '@/features/queue/queue_screen';
 
 const PESAGEM: WriteOp = {
   resource: '/pesagens/',
@@ -35,9 +35,11 @@ describe('Fila de envio', () => {
       location,
       network: testNetwork(online),
     });
-    await app.scope.offline.kept.remember(
-      KEPT.animais,
-      ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+    await act(() =>
+      app.scope.offline.kept.remember(
+        KEPT.animais,
+        ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+      ),
     );
     return app;
   };
@@ -48,34 +50,36 @@ describe('Fila de envio', () => {
     return op;
   };
 
-  it('tells each operation: its module, what it does to which record, when, how it stands and the refusal', async () => {
-    const { scope } = await open();
-    await queue(scope, PESAGEM);
-    await queue(scope, CONTROLE);
-    const first = await refuse(scope, 'peso: Informe o peso.');
-    await act(() =>
-      scope.offline.enqueue(
-        { resource: '/pesagens/', op: 'delete', id: 41 },
-        { meta: { resumo: 'Cocada · 2024-03-01 · 287,7 kg' } },
-      ),
-    );
+  it('tells each operation: its module, what it does to which record, when, how it stands and the refusal', () =>
+    // Captured at 20:05 on 3 January 2027 on the device's clock: already 23:05 in UTC in São Paulo.
+    atInstant(new Date(2027, 0, 3, 20, 5), async () => {
+      const { scope } = await open();
+      await queue(scope, PESAGEM);
+      await queue(scope, CONTROLE);
+      await refuse(scope, 'peso: Informe o peso.');
+      await act(() =>
+        scope.offline.enqueue(
+          { resource: '/pesagens/', op: 'delete', id: 41 },
+          { meta: { resumo: 'Cocada · 2024-03-01 · 287,7 kg' } },
+        ),
+      );
 
-    expect(
-      await screen.findByText('2 operações aguardando envio. 1 recusada pelo servidor: corrija ou descarte.'),
-    ).toBeTruthy();
-    expect(screen.getByText('Sem conexão com o servidor. A fila é enviada quando a conexão voltar.')).toBeTruthy();
-    expect(await screen.findByText('Novo registro · Mimosa · 2024-03-07 · 432,5 kg')).toBeTruthy();
-    expect(screen.getByText('Recusado pelo servidor')).toBeTruthy();
-    expect(screen.getByText('Mensagem do servidor: peso: Informe o peso.')).toBeTruthy();
-    expect(screen.getAllByText(`Capturado em ${capturedText(first.createdAt)}`).length).toBeGreaterThan(0);
-    expect(screen.getByText('Controle leiteiro')).toBeTruthy();
-    expect(screen.getByText('Novo registro · 123 · 2024-03-07 · O1 12,25 L, O2 10,0 L, O3 0,0 L')).toBeTruthy();
-    expect(screen.getByText('Exclusão · Cocada · 2024-03-01 · 287,7 kg')).toBeTruthy();
-    expect(screen.getAllByText('Aguardando envio')).toHaveLength(2);
-    // A delete has no form to correct it in.
-    expect(screen.getAllByRole('button', { name: /^Corrigir/ })).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: /^Descartar/ })).toHaveLength(3);
-  });
+      expect(
+        await screen.findByText('2 operações aguardando envio. 1 recusada pelo servidor: corrija ou descarte.'),
+      ).toBeTruthy();
+      expect(screen.getByText('Sem conexão com o servidor. A fila é enviada quando a conexão voltar.')).toBeTruthy();
+      expect(await screen.findByText('Novo registro · Mimosa · 2024-03-07 · 432,5 kg')).toBeTruthy();
+      expect(screen.getByText('Recusado pelo servidor')).toBeTruthy();
+      expect(screen.getByText('Mensagem do servidor: peso: Informe o peso.')).toBeTruthy();
+      expect(screen.getAllByText('Capturado em 03/01/2027 20:05')).toHaveLength(3);
+      expect(screen.getByText('Controle leiteiro')).toBeTruthy();
+      expect(screen.getByText('Novo registro · 123 · 2024-03-07 · O1 12,25 L, O2 10,0 L, O3 0,0 L')).toBeTruthy();
+      expect(screen.getByText('Exclusão · Cocada · 2024-03-01 · 287,7 kg')).toBeTruthy();
+      expect(screen.getAllByText('Aguardando envio')).toHaveLength(2);
+      // A delete has no form to correct it in.
+      expect(screen.getAllByRole('button', { name: /^Corrigir/ })).toHaveLength(2);
+      expect(screen.getAllByRole('button', { name: /^Descartar/ })).toHaveLength(3);
+    }));
 
   it('"Descartar" asks first: cancelled, the operation stays; confirmed, it is gone', async () => {
     const { scope } = await open();

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fixtureService } from '../../../test/fixture_server';
 import { formReady, gate, rowMenu } from '../../../test/record_screen';
 import { renderApp } from '../../../test/render_app';
@@ -34,7 +34,8 @@ async function onDevice(app: App, name: string, items: readonly object[], readAt
 }
 
 /** Keeps a list in memory (and on the device) as if the service had just given it. */
-const inMemory = <T,>(app: App, list: KeptListDef<T>, items: readonly T[]) => app.offline.kept.remember(list, items);
+const inMemory = <T,>(app: App, list: KeptListDef<T>, items: readonly T[]) =>
+  act(() => app.offline.kept.remember(list, items));
 
 describe('forms open with the lists kept for the user and farm', () => {
   const server = fixtureService(() => ({

@@ -12,9 +12,11 @@ import type { AppScopeValue } from '@/app_scope';
 
 /** The active animals as the device keeps them, so that queued rows are named as the service names them. */
 const keepHerd = (scope: AppScopeValue) =>
-  scope.offline.kept.remember(
-    KEPT.animais,
-    ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+  act(() =>
+    scope.offline.kept.remember(
+      KEPT.animais,
+      ANIMAIS.map((a) => AnimalResumo.fromJson(decodeJson(JSON.stringify(a)) as JsonObject)),
+    ),
   );
 
 const PESAGEM = {
@@ -62,7 +64,8 @@ describe('the record frame without a connection', () => {
 
   it.each<[string, Reply | 'hang', RegExp, boolean]>([
     ['the connection drops', { drop: true }, /^The connection failed: /, true],
-    ['no answer comes in time', 'hang', /^The connection timed out|^The response timed out/, true],
+    ['no answer comes in time', 'hang', /^The connection timed out: /, true],
+    ['the answer stops after its headers', { status: 201, stall: true }, /^The response timed out: /, true],
     [
       'the service refuses the weighing',
       { status: 400, body: { peso: ['Peso inválido.'] } },
@@ -80,7 +83,7 @@ describe('the record frame without a connection', () => {
     async (_n, reply, text, offered) => {
       server.routes['POST /pesagens/'] = () => (reply === 'hang' ? new Promise<Reply>(() => undefined) : reply);
       // Short time-outs only where no answer comes: on a busy machine a real answer may take longer.
-      await open(reply === 'hang' ? { receiveTimeoutMs: 300 } : {});
+      await open(reply === 'hang' || (reply.stall ?? false) ? { receiveTimeoutMs: 300 } : {});
       await newWeighing();
       expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
       expect(screen.getByLabelText('Peso (kg)').props.value).toBe('432,5');
@@ -116,6 +119,18 @@ describe('the record frame without a connection', () => {
     expect(rows).toEqual(['Na fila', 'Mimosa', 'Mimosa']);
     expect(screen.getByText('432.5 kg')).toBeTruthy();
     expect(screen.getByText('Últimas 1 pesagens')).toBeTruthy();
+  });
+
+  it('a queue that cannot store the write keeps the form open with the failure, and tells of no queued record', async () => {
+    const { queue } = await open();
+    jest.spyOn(queue, 'enqueue').mockRejectedValueOnce(new Error('database or disk is full'));
+    await newWeighing();
+    fireEvent.press(await screen.findByRole('button', { name: 'Guardar na fila' }));
+    expect(await screen.findByText('Error: database or disk is full')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Nova pesagem' })).toBeTruthy();
+    expect(screen.getByLabelText('Peso (kg)').props.value).toBe('432,5');
+    expect(screen.queryByText('Sem conexão: registro guardado na fila.')).toBeNull();
+    expect(await queue.list()).toEqual([]);
   });
 
   it('every attempt of one form goes with the same key; a refusal gives the next attempt a new one', async () => {
@@ -289,7 +304,8 @@ describe('a queued record on the demo service', () => {
       session: { token, username: 'maria' },
       location: '/m/prod_pesagem',
     });
-    const before = await api.fetchPesagens();
+    // The screen loads meanwhile: its update comes inside act.
+    const before = await act(() => api.fetchPesagens());
     await screen.findByText(`Últimas ${before.length} pesagens`);
     loseNext = true;
     press('Nova pesagem');
@@ -301,7 +317,7 @@ describe('a queued record on the demo service', () => {
 
     await act(() => scope.offline.sender.sendNow());
     await waitFor(() => expect(screen.queryByText('Na fila')).toBeNull());
-    const after = await api.fetchPesagens();
+    const after = await act(() => api.fetchPesagens());
     expect(after.filter((p) => p.peso === 612.5)).toHaveLength(1);
     expect(after).toHaveLength(before.length + 1);
     await screen.findByText(`Últimas ${before.length + 1} pesagens`);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { pinDate } from '../../../test/clock';
 import { fixtureService } from '../../../test/fixture_server';
 import { bodyOf, choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { renderApp } from '../../../test/render_app';
@@ -16,7 +17,9 @@ import {
   nomesAnimaisPorId,
 } from '@/features/reproducao/diagnostico_gestacional_screen';
 
-const today = isoDate(new Date());
+// The forms open on the last evening of January: in São Paulo it is already 1 February in UTC.
+const today = '2027-01-31';
+pinDate(new Date(2027, 0, 31, 22, 30));
 const dg = (animal: number, data: string, resultado: string | null, animal_nome = '') =>
   DiagnosticoGestacionalItem.fromJson(
     decodeJson(JSON.stringify({ id: 0, animal, animal_nome, data, resultado })) as JsonObject,

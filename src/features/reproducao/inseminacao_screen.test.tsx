@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pinDate } from '../../../test/clock';
 import { fixtureService } from '../../../test/fixture_server';
 import { bodyOf, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
-import { isoDate } from '@/core/format';
 
-const today = isoDate(new Date());
+// The forms open on the last evening of January: in São Paulo it is already 1 February in UTC.
+const today = '2027-01-31';
+pinDate(new Date(2027, 0, 31, 22, 30));
 const INSEMINACAO = {
   id: 1,
   animal: 7,

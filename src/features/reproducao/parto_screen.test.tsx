@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pinDate } from '../../../test/clock';
 import { fixtureService } from '../../../test/fixture_server';
 import { choose, formReady, openModule, rowMenu, sentTo } from '../../../test/record_screen';
 import { decodeJson, type JsonObject } from '@/core/api/json';
-import { isoDate } from '@/core/format';
 import { PartoItem } from '@/core/models/parto_item';
 import { _parsePeso, _sexoLabel, _subtitulo } from '@/features/reproducao/parto_screen';
 
-const today = isoDate(new Date());
+// The forms open on the last evening of January: in São Paulo it is already 1 February in UTC.
+const today = '2027-01-31';
+pinDate(new Date(2027, 0, 31, 22, 30));
 const PARTO = {
   id: 1,
   mae: 7,

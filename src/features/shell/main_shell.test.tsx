@@ -59,6 +59,7 @@ describe('shell, drawer and dispatch', () => {
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     fireEvent.press(screen.getByText('Trocar fazenda'));
     await waitFor(() => expect(currentRoute()?.params).toEqual({ moduleId: 'cad_fazenda_trocar' }));
+    expect(await screen.findByText('Boa Esperança')).toBeTruthy();
   });
 
   it('logs out to the login screen, clearing the session and the headers', async () => {

@@ -18,7 +18,7 @@ import { useDismiss } from '@/ui/use_dismiss';
 import { useMounted } from '@/ui/use_mounted';
 import { WIDE_WINDOW } from '@/ui/window_size';
 import { useShortcutKeys } from '@/ui/keyboard_shortcuts';
-import { ShortcutsHelp } from '@/ui/shortcuts_help';
+import { ShortcutsHelp } from '@/components/shortcuts_help';
 import { keepPrintView } from '@/ui/print_platform';
 import { currentPrintable, printScreen, useCanPrint } from '@/ui/print_view';
 
