@@ -49,7 +49,7 @@ async function giveFarmALogo() {
 /** The controls a finger taps, by screen: each at least 48 high (and an icon button 48 wide). */
 const TARGETS: readonly { at: string; open?: string; names: readonly (string | RegExp)[] }[] = [
   { at: '/m/fin_lanc', names: ['Mês anterior', 'Próximo mês'] },
-  { at: '/m/prod_pesagem', open: 'Nova pesagem', names: ['Salvar'] },
+  { at: '/m/prod_pesagem', open: 'Nova pesagem', names: ['Salvar', 'Ler brinco', /^Data: /] },
   { at: '/m/fin_notas', open: 'Nova NF', names: ['Cadastrar'] },
   { at: '/m/rel_reb_acompanhamento', names: [/^Exportar CSV: /, /^Ir para /] },
   { at: '/m/rel_reb_evolucao', names: ['Atualizar'] },
@@ -208,6 +208,20 @@ for (const size of [PHONE, LAPTOP]) {
         assert.notDeepEqual(down, up);
         const card = (await table.boundingBox())!;
         assert.ok(card.width <= 960, `report ${card.width} wide`);
+        // The section's title and its two exports stand in their row above the table, within its width.
+        const secao = 'Acompanhamento do rebanho — RESUMO DO REBANHO';
+        for (const above of [
+          page.getByRole('heading', { name: 'RESUMO DO REBANHO', exact: true }),
+          page.getByRole('button', { name: `Exportar CSV: ${secao}` }),
+          page.getByRole('button', { name: `Exportar planilha (.xlsx): ${secao}` }),
+        ]) {
+          const b = (await above.boundingBox())!;
+          assert.ok(
+            b.x >= card.x && b.x + b.width <= card.x + card.width,
+            `${b.x}+${b.width} in ${card.x}+${card.width}`,
+          );
+          assert.ok(b.y + b.height <= card.y + 1, `${b.y}+${b.height} above ${card.y}`);
+        }
         const last = page.getByRole('button', { name: /^Ir para NOVILHAS: / });
         await last.click();
         await page

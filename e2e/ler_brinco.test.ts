@@ -110,6 +110,8 @@ describe('"Ler brinco" with the camera in the browser', () => {
       await page.getByText(`Nenhum animal ativo com o brinco ${code}.`).waitFor();
       await expectAccessible(page, 'câmera aberta');
       assert.equal(await page.getByText('Aponte para o código do brinco').isVisible(), true);
+      const fechar = (await page.getByRole('button', { name: 'Fechar câmera' }).boundingBox())!;
+      assert.ok(fechar.height >= 48, `Fechar câmera ${fechar.width}×${fechar.height}`);
       // Escape closes the camera only: the form stays open as it was.
       await page.keyboard.press('Escape');
       await page.getByText('Aponte para o código do brinco').waitFor({ state: 'detached' });

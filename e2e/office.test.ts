@@ -110,6 +110,8 @@ for (const size of [PHONE, LAPTOP]) {
 
       await step(page, `notas-paginas-${size.width}`, async () => {
         await page.getByText(`Mostrando 20 de ${count}.`).waitFor();
+        const mais = (await page.getByRole('button', { name: 'Carregar mais' }).boundingBox())!;
+        assert.ok(mais.height >= 48, `Carregar mais ${mais.width}×${mais.height}`);
         await expectAccessible(page, 'notas fiscais, primeira página');
       });
 
@@ -158,6 +160,13 @@ for (const size of [PHONE, LAPTOP]) {
             )
             .waitFor();
           assert.ok(asked.length > 0 && asked.length <= 3, asked.join(', '));
+          if (path === '/m/fin_lanc') {
+            // The exports of the listed entries stay within the window, beside or below their count.
+            for (const name of [/^Exportar CSV: Lançamentos de /, /^Exportar planilha \(\.xlsx\): Lançamentos de /]) {
+              const b = (await page.getByRole('button', { name }).boundingBox())!;
+              assert.ok(b.x >= 0 && b.x + b.width <= size.width, `${b.x}+${b.width} in ${size.width}`);
+            }
+          }
           assert.ok(
             asked.filter((u) => u.startsWith('/api/lancamentos/?')).every((u) => u.includes(`mes=${iso}`)),
             asked.join(', '),

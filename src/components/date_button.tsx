@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
 import { isoDate } from '@/core/format';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 
 // The calendar is fetched the first time a form opens it, not with the app's first screen; if it
 // cannot be, its failure stays beside the button and the form keeps what was typed.
@@ -72,7 +73,7 @@ export function DateButton({
 
   return (
     <>
-      <Button mode="outlined" icon={icon} onPress={_pickDate}>
+      <Button mode="outlined" icon={icon} onPress={_pickDate} contentStyle={TOUCH_CONTENT}>
         {date !== null ? `${label}${isoDate(date)}` : (placeholder ?? label)}
       </Button>
       {range ? (

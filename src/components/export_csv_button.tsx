@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { errorText } from '@/core/api/http_failure';
 import type { ReadProgress } from '@/core/api/rest_client';
@@ -9,11 +9,14 @@ import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { useMounted } from '@/ui/use_mounted';
 import { TOUCH_TARGET } from '@/ui/touch_target';
+import { WIDE_WINDOW } from '@/ui/window_size';
 
 /** The two files a table is exported as. */
 type Formato = 'csv' | 'xlsx';
 
 const ROTULO: Record<Formato, string> = { csv: 'Exportar CSV', xlsx: 'Exportar planilha (.xlsx)' };
+/** What a phone's window shows on the buttons, beside a title in one row; their names stay whole. */
+const ROTULO_CURTO: Record<Formato, string> = { csv: 'CSV', xlsx: 'Planilha' };
 const FALHA: Record<Formato, string> = { csv: 'o CSV', xlsx: 'a planilha' };
 
 /** The file's bytes or text, by what is fetched only when a file is made. */
@@ -32,7 +35,9 @@ async function fileOf(formato: Formato, table: CsvTable, report: string): Promis
  * the phone), then says how many rows it holds. `csv` gives the rows as they are at that moment,
  * or reads every page of them first: while it reads, the button tells how far it has come. What
  * writes and hands on a file is fetched on the first press. Plain pressables rather than the
- * toolkit's buttons: a big report shows them for each section, drawn with its first table.
+ * toolkit's buttons: a big report shows them for each section, drawn with its first table. In a
+ * window narrower than a tablet's the buttons read "CSV" and "Planilha" (their names stay whole),
+ * so that they stand beside a section's title within the phone's width.
  */
 export function ExportCsvButton(props: {
   /** What the file holds, in words: "Acompanhamento do rebanho — VACA VAZIA". */
@@ -60,6 +65,7 @@ function ExportButton({
   formato: Formato;
 }) {
   const theme = useAppTheme();
+  const curto = useWindowDimensions().width < WIDE_WINDOW;
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -106,7 +112,7 @@ function ExportButton({
         <AppIcon name={formato === 'csv' ? 'file-download' : 'table-chart'} size={18} color={color} />
       )}
       <Text variant="labelLarge" style={{ color }}>
-        {ROTULO[formato]}
+        {(curto ? ROTULO_CURTO : ROTULO)[formato]}
       </Text>
       {read !== null ? (
         <Text variant="labelSmall" role="status" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -118,7 +124,9 @@ function ExportButton({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  // Kept at the end of the row it stands in, also when it wraps below what stands before it; a
+  // title beside it narrows first.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 'auto' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -175,6 +175,7 @@ describe('reading an ear tag', () => {
     act(() => camera.view!.onMountError!({ message: 'Camera not available' }));
     expect(screen.getByText('Nenhuma câmera disponível neste aparelho. Escolha o animal na lista.')).toBeTruthy();
     expect(screen.queryByTestId('tag-frame')).toBeNull();
+    expect(screen.queryByText('Aponte para o código do brinco')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Fechar câmera' }));
     expect(screen.getByLabelText('Animal')).toHaveAccessibilityValue({ text: 'Estrela · 0200' });
   });
@@ -188,6 +189,7 @@ describe('reading an ear tag', () => {
     show(<Selector />);
     fireEvent.press(screen.getByRole('button', { name: 'Ler brinco' }));
     expect(await screen.findByText(/^O app não tem permissão para usar a câmera\./)).toBeTruthy();
+    expect(screen.queryByText('Aponte para o código do brinco')).toBeNull();
     expect(camera.view).toBeNull();
     expect(camera.requests).toBe(permission.canAskAgain ? 1 : 0);
     fireEvent.press(screen.getByRole('button', { name: 'Fechar câmera' }));

@@ -7,6 +7,7 @@ import { retryableLazy } from '@/components/retryable_lazy';
 import { ScreenBoundary } from '@/components/screen_boundary';
 import type { TagCameraProps } from '@/components/tag_camera.types';
 import { useDismiss } from '@/ui/use_dismiss';
+import { TOUCH_CONTENT, TOUCH_ICON_BUTTON } from '@/ui/touch_target';
 
 // The camera and its barcode decoder are fetched the first time a form opens them.
 const TagCamera = retryableLazy(() => import('@/components/tag_camera'));
@@ -53,6 +54,7 @@ export function TagButton({ onPress, disabled }: { onPress: () => void; disabled
       accessibilityLabel={TAG_TEXTS.button}
       onPress={onPress}
       disabled={disabled}
+      style={TOUCH_ICON_BUTTON}
     />
   );
 }
@@ -113,8 +115,9 @@ export function TagReader({
             </ScreenBoundary>
           ) : null}
           <View style={[styles.overlay, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}>
+            {/* Without a camera there is nothing to aim: the top names what was asked instead. */}
             <Text variant="titleMedium" style={styles.light}>
-              {TAG_TEXTS.aim}
+              {failure === null ? TAG_TEXTS.aim : TAG_TEXTS.button}
             </Text>
             {failure === null ? <View style={styles.frame} testID="tag-frame" /> : null}
             <View style={styles.bottom}>
@@ -123,7 +126,7 @@ export function TagReader({
                   {failure ?? message}
                 </Text>
               ) : null}
-              <Button mode="contained" icon="close" onPress={onClose}>
+              <Button mode="contained" icon="close" onPress={onClose} contentStyle={TOUCH_CONTENT}>
                 {TAG_TEXTS.close}
               </Button>
             </View>

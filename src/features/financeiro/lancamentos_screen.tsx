@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 2,
   },
-  totaisTopo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  totaisTopo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   figuras: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
 });
 

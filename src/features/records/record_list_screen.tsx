@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 import { partialOf, partialText, shortfallOf, shortfallText } from '@/core/api/shortfall';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
+import { TOUCH_CONTENT } from '@/ui/touch_target';
 import { useShortcut } from '@/ui/keyboard_shortcuts';
 import type { PrintDoc } from '@/ui/print_doc';
 import { usePrintable } from '@/ui/print_view';
@@ -177,7 +178,13 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
       ListFooterComponent={
         partial ? (
           <View style={[styles.more, { marginTop: gap }]}>
-            <Button mode="outlined" onPress={list._more} loading={list.loading} disabled={list.loading}>
+            <Button
+              mode="outlined"
+              onPress={list._more}
+              loading={list.loading}
+              disabled={list.loading}
+              contentStyle={TOUCH_CONTENT}
+            >
               Carregar mais
             </Button>
           </View>

@@ -171,7 +171,7 @@ export function ReportSectionTable({ title, columns, columnLabels, rows: given, 
       <Card mode="elevated">
         <View style={[styles.content, { borderRadius: theme.roundness * 3 }]}>
           <View style={styles.titleRow}>
-            <Text variant="titleSmall" style={styles.title} role="heading">
+            <Text variant="titleSmall" style={styles.title} role="heading" numberOfLines={2}>
               {title}
             </Text>
             <ExportCsvButton report={report ?? title} csv={csv} disabled={rows.length === 0} />
