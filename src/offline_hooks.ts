@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAuthStore, useOfflineQueue, useOfflineWork } from '@/app_scope';
 import type { Kept, KeptListDef } from '@/core/offline/kept_lists';
 import type { QueuedOp } from '@/core/offline/store.types';
@@ -42,9 +42,14 @@ export function useKeptList<T>(list: KeptListDef<T>): Kept<T> | null {
 
 /**
  * The pending and refused operations (of a user, farm or resource), read again whenever the queue
- * changes. A `resource` of null asks for none (a list whose records are never written).
+ * changes. A `resource` of null asks for none (a list whose records are never written). With
+ * `everyMs` above 0 the queue is read at most once in that time: changes in between are read
+ * together at its end (a round that sends many operations is then not read after each one).
  */
-export function useQueuedOps(filter: { username?: string; fazendaId?: number | null; resource?: string | null } = {}): {
+export function useQueuedOps(
+  filter: { username?: string; fazendaId?: number | null; resource?: string | null } = {},
+  everyMs = 0,
+): {
   ops: readonly QueuedOp[];
   loaded: boolean;
 } {
@@ -52,17 +57,25 @@ export function useQueuedOps(filter: { username?: string; fazendaId?: number | n
   const version = queue.getVersion();
   const { username, fazendaId, resource } = filter;
   const [state, setState] = useState<{ ops: readonly QueuedOp[]; loaded: boolean }>({ ops: [], loaded: false });
+  const lastRead = useRef(0);
   useEffect(() => {
     if (!queue.isOpen || resource === null) return;
     let shown = true;
-    queue.list({ username, fazendaId, resource: resource ?? undefined }).then(
-      (ops) => shown && setState({ ops, loaded: true }),
-      () => shown && setState({ ops: [], loaded: true }),
-    );
+    const read = () => {
+      lastRead.current = Date.now();
+      queue.list({ username, fazendaId, resource: resource ?? undefined }).then(
+        (ops) => shown && setState({ ops, loaded: true }),
+        () => shown && setState({ ops: [], loaded: true }),
+      );
+    };
+    const wait = everyMs > 0 ? lastRead.current + everyMs - Date.now() : 0;
+    const timer = wait > 0 ? setTimeout(read, wait) : undefined;
+    if (timer === undefined) read();
     return () => {
       shown = false;
+      if (timer !== undefined) clearTimeout(timer);
     };
-  }, [queue, version, username, fazendaId, resource]);
+  }, [queue, version, username, fazendaId, resource, everyMs]);
   return state;
 }
 
@@ -76,10 +89,13 @@ export interface QueueCounts {
   others: number;
 }
 
-/** The counts of `QueueCounts`, read again whenever the queue or the session changes. */
-export function useQueueCounts(): QueueCounts {
+/**
+ * The counts of `QueueCounts`, read again whenever the queue or the session changes (at most once
+ * in `everyMs`, as `useQueuedOps`).
+ */
+export function useQueueCounts(everyMs = 0): QueueCounts {
   const { username } = useAuthStore();
-  const { ops } = useQueuedOps({});
+  const { ops } = useQueuedOps({}, everyMs);
   const counts: QueueCounts = { pending: 0, refused: 0, others: 0 };
   for (const op of ops) {
     if (!username || op.username !== username) counts.others += 1;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
@@ -23,6 +23,12 @@ import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { MenuRegistry } from '@/navigation/app_menu';
+
+const NO_OPS: readonly QueuedOp[] = [];
+const keyOf = (op: QueuedOp) => String(op.id);
+
+/** How often the list is read again while a round sends. */
+const ROUND_READ_MS = 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -77,11 +83,13 @@ export function QueueScreen() {
     () => network.current(),
     () => network.current(),
   );
-  const { ops, loaded } = useQueuedOps({ username: store.username ?? '' });
+  // While a round sends, the list is read again at most once a second rather than after each operation.
+  const everyMs = state.sending ? ROUND_READ_MS : 0;
+  const { ops, loaded } = useQueuedOps({ username: store.username ?? '' }, everyMs);
   const names = useQueuedNames(ops);
   const pending = ops.filter((op) => op.state === 'pending').length;
   const refused = ops.length - pending;
-  const { others } = useQueueCounts();
+  const { others } = useQueueCounts(everyMs);
   const line = senderLine(state, online === false);
 
   const _corrigir = async (op: QueuedOp) => {
@@ -121,6 +129,32 @@ export function QueueScreen() {
     }
   };
 
+  // The cards' actions keep one identity across renders, so that a card whose operation did not
+  // change is not drawn again while a round sends.
+  const actions = useRef({ _corrigir, _descartar, _enviarOMeu, _manterServidor });
+  useEffect(() => {
+    actions.current = { _corrigir, _descartar, _enviarOMeu, _manterServidor };
+  });
+  const onCorrigir = useCallback((op: QueuedOp) => actions.current._corrigir(op), []);
+  const onDescartar = useCallback((op: QueuedOp, what: string) => actions.current._descartar(op, what), []);
+  const onEnviarOMeu = useCallback((op: QueuedOp) => actions.current._enviarOMeu(op), []);
+  const onManterServidor = useCallback((op: QueuedOp) => actions.current._manterServidor(op), []);
+  const activeFazendaId = store.activeFazendaId;
+  const renderItem = useCallback(
+    ({ item }: { item: QueuedOp }) => (
+      <QueuedOpCard
+        op={item}
+        names={names}
+        activeFazendaId={activeFazendaId}
+        onCorrigir={onCorrigir}
+        onDescartar={onDescartar}
+        onEnviarOMeu={onEnviarOMeu}
+        onManterServidor={onManterServidor}
+      />
+    ),
+    [names, activeFazendaId, onCorrigir, onDescartar, onEnviarOMeu, onManterServidor],
+  );
+
   const counts =
     ops.length === 0
       ? 'Nenhuma operação na fila.'
@@ -134,8 +168,10 @@ export function QueueScreen() {
   return (
     <View style={styles.root}>
       <FlatList
-        data={loaded ? ops : []}
-        keyExtractor={(op) => String(op.id)}
+        data={loaded ? ops : NO_OPS}
+        keyExtractor={keyOf}
+        // A few screens' worth of cards are drawn ahead, not hundreds at once.
+        windowSize={5}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
@@ -170,17 +206,7 @@ export function QueueScreen() {
           </View>
         }
         ListEmptyComponent={loaded ? null : <ActivityIndicator accessibilityLabel="Carregando" />}
-        renderItem={({ item }) => (
-          <QueuedOpCard
-            op={item}
-            names={names}
-            activeFazendaId={store.activeFazendaId}
-            onCorrigir={_corrigir}
-            onDescartar={_descartar}
-            onEnviarOMeu={_enviarOMeu}
-            onManterServidor={_manterServidor}
-          />
-        )}
+        renderItem={renderItem}
       />
       {sheet.element}
       {dialog.element}
@@ -192,7 +218,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function QueuedOpCard({
+const QueuedOpCard = memo(function QueuedOpCard({
   op,
   names,
   activeFazendaId,
@@ -285,7 +311,7 @@ function QueuedOpCard({
       </Card.Actions>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
