@@ -6,13 +6,13 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { buildServiceWorker } from '../scripts/service_worker.mjs';
 import { startDemoServer } from '../test/demo_server';
+import { BROWSER_DB, putQueueRows, storedWeighing } from '../test/kept_in_browser';
 import { expectAccessible, login, serviceGet, setupE2E, step, USERS } from './harness';
 
 // The harness's setup for the whole file, not a React hook.
 const e2e = setupE2E();
 
 const DIST = path.resolve(__dirname, '..', 'dist');
-const DB = 'tambrel_offline.db';
 /** What tells the second version's page from the first's. */
 const MARK = '<meta name="orvalis-versao" content="2">';
 
@@ -31,27 +31,7 @@ const storedOps = (page: Page) =>
           };
         };
       }),
-    DB,
-  );
-
-/** Adds records to the queue's store beside the app's own connection. */
-const addOps = (page: Page, rows: Record<string, unknown>[]) =>
-  page.evaluate(
-    ([name, rows]) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('pending_ops', 'readwrite');
-          for (const r of rows) tx.objectStore('pending_ops').add(r);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [DB, rows] as const,
+    BROWSER_DB,
   );
 
 test('a version deployed while the app is open: the prompt, the send on its way finished first, then the new version with the queue and the session', async () => {
@@ -85,25 +65,9 @@ test('a version deployed while the app is open: the prompt, the send on its way 
       // Two weighings queued by the previous version of the app: its records carry no format.
       const farm = (await serviceGet(server.url, '/fazendas/')).results[0].id as number;
       const animal = (await serviceGet(server.url, '/animais/?ativo=true')).results[0].id as number;
-      const row = (key: string, peso: number) => ({
-        client_key: key,
-        op_type: 'create',
-        payload: `{"animal":${animal},"data":"2026-11-02","motivo":"rotina","responsavel":"versao","peso":${peso}}`,
-        created_at: new Date().toISOString(),
-        synced: 0,
-        username: 'maria',
-        fazenda_id: farm,
-        method: 'POST',
-        path: '/pesagens/',
-        resource: '/pesagens/',
-        record_id: null,
-        attempts: 0,
-        next_try_at: null,
-        message: null,
-        meta: null,
-        sent_at: null,
-      });
-      await addOps(page, [row('anterior-1', 401.5), row('anterior-2', 402)]);
+      const row = (key: string, peso: number) =>
+        storedWeighing(key, { fazendaId: farm, animal, peso, responsavel: 'versao' });
+      await putQueueRows(page, [row('anterior-1', 401.5), row('anterior-2', 402)]);
       // Opened again, the page is served by the worker; its sender starts on the first one.
       await page.reload();
       await page.getByText('Olá, maria').waitFor();

@@ -3,12 +3,11 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startIdempotentService } from '../test/idempotent_service';
 import { browserBundle } from '../test/browser_bundle';
+import { BROWSER_DB, putQueueRows, storedWeighing } from '../test/kept_in_browser';
 import { login, serviceGet, setupE2E, step, USERS } from './harness';
 
 // The harness's setup for the whole file, not a React hook.
 const e2e = setupE2E();
-
-const DB = 'tambrel_offline.db';
 
 interface Shape {
   version: number;
@@ -48,33 +47,7 @@ const shape = (page: Page) =>
           };
         };
       }),
-    DB,
-  );
-
-/** Writes rows straight into the store, as an earlier version of the app (or this one) left them. */
-const putRows = (page: Page, rows: Record<string, unknown>[], version?: number) =>
-  page.evaluate(
-    ([name, rows, version]) =>
-      new Promise<void>((resolve, reject) => {
-        const req = version === null ? indexedDB.open(name) : indexedDB.open(name, version);
-        req.onupgradeneeded = () => {
-          const ops = req.result.createObjectStore('pending_ops', { keyPath: 'id', autoIncrement: true });
-          ops.createIndex('client_key', 'client_key', { unique: true });
-          ops.createIndex('synced', 'synced');
-        };
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const tx = db.transaction('pending_ops', 'readwrite');
-          for (const r of rows) tx.objectStore('pending_ops').add(r);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [DB, rows, version ?? null] as const,
+    BROWSER_DB,
   );
 
 const v1Row = (client_key: string, synced: number) => ({
@@ -97,7 +70,7 @@ test('the app brings its version-1 queue to version 2 in place, keeps the lists 
   await step(page, 'version-1-migrated', async () => {
     // A page of the app's origin that does not run the app, to leave a database of the old version.
     await page.goto('/manifest.webmanifest');
-    await putRows(page, [v1Row('a', 0), v1Row('b', 0), v1Row('c', 1), v1Row('d', 2)], 1);
+    await putQueueRows(page, [v1Row('a', 0), v1Row('b', 0), v1Row('c', 1), v1Row('d', 2)], 1);
     await page.goto('/login');
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     const s = await shape(page);
@@ -163,26 +136,10 @@ test('the app brings its version-1 queue to version 2 in place, keeps the lists 
   await step(page, 'queued-ops-sent-on-start', async () => {
     const farm = String((await serviceGet(e2e.server.url, '/fazendas/')).results[0].id);
     const animal = (await serviceGet(e2e.server.url, '/animais/?ativo=true')).results[0].id as number;
-    const op = (key: string, peso: string) => ({
-      client_key: key,
-      op_type: 'create',
-      payload: `{"animal":${animal},"data":"2026-11-02","motivo":"rotina","responsavel":"fila","peso":${peso}}`,
-      created_at: new Date().toISOString(),
-      synced: 0,
-      username: 'maria',
-      fazenda_id: Number(farm),
-      method: 'POST',
-      path: '/pesagens/',
-      resource: '/pesagens/',
-      record_id: null,
-      attempts: 0,
-      next_try_at: null,
-      message: null,
-      meta: null,
-      sent_at: null,
-    });
+    const op = (key: string, peso: string) =>
+      storedWeighing(key, { fazendaId: Number(farm), animal, peso, responsavel: 'fila' });
     const keys = [crypto.randomUUID(), crypto.randomUUID()];
-    await putRows(page, [op(keys[0], '401.5'), op(keys[1], '402.0')]);
+    await putQueueRows(page, [op(keys[0], '401.5'), op(keys[1], '402.0')]);
     await page.reload();
     await page.getByText('Nenhuma operação pendente na fila local.').waitFor();
     for (let i = 0; i < 100 && sent.length < 2; i++) await page.waitForTimeout(100);
@@ -225,7 +182,7 @@ test('a database left without stores (opened before by something that named no v
             resolve();
           };
         }),
-      DB,
+      BROWSER_DB,
     );
     await page.goto('/login');
     await page.getByRole('button', { name: 'Entrar' }).waitFor();

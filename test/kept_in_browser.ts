@@ -46,3 +46,59 @@ export async function waitForKeptList(page: Page, name: string, min = 1, timeout
     await page.waitForTimeout(250);
   }
 }
+
+/** The browser's database of the queue and of the kept lists. */
+export const BROWSER_DB = 'tambrel_offline.db';
+
+/**
+ * Writes queue rows straight into the browser's store, beside the app's own connection, as an
+ * earlier version of the app (or this one) left them; with `version`, creating the store of that
+ * version when the database is not there yet.
+ */
+export const putQueueRows = (page: Page, rows: Record<string, unknown>[], version?: number) =>
+  page.evaluate(
+    ([name, rows, version]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = version === null ? indexedDB.open(name) : indexedDB.open(name, version);
+        req.onupgradeneeded = () => {
+          const ops = req.result.createObjectStore('pending_ops', { keyPath: 'id', autoIncrement: true });
+          ops.createIndex('client_key', 'client_key', { unique: true });
+          ops.createIndex('synced', 'synced');
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('pending_ops', 'readwrite');
+          for (const r of rows) tx.objectStore('pending_ops').add(r);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [BROWSER_DB, rows, version ?? null] as const,
+  );
+
+/** A weighing waiting in the queue as the store holds it, in the layout without a format field. */
+export const storedWeighing = (
+  key: string,
+  w: { fazendaId: number; animal: number; peso: string | number; responsavel: string },
+) => ({
+  client_key: key,
+  op_type: 'create',
+  payload: `{"animal":${w.animal},"data":"2026-11-02","motivo":"rotina","responsavel":"${w.responsavel}","peso":${w.peso}}`,
+  created_at: new Date().toISOString(),
+  synced: 0,
+  username: 'maria',
+  fazenda_id: w.fazendaId,
+  method: 'POST',
+  path: '/pesagens/',
+  resource: '/pesagens/',
+  record_id: null,
+  attempts: 0,
+  next_try_at: null,
+  message: null,
+  meta: null,
+  sent_at: null,
+});
