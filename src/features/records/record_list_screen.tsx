@@ -41,6 +41,14 @@ export interface RecordListBodyProps<T, X, C> {
   rowHeight?: number;
 }
 
+/**
+ * How often, at most, a scrolling list works out which rows to draw, in milliseconds. The rows
+ * drawn reach ten screens past the visible ones, so no pace of a finger or a wheel outruns them
+ * in that time; a fling across thousands of rows draws only where it passes and where it stops,
+ * and leaves the page free to scroll.
+ */
+const SCROLL_UPDATE_MS = 100;
+
 /** One item of the list: a record still in the queue, or a record of the service. */
 type Item<T> = { queued: QueuedRow<T> } | { record: T };
 
@@ -159,6 +167,7 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
     <FlatList
       data={items}
       getItemLayout={getItemLayout}
+      scrollEventThrottle={SCROLL_UPDATE_MS}
       keyExtractor={(item, i) => ('queued' in item ? `fila:${item.queued.op.id}` : `${i}:${props.keyOf(item.record)}`)}
       contentContainerStyle={[styles.fill, styles.list, padding]}
       ListHeaderComponent={
