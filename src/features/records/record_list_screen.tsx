@@ -1,4 +1,4 @@
-import { isValidElement, useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, memo, useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 import { partialOf, partialText, shortfallOf, shortfallText } from '@/core/api/shortfall';
@@ -204,21 +204,36 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
       refreshControl={refreshControl}
       // The list can be scrolled from the keyboard even when no row holds a button.
       focusable
-      renderItem={({ item }) =>
-        'queued' in item ? (
-          <RecordRow
-            parts={props.row(item.queued.record, list)}
-            menu={list.queuedMenu(item.queued)}
-            mark={queuedMark(item.queued.op)}
-            height={rowHeight === undefined ? undefined : rowHeight + MARK_HEIGHT}
-          />
-        ) : (
-          <RecordRow parts={props.row(item.record, list)} menu={list.menu(item.record)} height={rowHeight} />
-        )
-      }
+      renderItem={({ item }) => <ListRow item={item} list={list} row={props.row} rowHeight={rowHeight} />}
     />
   );
 }
+
+interface ListRowProps<T, X, C> {
+  item: Item<T>;
+  list: RecordList<T, X, C>;
+  row: RecordListBodyProps<T, X, C>['row'];
+  rowHeight: number | undefined;
+}
+
+function ListRowOf<T, X, C>({ item, list, row, rowHeight }: ListRowProps<T, X, C>) {
+  return 'queued' in item ? (
+    <RecordRow
+      parts={row(item.queued.record, list)}
+      menu={list.queuedMenu(item.queued)}
+      mark={queuedMark(item.queued.op)}
+      height={rowHeight === undefined ? undefined : rowHeight + MARK_HEIGHT}
+    />
+  ) : (
+    <RecordRow parts={row(item.record, list)} menu={list.menu(item.record)} height={rowHeight} />
+  );
+}
+
+/**
+ * A row of the list, drawn again only when its record or the list changes: the list redraws the
+ * rows it keeps every time it moves its window while scrolling.
+ */
+const ListRow = memo(ListRowOf) as typeof ListRowOf;
 
 function HeaderRowView({ content }: { content: HeaderRow }) {
   if (isValidElement(content)) return content;
