@@ -6,7 +6,7 @@ import { chartPalette } from '@/components/charts/chart_colors';
 import { MonthSelector } from '@/components/month_selector';
 import type { AppTheme } from '@/core/app_theme';
 import { moneyText } from '@/core/format';
-import { mesDe, mesmoMes, nomeMes, type Mes } from '@/core/mes';
+import { mesDe, mesmoMes, nomeMes, tituloMes, type Mes } from '@/core/mes';
 import { statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { PrintSection } from '@/ui/print_doc';
 import type { ResumoMes } from '@/core/models/resumo_mes';
@@ -215,7 +215,7 @@ export function DashboardFinanceiroScreen() {
           <MonthSelector value={mes} onChange={setMes} />
         </View>
       )}
-      printPeriod={(list) => nomeMes(list.extra?.mes ?? mes)}
+      printPeriod={(list) => tituloMes(list.extra?.mes ?? mes)}
       printSections={(list, rows) => {
         const carregado = list.extra;
         if (carregado === null) return [rows];
