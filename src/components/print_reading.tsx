@@ -69,7 +69,11 @@ export function usePrintReading(): PrintReading {
   const element =
     text === null ? null : (
       <View style={[styles.row, { backgroundColor: theme.colors.secondaryContainer }]} testID="print-reading">
-        <ActivityIndicator size={18} color={theme.colors.onSecondaryContainer} />
+        <ActivityIndicator
+          size={18}
+          color={theme.colors.onSecondaryContainer}
+          accessibilityLabel="Lendo para imprimir"
+        />
         <Text
           variant="bodyMedium"
           role="status"
