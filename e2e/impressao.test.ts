@@ -88,6 +88,7 @@ for (const size of [PHONE, LAPTOP]) {
           `Mostrando 20 de ${count} registros — use “Imprimir / PDF” no app para imprimir todos.`,
         );
         assert.equal(await view.locator('tbody tr').count(), 20);
+        await page.screenshot({ path: path.join(SHOTS, `notas_parcial_${size.width}.png`) });
         const pdf = await page.pdf({ format: 'A4' });
         fs.mkdirSync(SHOTS, { recursive: true });
         fs.writeFileSync(path.join(SHOTS, `notas_parcial_${size.width}.pdf`), pdf);
@@ -127,6 +128,7 @@ for (const size of [PHONE, LAPTOP]) {
         fs.writeFileSync(path.join(SHOTS, `notas_inteiras_${size.width}.pdf`), pdf);
         assert.equal(await paper.locator('tbody tr').count(), count);
         assert.ok(pdfPages(pdf) >= 1);
+        await paper.screenshot({ path: path.join(SHOTS, `notas_inteiras_${size.width}.png`), fullPage: true });
         await paper.close();
       });
     });

@@ -254,19 +254,21 @@ export type RecordListProps<T, X = null, C = undefined, Res = true> = RecordList
     printSections?: (list: RecordList<T, X, C>, rows: PrintSection) => readonly PrintSection[];
   };
 
-/** Every row given as a print's table: title, details and value. */
+/** Every row given as a print's table: title, details and value (without a value, no such column). */
 export function listSection<T, X, C>(
   list: RecordList<T, X, C>,
   row: (record: T, list: RecordList<T, X, C>) => RecordRowParts,
   records: readonly T[],
 ): PrintSection {
+  const rows = records.map((r) => {
+    const p = row(r, list);
+    return [p.title, p.subtitle, typeof p.value === 'string' ? p.value : (p.valueText ?? '')];
+  });
+  const valued = rows.length === 0 || rows.some((r) => r[2] !== '');
   return {
     title: '',
-    columns: ['Registro', 'Detalhes', 'Valor'],
-    rows: records.map((r) => {
-      const p = row(r, list);
-      return [p.title, p.subtitle, typeof p.value === 'string' ? p.value : (p.valueText ?? '')];
-    }),
+    columns: valued ? ['Registro', 'Detalhes', 'Valor'] : ['Registro', 'Detalhes'],
+    rows: valued ? rows : rows.map((r) => r.slice(0, 2)),
   };
 }
 
