@@ -14,7 +14,9 @@ class ReadCancelled extends Error {}
 /** "Lendo 40 de 127 registros para imprimir…". */
 export function readingText(read: number | null, total: number | null): string {
   if (read === null) return 'Lendo os registros para imprimir…';
-  return total === null ? `Lendo ${read} registros para imprimir…` : `Lendo ${read} de ${total} registros para imprimir…`;
+  return total === null
+    ? `Lendo ${read} registros para imprimir…`
+    : `Lendo ${read} de ${total} registros para imprimir…`;
 }
 
 /** What a print says when the rest of a list could not be read: nothing was printed. */

@@ -36,8 +36,7 @@ type Printed = { doc: PrintDoc & { module: string }; farm: string | null };
 let held: Printed | null = null;
 
 /** Ctrl+P (Cmd+P on a Mac). */
-const isPrintKey = (e: KeyboardEvent) =>
-  (e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'p' || e.key === 'P');
+const isPrintKey = (e: KeyboardEvent) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'p' || e.key === 'P');
 
 /**
  * Fills the print view with every row of the screen shown now, whenever the page is about to be
