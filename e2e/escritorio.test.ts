@@ -248,8 +248,8 @@ for (const size of [PHONE, LAPTOP]) {
           await page.goto(at);
           if (open) await page.getByRole('button', { name: open }).click();
           for (const name of names) {
-            // The app bar has its own "Atualizar": the screen's is the last.
-            const control = page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+            // The app bar has its own "Atualizar": its actions follow the screen in the page's order.
+            const control = page.getByRole('button', { name, exact: typeof name === 'string' }).first();
             const b = (await control.boundingBox())!;
             assert.ok(b, `${String(name)} shown on ${at}`);
             assert.ok(b.height >= 48, `${String(name)} on ${at}: ${b.width}×${b.height}`);

@@ -154,3 +154,27 @@ export async function serviceGet<T = { count: number; results: Record<string, un
   }).then((r) => r.json());
   return fetch(`${base}/api${path}`, { headers: { Authorization: `Token ${token}` } }).then((r) => r.json());
 }
+
+/** Adds invoices until the farm holds `n`: more than the service's first page of 20. */
+export async function ensureInvoices(base: string, n: number): Promise<void> {
+  const { count } = await serviceGet(base, '/notas-fiscais/');
+  const { token } = await fetch(`${base}/api/auth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(USERS.umaFazenda),
+  }).then((r) => r.json());
+  for (let i = count; i < n; i++) {
+    const answer = await fetch(`${base}/api/notas-fiscais/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+      body: JSON.stringify({
+        numero: String(9000 + i),
+        tipo: 'saida',
+        fornecedor: 'Laticínio da página seguinte',
+        data_emissao: localIsoDate(),
+        valor_total: '100.00',
+      }),
+    });
+    assert.equal(answer.status, 201);
+  }
+}

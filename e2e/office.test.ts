@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { readSheet } from '../test/xlsx_read';
 import {
   browserDate,
+  ensureInvoices,
   expectAccessible,
   localIsoDate,
   login,
@@ -41,30 +42,6 @@ const MESES = [
   'dezembro',
 ];
 
-/** Adds invoices until the farm holds `n`: more than the service's first page of 20. */
-async function ensureInvoices(n: number): Promise<void> {
-  const { count } = await serviceGet(e2e.server.url, '/notas-fiscais/');
-  const { token } = await fetch(`${e2e.server.url}/api/auth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(USERS.umaFazenda),
-  }).then((r) => r.json());
-  for (let i = count; i < n; i++) {
-    const answer = await fetch(`${e2e.server.url}/api/notas-fiscais/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
-      body: JSON.stringify({
-        numero: String(9000 + i),
-        tipo: 'saida',
-        fornecedor: 'Laticínio da página seguinte',
-        data_emissao: localIsoDate(),
-        valor_total: '100.00',
-      }),
-    });
-    assert.equal(answer.status, 201);
-  }
-}
-
 async function loggedIn(size: { width: number; height: number }): Promise<Page> {
   const page = await e2e.newPage(size);
   await login(page, USERS.umaFazenda);
@@ -98,7 +75,7 @@ for (const size of [PHONE, LAPTOP]) {
     });
 
     it('shows how much of the invoices it shows, loads more, and exports every one as CSV and as a spreadsheet', async () => {
-      await ensureInvoices(27);
+      await ensureInvoices(e2e.server.url, 27);
       const page = await loggedIn(size);
       const { count } = await serviceGet(e2e.server.url, '/notas-fiscais/');
       const { results: todas } = await serviceGet<{ results: { numero: string; chave_acesso: string | null }[] }>(

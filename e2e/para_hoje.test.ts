@@ -81,6 +81,14 @@ describe('the dashboard\'s "Para hoje" card in the browser', () => {
       // The browser schedules nothing: the switch says that the card is the reminder here.
       await page.getByText(/^No navegador o lembrete é o cartão "Para hoje" do painel/).waitFor();
       await expectAccessible(page, 'configurações com os lembretes');
+      // A fingertip on the switch, or beside it on its row, turns it once.
+      const row = (await page.getByTestId('lembretes-linha').boundingBox())!;
+      const knob = (await toggle.boundingBox())!;
+      assert.ok(row.height >= 48 && row.width >= 48, `the row is ${row.width}×${row.height}`);
+      await page.mouse.click(knob.x + knob.width / 2, knob.y + knob.height / 2);
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[role="switch"]')?.checked === true);
+      await page.mouse.click(knob.x + knob.width / 2, row.y + 4);
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[role="switch"]')?.checked === false);
     });
     await context.close();
   });

@@ -138,8 +138,7 @@ for (const size of [PHONE, LAPTOP]) {
       const sheet = page.getByRole('dialog', { name: 'Nova pesagem' });
 
       await step(page, `tabs-to-add-${size.width}`, async () => {
-        // From the top of the screen, under the app bar's buttons.
-        await page.getByRole('button', { name: 'Sair' }).focus();
+        // From the top of the freshly opened screen: the menu button, then the screen's main action.
         let tabs = 0;
         while (tabs < 3 && (await focused(page)) !== 'Nova pesagem') {
           await page.keyboard.press('Tab');

@@ -11,6 +11,7 @@ export const SHORTCUTS: readonly { keys: string; what: string }[] = [
   { keys: '/', what: 'Ir para a busca' },
   { keys: 'Ctrl + Enter', what: 'Salvar o formulário aberto' },
   { keys: 'Enter', what: 'Salvar, num campo de uma linha do formulário' },
+  { keys: 'Ctrl + P', what: 'Imprimir / PDF a tela aberta, com todas as linhas' },
   { keys: 'Esc', what: 'Fechar o diálogo ou menu de cima' },
   { keys: '?', what: 'Mostrar estes atalhos' },
 ];

@@ -34,4 +34,21 @@ describe('the printed rows', () => {
     expect(html.match(/<thead>/g)).toHaveLength(2);
     expect(printPage(doc, null)).toContain('thead { display: table-header-group; }');
   });
+
+  it('says under the header when the print holds part of the list, and keeps a short table on the page before', () => {
+    const html = printBody(
+      {
+        ...doc,
+        note: 'Mostrando 20 de 27 registros — use “Imprimir / PDF” <no app>.',
+        sections: [doc.sections[0], { ...doc.sections[2], samePage: true }, doc.sections[1]],
+      },
+      null,
+    );
+    expect(html).toContain(
+      '<p class="print-note">Mostrando 20 de 27 registros — use “Imprimir / PDF” &lt;no app&gt;.</p></header>',
+    );
+    expect(html.match(/print-break/g)).toHaveLength(1);
+    expect(html.indexOf('print-break')).toBeGreaterThan(html.indexOf('Bezerras'));
+    expect(printBody(doc, null)).not.toContain('class="print-note"');
+  });
 });

@@ -4,6 +4,8 @@ export interface PrintSection {
   title: string;
   columns: readonly string[];
   rows: readonly (readonly string[])[];
+  /** Printed on the page of the section before it, rather than from a new page (a short table). */
+  samePage?: boolean;
 }
 
 /** What a screen prints: all its rows, whatever part of them the screen shows. */
@@ -13,6 +15,23 @@ export interface PrintDoc {
   /** The period or reference the rows belong to ("Dezembro de 2026"), when there is one. */
   period?: string | null;
   sections: readonly PrintSection[];
+  /**
+   * A line under the header for a print that is not the whole of what the screen lists ("Mostrando
+   * 20 de 27 registros — …"), so that it is never taken for the whole.
+   */
+  note?: string | null;
+  /**
+   * For a screen that holds only part of its rows: reads the rest and gives the whole doc, or null
+   * when nothing is to be printed (the user gave up, or the read failed and the screen said so).
+   */
+  complete?: () => Promise<PrintDoc | null>;
+}
+
+/** The doc to print: the whole one when the screen must read the rest first; null for nothing. */
+export async function wholeDoc(doc: PrintDoc & { module: string }): Promise<(PrintDoc & { module: string }) | null> {
+  if (!doc.complete) return doc;
+  const whole = await doc.complete();
+  return whole === null ? null : { ...whole, module: whole.module ?? doc.module, complete: undefined };
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -35,6 +54,7 @@ export function printBody(doc: PrintDoc & { module: string }, farm: string | nul
     `<p class="print-farm">${escapeHtml(farm ?? 'Fazenda não informada')}</p>`,
     `<h1>${escapeHtml(doc.module)}</h1>`,
     doc.period ? `<p class="print-period">${escapeHtml(doc.period)}</p>` : '',
+    doc.note ? `<p class="print-note">${escapeHtml(doc.note)}</p>` : '',
     `</header>`,
   ].join('');
   const sections = doc.sections.map((s, i) => {
@@ -46,7 +66,7 @@ export function printBody(doc: PrintDoc & { module: string }, farm: string | nul
         : `<table><thead><tr>${s.columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('')}</tr></thead><tbody>${s.rows
             .map((r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`)
             .join('')}</tbody></table>`;
-    return `<section class="${i > 0 ? 'print-section print-break' : 'print-section'}">${title}${table}</section>`;
+    return `<section class="${i > 0 && s.samePage !== true ? 'print-section print-break' : 'print-section'}">${title}${table}</section>`;
   });
   return head + sections.join('');
 }
@@ -56,6 +76,7 @@ export const PRINT_CSS = `
 .print-head { border-bottom: 2px solid #000; margin-bottom: 12px; padding-bottom: 6px; }
 .print-head h1 { font-size: 18pt; margin: 0; }
 .print-farm, .print-period { margin: 0; font-size: 11pt; }
+.print-note { margin: 4px 0 0; font-size: 11pt; font-weight: bold; }
 .print-section h2 { font-size: 13pt; margin: 12px 0 6px; }
 .print-section h2 small { font-weight: normal; font-size: 10pt; }
 .print-break { break-before: page; page-break-before: always; }

@@ -1,4 +1,4 @@
-import { PRINT_CSS, printBody, type PrintDoc } from '@/ui/print_doc';
+import { PRINT_CSS, printBody, wholeDoc, type PrintDoc } from '@/ui/print_doc';
 
 const VIEW_ID = 'print-view';
 const STYLE_ID = 'print-style';
@@ -30,15 +30,23 @@ function view(): HTMLElement {
   return el;
 }
 
+type Printed = { doc: PrintDoc & { module: string }; farm: string | null };
+
+/** What the app's own print is printing, while the browser's dialog is open: it holds every row. */
+let held: Printed | null = null;
+
+/** Ctrl+P (Cmd+P on a Mac). */
+const isPrintKey = (e: KeyboardEvent) => (e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'p' || e.key === 'P');
+
 /**
  * Fills the print view with every row of the screen shown now, whenever the page is about to be
- * printed (the browser's own print command included) or shown as print; empties it afterwards.
+ * printed or shown as print; empties it afterwards. Ctrl+P prints as "Imprimir / PDF" does (a list
+ * read by pages is read whole first); the browser's menu, which cannot wait, prints what the screen
+ * holds, its header saying when that is not all.
  */
-export function keepPrintView(
-  make: () => { doc: PrintDoc & { module: string }; farm: string | null } | null,
-): () => void {
+export function keepPrintView(make: () => Printed | null): () => void {
   const fill = () => {
-    const made = make();
+    const made = held ?? make();
     view().innerHTML = made === null ? '' : printBody(made.doc, made.farm);
   };
   const empty = () => {
@@ -46,18 +54,44 @@ export function keepPrintView(
   };
   const media = window.matchMedia('print');
   const onMedia = (e: MediaQueryListEvent) => (e.matches ? fill() : empty());
+  let reading = false;
+  const onKey = (e: KeyboardEvent) => {
+    if (!isPrintKey(e)) return;
+    const made = make();
+    if (made === null) return;
+    e.preventDefault();
+    if (reading) return;
+    reading = true;
+    wholeDoc(made.doc)
+      .then((whole) => (whole === null ? undefined : printNow(whole, made.farm)))
+      .catch(() => undefined)
+      .finally(() => {
+        reading = false;
+      });
+  };
   window.addEventListener('beforeprint', fill);
   window.addEventListener('afterprint', empty);
+  window.addEventListener('keydown', onKey);
   media.addEventListener('change', onMedia);
   return () => {
     window.removeEventListener('beforeprint', fill);
     window.removeEventListener('afterprint', empty);
+    window.removeEventListener('keydown', onKey);
     media.removeEventListener('change', onMedia);
     document.getElementById(VIEW_ID)?.remove();
   };
 }
 
-/** The browser's print dialog (where "Salvar como PDF" is one of the printers). */
-export async function printNow(_doc: PrintDoc & { module: string }, _farm: string | null): Promise<void> {
-  window.print();
+/**
+ * The browser's print dialog (where "Salvar como PDF" is one of the printers), printing `doc`:
+ * the print view holds it while the dialog is open.
+ */
+export async function printNow(doc: PrintDoc & { module: string }, farm: string | null): Promise<void> {
+  held = { doc, farm };
+  view().innerHTML = printBody(doc, farm);
+  try {
+    window.print();
+  } finally {
+    held = null;
+  }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { PrintDoc } from '@/ui/print_doc';
+import { wholeDoc, type PrintDoc } from '@/ui/print_doc';
 import { printNow } from '@/ui/print_platform';
 
 /** Makes the doc of what a screen prints, at the moment of printing. */
@@ -47,10 +47,14 @@ export function usePrintable(make: PrintSource, active = true): void {
   }, [active]);
 }
 
-/** "Imprimir / PDF": prints the screen shown now, titled `module` unless it names its own, for the farm named. */
+/**
+ * "Imprimir / PDF": prints the screen shown now, titled `module` unless it names its own, for the
+ * farm named; a screen holding part of its rows reads the rest first.
+ */
 export async function printScreen(module: string, farm: string | null): Promise<void> {
   const source = currentPrintable();
   if (source === null) return;
   const doc = source();
-  await printNow({ ...doc, module: doc.module ?? module }, farm);
+  const whole = await wholeDoc({ ...doc, module: doc.module ?? module });
+  if (whole !== null) await printNow(whole, farm);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, HelperText, Switch, Text } from 'react-native-paper';
 import { useAuthStore, useAuthStoreRef, useOfflineWork } from '@/app_scope';
 import { HORAS_LEMBRETE, lembretesAgendados, readLembreteConfig, type LembreteConfig } from '@/core/lembretes';
@@ -10,6 +10,7 @@ import type { OfflineWork } from '@/core/offline/offline_work';
 import { reminders } from '@/core/platform/reminders';
 import { ChoiceSelector } from '@/components';
 import { AppIcon } from '@/ui/app_icon';
+import { TOUCH_TARGET } from '@/ui/touch_target';
 import { useAppTheme } from '@/ui/theme';
 import { useMounted } from '@/ui/use_mounted';
 import { useRouter } from '@/navigation/router';
@@ -128,7 +129,18 @@ export function LembretesAgendaCard() {
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <Card mode="elevated" style={styles.card}>
-      <View style={styles.row}>
+      {/* The whole row turns the switch: the switch alone is smaller than a fingertip. The switch
+          stays the one control that the keyboard and screen readers reach; taps on it land on the row. */}
+      <Pressable
+        style={styles.row}
+        onPress={() => {
+          if (config) void _salvar({ ...config, ativo: !config.ativo });
+        }}
+        disabled={config === null}
+        accessible={false}
+        focusable={false}
+        testID="lembretes-linha"
+      >
         <AppIcon name="notifications" size={28} color={theme.colors.primary} />
         <View style={styles.texts}>
           <Text variant="titleMedium" nativeID="lembretes-titulo">
@@ -138,17 +150,19 @@ export function LembretesAgendaCard() {
             {reminders.canSchedule ? LEMBRETE_TEXTS.android(config?.hora ?? '07:00') : LEMBRETE_TEXTS.web}
           </Text>
         </View>
-        <Switch
-          value={config?.ativo ?? false}
-          disabled={config === null}
-          onValueChange={(ativo) => {
-            if (config) void _salvar({ ...config, ativo });
-          }}
-          accessibilityLabel={LEMBRETE_TEXTS.title}
-          accessibilityState={{ checked: config?.ativo ?? false, disabled: config === null }}
-          color={theme.colors.primary}
-        />
-      </View>
+        <View style={styles.switchBox} pointerEvents="box-only">
+          <Switch
+            value={config?.ativo ?? false}
+            disabled={config === null}
+            onValueChange={(ativo) => {
+              if (config) void _salvar({ ...config, ativo });
+            }}
+            accessibilityLabel={LEMBRETE_TEXTS.title}
+            accessibilityState={{ checked: config?.ativo ?? false, disabled: config === null }}
+            color={theme.colors.primary}
+          />
+        </View>
+      </Pressable>
       {config?.ativo && reminders.canSchedule ? (
         <View style={styles.hour}>
           <ChoiceSelector
@@ -172,6 +186,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1, gap: 2 },
+  switchBox: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   hour: { paddingHorizontal: 16, paddingBottom: 14 },
   message: { paddingHorizontal: 16, paddingBottom: 8 },
 });

@@ -3,14 +3,19 @@ import { RefreshControl } from 'react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { pinDate } from '../../../test/clock';
 import { renderApp } from '../../../test/render_app';
+import { lastPrinted } from '../../../test/printed';
 import { buildAppTheme } from '@/core/app_theme';
 import { decodeJson, type JsonObject } from '@/core/api/json';
 import { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import { _despesasPorCategoria, _esquecerFiltros, _somar } from '@/features/financeiro/mes_financeiro';
 
+// The phone's print dialog cannot run here.
+jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
+
 const theme = buildAppTheme();
 const asIs = { normalizer: (t: string) => t };
 const brl = (t: string) => t.replace('R$ ', 'R$\u00A0');
+const brlBack = (t: string) => t.replace('R$\u00A0', 'R$ ');
 
 const ENTRADAS = [
   {
@@ -225,6 +230,44 @@ describe('DashboardFinanceiroScreen', () => {
       expect(screen.getByLabelText(`Gráfico: despesas por categoria em ${nome}`).props.accessibilityHint).toBe(
         brl('Ração R$ 300,30.'),
       );
+    });
+
+    it("prints the month's figures, its charts' figures and every entry of it, under the month", async () => {
+      await open();
+      await screen.findByText('Resumo financeiro do mês');
+      await act(async () => fireEvent.press(screen.getByLabelText('Mês anterior')));
+      const nome = 'fevereiro de 2027';
+      await screen.findByText(`Resumo financeiro de ${nome}`);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Imprimir / PDF' })));
+      const { head, sections } = lastPrinted();
+      expect(head).toEqual(['Fazenda não informada', 'Dashboard financeiro', 'Fevereiro de 2027']);
+      expect(sections.map((s) => [s.title, s.rows.map((r) => r.map(brlBack))])).toEqual([
+        [
+          `Resumo financeiro de ${nome}`,
+          [
+            [`Receitas em ${nome}`, 'R$ 2.000,00'],
+            [`Despesas em ${nome}`, 'R$ 300,30'],
+            [`Saldo de ${nome}`, 'R$ 1.699,70'],
+          ],
+        ],
+        [
+          `Receitas e despesas de ${nome}`,
+          [
+            ['Receitas', 'R$ 2.000,00'],
+            ['Despesas', 'R$ 300,30'],
+          ],
+        ],
+        [`Despesas por categoria em ${nome} (sem os lançamentos cancelados)`, [['Ração', 'R$ 300,30']]],
+        [
+          `Lançamentos de ${nome}`,
+          [
+            ['2027-02-28', 'Leite', 'Receita', 'Pendente', 'Sem categoria', '', 'R$ 2.000,00'],
+            ['2027-02-01', 'Milho', 'Despesa', 'Pendente', 'Ração', '', 'R$ 300,10'],
+            ['2027-02-02', 'Sal', 'Despesa', 'Pendente', 'Ração', '', 'R$ 0,20'],
+            ['2027-02-03', 'Frete', 'Despesa', 'Cancelado', 'Sem categoria', '', 'R$ 5.000,00'],
+          ],
+        ],
+      ]);
     });
   });
 });

@@ -6,8 +6,9 @@ import { chartPalette } from '@/components/charts/chart_colors';
 import { MonthSelector } from '@/components/month_selector';
 import type { AppTheme } from '@/core/app_theme';
 import { moneyText } from '@/core/format';
-import { mesDe, mesmoMes, nomeMes, type Mes } from '@/core/mes';
-import type { LancamentoResumo } from '@/core/models/lancamento_resumo';
+import { mesDe, mesmoMes, nomeMes, tituloMes, type Mes } from '@/core/mes';
+import { statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
+import type { PrintSection } from '@/ui/print_doc';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { withOpacity } from '@/components';
 import { HeaderText, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
@@ -91,6 +92,51 @@ interface MesCarregado {
   doMes: readonly LancamentoResumo[];
 }
 
+/**
+ * What the dashboard prints for a month: the cards' figures, each chart's figures as a table, then
+ * every entry of the month.
+ */
+export function _impressaoDoMes(carregado: MesCarregado, metricas: readonly Metrica[], titulo: string): PrintSection[] {
+  const nome = nomeMes(carregado.mes);
+  const { resumo } = carregado;
+  const categorias = _despesasPorCategoria(carregado.doMes);
+  return [
+    { title: titulo, columns: ['Indicador', 'Valor'], rows: metricas.map((m) => [m.label, m.value]) },
+    {
+      title: `Receitas e despesas de ${nome}`,
+      columns: ['', 'Valor'],
+      rows: [
+        ['Receitas', moneyText(resumo.receitas)],
+        ['Despesas', moneyText(resumo.despesas)],
+      ],
+      samePage: true,
+    },
+    {
+      title: `Despesas por categoria em ${nome} (sem os lançamentos cancelados)`,
+      columns: ['Categoria', 'Valor'],
+      rows: categorias.map((c) => [c.nome, moneyText(c.total)]),
+      samePage: true,
+    },
+    {
+      title: `Lançamentos de ${nome}`,
+      columns: ['Vencimento', 'Descrição', 'Tipo', 'Status', 'Categoria', 'Conta', 'Valor'],
+      rows: carregado.doMes.map((l) => [
+        l.dataVencimento,
+        l.descricao,
+        l.isReceita ? 'Receita' : l.tipo === 'despesa' ? 'Despesa' : l.tipo,
+        statusLancamentoLabel(l.status),
+        l.categoriaNome ?? 'Sem categoria',
+        l.contaNome ?? '',
+        moneyText(l.valor),
+      ]),
+    },
+  ];
+}
+
+/** The title of the month's figures. */
+const tituloResumo = (outro: Mes | undefined) =>
+  outro ? `Resumo financeiro de ${nomeMes(outro)}` : 'Resumo financeiro do mês';
+
 /** Income against expenses, and the expenses by category, of the month shown. */
 function GraficosDoMes({ carregado }: { carregado: MesCarregado }) {
   const theme = useAppTheme();
@@ -169,13 +215,18 @@ export function DashboardFinanceiroScreen() {
           <MonthSelector value={mes} onChange={setMes} />
         </View>
       )}
+      printPeriod={(list) => tituloMes(list.extra?.mes ?? mes)}
+      printSections={(list, rows) => {
+        const carregado = list.extra;
+        if (carregado === null) return [rows];
+        const outro = carregado.atual ? undefined : carregado.mes;
+        return _impressaoDoMes(carregado, _metricas(carregado.resumo, theme, outro), tituloResumo(outro));
+      }}
       header={(_records, list) => {
         const carregado = list.extra;
         const outro = carregado && !carregado.atual ? carregado.mes : undefined;
         return [
-          <HeaderText key="titulo">
-            {outro ? `Resumo financeiro de ${nomeMes(outro)}` : 'Resumo financeiro do mês'}
-          </HeaderText>,
+          <HeaderText key="titulo">{tituloResumo(outro)}</HeaderText>,
           ..._metricas(carregado?.resumo ?? null, theme, outro).map((m) => <_MetricCard key={m.label} {...m} />),
           ...(carregado ? [<GraficosDoMes key="graficos" carregado={carregado} />] : []),
         ];
@@ -189,6 +240,7 @@ export function DashboardFinanceiroScreen() {
           title: l.descricao,
           date: l.dataVencimento,
           subtitle: joinSubtitle([l.dataVencimento, l.categoriaNome ?? 'Sem categoria']),
+          valueText: moneyText(l.valor),
           value: (
             <Text variant="titleSmall" style={[styles.bold, { color: cor }]}>
               {moneyText(l.valor)}

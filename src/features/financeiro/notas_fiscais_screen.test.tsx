@@ -3,11 +3,14 @@ import { pinDate } from '../../../test/clock';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { readSheet } from '../../../test/xlsx_read';
+import * as Print from 'expo-print';
 import { exportFile } from '@/core/platform/file_export';
 import { AppIcon } from '@/ui/app_icon';
+import { currentPrintable } from '@/ui/print_view';
 
-// The phone's share sheet is the one part that cannot run here.
+// The phone's share sheet and print dialog are the parts that cannot run here.
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
+jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
 
 const asIs = { normalizer: (t: string) => t };
 // The forms open on the last evening of January: in São Paulo it is already 1 February in UTC.
@@ -139,6 +142,87 @@ describe('NotasFiscaisScreen', () => {
       '/api/notas-fiscais/',
       '/api/notas-fiscais/?page=2&page_size=20',
     ]);
+  });
+
+  describe('printing a list read by pages', () => {
+    const muitas = Array.from({ length: 27 }, (_, i) => ({ ...NOTAS[1], id: 100 + i, numero: String(100 + i) }));
+    /** What the whole read's later pages wait for; each call of `release` lets them through. */
+    let gate: Promise<void>;
+    let release: () => void;
+    /** A reply of the later pages other than the rows (a failure). */
+    let later: Reply | null;
+    beforeEach(() => {
+      jest.mocked(Print.printAsync).mockClear();
+      gate = new Promise((r) => (release = r));
+      later = null;
+      // A service that pages by 20 at the most, whatever size is asked.
+      server.routes['GET /notas-fiscais/'] = async () => {
+        const query = new URL(server.requests.at(-1)!.url, server.url).searchParams;
+        const size = Math.min(Number(query.get('page_size') ?? 20), 20);
+        const page = Number(query.get('page') ?? 1);
+        if (page > 1 && query.get('page_size') === '300') {
+          await gate;
+          if (later) return later;
+        }
+        const results = muitas.slice((page - 1) * size, page * size);
+        const next = page * size < muitas.length ? `${server.url}/api/notas-fiscais/?page=${page + 1}` : null;
+        return { body: { count: muitas.length, next, results } };
+      };
+    });
+    const open = async () => {
+      await renderApp({ webRoot: server.url, session: { token: 't', username: 'maria' }, location: '/m/fin_notas' });
+      await screen.findByText('Mostrando 20 de 27.');
+    };
+    const print = () => fireEvent.press(screen.getByRole('button', { name: 'Imprimir / PDF' }));
+    const printedRows = () => {
+      const { html } = jest.mocked(Print.printAsync).mock.calls.at(-1)![0];
+      return [...html!.matchAll(/<tr><td>NF (\d+)\/2 · Saída<\/td>/g)].map((m) => m[1]);
+    };
+
+    it('reads every page first, telling how far it has come, then prints all the rows', async () => {
+      await open();
+      // What the browser's own print takes at once: the rows loaded, saying they are not all.
+      expect(currentPrintable()!().note).toBe(
+        'Mostrando 20 de 27 registros — use “Imprimir / PDF” no app para imprimir todos.',
+      );
+      print();
+      await screen.findByText('Lendo 20 de 27 registros para imprimir…');
+      expect(Print.printAsync).not.toHaveBeenCalled();
+      await act(async () => release());
+      await waitFor(() => expect(Print.printAsync).toHaveBeenCalledTimes(1));
+      expect(printedRows()).toEqual(muitas.map((n) => n.numero));
+      expect(jest.mocked(Print.printAsync).mock.calls[0][0].html).not.toContain('class="print-note"');
+      expect(screen.queryByText(/^Lendo /)).toBeNull();
+    });
+
+    it.each([
+      ['a page cannot be read', { status: 500, body: { detail: 'Erro interno.' } }],
+      ['the connection drops', { drop: true }],
+    ] as const)('prints nothing and says so when %s', async (_case, reply) => {
+      await open();
+      later = reply;
+      print();
+      await screen.findByText('Lendo 20 de 27 registros para imprimir…');
+      await act(async () => release());
+      expect(
+        await screen.findByText(/^Não foi possível ler todos os registros para imprimir: .+ Nada foi impresso\.$/),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^Lendo /)).toBeNull();
+      expect(Print.printAsync).not.toHaveBeenCalled();
+    });
+
+    it('prints nothing once cancelled, and prints whole when asked again', async () => {
+      await open();
+      print();
+      await screen.findByText('Lendo 20 de 27 registros para imprimir…');
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(screen.queryByText(/^Lendo /)).toBeNull());
+      await act(async () => release());
+      expect(Print.printAsync).not.toHaveBeenCalled();
+      print();
+      await waitFor(() => expect(Print.printAsync).toHaveBeenCalledTimes(1));
+      expect(printedRows()).toHaveLength(27);
+    });
   });
 
   it('tells when the file cannot be written, and lets the export be tried again', async () => {

@@ -70,6 +70,7 @@ export function NotasFiscaisScreen() {
         lida.current = busca;
         return client.fetchNotasFiscais(busca, filtro.tipo, pages);
       }}
+      fetchAll={(client, progress) => client.fetchTodasNotasFiscais(lida.current, filtro.tipo, progress)}
       loadFailureText="Falha ao carregar notas."
       header={(notas, list) => [
         <SearchField

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { atInstant } from '../../../test/clock';
+import { lastPrinted } from '../../../test/printed';
 import { fixtureService } from '../../../test/fixture_server';
 import { ANIMAIS, formReady, saveButton, sentTo } from '../../../test/record_screen';
 import { currentRoute, renderApp, testNetwork } from '../../../test/render_app';
@@ -12,6 +13,9 @@ import { KEPT } from '@/core/offline/kept_lists';
 import { buildAppTheme } from '@/core/app_theme';
 import { editMeta } from '@/core/offline/conflicts';
 import { PesagemItem } from '@/core/models/pesagem_item';
+
+// The phone's print dialog cannot run here.
+jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
 
 const PESAGEM: WriteOp = {
   resource: '/pesagens/',
@@ -83,6 +87,43 @@ describe('Fila de envio', () => {
       // A delete has no form to correct it in.
       expect(screen.getAllByRole('button', { name: /^Corrigir/ })).toHaveLength(2);
       expect(screen.getAllByRole('button', { name: /^Descartar/ })).toHaveLength(3);
+    }));
+
+  it('prints every operation as its card tells it: module, what, state, attempts, message and capture', () =>
+    atInstant(new Date(2027, 0, 3, 20, 5), async () => {
+      const { scope } = await open();
+      await queue(scope, PESAGEM);
+      await queue(scope, CONTROLE);
+      await refuse(scope, 'peso: Informe o peso.');
+      const [, controle] = await scope.offlineQueue.list();
+      await act(() => scope.offlineQueue.recordFailure(controle.id, 2, Date.now() + 60_000, 'Tempo esgotado.'));
+      await screen.findByText('Última tentativa: Tempo esgotado.');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Imprimir / PDF' })));
+      const { head, sections } = lastPrinted();
+      expect(head.slice(1)).toEqual(['Fila de envio']);
+      expect(sections).toEqual([
+        {
+          title: '',
+          rows: [
+            [
+              'Pesagem',
+              'Novo registro · Mimosa · 2024-03-07 · 432,5 kg',
+              'Recusado pelo servidor',
+              '0',
+              'Mensagem do servidor: peso: Informe o peso.',
+              '03/01/2027 20:05',
+            ],
+            [
+              'Controle leiteiro',
+              'Novo registro · 123 · 2024-03-07 · O1 12,25 L, O2 10,0 L, O3 0,0 L',
+              'Aguardando envio',
+              '2',
+              'Última tentativa: Tempo esgotado.',
+              '03/01/2027 20:05',
+            ],
+          ],
+        },
+      ]);
     }));
 
   it('"Descartar" asks first: cancelled, the operation stays; confirmed, it is gone', async () => {

@@ -2,10 +2,9 @@ import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'reac
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
-import { dayMonthYear } from '@/core/format';
 import { useQueueCounts, useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
 import type { QueuedOp } from '@/core/offline/store.types';
-import { fromForm, KIND_LABELS, metaOf, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
+import { fromForm, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
 import {
@@ -17,12 +16,20 @@ import {
   RowMarkText,
   sendMineQueued,
 } from '@/features/records';
-import { CONFLICT_TEXT, conflictOf, DELETED_TEXT } from '@/core/offline/conflicts';
+import { conflictOf, DELETED_TEXT } from '@/core/offline/conflicts';
 import { recordModuleAt, resourceAt } from '@/features/record_modules';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
-import { MenuRegistry } from '@/navigation/app_menu';
+import { usePrintable } from '@/ui/print_view';
+import {
+  describeQueued,
+  capturedText,
+  fieldName,
+  queuedMessageText,
+  queuedStateText,
+  queuePrint,
+} from '@/features/queue/queue_print';
 
 const NO_OPS: readonly QueuedOp[] = [];
 const keyOf = (op: QueuedOp) => String(op.id);
@@ -30,30 +37,7 @@ const keyOf = (op: QueuedOp) => String(op.id);
 /** How often the list is read again while a round sends. */
 const ROUND_READ_MS = 1000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local moment of a capture: 07/03/2024 14:05. */
-export function capturedText(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return iso;
-  return `${dayMonthYear(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
-/** What a queued operation is: its module's title, and what it does to which record. */
-export function describeQueued(op: QueuedOp, names: QueuedNames): { title: string; what: string } {
-  const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
-  const res = op.resource !== null ? resourceAt(op.resource) : undefined;
-  const meta = metaOf(op);
-  const record = res && op.op !== 'delete' ? queuedRecord(res, op, names) : null;
-  const values = meta.resumo ?? (record !== null ? (res?.summary?.(record) ?? '') : '');
-  const kind = meta.acao ?? (op.op !== null ? KIND_LABELS[op.op] : 'Operação');
-  return {
-    title: (source && MenuRegistry.find(source.module)?.title) ?? 'Registro',
-    what: values !== '' ? `${kind} · ${values}` : kind,
-  };
-}
 
 /** How sending stands, in a line; null when there is nothing to say. */
 function senderLine(state: SenderState, offline: boolean): string | null {
@@ -91,6 +75,7 @@ export function QueueScreen() {
   const refused = ops.length - pending;
   const { others } = useQueueCounts(everyMs);
   const line = senderLine(state, online === false);
+  usePrintable(() => queuePrint(ops, names, store.activeFazendaId), loaded);
 
   const _corrigir = async (op: QueuedOp) => {
     const source = op.resource !== null ? recordModuleAt(op.resource) : undefined;
@@ -251,9 +236,7 @@ const QueuedOpCard = memo(function QueuedOpCard({
   return (
     <Card mode="elevated">
       <Card.Content style={styles.card}>
-        <RowMarkText
-          mark={{ text: conflict ? CONFLICT_TEXT : refused ? 'Recusado pelo servidor' : 'Aguardando envio', refused }}
-        />
+        <RowMarkText mark={{ text: queuedStateText(op), refused }} />
         <Text variant="titleMedium">{title}</Text>
         <Text variant="bodyMedium">{what}</Text>
         <Text variant="bodySmall" style={muted}>
@@ -264,9 +247,7 @@ const QueuedOpCard = memo(function QueuedOpCard({
         {conflict && 'campos' in conflict
           ? conflict.campos.map((c) => (
               <View key={c.campo} style={styles.field}>
-                <Text variant="labelLarge">
-                  {c.campo.charAt(0).toUpperCase() + c.campo.slice(1).replace(/_/g, ' ')}
-                </Text>
+                <Text variant="labelLarge">{fieldName(c.campo)}</Text>
                 <Text variant="bodyMedium">{`Seu valor: ${c.seu}`}</Text>
                 <Text variant="bodyMedium">{`No servidor agora: ${c.servidor}`}</Text>
               </View>
@@ -274,7 +255,7 @@ const QueuedOpCard = memo(function QueuedOpCard({
           : null}
         {op.message !== null && conflict === null ? (
           <Text variant="bodyMedium" style={refused ? { color: theme.colors.error } : muted}>
-            {refused ? `Mensagem do servidor: ${op.message}` : `Última tentativa: ${op.message}`}
+            {queuedMessageText(op)}
           </Text>
         ) : null}
       </Card.Content>

@@ -6,9 +6,10 @@ import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { TOUCH_CONTENT } from '@/ui/touch_target';
 import { useShortcut } from '@/ui/keyboard_shortcuts';
-import type { PrintDoc } from '@/ui/print_doc';
+import type { PrintDoc, PrintSection } from '@/ui/print_doc';
 import { usePrintable } from '@/ui/print_view';
 import { ErrorCard } from '@/components/error_card';
+import { usePrintReading, type PrintReading } from '@/components/print_reading';
 import { SearchField } from '@/components/text_fields';
 import type { QueuedOp } from '@/core/offline/store.types';
 import { conflictOf } from '@/core/offline/conflicts';
@@ -273,40 +274,88 @@ export type RecordListProps<T, X = null, C = undefined, Res = true> = RecordList
     above?: (list: RecordList<T, X, C>) => ReactNode;
     /** The period the rows belong to, in the header of a print ("Dezembro de 2026"). */
     printPeriod?: (list: RecordList<T, X, C>) => string | null;
+    /** What a print holds, given the list's rows as a table: by default that table alone. */
+    printSections?: (list: RecordList<T, X, C>, rows: PrintSection) => readonly PrintSection[];
   };
 
-/** Every row of a list as a print's table: title, details and value, queued rows first. */
+/** Every row given as a print's table: title, details and value (without a value, no such column). */
+export function listSection<T, X, C>(
+  list: RecordList<T, X, C>,
+  row: (record: T, list: RecordList<T, X, C>) => RecordRowParts,
+  records: readonly T[],
+): PrintSection {
+  const rows = records.map((r) => {
+    const p = row(r, list);
+    return [p.title, p.subtitle, typeof p.value === 'string' ? p.value : (p.valueText ?? '')];
+  });
+  const valued = rows.length === 0 || rows.some((r) => r[2] !== '');
+  return {
+    title: '',
+    columns: valued ? ['Registro', 'Detalhes', 'Valor'] : ['Registro', 'Detalhes'],
+    rows: valued ? rows : rows.map((r) => r.slice(0, 2)),
+  };
+}
+
+/** The line of a print holding the first pages of a longer list. */
+export function partialPrintNote(shown: number, total: number | null, canReadAll: boolean): string {
+  const of = `Mostrando ${shown} de ${total ?? `mais de ${shown}`} registros`;
+  return canReadAll ? `${of} — use “Imprimir / PDF” no app para imprimir todos.` : `${of}.`;
+}
+
+/**
+ * Every row of a list as a print, queued rows first. A list of which only the first pages are
+ * loaded prints them under a line saying so; with `read` its print reads every page first
+ * (`complete`), and prints nothing when that read fails or is cancelled.
+ */
 export function listPrint<T, X, C>(
   list: RecordList<T, X, C>,
   row: (record: T, list: RecordList<T, X, C>) => RecordRowParts,
   period: string | null = null,
+  options: {
+    read?: PrintReading['read'];
+    sections?: (list: RecordList<T, X, C>, rows: PrintSection) => readonly PrintSection[];
+  } = {},
 ): PrintDoc {
-  const records = [...list.queued.map((q) => q.record), ...list.shown];
+  const queued = list.queued.map((q) => q.record);
+  const make = (shown: readonly T[], note: string | null): PrintDoc => {
+    const rows = listSection(list, row, [...queued, ...shown]);
+    return { period, note, sections: options.sections ? options.sections(list, rows) : [rows] };
+  };
+  const partial = partialOf(list.records);
+  if (partial === null) {
+    const shortfall = shortfallOf(list.records);
+    return make(list.shown, shortfall ? shortfallText(shortfall) : null);
+  }
+  const { read } = options;
+  const readAll = list._readAll;
+  const doc = make(list.shown, partialPrintNote(list.records.length, partial.total, readAll !== null));
+  if (readAll === null || read === undefined) return doc;
   return {
-    period,
-    sections: [
-      {
-        title: '',
-        columns: ['Registro', 'Detalhes', 'Valor'],
-        rows: records.map((r) => {
-          const p = row(r, list);
-          return [p.title, p.subtitle, typeof p.value === 'string' ? p.value : (p.valueText ?? '')];
-        }),
-      },
-    ],
+    ...doc,
+    complete: async () => {
+      const all = await read(readAll);
+      return all === null ? null : make(all.shown, all.shortfall ? shortfallText(all.shortfall) : null);
+    },
   };
 }
 
 /** A record screen made of the frame's parts: what most record screens need, from their parameters. */
 export function RecordListScreen<T, X = null, C = undefined, Res = true>(props: RecordListProps<T, X, C, Res>) {
   const list = useRecordList<T, X, C, Res>(props);
-  usePrintable(() => listPrint(list, props.row, props.printPeriod?.(list) ?? null));
+  const reading = usePrintReading();
+  usePrintable(() =>
+    listPrint(list, props.row, props.printPeriod?.(list) ?? null, {
+      read: reading.read,
+      sections: props.printSections,
+    }),
+  );
   // The add button comes first in the focus order, before the rows and their menus, where it floats.
   return (
     <View style={styles.root}>
       {props.addLabel !== undefined && props.form ? (
         <AddButton label={props.addLabel} onPress={() => list._novo()} />
       ) : null}
+      {reading.element !== null ? <View style={readableWidth}>{reading.element}</View> : null}
       {props.above ? <View style={readableWidth}>{props.above(list)}</View> : null}
       <View style={styles.root}>
         <RecordListBody {...props} list={list} errorTitle={props.style.errorTitle} />

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useApiClient, useOfflineWork } from '@/app_scope';
 import type { ApiClient } from '@/core/api/api_client';
 import { HttpFailure, unreachable } from '@/core/api/http_failure';
+import type { ReadProgress } from '@/core/api/rest_client';
+import { partialOf, shortfallOf, type Shortfall } from '@/core/api/shortfall';
 import type { Resource } from '@/core/api/resource';
 import type { WriteOp } from '@/core/api/write_op';
 import { isConnectionFailure, recordIdOf } from '@/core/offline/queued_records';
@@ -30,6 +32,11 @@ export interface RecordListParams<T, X = null, C = undefined, Res = true> {
    * page at a time reads the first `pages` pages: one at first, one more on each "Carregar mais".
    */
   fetch: (api: ApiClient, pages: number) => Promise<readonly T[] | Loaded<T, X>>;
+  /**
+   * For a list read one page at a time: every record of it, read page after page with `progress`
+   * (a print holds them all).
+   */
+  fetchAll?: (api: ApiClient, progress: ReadProgress) => Promise<readonly T[]>;
   /** The error text of a failed load when the HTTP failure carries no message. */
   loadFailureText: string;
   /** The error text of a failed HTTP load, when the screen words it otherwise (the answer's "detail"). */
@@ -90,6 +97,12 @@ export interface RecordList<T, X = null, C = undefined> {
   _refresh: () => Promise<void>;
   /** "Carregar mais": reads one page more than is shown. */
   _more: () => Promise<unknown>;
+  /**
+   * While only the first pages of the list are loaded and the screen can read it whole: reads every
+   * page, and gives the records shown of them (after the local filter and the search), and how far
+   * the read fell short of the service's count when it stopped at the client's bound.
+   */
+  _readAll: ((progress: ReadProgress) => Promise<{ shown: readonly T[]; shortfall: Shortfall | null }>) | null;
   _novo: (context?: C) => Promise<void>;
   _editar: (record: T, context?: C) => Promise<void>;
   _excluir: (record: T) => Promise<void>;
@@ -272,9 +285,12 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
   };
 
   const replaced = queue.replaced;
-  const own = replaced.size > 0 ? records.filter((r) => !replaced.has(recordIdOf(r) ?? NaN)) : records;
+  const ownOf = (rows: readonly T[]) =>
+    replaced.size > 0 ? rows.filter((r) => !replaced.has(recordIdOf(r) ?? NaN)) : rows;
+  const own = ownOf(records);
   const visible = (rows: readonly T[]) => found(params.visible ? params.visible(rows) : rows, params.search, query);
   const shown = params.visible || params.search ? visible(own) : own;
+  const fetchAll = params.fetchAll;
   const visibleQueued = params.visible || params.search ? new Set(visible(queue.rows.map((q) => q.record))) : null;
   const list: RecordList<T, X, C> = {
     records,
@@ -293,6 +309,14 @@ export function useRecordList<T, X = null, C = undefined, Res = true>(
       pages.current += 1;
       return _load();
     },
+    _readAll:
+      fetchAll && partialOf(records) !== null
+        ? async (progress) => {
+            const read = await fetchAll(api, progress);
+            const all = ownOf(read);
+            return { shown: params.visible || params.search ? visible(all) : all, shortfall: shortfallOf(read) };
+          }
+        : null,
     _novo: (context) => openForm(null, context),
     _editar: (record, context) => openForm(record, context),
     _excluir,

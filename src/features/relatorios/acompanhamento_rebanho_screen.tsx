@@ -189,30 +189,14 @@ export function AcompanhamentoRebanhoScreen() {
     <View style={styles.root}>
       <View style={[styles.tools, readableWidth]}>
         <SearchField label="Buscar por brinco ou nome" value={busca} onChangeText={setBusca} />
-        <ScrollView horizontal contentContainerStyle={styles.index} showsHorizontalScrollIndicator={false}>
-          {sections.map((s, i) => (
-            <Pressable
-              key={s.key}
-              role="button"
-              accessibilityLabel={`Ir para ${s.title}: ${rowsText(s.rows.length)}`}
-              aria-current={i === at ? 'location' : undefined}
-              onPress={() => {
-                list.current?.scrollTo({ y: s.top, animated: false });
-                setCurrent(i);
-              }}
-              style={({ pressed }) => [
-                styles.entry,
-                { borderColor: theme.colors.outline },
-                (pressed || i === at) && { backgroundColor: theme.colors.secondaryContainer },
-                i === at && { borderColor: theme.colors.secondary },
-              ]}
-            >
-              <Text variant="labelMedium" style={i === at ? styles.currentEntry : undefined}>
-                {`${s.title} · ${COUNT.format(s.rows.length)}`}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <SectionIndex
+          sections={sections}
+          at={at}
+          onGo={(i) => {
+            list.current?.scrollTo({ y: sections[i].top, animated: false });
+            setCurrent(i);
+          }}
+        />
         {sections.length > 0 ? (
           <Text variant="titleSmall" style={styles.current} testID="current-section">
             {`${sections[at].title} · ${rowsText(sections[at].rows.length)}`}
@@ -255,6 +239,83 @@ export function AcompanhamentoRebanhoScreen() {
   );
 }
 loadsOnTap(AcompanhamentoRebanhoScreen, fetchRelatorio);
+
+/**
+ * The index of the sections with their row counts, the current one marked: a row wider than a
+ * phone, it scrolls sideways so that the current section's entry is in view, whether the list was
+ * scrolled or the entry tapped.
+ */
+function SectionIndex({
+  sections,
+  at,
+  onGo,
+}: {
+  sections: readonly { key: string; title: string; rows: readonly unknown[] }[];
+  at: number;
+  onGo: (i: number) => void;
+}) {
+  const theme = useAppTheme();
+  const ref = useRef<ScrollView>(null);
+  const entries = useRef<{ x: number; width: number }[]>([]);
+  const view = useRef({ x: 0, width: 0 });
+  const [laidOut, setLaidOut] = useState(0);
+  useEffect(() => {
+    const entry = entries.current[at];
+    const { x, width } = view.current;
+    if (entry === undefined || width === 0) return;
+    const to =
+      entry.x - INDEX_MARGIN < x
+        ? Math.max(0, entry.x - INDEX_MARGIN)
+        : entry.x + entry.width + INDEX_MARGIN > x + width
+          ? entry.x + entry.width + INDEX_MARGIN - width
+          : null;
+    if (to === null) return;
+    view.current.x = to;
+    ref.current?.scrollTo({ x: to, animated: false });
+  }, [at, laidOut]);
+  return (
+    <ScrollView
+      horizontal
+      ref={ref}
+      contentContainerStyle={styles.index}
+      showsHorizontalScrollIndicator={false}
+      onLayout={(e) => {
+        view.current.width = e.nativeEvent.layout.width;
+        setLaidOut((n) => n + 1);
+      }}
+      onScroll={(e) => {
+        view.current.x = e.nativeEvent.contentOffset.x;
+      }}
+      scrollEventThrottle={100}
+    >
+      {sections.map((s, i) => (
+        <Pressable
+          key={s.key}
+          onLayout={(e) => {
+            entries.current[i] = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
+          }}
+          role="button"
+          accessibilityLabel={`Ir para ${s.title}: ${rowsText(s.rows.length)}`}
+          aria-current={i === at ? 'location' : undefined}
+          onPress={() => onGo(i)}
+          style={({ pressed }) => [
+            styles.entry,
+            { borderColor: theme.colors.outline },
+            (pressed || i === at) && { backgroundColor: theme.colors.secondaryContainer },
+            i === at && { borderColor: theme.colors.secondary },
+          ]}
+        >
+          <Text variant="labelMedium" style={i === at ? styles.currentEntry : undefined}>
+            {`${s.title} · ${COUNT.format(s.rows.length)}`}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** How far from the index's edge the current entry is kept. */
+const INDEX_MARGIN = 16;
 
 /**
  * Which section the list shows at its top, scrolled `y` down: the last that starts at or above it.

@@ -81,6 +81,8 @@ describe('shell, drawer and dispatch', () => {
       const padding = (testID: string, key: 'style' | 'contentContainerStyle' = 'style') =>
         StyleSheet.flatten(screen.getByTestId(testID).props[key]).paddingTop;
       expect(padding('appbar-header-root-layer')).toBe(24);
+      // The bar's actions, drawn over the bar, are as clear of it.
+      expect(StyleSheet.flatten(screen.getByTestId('appbar-actions').props.style).top).toBe(24);
       fireEvent.press(screen.getByLabelText('Abrir menu'));
       expect(padding('drawer-header')).toBe(16 + 24);
       fireEvent.press(screen.getByLabelText('Fechar menu'));

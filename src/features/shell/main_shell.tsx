@@ -33,6 +33,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
   const mounted = useMounted();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
+  const [actionsWidth, setActionsWidth] = useState(0);
   useShortcutKeys(() => setHelpOpen(true));
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -81,8 +82,11 @@ export function MainShell({ title, children }: { title: string; children: ReactN
     <RefreshScope>
       {(refresh) => (
         <View style={styles.root}>
-          {/* The header pads itself by the status bar's inset: the app draws edge to edge. */}
-          <Appbar.Header style={{ backgroundColor: theme.app.appBar }} elevated={false}>
+          {/* The header pads itself by the status bar's inset: the app draws edge to edge. Its
+              actions on the right come after the screen in the page's order, so that the keyboard
+              reaches the screen's own main action right after the menu button; they are drawn on
+              the bar all the same, in the room the bar keeps for them. */}
+          <Appbar.Header style={{ backgroundColor: theme.app.appBar, paddingRight: 4 + actionsWidth }} elevated={false}>
             <_BarAction icon="menu" label="Abrir menu" color={onBar} onPress={() => setDrawerOpen(true)} />
             <Appbar.Content
               color={onBar}
@@ -99,6 +103,13 @@ export function MainShell({ title, children }: { title: string; children: ReactN
                 </View>
               }
             />
+          </Appbar.Header>
+          <View style={styles.body}>{children}</View>
+          <View
+            style={[styles.barActions, { top: insets.top, right: 4 + Math.max(insets.left, insets.right) }]}
+            onLayout={(e) => setActionsWidth(Math.ceil(e.nativeEvent.layout.width))}
+            testID="appbar-actions"
+          >
             {refresh !== null && !PULL_TO_REFRESH ? <_RefreshAction action={refresh} color={onBar} /> : null}
             {canPrint ? (
               <_BarAction
@@ -123,8 +134,7 @@ export function MainShell({ title, children }: { title: string; children: ReactN
               </Text>
             ) : null}
             <_BarAction icon="logout" label="Sair" color={onBar} onPress={sair} />
-          </Appbar.Header>
-          <View style={styles.body}>{children}</View>
+          </View>
           {drawerOpen ? (
             <_AppDrawer
               panel={drawer}
@@ -359,6 +369,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500' },
   farm: { fontSize: 13, opacity: 0.85 },
   barAction: { width: 48, height: 48, margin: 0 },
+  barActions: { position: 'absolute', height: 64, flexDirection: 'row', alignItems: 'center' },
   busy: { margin: 14 },
   badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
   user: { fontSize: 14, marginRight: 4, maxWidth: 120, alignSelf: 'center' },
