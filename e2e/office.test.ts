@@ -191,6 +191,9 @@ for (const size of [PHONE, LAPTOP]) {
         const last = dgs.at(-1)!;
         const oldest = `Mais opções: ${last.animal_nome}, ${last.data.split('-').reverse().join('/')}`;
         const lastShown = () => menus.evaluateAll((els) => els.at(-1)?.getAttribute('aria-label'));
+        // The browser scrolls the list without waiting for the page: no wheel listener on the way
+        // from the row under the pointer up to the window may cancel the wheel.
+        assert.deepEqual(await cancellableWheelListeners(page, box.width / 2, box.height / 2), []);
         for (let i = 0; i < 40 && (await lastShown()) !== oldest; i++) await page.mouse.wheel(0, 20_000);
         await page.getByRole('button', { name: oldest }).last().waitFor();
         assert.equal(await lastShown(), oldest);
@@ -198,4 +201,31 @@ for (const size of [PHONE, LAPTOP]) {
       });
     });
   });
+}
+
+/** The wheel listeners that may cancel the wheel on the elements under a point, up to the window. */
+async function cancellableWheelListeners(page: Page, x: number, y: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const chain = await cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        const chain = [];
+        for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentNode) chain.push(e);
+        return [...chain, window];
+      })()`,
+    });
+    const { result } = await cdp.send('Runtime.getProperties', {
+      objectId: chain.result.objectId!,
+      ownProperties: true,
+    });
+    const found: string[] = [];
+    for (const p of result) {
+      if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value.objectId });
+      for (const l of listeners) if (l.type === 'wheel' && !l.passive) found.push(`${p.value.description}: wheel`);
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
 }

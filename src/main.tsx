@@ -5,6 +5,7 @@ import { AppScope, createAppScope, type AppScopeValue } from '@/app_scope';
 import { TambrelApp } from '@/app';
 import { AuthStore } from '@/core/auth_store';
 import { bindAnimationDriver } from '@/core/platform/animation_driver';
+import { bindListWheel } from '@/core/platform/list_wheel';
 import { errorText } from '@/core/api/http_failure';
 import { OfflineQueue } from '@/core/offline/queue';
 import { keepAppForOffline } from '@/core/platform/app_cache';
@@ -58,6 +59,7 @@ function Boot({ startup }: { startup: Promise<AppScopeValue> }) {
 
 export function main(): void {
   bindAnimationDriver();
+  bindListWheel();
   keepLaunchScreen();
   const startup = startUp();
   // The platform asks for the root component as soon as the bundle has run.

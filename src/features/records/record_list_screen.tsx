@@ -1,4 +1,4 @@
-import { isValidElement, useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, memo, useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, Text } from 'react-native-paper';
 import { partialOf, partialText, shortfallOf, shortfallText } from '@/core/api/shortfall';
@@ -41,6 +41,14 @@ export interface RecordListBodyProps<T, X, C> {
    */
   rowHeight?: number;
 }
+
+/**
+ * How often, at most, a scrolling list works out which rows to draw, in milliseconds. The rows
+ * drawn reach ten screens past the visible ones, so no pace of a finger or a wheel outruns them
+ * in that time; a fling across thousands of rows draws only where it passes and where it stops,
+ * and leaves the page free to scroll.
+ */
+const SCROLL_UPDATE_MS = 100;
 
 /** One item of the list: a record still in the queue, or a record of the service. */
 type Item<T> = { queued: QueuedRow<T> } | { record: T };
@@ -160,6 +168,7 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
     <FlatList
       data={items}
       getItemLayout={getItemLayout}
+      scrollEventThrottle={SCROLL_UPDATE_MS}
       keyExtractor={(item, i) => ('queued' in item ? `fila:${item.queued.op.id}` : `${i}:${props.keyOf(item.record)}`)}
       contentContainerStyle={[styles.fill, styles.list, padding]}
       ListHeaderComponent={
@@ -196,21 +205,36 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
       refreshControl={refreshControl}
       // The list can be scrolled from the keyboard even when no row holds a button.
       focusable
-      renderItem={({ item }) =>
-        'queued' in item ? (
-          <RecordRow
-            parts={props.row(item.queued.record, list)}
-            menu={list.queuedMenu(item.queued)}
-            mark={queuedMark(item.queued.op)}
-            height={rowHeight === undefined ? undefined : rowHeight + MARK_HEIGHT}
-          />
-        ) : (
-          <RecordRow parts={props.row(item.record, list)} menu={list.menu(item.record)} height={rowHeight} />
-        )
-      }
+      renderItem={({ item }) => <ListRow item={item} list={list} row={props.row} rowHeight={rowHeight} />}
     />
   );
 }
+
+interface ListRowProps<T, X, C> {
+  item: Item<T>;
+  list: RecordList<T, X, C>;
+  row: RecordListBodyProps<T, X, C>['row'];
+  rowHeight: number | undefined;
+}
+
+function ListRowOf<T, X, C>({ item, list, row, rowHeight }: ListRowProps<T, X, C>) {
+  return 'queued' in item ? (
+    <RecordRow
+      parts={row(item.queued.record, list)}
+      menu={list.queuedMenu(item.queued)}
+      mark={queuedMark(item.queued.op)}
+      height={rowHeight === undefined ? undefined : rowHeight + MARK_HEIGHT}
+    />
+  ) : (
+    <RecordRow parts={row(item.record, list)} menu={list.menu(item.record)} height={rowHeight} />
+  );
+}
+
+/**
+ * A row of the list, drawn again only when its record or the list changes: the list redraws the
+ * rows it keeps every time it moves its window while scrolling.
+ */
+const ListRow = memo(ListRowOf) as typeof ListRowOf;
 
 function HeaderRowView({ content }: { content: HeaderRow }) {
   if (isValidElement(content)) return content;

@@ -1,0 +1,2 @@
+/** On the phone a list scrolls by touch alone: nothing to bind. */
+export function bindListWheel(): void {}
