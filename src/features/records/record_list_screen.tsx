@@ -120,6 +120,14 @@ export function RecordListBody<T, X, C>(props: RecordListBodyProps<T, X, C>) {
       ? [<SearchField key="search" label={search.label} value={search.query} onChangeText={search.setQuery} />]
       : []),
     ...(header === null ? [] : Array.isArray(header) ? header : [header as HeaderRow]),
+    // Under a header that counts the whole list, how many of its records the search found.
+    ...(search && searchFound(search.query, list.shown.length) !== null && !firstLoad && !failed
+      ? [
+          <Text key="found" variant="bodyMedium" role="status" style={{ color: theme.colors.onSurfaceVariant }}>
+            {searchFound(search.query, list.shown.length)}
+          </Text>,
+        ]
+      : []),
     // A list cut at the client's bound says so, rather than leaving records out unseen.
     ...(shortfall
       ? [
@@ -294,6 +302,13 @@ export function listSection<T, X, C>(
     columns: valued ? ['Registro', 'Detalhes', 'Valor'] : ['Registro', 'Detalhes'],
     rows: valued ? rows : rows.map((r) => r.slice(0, 2)),
   };
+}
+
+/** "3 registros encontrados para “0147”.", while a search finds some; null otherwise. */
+export function searchFound(query: string, found: number): string | null {
+  const q = query.trim();
+  if (q === '' || found === 0) return null;
+  return `${found === 1 ? '1 registro encontrado' : `${found} registros encontrados`} para “${q}”.`;
 }
 
 /** The line of a print holding the first pages of a longer list. */

@@ -202,6 +202,11 @@ describe('DiagnosticoGestacionalScreen', () => {
     ] as const) {
       search(text);
       await waitFor(() => expect(titles()).toEqual(found));
+      // The header still counts the whole list; the search says how much of it it found.
+      expect(screen.getByText('3 diagnósticos')).toBeTruthy();
+      const line = `${found.length === 1 ? '1 registro encontrado' : `${found.length} registros encontrados`} para “${text.trim()}”.`;
+      if (text.trim() === '') expect(screen.queryByText(/encontrados? para/)).toBeNull();
+      else expect(screen.getByText(line)).toBeTruthy();
     }
     search('9999');
     expect(await screen.findByText('Nenhum registro encontrado para “9999”.')).toBeTruthy();
