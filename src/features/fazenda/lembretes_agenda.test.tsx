@@ -126,15 +126,17 @@ describe('"Lembretes da agenda" in the settings hub', () => {
 
   it('turns with a tap anywhere on its row, once per tap', async () => {
     fake.permission = { granted: true, canAskAgain: true };
-    await open();
-    fireEvent.press(screen.getByText('Lembretes da agenda'));
-    await waitFor(() =>
-      expect(screen.getByLabelText('Lembretes da agenda').props.accessibilityState.checked).toBe(true),
-    );
-    expect(fake.scheduled).toHaveLength(7);
-    fireEvent.press(screen.getByTestId('lembretes-linha'));
-    await waitFor(() => expect(fake.scheduled).toEqual([]));
-    expect(screen.getByLabelText('Lembretes da agenda').props.accessibilityState.checked).toBe(false);
+    await atInstant(local(4, 6, 30), async () => {
+      await open();
+      fireEvent.press(screen.getByText('Lembretes da agenda'));
+      await waitFor(() =>
+        expect(screen.getByLabelText('Lembretes da agenda').props.accessibilityState.checked).toBe(true),
+      );
+      await waitFor(() => expect(fake.scheduled).toHaveLength(7));
+      fireEvent.press(screen.getByTestId('lembretes-linha'));
+      await waitFor(() => expect(fake.scheduled).toEqual([]));
+      expect(screen.getByLabelText('Lembretes da agenda').props.accessibilityState.checked).toBe(false);
+    });
   });
 
   it('stays off with the reason when the permission is refused', async () => {
