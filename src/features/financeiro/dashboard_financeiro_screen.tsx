@@ -7,14 +7,14 @@ import { MonthSelector } from '@/components/month_selector';
 import type { AppTheme } from '@/core/app_theme';
 import { moneyText } from '@/core/format';
 import { mesDe, mesmoMes, nomeMes, tituloMes, type Mes } from '@/core/mes';
-import { statusLancamentoLabel, type LancamentoResumo } from '@/core/models/lancamento_resumo';
-import type { PrintSection } from '@/ui/print_doc';
+import type { LancamentoResumo } from '@/core/models/lancamento_resumo';
 import type { ResumoMes } from '@/core/models/resumo_mes';
 import { withOpacity } from '@/components';
 import { HeaderText, joinSubtitle, RecordListScreen, STYLE_A } from '@/features/records';
 import { AppIcon } from '@/ui/app_icon';
 import { useAppTheme } from '@/ui/theme';
 import { CORES } from '@/features/financeiro/financeiro_parts';
+import { _impressaoDoMes, type MesCarregado } from '@/features/financeiro/dashboard_financeiro_print';
 import {
   _despesasPorCategoria,
   _somar,
@@ -79,56 +79,6 @@ export function _metricas(resumo: ResumoMes | null, theme: AppTheme, outroMes?: 
         ? { background: '#FFE0B2', foreground: '#E65100' }
         : { background: '#E3F2FD', foreground: '#0D47A1' }),
       icon: 'account-balance-wallet',
-    },
-  ];
-}
-
-/** What a load brings besides the latest entries: the month, its summary and all its entries. */
-interface MesCarregado {
-  mes: Mes;
-  /** The current month: its summary is the service's own. */
-  atual: boolean;
-  resumo: ResumoMes;
-  doMes: readonly LancamentoResumo[];
-}
-
-/**
- * What the dashboard prints for a month: the cards' figures, each chart's figures as a table, then
- * every entry of the month.
- */
-export function _impressaoDoMes(carregado: MesCarregado, metricas: readonly Metrica[], titulo: string): PrintSection[] {
-  const nome = nomeMes(carregado.mes);
-  const { resumo } = carregado;
-  const categorias = _despesasPorCategoria(carregado.doMes);
-  return [
-    { title: titulo, columns: ['Indicador', 'Valor'], rows: metricas.map((m) => [m.label, m.value]) },
-    {
-      title: `Receitas e despesas de ${nome}`,
-      columns: ['', 'Valor'],
-      rows: [
-        ['Receitas', moneyText(resumo.receitas)],
-        ['Despesas', moneyText(resumo.despesas)],
-      ],
-      samePage: true,
-    },
-    {
-      title: `Despesas por categoria em ${nome} (sem os lançamentos cancelados)`,
-      columns: ['Categoria', 'Valor'],
-      rows: categorias.map((c) => [c.nome, moneyText(c.total)]),
-      samePage: true,
-    },
-    {
-      title: `Lançamentos de ${nome}`,
-      columns: ['Vencimento', 'Descrição', 'Tipo', 'Status', 'Categoria', 'Conta', 'Valor'],
-      rows: carregado.doMes.map((l) => [
-        l.dataVencimento,
-        l.descricao,
-        l.isReceita ? 'Receita' : l.tipo === 'despesa' ? 'Despesa' : l.tipo,
-        statusLancamentoLabel(l.status),
-        l.categoriaNome ?? 'Sem categoria',
-        l.contaNome ?? '',
-        moneyText(l.valor),
-      ]),
     },
   ];
 }

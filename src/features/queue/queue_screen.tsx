@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useAuthStore, useOfflineWork } from '@/app_scope';
 import { useQueueCounts, useQueuedNames, useQueuedOps, useSenderState } from '@/offline_hooks';
 import type { QueuedOp } from '@/core/offline/store.types';
-import { fromForm, queuedRecord, type QueuedNames } from '@/core/offline/queued_records';
+import { queuedRecord } from '@/core/offline/queued_records';
 import { TEXTS as SENDER_TEXTS, type SenderState } from '@/core/offline/sender';
 import { ScreenBoundary, useConfirmDialog, useModalSheet } from '@/components';
 import {
@@ -13,23 +13,15 @@ import {
   keepServersQuestion,
   QUEUE_TEXTS,
   queuedFormSheet,
-  RowMarkText,
   sendMineQueued,
 } from '@/features/records';
-import { conflictOf, DELETED_TEXT } from '@/core/offline/conflicts';
 import { recordModuleAt, resourceAt } from '@/features/record_modules';
 import { useSnackbar } from '@/ui/snackbar';
 import { useAppTheme } from '@/ui/theme';
 import { readableWidth } from '@/ui/window_size';
 import { usePrintable } from '@/ui/print_view';
-import {
-  describeQueued,
-  capturedText,
-  fieldName,
-  queuedMessageText,
-  queuedStateText,
-  queuePrint,
-} from '@/features/queue/queue_print';
+import { queuePrint } from '@/features/queue/queue_print';
+import { QueuedOpCard } from '@/features/queue/queued_op_card';
 
 const NO_OPS: readonly QueuedOp[] = [];
 const keyOf = (op: QueuedOp) => String(op.id);
@@ -203,97 +195,6 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const QueuedOpCard = memo(function QueuedOpCard({
-  op,
-  names,
-  activeFazendaId,
-  onCorrigir,
-  onDescartar,
-  onEnviarOMeu,
-  onManterServidor,
-}: {
-  op: QueuedOp;
-  names: QueuedNames;
-  activeFazendaId: number | null;
-  onCorrigir: (op: QueuedOp) => void;
-  onDescartar: (op: QueuedOp, what: string) => void;
-  onEnviarOMeu: (op: QueuedOp) => void;
-  onManterServidor: (op: QueuedOp) => void;
-}) {
-  const theme = useAppTheme();
-  const { title, what } = describeQueued(op, names);
-  const refused = op.state === 'refused';
-  // An edit that found its record changed (or gone) on the service: the user decides.
-  const conflict = refused ? conflictOf(op) : null;
-  const res = op.resource !== null ? resourceAt(op.resource) : undefined;
-  const canCorrect =
-    fromForm(op) &&
-    op.resource !== null &&
-    recordModuleAt(op.resource) !== undefined &&
-    res !== undefined &&
-    queuedRecord(res, op, names) !== null;
-  const muted = { color: theme.colors.onSurfaceVariant };
-  return (
-    <Card mode="elevated">
-      <Card.Content style={styles.card}>
-        <RowMarkText mark={{ text: queuedStateText(op), refused }} />
-        <Text variant="titleMedium">{title}</Text>
-        <Text variant="bodyMedium">{what}</Text>
-        <Text variant="bodySmall" style={muted}>
-          {`Capturado em ${capturedText(op.createdAt)}`}
-          {op.fazendaId !== activeFazendaId && op.fazendaId !== null ? ` · fazenda nº ${op.fazendaId}` : ''}
-        </Text>
-        {conflict && 'excluido' in conflict ? <Text variant="bodyMedium">{DELETED_TEXT}</Text> : null}
-        {conflict && 'campos' in conflict
-          ? conflict.campos.map((c) => (
-              <View key={c.campo} style={styles.field}>
-                <Text variant="labelLarge">{fieldName(c.campo)}</Text>
-                <Text variant="bodyMedium">{`Seu valor: ${c.seu}`}</Text>
-                <Text variant="bodyMedium">{`No servidor agora: ${c.servidor}`}</Text>
-              </View>
-            ))
-          : null}
-        {op.message !== null && conflict === null ? (
-          <Text variant="bodyMedium" style={refused ? { color: theme.colors.error } : muted}>
-            {queuedMessageText(op)}
-          </Text>
-        ) : null}
-      </Card.Content>
-      <Card.Actions>
-        {conflict && 'campos' in conflict ? (
-          <>
-            <Button mode="text" onPress={() => onEnviarOMeu(op)} accessibilityLabel={`Enviar o meu: ${title}, ${what}`}>
-              Enviar o meu
-            </Button>
-            <Button
-              mode="text"
-              onPress={() => onManterServidor(op)}
-              accessibilityLabel={`Manter o do servidor: ${title}, ${what}`}
-            >
-              Manter o do servidor
-            </Button>
-          </>
-        ) : null}
-        {canCorrect && conflict === null ? (
-          <Button mode="text" onPress={() => onCorrigir(op)} accessibilityLabel={`Corrigir: ${title}, ${what}`}>
-            Corrigir
-          </Button>
-        ) : null}
-        {conflict === null || 'excluido' in conflict ? (
-          <Button
-            mode="text"
-            textColor={theme.colors.error}
-            onPress={() => onDescartar(op, `${title}, ${what}`)}
-            accessibilityLabel={`Descartar: ${title}, ${what}`}
-          >
-            Descartar
-          </Button>
-        ) : null}
-      </Card.Actions>
-    </Card>
-  );
-});
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { ...readableWidth, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, flexGrow: 1 },
@@ -301,6 +202,4 @@ const styles = StyleSheet.create({
   semi: { fontWeight: '600' },
   send: { alignSelf: 'flex-start' },
   separator: { height: 8 },
-  card: { gap: 4 },
-  field: { gap: 2, marginTop: 4 },
 });

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 import { fixtureService, type Reply } from '../../../test/fixture_server';
 import { renderApp } from '../../../test/render_app';
 import { exportFile } from '@/core/platform/file_export';
-import { SECTIONS } from '@/features/relatorios/acompanhamento_rebanho_screen';
+import { SECTIONS } from '@/features/relatorios/acompanhamento_secoes';
 
 // The phone's share sheet is the one part that cannot run here.
 jest.mock('@/core/platform/file_export', () => ({ exportFile: jest.fn(async () => undefined) }));
