@@ -206,6 +206,7 @@ const styles = StyleSheet.create({
   metric: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   texts: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  mes: { paddingHorizontal: 12, paddingTop: 4 },
+  // The month's buttons line up with the cards below them.
+  mes: { paddingHorizontal: 20, paddingTop: 4 },
   graficos: { gap: 10 },
 });

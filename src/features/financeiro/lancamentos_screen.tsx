@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
   valor: { alignItems: 'flex-end' },
   bold: { fontWeight: 'bold' },
   status: { fontSize: 12 },
-  mes: { paddingHorizontal: 12, paddingTop: 4 },
+  // The month's buttons line up with the cards below them.
+  mes: { paddingHorizontal: 20, paddingTop: 4 },
   totais: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
