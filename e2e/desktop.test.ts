@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -13,19 +11,12 @@ import {
   PHONE,
   serviceGet,
   setupE2E,
+  shot,
   step,
   USERS,
 } from './harness';
 
 const e2e = setupE2E();
-
-const SHOTS = path.resolve(__dirname, '..', 'test-results', 'telas');
-
-/** A screenshot kept for looking at the layout, named by what it shows and the window's width. */
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}_${page.viewportSize()!.width}.png`) });
-}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

@@ -4,19 +4,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
-import { expectAccessible, login, PHONE, serviceGet, setupE2E, step, USERS } from './harness';
+import { expectAccessible, LAPTOP, login, PHONE, SCREENS, serviceGet, setupE2E, shot, step, USERS } from './harness';
 
 const e2e = setupE2E();
-
-/** The office laptop's window. */
-const LAPTOP = { width: 1440, height: 1024 };
-
-const SHOTS = path.resolve(__dirname, '..', 'test-results', 'telas');
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}_${page.viewportSize()!.width}.png`) });
-}
 
 async function loggedIn(size: { width: number; height: number }) {
   const page = await e2e.newPage(size);
@@ -94,7 +84,7 @@ for (const size of [PHONE, LAPTOP]) {
         assert.equal(await page.getByRole('button', { name: 'Abrir menu' }).isVisible(), false, 'no app bar');
         assert.equal(await page.getByRole('button', { name: 'Nova pesagem' }).isVisible(), false, 'no add button');
         await shot(page, 'pesagem_impressa');
-        fs.writeFileSync(path.join(SHOTS, `pesagem_impressa_${size.width}.pdf`), await page.pdf({ format: 'A4' }));
+        fs.writeFileSync(path.join(SCREENS, `pesagem_impressa_${size.width}.pdf`), await page.pdf({ format: 'A4' }));
         await page.emulateMedia({ media: 'screen' });
         await view.locator('h1').waitFor({ state: 'detached' });
       });
@@ -147,8 +137,8 @@ for (const size of [PHONE, LAPTOP]) {
         assert.ok(rows >= 2000 * sections * 0.9, `${rows} rows printed`);
         assert.equal(await view.locator('.print-break').count(), sections - 1);
         const pdf = await page.pdf({ format: 'A4' });
-        fs.mkdirSync(SHOTS, { recursive: true });
-        fs.writeFileSync(path.join(SHOTS, `relatorio_grande_${size.width}.pdf`), pdf);
+        fs.mkdirSync(SCREENS, { recursive: true });
+        fs.writeFileSync(path.join(SCREENS, `relatorio_grande_${size.width}.pdf`), pdf);
         const pages = pdfPages(pdf);
         // At least one page a section, and far more than one for 2,000 rows.
         assert.ok(pages > sections * 20, `${pages} pages for ${rows} rows`);

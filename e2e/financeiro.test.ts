@@ -7,6 +7,7 @@ import {
   expectAccessible,
   localIsoDate,
   login,
+  MESES,
   openFromDrawer,
   serviceGet,
   setupE2E,
@@ -25,20 +26,6 @@ const brl = (cents: number) => {
 
 const cents = (n: number) => Math.round(n * 100);
 
-const MESES = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
 /** A month as the app names it inside a sentence, and as the service's "mes" (YYYY-MM). */
 const mes = (d: Date) => ({
   nome: `${MESES[d.getMonth()]} de ${d.getFullYear()}`,

@@ -25,6 +25,33 @@ export const USERS = {
 /** The two window sizes the app is looked at in: a small phone and a laptop. */
 export const PHONE = { width: 412, height: 860 };
 export const DESKTOP = { width: 1280, height: 800 };
+/** The office's laptop window. */
+export const LAPTOP = { width: 1440, height: 1024 };
+
+/** Where the screenshots kept for looking at the layout go. */
+export const SCREENS = path.join(ROOT, 'test-results', 'telas');
+
+/** A screenshot kept for looking at the layout, named by what it shows and the window's width. */
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, `${name}_${page.viewportSize()!.width}.png`) });
+}
+
+/** The months' names as a sentence writes them ("janeiro"), January first. */
+export const MESES = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
 
 export interface E2E {
   server: DemoServer;

@@ -4,15 +4,25 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../test/demo_server';
-import { ensureInvoices, expectAccessible, login, PHONE, serviceGet, setupE2E, step, USERS } from './harness';
+import {
+  ensureInvoices,
+  expectAccessible,
+  LAPTOP,
+  login,
+  PHONE,
+  SCREENS,
+  serviceGet,
+  setupE2E,
+  shot,
+  step,
+  USERS,
+} from './harness';
 
 // Printing at a phone's size and on the office laptop's: a list read by pages prints every page,
 // from "Imprimir / PDF" and from Ctrl+P, and the browser's menu print says when it holds part of
 // the list; the financial dashboard prints its figures; the big report's index follows the list.
 
 const e2e = setupE2E();
-const LAPTOP = { width: 1440, height: 1024 };
-const SHOTS = path.resolve(__dirname, '..', 'test-results', 'telas');
 
 /** How many pages a PDF has. */
 const pdfPages = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
@@ -88,10 +98,10 @@ for (const size of [PHONE, LAPTOP]) {
           `Mostrando 20 de ${count} registros — use “Imprimir / PDF” no app para imprimir todos.`,
         );
         assert.equal(await view.locator('tbody tr').count(), 20);
-        await page.screenshot({ path: path.join(SHOTS, `notas_parcial_${size.width}.png`) });
+        await shot(page, 'notas_parcial');
         const pdf = await page.pdf({ format: 'A4' });
-        fs.mkdirSync(SHOTS, { recursive: true });
-        fs.writeFileSync(path.join(SHOTS, `notas_parcial_${size.width}.pdf`), pdf);
+        fs.mkdirSync(SCREENS, { recursive: true });
+        fs.writeFileSync(path.join(SCREENS, `notas_parcial_${size.width}.pdf`), pdf);
         assert.ok(pdfPages(pdf) >= 1);
         await page.emulateMedia({ media: 'screen' });
         await view.locator('h1').waitFor({ state: 'detached' });
@@ -102,7 +112,7 @@ for (const size of [PHONE, LAPTOP]) {
         await page.getByText('Lendo os registros para imprimir…').waitFor();
         assert.ok((await page.getByRole('button', { name: 'Cancelar' }).boundingBox())!.height >= 48);
         await expectAccessible(page, `a leitura para imprimir a ${size.width}`);
-        await page.screenshot({ path: path.join(SHOTS, `notas_lendo_para_imprimir_${size.width}.png`) });
+        await shot(page, 'notas_lendo_para_imprimir');
         assert.deepEqual(await printed(page), []);
         release();
         await page.waitForFunction(() => (window as unknown as { printed: string[] }).printed.length === 1);
@@ -125,10 +135,10 @@ for (const size of [PHONE, LAPTOP]) {
         );
         await paper.emulateMedia({ media: 'print' });
         const pdf = await paper.pdf({ format: 'A4' });
-        fs.writeFileSync(path.join(SHOTS, `notas_inteiras_${size.width}.pdf`), pdf);
+        fs.writeFileSync(path.join(SCREENS, `notas_inteiras_${size.width}.pdf`), pdf);
         assert.equal(await paper.locator('tbody tr').count(), count);
         assert.ok(pdfPages(pdf) >= 1);
-        await paper.screenshot({ path: path.join(SHOTS, `notas_inteiras_${size.width}.png`), fullPage: true });
+        await paper.screenshot({ path: path.join(SCREENS, `notas_inteiras_${size.width}.png`), fullPage: true });
         await paper.close();
       });
     });
@@ -201,7 +211,7 @@ for (const size of [PHONE, LAPTOP]) {
           return box !== undefined && box.left >= 0;
         });
         assert.ok(await inView(index));
-        await page.screenshot({ path: path.join(SHOTS, `indice_segue_${size.width}.png`) });
+        await shot(page, 'indice_segue');
       });
     });
   });

@@ -7,8 +7,10 @@ import {
   browserDate,
   ensureInvoices,
   expectAccessible,
+  LAPTOP,
   localIsoDate,
   login,
+  MESES,
   PHONE,
   serviceGet,
   setupE2E,
@@ -21,26 +23,10 @@ import {
 // and scrolled to its end.
 
 const e2e = setupE2E();
-const LAPTOP = { width: 1440, height: 1024 };
 
 /** Day/month/year, as the picker's typing field writes a date. */
 const typed = (d: Date) =>
   `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-
-const MESES = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
 
 async function loggedIn(size: { width: number; height: number }): Promise<Page> {
   const page = await e2e.newPage(size);

@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, PHONE, serviceGet, setupE2E, step, USERS } from './harness';
+import { expectAccessible, LAPTOP, login, PHONE, serviceGet, setupE2E, shot, step, USERS } from './harness';
 
 const e2e = setupE2E();
-
-/** The office laptop's window. */
-const LAPTOP = { width: 1440, height: 1024 };
-
-const SHOTS = path.resolve(__dirname, '..', 'test-results', 'telas');
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}_${page.viewportSize()!.width}.png`) });
-}
 
 /** The accessible name of what has the keyboard's focus. */
 const focused = (page: Page) =>
